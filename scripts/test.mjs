@@ -1,0 +1,47 @@
+// Runs every check and test, then prints one closing line "N passed, N failed"
+// taken from Vitest's own JSON reports.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+
+const reports = ".test-reports";
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const run = (label, cmd, args) => {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit" });
+  return r.status === 0;
+};
+
+const node = process.execPath;
+let ok = true;
+ok = run("lint and format", node, ["node_modules/@biomejs/biome/bin/biome", "check", "."]) && ok;
+ok = run("typecheck", node, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]) && ok;
+ok = run("import cycles", node, ["scripts/check-cycles.mjs"]) && ok;
+
+const vitest = (label, extra, file) =>
+  run(label, node, [
+    "node_modules/vitest/vitest.mjs",
+    "run",
+    ...extra,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${reports}/${file}`,
+  ]);
+ok = vitest("unit and integration tests", [], "unit.json") && ok;
+if (!process.argv.includes("--no-e2e")) {
+  ok = vitest("browser scenarios", ["--config", "vitest.e2e.config.ts"], "e2e.json") && ok;
+}
+
+let passed = 0;
+let failed = 0;
+for (const file of ["unit.json", "e2e.json"]) {
+  const path = `${reports}/${file}`;
+  if (!existsSync(path)) continue;
+  const report = JSON.parse(readFileSync(path, "utf8"));
+  passed += report.numPassedTests ?? 0;
+  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+}
+if (!ok && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,40 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import { webResolve } from "./vite.config";
+
+const inline = [
+  /@react-navigation\//,
+  /react-native-screens/,
+  /react-native-safe-area-context/,
+  /react-native-svg/,
+  /lucide-react-native/,
+];
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { ...webResolve, mainFields: ["module"] },
+  define: { global: "globalThis", __DEV__: "true" },
+  test: {
+    passWithNoTests: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "devservice/**/*.test.ts", "test/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+          setupFiles: ["./test/setup-dom.ts"],
+          server: { deps: { inline } },
+        },
+      },
+    ],
+  },
+});
