@@ -72,6 +72,8 @@ export interface LocalSession {
   readonly info: SessionInfo;
   register(uri: string, procedure: Procedure): void;
   publish(topic: string, args?: unknown[], kwargs?: Record<string, unknown>, options?: PublishOptions): void;
+  /** Ends a registration of this session; true when there was one. */
+  unregister(uri: string): boolean;
   close(): void;
 }
 
@@ -80,4 +82,6 @@ export interface RouterOptions {
   authorizer?: Authorizer;
   /** Frames above this size close the session with a protocol violation. Default 1 MiB. */
   maxMessageBytes?: number;
+  /** Where the router reports its own faults (never message contents). Default: standard error. */
+  log?: (line: string) => void;
 }

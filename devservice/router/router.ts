@@ -1,0 +1,257 @@
+// The router: realms, sessions, and the WebSocket endpoint they arrive on.
+
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { createTableAuthenticator } from "./auth";
+import type { RouterContext } from "./context";
+import { IdPool } from "./ids";
+import { InProcessSession } from "./local";
+import { Realm } from "./realm";
+import { RemoteSession, type Transport } from "./session";
+import type {
+  Authenticator,
+  AuthorizeAction,
+  Authorizer,
+  LocalSession,
+  RouterOptions,
+  SessionInfo,
+} from "./types";
+
+export const subprotocol = "wamp.2.json";
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** By default peers may call and subscribe; only the service's own sessions register and publish. */
+export const defaultAuthorizer: Authorizer = (session, action) =>
+  action === "call" || action === "subscribe" || session.authrole === "service";
+
+export interface WampRouter {
+  /** Serves WAMP on that path of the server; other paths and upgrades are left alone. */
+  attach(server: Server, path?: string): void;
+  /** Serves WAMP on "/ws" of an HTTP server of its own. */
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
+  localSession(realm: string, authid?: string): LocalSession;
+  sessions(): SessionInfo[];
+  close(): Promise<void>;
+}
+
+export class Router implements WampRouter, RouterContext {
+  readonly authenticator: Authenticator;
+  readonly maxMessageBytes: number;
+  readonly ids = new IdPool();
+  private readonly authorizer: Authorizer;
+  private readonly realms = new Map<string, Realm>();
+  private readonly open = new Map<number, { info: SessionInfo }>();
+  private readonly remote = new Set<RemoteSession>();
+  private readonly local = new Set<InProcessSession>();
+  private readonly sockets = new Set<WebSocket>();
+  private readonly attached: { server: Server; listener: UpgradeListener }[] = [];
+  private ownServer: Server | null = null;
+  private readonly wss: WebSocketServer;
+  private closed = false;
+  private readonly logLine: (line: string) => void;
+
+  constructor(options: RouterOptions = {}) {
+    this.authenticator = options.authenticator ?? createTableAuthenticator();
+    this.authorizer = options.authorizer ?? defaultAuthorizer;
+    this.maxMessageBytes = options.maxMessageBytes ?? 1024 * 1024;
+    this.logLine = options.log ?? ((line) => console.error(`[router] ${line}`));
+    this.wss = new WebSocketServer({
+      noServer: true,
+      perMessageDeflate: false,
+      // Frames a little over the limit still arrive, so the session can be told why it ends.
+      maxPayload: this.maxMessageBytes + Math.max(64 * 1024, this.maxMessageBytes),
+      handleProtocols: (protocols) => (protocols.has(subprotocol) ? subprotocol : false),
+    });
+    this.wss.on("error", (error) => this.log(`WebSocket server: ${error.message}`));
+  }
+
+  log(line: string): void {
+    try {
+      this.logLine(line);
+    } catch {
+      // A failing logger must not take the router down.
+    }
+  }
+
+  authorize(session: SessionInfo, action: AuthorizeAction, uri: string): boolean | Promise<boolean> {
+    let answer: boolean | Promise<boolean>;
+    try {
+      answer = this.authorizer(session, action, uri);
+    } catch (error) {
+      this.log(`the authorizer failed (${action} ${uri}): ${String(error)}`);
+      return false;
+    }
+    if (typeof answer === "boolean") return answer;
+    return Promise.resolve(answer).then(
+      (ok) => ok === true,
+      (error) => {
+        this.log(`the authorizer failed (${action} ${uri}): ${String(error)}`);
+        return false;
+      },
+    );
+  }
+
+  realm(name: string): Realm {
+    let realm = this.realms.get(name);
+    if (!realm) {
+      realm = new Realm(name, this.ids, (line) => this.log(line));
+      this.realms.set(name, realm);
+    }
+    return realm;
+  }
+
+  joined(session: { info: SessionInfo }): void {
+    this.open.set(session.info.sessionId, session);
+  }
+
+  left(session: { info: SessionInfo }): void {
+    this.open.delete(session.info.sessionId);
+  }
+
+  attach(server: Server, path = "/ws"): void {
+    const listener: UpgradeListener = (request, socket, head) => {
+      if (pathOf(request) !== path) return;
+      this.upgrade(request, socket, head);
+    };
+    server.on("upgrade", listener);
+    this.attached.push({ server, listener });
+  }
+
+  async listen(port = 0, host = "127.0.0.1"): Promise<{ port: number; url: string }> {
+    if (this.ownServer) throw new Error("the router is already listening");
+    const server = createServer((_request, response) => {
+      response.writeHead(426, { "content-type": "text/plain", upgrade: "websocket" });
+      response.end("WAMP over WebSocket is served on /ws\n");
+    });
+    this.ownServer = server;
+    this.attach(server, "/ws");
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    server.on("error", (error) => this.log(`HTTP server: ${error.message}`));
+    const address = server.address();
+    const actual = typeof address === "object" && address ? address.port : port;
+    const shownHost = host.includes(":") ? `[${host}]` : host;
+    return { port: actual, url: `ws://${shownHost}:${actual}/ws` };
+  }
+
+  localSession(realm: string, authid = "service"): LocalSession {
+    if (this.closed) throw new Error("the router is closed");
+    const session = new InProcessSession(this.realm(realm), this.ids.take(), authid, (s) => {
+      this.local.delete(s);
+      this.left(s);
+      this.ids.release(s.info.sessionId);
+    });
+    this.local.add(session);
+    this.joined(session);
+    return session;
+  }
+
+  sessions(): SessionInfo[] {
+    return [...this.open.values()].map((session) => ({ ...session.info }));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const { server, listener } of this.attached) server.off("upgrade", listener);
+    this.attached.length = 0;
+    for (const session of [...this.remote]) session.shutdown();
+    for (const session of [...this.local]) session.close();
+    const sockets = [...this.sockets];
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === ws.CLOSED) return resolve();
+            const timer = setTimeout(() => ws.terminate(), 1000);
+            ws.once("close", () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          }),
+      ),
+    );
+    this.wss.close();
+    const server = this.ownServer;
+    this.ownServer = null;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on("error", () => socket.destroy());
+    const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
+    if (this.closed || !offered.includes(subprotocol)) {
+      const status = this.closed ? "503 Service Unavailable" : "400 Bad Request";
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    try {
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    } catch (error) {
+      this.log(`WebSocket upgrade failed: ${String(error)}`);
+      socket.destroy();
+    }
+  }
+
+  private accept(ws: WebSocket): void {
+    this.sockets.add(ws);
+    let closeTimer: NodeJS.Timeout | null = null;
+    const transport: Transport = {
+      send: (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      },
+      close: (code, reason) => {
+        if (ws.readyState !== ws.OPEN) return;
+        ws.close(code, reason);
+        // A peer that does not finish the closing handshake is cut off.
+        closeTimer = setTimeout(() => ws.terminate(), 2000);
+        closeTimer.unref();
+      },
+    };
+    const session = new RemoteSession(this, transport);
+    this.remote.add(session);
+    ws.on("message", (data, isBinary) => {
+      try {
+        session.receive(asBuffer(data), isBinary);
+      } catch (error) {
+        this.log(`session message: ${error instanceof Error ? error.stack : String(error)}`);
+        ws.terminate();
+      }
+    });
+    ws.on("error", () => {
+      // The socket closes after an error; the close handler ends the session.
+    });
+    ws.on("close", () => {
+      if (closeTimer) clearTimeout(closeTimer);
+      this.sockets.delete(ws);
+      this.remote.delete(session);
+      try {
+        session.transportClosed();
+      } catch (error) {
+        this.log(`session close: ${error instanceof Error ? error.stack : String(error)}`);
+      }
+    });
+  }
+}
+
+function pathOf(request: IncomingMessage): string {
+  const url = request.url ?? "/";
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function asBuffer(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
