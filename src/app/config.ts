@@ -1,0 +1,89 @@
+// Settings of the client. Values come from the build environment (VITE_*) where present; the defaults
+// point at the dev service, which serves the page, the router ("/ws") and the admin pages itself.
+
+type Env = Record<string, string | undefined>;
+
+const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;
+
+const pageLocation: Location | undefined =
+  typeof window !== "undefined" && typeof window.location !== "undefined" ? window.location : undefined;
+
+function pageRouterEndpoint(): string {
+  if (!pageLocation) return "ws://127.0.0.1:8080/ws";
+  const scheme = pageLocation.protocol === "https:" ? "wss:" : "ws:";
+  return `${scheme}//${pageLocation.host}/ws`;
+}
+
+function pageOrigin(): string {
+  return pageLocation ? pageLocation.origin : "http://127.0.0.1:8080";
+}
+
+const setting = (name: string, fallback: string): string => {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+};
+
+export interface RouterEndpoints {
+  production: string;
+  development: string;
+}
+
+const routerEndpoints: RouterEndpoints = {
+  production: setting("VITE_ROUTER_ENDPOINT", pageRouterEndpoint()),
+  development: setting("VITE_DEV_ROUTER_ENDPOINT", pageRouterEndpoint()),
+};
+
+/** The router endpoints in use. */
+export function getRouterEndpoints(): RouterEndpoints {
+  return { ...routerEndpoints };
+}
+
+/** Changes the router endpoints (tests and embedders). */
+export function setRouterEndpoints(next: Partial<RouterEndpoints>): void {
+  Object.assign(routerEndpoints, next);
+}
+
+/** The router endpoint chosen by the stored `use_dev_server` preference: only the text "true" picks development. */
+export function routerEndpointFor(useDevServer: string | null | undefined): string {
+  return useDevServer === "true" ? routerEndpoints.development : routerEndpoints.production;
+}
+
+export interface AdminSites {
+  production: string;
+  development: string;
+}
+
+const adminSites: AdminSites = {
+  production: setting("VITE_ADMIN_SITE", `${pageOrigin()}/admin/`),
+  development: setting("VITE_DEV_ADMIN_SITE", `${pageOrigin()}/admin/`),
+};
+
+export function getAdminSites(): AdminSites {
+  return { ...adminSites };
+}
+
+export function setAdminSites(next: Partial<AdminSites>): void {
+  Object.assign(adminSites, next);
+}
+
+/** The admin-site address chosen by `use_dev_server`, like the router endpoint. */
+export function adminSiteFor(useDevServer: string | null | undefined): string {
+  return useDevServer === "true" ? adminSites.development : adminSites.production;
+}
+
+/** Web links, contacts and fixed texts of the client. */
+export const config = {
+  /** The marketing site: privacy policy ("/privacy-policy"). */
+  marketingSite: setting("VITE_MARKETING_SITE", "https://www.orvane.com"),
+  /** The help centre ("/s/"). */
+  helpCentre: setting("VITE_HELP_CENTRE", "https://help.orvane.com"),
+  /** The contact page offered when no community is found. */
+  contactPage: setting("VITE_CONTACT_PAGE", "https://www.orvane.com/contact"),
+  /** The maker's site hosting the contacts help page ("/android-allow-contacts.html"). */
+  contactsHelpSite: setting("VITE_CONTACTS_HELP_SITE", "https://www.orvane.com"),
+  salesEmail: setting("VITE_SALES_EMAIL", "sales@orvane.com"),
+  /** Base of the key-share link. */
+  shareLinkBase: setting("VITE_SHARE_LINK_BASE", `${pageOrigin()}/share`),
+  supportPhone: setting("VITE_SUPPORT_PHONE", "+18005550199"),
+  patentNumber: setting("VITE_PATENT_NUMBER", "Patent Pending"),
+};

@@ -1,0 +1,20 @@
+import { createSlice } from "@reduxjs/toolkit";
+
+export interface CommunityPickerState {
+  /** The form asked to be closed and the embedding screen has not yet handled it. */
+  handleClose: boolean;
+  isOpen: boolean;
+}
+
+export const communityPickerInitialState = (): CommunityPickerState => ({
+  handleClose: false,
+  isOpen: false,
+});
+
+export const communityPickerSlice = createSlice({
+  name: "communityPicker",
+  initialState: communityPickerInitialState,
+  reducers: {},
+});
+
+export default communityPickerSlice.reducer;

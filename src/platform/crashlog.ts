@@ -1,0 +1,25 @@
+/** The crash log: a few lines and the user id, kept for crash reports. */
+export interface CrashLog {
+  log(line: string): void;
+  setUserId(id: string): void;
+  lines(): readonly string[];
+  userId(): string | null;
+}
+
+export function memoryCrashLog(limit = Number.POSITIVE_INFINITY): CrashLog {
+  let lines: string[] = [];
+  let user: string | null = null;
+  return {
+    log(line) {
+      lines.push(String(line));
+      if (lines.length > limit) lines = lines.slice(lines.length - limit);
+    },
+    setUserId(id) {
+      user = String(id);
+    },
+    lines: () => lines,
+    userId: () => user,
+  };
+}
+
+export const browserCrashLog = (): CrashLog => memoryCrashLog(500);

@@ -1,0 +1,101 @@
+import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
+import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
+import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
+import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
+import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
+import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
+import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
+import { browserPreferences, memoryPreferences, type PreferenceStore } from "./preferences";
+import { browserPush, memoryPush, type PushMessaging } from "./push";
+import { browserSound, memorySound, type SoundPlayer } from "./sound";
+import { browserToast, memoryToast, type ToastFacility } from "./toast";
+import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
+
+/** The platform facilities the client uses. One line per facility in each of the three lists below. */
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  localStorage: KeyValueStorage;
+  analytics: Analytics;
+  crashlog: CrashLog;
+  urlOpener: UrlOpener;
+  appInfo: AppInfo;
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  sound: SoundPlayer;
+  colorScheme: ColorSchemeFacility;
+  appState: AppStateFacility;
+  keyboard: KeyboardFacility;
+  toast: ToastFacility;
+}
+
+/** Every facility in its in-memory form (tests, Node). */
+export function memoryPlatform(): Platform {
+  return {
+    preferences: memoryPreferences(),
+    credentials: memoryCredentials(),
+    localStorage: memoryLocalStorage(),
+    analytics: memoryAnalytics(),
+    crashlog: memoryCrashLog(),
+    urlOpener: memoryUrlOpener(),
+    appInfo: memoryAppInfo(),
+    push: memoryPush(),
+    notifications: memoryNotifications(),
+    sound: memorySound(),
+    colorScheme: memoryColorScheme(),
+    appState: memoryAppState(),
+    keyboard: memoryKeyboard(),
+    toast: memoryToast(),
+  };
+}
+
+export function browserPlatform(): Platform {
+  const preferences = browserPreferences();
+  const credentials = browserCredentials();
+  return {
+    preferences,
+    credentials,
+    localStorage: browserLocalStorage(),
+    analytics: browserAnalytics(),
+    crashlog: browserCrashLog(),
+    urlOpener: browserUrlOpener(),
+    appInfo: browserAppInfo(),
+    push: browserPush(preferences, credentials),
+    notifications: browserNotifications(),
+    sound: browserSound(),
+    colorScheme: browserColorScheme,
+    appState: browserAppState,
+    keyboard: browserKeyboard,
+    toast: browserToast,
+  };
+}
+
+const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
+
+/** The facilities in use. Read members at the time of use, so that an installed replacement takes effect. */
+export const platform: Platform = inBrowser ? browserPlatform() : memoryPlatform();
+
+/** Replaces some facilities (start-up, tests). */
+export function installPlatform(overrides: Partial<Platform>): Platform {
+  Object.assign(platform, overrides);
+  return platform;
+}
+
+export type {
+  Analytics,
+  AppInfo,
+  AppStateFacility,
+  ColorSchemeFacility,
+  CrashLog,
+  CredentialStore,
+  KeyboardFacility,
+  KeyValueStorage,
+  LocalNotifications,
+  PreferenceStore,
+  PushMessaging,
+  SoundPlayer,
+  ToastFacility,
+  UrlOpener,
+};

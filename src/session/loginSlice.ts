@@ -1,0 +1,156 @@
+import { createSlice, type PayloadAction, type SerializedError } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { startAppListening } from "../store/listener";
+import { createAppAsyncThunk } from "../store/thunk";
+import { call } from "./router";
+import { logoutFulfilled } from "./types";
+import { Procedures } from "./uris";
+
+export interface LoginState {
+  /** Error record of the last failed `sendPhone`. */
+  error: SerializedError | null;
+  phoneNumber: string;
+  phoneNumberError: string;
+  sendPhoneSuccess: boolean;
+  oneTimeError: string;
+  oneTimeCodeSuccess: boolean;
+  auth_id: string;
+  account_id: string;
+  /** Held in memory only until the verification screen stores it. */
+  secret: string;
+  checked_saved_phone: boolean;
+  /** Time of the last code request, in milliseconds since the epoch. */
+  last_code_request: number | null;
+}
+
+export const loginInitialState = (): LoginState => ({
+  error: null,
+  phoneNumber: "",
+  phoneNumberError: "",
+  sendPhoneSuccess: false,
+  oneTimeError: "",
+  oneTimeCodeSuccess: false,
+  auth_id: "",
+  account_id: "",
+  secret: "",
+  checked_saved_phone: false,
+  last_code_request: null,
+});
+
+export const INVALID_PHONE_NUMBER = "Invalid Phone Number";
+export const CODE_IS_INCORRECT = "Code is Incorrect";
+
+/**
+ * The login's own phone-number form, judged by the first character only: "+" as it is, "1" gets "+" in
+ * front, anything else "+1". Nothing else is removed, added or checked.
+ */
+export function normalisePhoneNumber(phone: string): string {
+  const value = typeof phone === "string" ? phone : String(phone ?? "");
+  if (value.startsWith("+")) return value;
+  if (value.startsWith("1")) return `+${value}`;
+  return `+1${value}`;
+}
+
+export interface VerificationResult {
+  auth_id?: string;
+  secret?: string;
+  account_id?: string;
+  [field: string]: unknown;
+}
+
+/** Empty, false, zero and the empty text mean the code was not accepted. */
+export const isAcceptedVerification = (result: unknown): boolean => Boolean(result);
+
+export const sendPhone = createAppAsyncThunk(
+  "login/SEND_PHONE",
+  async (phone: string) => {
+    platform.analytics.logEvent("SEND_PHONE_NUMBER");
+    await call(Procedures.registerPhone, [normalisePhoneNumber(phone)]);
+  },
+  { getPendingMeta: () => ({ requestedAt: Date.now() }) },
+);
+
+export const sendOneTimeCode = createAppAsyncThunk(
+  "login/SEND_ONE_TIME_CODE",
+  async (arg: { phone_number: string; one_time_code: string }) => {
+    platform.analytics.logEvent("SEND_ONE_TIME_CODE");
+    return call(Procedures.confirmPhoneNumber, [normalisePhoneNumber(arg.phone_number), arg.one_time_code]);
+  },
+);
+
+const resetExchange = (state: LoginState, keepPhoneNumber: boolean) => {
+  if (!keepPhoneNumber) state.phoneNumber = "";
+  state.phoneNumberError = "";
+  state.oneTimeError = "";
+  state.auth_id = "";
+  state.secret = "";
+  state.sendPhoneSuccess = false;
+  state.oneTimeCodeSuccess = false;
+};
+
+const field = (record: unknown, name: string): string => {
+  const value =
+    typeof record === "object" && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+  return value === undefined || value === null ? "" : String(value);
+};
+
+export const loginSlice = createSlice({
+  name: "login",
+  initialState: loginInitialState,
+  reducers: {
+    setPhone(state, action: PayloadAction<string>) {
+      state.phoneNumber = action.payload;
+    },
+    resetPhoneNumber(state) {
+      resetExchange(state, false);
+    },
+    navToLogin(state) {
+      resetExchange(state, true);
+    },
+    savedPhoneChecked(state) {
+      state.checked_saved_phone = true;
+    },
+    fakeSendPhone(state) {
+      state.sendPhoneSuccess = true;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(sendPhone.pending, (state, action) => {
+        state.last_code_request = (action.meta as { requestedAt?: number }).requestedAt ?? null;
+      })
+      .addCase(sendPhone.fulfilled, (state) => {
+        state.sendPhoneSuccess = true;
+      })
+      .addCase(sendPhone.rejected, (state, action) => {
+        state.error = action.error;
+        state.phoneNumberError = INVALID_PHONE_NUMBER;
+      })
+      .addCase(sendOneTimeCode.fulfilled, (state, action) => {
+        const result = action.payload;
+        if (!isAcceptedVerification(result)) {
+          state.oneTimeError = CODE_IS_INCORRECT;
+          return;
+        }
+        state.oneTimeCodeSuccess = true;
+        state.auth_id = field(result, "auth_id");
+        state.secret = field(result, "secret");
+        state.account_id = field(result, "account_id");
+      })
+      .addCase(logoutFulfilled, (state) => {
+        resetExchange(state, false);
+      });
+  },
+});
+
+export const { setPhone, resetPhoneNumber, navToLogin, savedPhoneChecked, fakeSendPhone } =
+  loginSlice.actions;
+
+startAppListening({
+  actionCreator: fakeSendPhone,
+  effect: () => {
+    platform.analytics.logEvent("LAUNCH_WITH_PHONE_NUMBER");
+  },
+});
+
+export const selectLogin = (state: { login: LoginState }) => state.login;

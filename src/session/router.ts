@@ -1,0 +1,379 @@
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { utf8ToBytes } from "@noble/hashes/utils.js";
+import { Errors, Wampy } from "wampy";
+import type { RouterError, TopicEvent, TopicHandler } from "./types";
+import { Realms, RouterErrors } from "./uris";
+
+// The one process-wide WAMP client. It is replaced, never shared, when the session kind or the credentials
+// change. The store is not imported here: the connection slice binds its operations in at store creation.
+
+/** What the router session starts in the store. */
+export interface RouterSessionBinding {
+  shouldConnect(): boolean;
+  credentials(): { auth_id: string; secret: string };
+  sendBuildVersion(): void;
+  loginSuccess(authenticated: boolean): void;
+  setCredentials(credentials: { auth_id: string; secret: string }): void;
+  startAuthConnection(): void;
+  logout(): void;
+  connectionClosed(): void;
+  connectionReconnecting(): void;
+  connectionReconnected(authenticated: boolean): void;
+}
+
+const unbound: RouterSessionBinding = {
+  shouldConnect: () => false,
+  credentials: () => ({ auth_id: "", secret: "" }),
+  sendBuildVersion: () => {},
+  loginSuccess: () => {},
+  setCredentials: () => {},
+  startAuthConnection: () => {},
+  logout: () => {},
+  connectionClosed: () => {},
+  connectionReconnecting: () => {},
+  connectionReconnected: () => {},
+};
+
+let binding: RouterSessionBinding = unbound;
+
+export function bindRouterSession(next: RouterSessionBinding | null): void {
+  binding = next ?? unbound;
+}
+
+/** Automatic reconnection: one attempt every 500 ms, at most 1000 attempts. */
+export const RECONNECT_INTERVAL_MS = 500;
+export const MAX_RECONNECT_ATTEMPTS = 1000;
+/** Pause before a closed connection is tried again while the client is meant to be connected. */
+export const CLOSED_RETRY_MS = 500;
+
+type WampyOptions = NonNullable<ConstructorParameters<typeof Wampy>[1]>;
+type WebSocketClass = NonNullable<WampyOptions["ws"]>;
+
+let webSocketClass: WebSocketClass | undefined;
+
+/**
+ * The WebSocket class the client uses. Browsers and React Native have a global one; Node (tests, tools)
+ * hands in the `ws` package's class here.
+ */
+export function setRouterWebSocket(ctor: unknown): void {
+  webSocketClass = ctor as WebSocketClass | undefined;
+}
+
+function currentWebSocketClass(): WebSocketClass | undefined {
+  return webSocketClass ?? ((globalThis as { WebSocket?: unknown }).WebSocket as WebSocketClass | undefined);
+}
+
+type ClientState = "fresh" | "connecting" | "open" | "reconnecting" | "closed" | "aborted";
+
+interface ClientRecord {
+  url: string;
+  /** Authenticated flag of its creation; null for a fresh client. */
+  kind: boolean | null;
+  state: ClientState;
+  /** Topics it is subscribed to (the client library keeps its own copy private). */
+  topics: Set<string>;
+}
+
+const records = new WeakMap<Wampy, ClientRecord>();
+
+function freshClient(): Wampy {
+  const client = new Wampy();
+  records.set(client, { url: "", kind: null, state: "fresh", topics: new Set() });
+  return client;
+}
+
+function recordOf(client: Wampy): ClientRecord {
+  let record = records.get(client);
+  if (!record) {
+    record = { url: "", kind: null, state: "fresh", topics: new Set() };
+    records.set(client, record);
+  }
+  return record;
+}
+
+/** The current client. */
+export let orvaneConnection: Wampy = freshClient();
+/** The authenticated flag of the most recent connection created; null until the first one. */
+let lastKind: boolean | null = null;
+
+export function getOrvaneConnection(): Wampy {
+  return orvaneConnection;
+}
+
+const noop = () => {};
+
+const hasSession = (client: Wampy): boolean => Boolean(client.getSessionId());
+
+export interface RouterClientInfo {
+  url: string;
+  agent: string;
+  realm: string;
+  topics: string[];
+  sessionId: number | null;
+}
+
+/** What the developer screen shows about the current client. */
+export function routerClientInfo(): RouterClientInfo {
+  const client = orvaneConnection;
+  const record = recordOf(client);
+  return {
+    url: record.url,
+    agent: `Wampy.js ${client.version}`,
+    realm: client.getOptions().realm ?? "",
+    topics: [...record.topics],
+    sessionId: client.getSessionId() ?? null,
+  };
+}
+
+/** The WAMP-CRA signature: Base64 of HMAC-SHA256 keyed with the secret over the challenge (UTF-8 both). */
+export function challengeResponse(secret: string, challenge: string): string {
+  const digest = hmac(sha256, utf8ToBytes(String(secret)), utf8ToBytes(String(challenge)));
+  let binary = "";
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function isSignOutError(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const e = error as { errorUri?: unknown; error?: unknown; details?: { message?: unknown } };
+  const uri = typeof e.errorUri === "string" ? e.errorUri : e.error;
+  if (uri === RouterErrors.noSuchUser) return true;
+  return uri === RouterErrors.notAuthorized && e.details?.message === RouterErrors.wampCraInvalidMessage;
+}
+
+/** Stops a client for good: no close callback, no automatic reconnection, the socket closed at once. */
+function abortClient(client: Wampy): void {
+  client.setOptions({ onClose: noop, autoReconnect: false });
+  recordOf(client).state = "aborted";
+  try {
+    client.abort();
+  } catch {
+    // a client without a socket has nothing to close
+  }
+}
+
+/** Errors raised before any socket exists (no realm, no credentials, no WebSocket): a failed connection. */
+function failedBeforeSocket(error: unknown): boolean {
+  return (
+    error instanceof Errors.NoRealmError ||
+    error instanceof Errors.NoWsOrUrlError ||
+    error instanceof Errors.NoCRACallbackOrIdError
+  );
+}
+
+function connectionClosed(client: Wampy): void {
+  const record = recordOf(client);
+  record.state = "closed";
+  record.topics.clear();
+  if (binding.shouldConnect()) {
+    // Addressed to whichever client is current when it fires; not cancelled.
+    setTimeout(retryCurrentClient, CLOSED_RETRY_MS);
+  }
+  binding.connectionClosed();
+}
+
+function retryCurrentClient(): void {
+  const client = orvaneConnection;
+  const record = recordOf(client);
+  // A fresh client has no endpoint; one that is connecting or open must not get a second socket.
+  if (record.state !== "closed" || !client.getOptions().realm) return;
+  openSession(client);
+}
+
+function openSession(client: Wampy): void {
+  const record = recordOf(client);
+  record.state = "connecting";
+  client.connect().then(
+    () => {
+      record.state = "open";
+      binding.sendBuildVersion();
+      binding.loginSuccess(record.kind === true);
+    },
+    (error: unknown) => {
+      // Failures after the socket exists reach the close callback; these never get that far.
+      if (failedBeforeSocket(error) && record.state === "connecting") connectionClosed(client);
+    },
+  );
+}
+
+function createClient(url: string, authenticated: boolean, authId: string, secret: string): Wampy {
+  let client: Wampy | undefined;
+  const self = () => client as Wampy;
+  const options: WampyOptions = {
+    debug: false,
+    autoReconnect: true,
+    maxRetries: MAX_RECONNECT_ATTEMPTS,
+    reconnectInterval: RECONNECT_INTERVAL_MS,
+    uriValidation: "loose",
+    ws: currentWebSocketClass() ?? null,
+    realm: authenticated ? Realms.authenticated : Realms.anonymous,
+    onClose: () => connectionClosed(self()),
+    onReconnect: () => {
+      recordOf(self()).state = "reconnecting";
+      if (!orvaneConnection.getOptions().realm) {
+        if (authenticated) binding.setCredentials(binding.credentials());
+        else binding.startAuthConnection();
+      }
+      binding.connectionReconnecting();
+    },
+    onReconnectSuccess: () => {
+      recordOf(self()).state = "open";
+      binding.sendBuildVersion();
+      binding.connectionReconnected(authenticated);
+    },
+    onError: (error: unknown) => {
+      if (!isSignOutError(error)) return;
+      binding.logout();
+      // Switch reconnection off first: wampy would otherwise retry the refused credentials.
+      const reporter = self();
+      const current = orvaneConnection;
+      abortClient(current);
+      if (reporter !== current) abortClient(reporter);
+    },
+  };
+  if (authenticated) {
+    options.authid = authId;
+    options.authmethods = ["wampcra"];
+    options.onChallenge = (_method: string, extra: Record<string, unknown>) =>
+      challengeResponse(secret, String(extra?.challenge ?? ""));
+  }
+  client = new Wampy(url, options);
+  records.set(client, { url, kind: authenticated, state: "connecting", topics: new Set() });
+  return client;
+}
+
+/**
+ * Opens a session to the router at `url`: anonymous (realm "auth-realm") or authenticated with WAMP-CRA
+ * (realm "realm1"). An open session of the same kind stays as it is. Outcomes arrive through the store.
+ */
+export function wampCreateConnection(
+  authId: string,
+  secret: string,
+  url: string,
+  authenticated = true,
+): void {
+  if (hasSession(orvaneConnection) && lastKind !== null && lastKind === authenticated) return;
+  lastKind = authenticated;
+  const client = createClient(url, authenticated, authId ?? "", secret ?? "");
+  orvaneConnection = client;
+  openSession(client);
+}
+
+/** Drops the current session, if any, and makes a fresh client that is not connected. */
+export function resetRouterConnection(): void {
+  const client = orvaneConnection;
+  if (hasSession(client)) abortClient(client);
+  orvaneConnection = freshClient();
+}
+
+function routerError(error: string, message: string): RouterError {
+  return { error, details: { message }, args: [], kwargs: {} };
+}
+
+function toRouterError(error: unknown): RouterError {
+  if (typeof error === "object" && error !== null) {
+    const e = error as {
+      errorUri?: unknown;
+      details?: unknown;
+      argsList?: unknown;
+      argsDict?: unknown;
+      message?: unknown;
+    };
+    if (typeof e.errorUri === "string") {
+      return {
+        error: e.errorUri,
+        details: (e.details as Record<string, unknown>) ?? {},
+        args: Array.isArray(e.argsList) ? e.argsList : [],
+        kwargs: (e.argsDict as Record<string, unknown>) ?? {},
+      };
+    }
+    if (error instanceof Errors.WebsocketError)
+      return routerError(RouterErrors.connectionLost, "Connection closed");
+    if (typeof e.message === "string") return routerError(RouterErrors.clientError, e.message);
+  }
+  return routerError(RouterErrors.clientError, String(error));
+}
+
+const noSession = (uri: string) => routerError(RouterErrors.noSession, `No open session for ${uri}`);
+
+/**
+ * Calls a procedure on the current session. `args`: a list of positional arguments, or one value sent as
+ * the only argument, or nothing. Resolves with the first positional result (undefined when there is none);
+ * rejects with a router error record, at once when no session is open.
+ */
+export function call(uri: string, args?: unknown[] | string | number | boolean | null): Promise<unknown> {
+  const client = orvaneConnection;
+  if (!hasSession(client)) return Promise.reject(noSession(uri));
+  const payload = args === undefined ? undefined : { argsList: Array.isArray(args) ? args : [args] };
+  let pending: Promise<{ argsList?: unknown[] }>;
+  try {
+    pending = client.call(uri, payload);
+  } catch (error) {
+    return Promise.reject(toRouterError(error));
+  }
+  return pending.then(
+    (result) => result?.argsList?.[0],
+    (error: unknown) => {
+      throw toRouterError(error);
+    },
+  );
+}
+
+type WampyEvent = {
+  details?: Record<string, unknown>;
+  argsList?: unknown[];
+  argsDict?: Record<string, unknown>;
+};
+
+// One wrapper per handler, so that subscribing a topic again with the same handler adds nothing.
+const wrappers = new WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>();
+
+function wrapperFor(handler: TopicHandler) {
+  let wrapped = wrappers.get(handler);
+  if (!wrapped) {
+    wrapped = async (data: WampyEvent) => {
+      const event: TopicEvent = {
+        args: data?.argsList ?? [],
+        kwargs: data?.argsDict ?? {},
+        details: data?.details ?? {},
+      };
+      try {
+        await handler(event);
+      } catch {
+        // a faulty event must not break the session
+      }
+    };
+    wrappers.set(handler, wrapped);
+  }
+  return wrapped;
+}
+
+/**
+ * Subscribes the current session to a topic; the handler gets `{ args, kwargs, details }`. The same handler
+ * is never added twice. Rejects with a router error record (at once when no session is open): callers
+ * that do not wait must catch.
+ */
+export async function subscribe(topic: string, handler: TopicHandler): Promise<void> {
+  const client = orvaneConnection;
+  if (!hasSession(client)) throw noSession(topic);
+  const record = recordOf(client);
+  try {
+    await client.subscribe(topic, wrapperFor(handler));
+  } catch (error) {
+    throw toRouterError(error);
+  }
+  if (record.state !== "closed" && record.state !== "aborted") record.topics.add(topic);
+}
+
+/** Ends the current session's subscription to a topic, whatever handlers it had. Never rejects. */
+export async function unsubscribe(topic: string): Promise<boolean> {
+  const client = orvaneConnection;
+  recordOf(client).topics.delete(topic);
+  try {
+    await client.unsubscribe(topic);
+    return true;
+  } catch {
+    return false;
+  }
+}
