@@ -1,7 +1,7 @@
 // Routed calls of one realm: registrations, calls in flight, results and errors.
 
 import type { IdSequence } from "./ids";
-import { type Dict, Errors, MessageType } from "./messages";
+import { type Dict, Errors, isDict, isUri, MessageType } from "./messages";
 import type { Peer } from "./peer";
 import { type Procedure, type SessionInfo, WampError, WampResult } from "./types";
 
@@ -178,17 +178,22 @@ export class Dealer {
 
   private localReturned(pending: PendingCall, value: unknown): void {
     if (value instanceof WampResult) {
-      this.settle(pending, resultMessage(pending.requestId, {}, value.args, value.kwargs));
+      const args = Array.isArray(value.args) ? value.args : [];
+      const kwargs = isDict(value.kwargs) ? value.kwargs : undefined;
+      this.settle(pending, resultMessage(pending.requestId, {}, args, kwargs));
     } else {
-      this.settle(pending, resultMessage(pending.requestId, {}, value === undefined ? [] : [value]));
+      this.settle(pending, resultMessage(pending.requestId, {}, value === undefined ? undefined : [value]));
     }
   }
 
   private localFailed(pending: PendingCall, error: unknown): void {
-    if (error instanceof WampError) {
+    if (error instanceof WampError && isUri(error.uri)) {
+      const args = Array.isArray(error.args) ? error.args : [];
+      const kwargs = isDict(error.kwargs) ? error.kwargs : undefined;
+      const details = isDict(error.details) ? error.details : {};
       this.settle(
         pending,
-        errorMessage(MessageType.CALL, pending.requestId, error.uri, error.args, error.kwargs, error.details),
+        errorMessage(MessageType.CALL, pending.requestId, error.uri, args, kwargs, details),
       );
       return;
     }

@@ -1,7 +1,7 @@
 // The service's own in-process session: it registers procedures and publishes without a socket.
 
 import { IdSequence, randomId } from "./ids";
-import { Errors, isUri } from "./messages";
+import { Errors, isReservedUri, isUri } from "./messages";
 import type { Realm } from "./realm";
 import { type LocalSession, type Procedure, type PublishOptions, type SessionInfo, WampError } from "./types";
 
@@ -31,7 +31,8 @@ export class InProcessSession implements LocalSession {
 
   register(uri: string, procedure: Procedure): void {
     this.checkOpen();
-    if (!isUri(uri)) throw new WampError(Errors.invalidUri, [`"${uri}" is not a valid URI`]);
+    if (!isUri(uri) || isReservedUri(uri))
+      throw new WampError(Errors.invalidUri, [`"${uri}" is not a valid URI`]);
     if (typeof procedure !== "function") throw new TypeError("a procedure must be a function");
     const id = this.realm.dealer.registerLocal(this.info, uri, procedure, this.requestIds);
     if (id === null) throw new WampError(Errors.procedureAlreadyExists, [`"${uri}" is already registered`]);
@@ -49,7 +50,8 @@ export class InProcessSession implements LocalSession {
     options: PublishOptions = {},
   ): void {
     this.checkOpen();
-    if (!isUri(topic)) throw new WampError(Errors.invalidUri, [`"${topic}" is not a valid URI`]);
+    if (!isUri(topic) || isReservedUri(topic))
+      throw new WampError(Errors.invalidUri, [`"${topic}" is not a valid URI`]);
     const sent = this.realm.broker.publish(
       randomId(),
       topic,

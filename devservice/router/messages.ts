@@ -60,7 +60,6 @@ export const routerRoles = {
     features: {
       caller_identification: true,
       call_canceling: true,
-      call_timeout: true,
       progressive_call_results: true,
     },
   },
@@ -84,4 +83,9 @@ const looseUri = /^([^\s.#]+\.)*([^\s.#]+)$/;
 
 export function isUri(value: unknown): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= 512 && looseUri.test(value);
+}
+
+/** URIs under "wamp." belong to the router; peers may not register or publish there. */
+export function isReservedUri(uri: string): boolean {
+  return uri === "wamp" || uri.startsWith("wamp.");
 }

@@ -4,7 +4,7 @@ import { decide, signatureMatches, wampcraChallenge } from "./auth";
 import type { Audience } from "./broker";
 import type { RouterContext } from "./context";
 import { IdSequence, randomId } from "./ids";
-import { type Dict, Errors, isDict, isId, isUri, MessageType, routerRoles } from "./messages";
+import { type Dict, Errors, isDict, isId, isReservedUri, isUri, MessageType, routerRoles } from "./messages";
 import type { Peer } from "./peer";
 import type { Realm } from "./realm";
 import type { AuthorizeAction, SessionInfo } from "./types";
@@ -197,6 +197,9 @@ export class RemoteSession implements Peer {
       case "reject":
         return this.abort(decision.reason, decision.message);
       case "anonymous":
+        if (authmethods.length > 0 && !authmethods.includes("anonymous")) {
+          return this.abort(Errors.noAuthMethod, "this realm admits anonymous sessions only");
+        }
         return this.welcome(realm, "", decision.authrole ?? "anonymous", "anonymous");
       case "wampcra": {
         if (!authmethods.includes("wampcra")) {
@@ -314,6 +317,9 @@ export class RemoteSession implements Peer {
             "only exact procedure matching is supported",
           );
         }
+        if (isReservedUri(uri)) {
+          return this.error(type, requestId, Errors.invalidUri, `"${uri}" is reserved for the router`);
+        }
         if (options.invoke !== undefined && options.invoke !== "single") {
           return this.error(
             type,
@@ -375,6 +381,7 @@ export class RemoteSession implements Peer {
       if (acknowledge) this.error(MessageType.PUBLISH, requestId, uri, message);
     };
     if (!isUri(topic)) return refuse(Errors.invalidUri, `"${topic}" is not a valid URI`);
+    if (isReservedUri(topic)) return refuse(Errors.invalidUri, `"${topic}" is reserved for the router`);
     const audience = readAudience(options, this.info);
     if (!audience) return refuse(Errors.invalidArgument, "malformed publication options");
     const publish = () => {
