@@ -1,0 +1,147 @@
+import { CommonActions, createNavigationContainerRef } from "@react-navigation/native";
+
+/** Every route name of the client; each key maps to the text of the same name. */
+export const NavigationKeys = {
+  Splash: "Splash",
+  Login: "Login",
+  Tabs: "Tabs",
+  Profile: "Profile",
+  HistoryDetail: "HistoryDetail",
+  Verify: "Verify",
+  NameEntry: "NameEntry",
+  CommunityPicker: "CommunityPicker",
+  Onboarding: "Onboarding",
+  WaitForKeys: "WaitForKeys",
+  ManageKey: "ManageKey",
+  CreateKey: "CreateKey",
+  FamilyKey: "FamilyKey",
+  ShareAddParameters: "ShareAddParameters",
+  RlyOpnTime: "RlyOpnTime",
+  BoxOptions: "BoxOptions",
+  BCPicker: "BCPicker",
+  BoxCommunity: "BoxCommunity",
+  BoxTZPick: "BoxTZPick",
+  BoxDetails: "BoxDetails",
+  CCMetadata: "CCMetadata",
+  CCLocation: "CCLocation",
+  CBCommunity: "CBCommunity",
+  SrtCCMetadata: "SrtCCMetadata",
+  SrtCCLocation: "SrtCCLocation",
+  SrtBoxTimezone: "SrtBoxTimezone",
+  SrtBoxLocation: "SrtBoxLocation",
+  CBTimezone: "CBTimezone",
+  CBLocation: "CBLocation",
+  CBFinish: "CBFinish",
+  CBSuccess: "CBSuccess",
+  CBName: "CBName",
+  BLEManager: "BLEManager",
+  ChangeLatchName: "ChangeLatchName",
+  CreateCommunityLocation: "CreateCommunityLocation",
+  ShareKey: "ShareKey",
+  ManageSubkey: "ManageSubkey",
+  ManageKeyNotifications: "ManageKeyNotifications",
+  ShareKeyNotifications: "ShareKeyNotifications",
+  DevInfo: "DevInfo",
+  DoorbellKey: "DoorbellKey",
+  HomeTab: "HomeTab",
+  InstallerTab: "InstallerTab",
+  RecurringKey: "RecurringKey",
+} as const;
+
+export type NavigationKey = keyof typeof NavigationKeys;
+
+/** Parameters of the stack routes; routes not listed with a record take none. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Tabs: { screen?: keyof MainTabParamList } | undefined;
+  Profile: undefined;
+  HistoryDetail: { historyItemIndex: number };
+  Verify: undefined;
+  NameEntry: undefined;
+  CommunityPicker: undefined;
+  Onboarding: undefined;
+  WaitForKeys: undefined;
+  ManageKey: undefined;
+  CreateKey: undefined;
+  FamilyKey: undefined;
+  ShareAddParameters: undefined;
+  RlyOpnTime: undefined;
+  BoxOptions: undefined;
+  BCPicker: undefined;
+  BoxCommunity: { communityID: string | number };
+  BoxTZPick: undefined;
+  BoxDetails: undefined;
+  CCMetadata: undefined;
+  CCLocation: undefined;
+  CBCommunity: undefined;
+  SrtCCMetadata: undefined;
+  SrtCCLocation: undefined;
+  SrtBoxTimezone: undefined;
+  SrtBoxLocation: undefined;
+  CBTimezone: undefined;
+  CBLocation: undefined;
+  CBFinish: undefined;
+  CBSuccess: undefined;
+  CBName: undefined;
+  BLEManager: { peripheralId: string };
+  ChangeLatchName: { key_name: string; latch_id: string | number; key_id: number; latch_name: string };
+  CreateCommunityLocation: undefined;
+  ShareKey: undefined;
+  ManageSubkey: undefined;
+  ManageKeyNotifications: undefined;
+  ShareKeyNotifications: undefined;
+  DevInfo: undefined;
+  DoorbellKey: undefined;
+  RecurringKey: undefined;
+};
+
+export type MainTabParamList = {
+  HomeTab: undefined;
+  HistoryTab: undefined;
+  SharingTab: undefined;
+  InstallerTab: undefined;
+  CommunityManagerTab: undefined;
+};
+
+export type StackRoute = keyof RootStackParamList;
+export type TabRoute = keyof MainTabParamList;
+
+/** The one navigation container of the client; commands act on its root stack. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const tabRoutes: ReadonlySet<string> = new Set<TabRoute>([
+  "HomeTab",
+  "HistoryTab",
+  "SharingTab",
+  "InstallerTab",
+  "CommunityManagerTab",
+]);
+
+/**
+ * Shows `name` on top of the current screen; when that route is already in the stack the client returns to
+ * it and closes the screens above, so a route is never stacked twice. A tab name selects that tab.
+ */
+export function navigate(name: string, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  if (tabRoutes.has(name)) {
+    navigationRef.dispatch(CommonActions.navigate({ name: "Tabs", params: { screen: name }, pop: true }));
+    return;
+  }
+  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+}
+
+/** Removes the top screen. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Replaces the whole stack by one route, so that going back is no longer possible. */
+export function resetTo(name: StackRoute, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+export const navigateToHome = (): void => resetTo("Tabs");
+export const navigateToWaiting = (): void => resetTo("WaitForKeys");
+export const navigateToSplash = (): void => resetTo("Splash");

@@ -1,0 +1,44 @@
+/** Whether the client is in front of the user ("active") or not ("background"). */
+export type AppStateStatus = "active" | "background";
+
+export interface AppStateFacility {
+  current(): AppStateStatus;
+  /** Calls `listener` on every change; returns a function that removes it. */
+  addChangeListener(listener: (state: AppStateStatus) => void): () => void;
+}
+
+function browserState(): AppStateStatus {
+  if (typeof document === "undefined") return "active";
+  return document.visibilityState === "hidden" ? "background" : "active";
+}
+
+export const browserAppState: AppStateFacility = {
+  current: browserState,
+  addChangeListener(listener) {
+    if (typeof document === "undefined") return () => {};
+    const onChange = () => listener(browserState());
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
+};
+
+export interface MemoryAppState extends AppStateFacility {
+  /** Test control: the client goes to the background or comes back. */
+  set(state: AppStateStatus): void;
+}
+
+export function memoryAppState(initial: AppStateStatus = "active"): MemoryAppState {
+  let state = initial;
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  return {
+    current: () => state,
+    addChangeListener(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      state = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { memo, type ReactNode } from "react";
+import { Image, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { uiGetColor } from "../app/utils";
+import { fontFamily } from "./config";
+
+export interface InitialsAvatarProps {
+  src?: string;
+  name?: unknown;
+  color?: string;
+  textColor?: string;
+  fontDecrease?: number;
+  size?: number | string;
+  radius?: number;
+  nameID?: string;
+  icon?: ReactNode;
+}
+
+/** The shown name: the given text, or "?" when it is empty, absent or not a text. */
+export function avatarName(name: unknown): string {
+  return typeof name === "string" && name !== "" ? name : "?";
+}
+
+export function avatarSide(size: number | string | undefined): number {
+  if (size === undefined) return 40;
+  return typeof size === "number" ? size : Number.parseInt(size, 10);
+}
+
+/** A square with rounded corners (a circle by default) showing a picture, an icon or an initial. */
+export const InitialsAvatar = memo(function InitialsAvatar({
+  src,
+  name,
+  color,
+  textColor = APP_COLORS.white,
+  fontDecrease,
+  size,
+  radius,
+  nameID = "",
+  icon,
+}: InitialsAvatarProps) {
+  const shown = avatarName(name);
+  const initial = shown.charAt(0);
+  const side = avatarSide(size);
+  const cornerRadius = side * (typeof radius === "number" ? radius : 0.5);
+  const frame = { width: side, height: side, borderRadius: cornerRadius };
+  if (src) {
+    return <Image source={{ uri: src }} style={[styles.border, frame]} accessibilityLabel={shown} />;
+  }
+  const fill = color ?? uiGetColor(nameID !== "" ? nameID : shown);
+  const divisor = fontDecrease ? fontDecrease : 2.5;
+  return (
+    <View style={[styles.border, styles.centre, frame, { backgroundColor: fill }]} accessibilityLabel={shown}>
+      {icon ?? <Text style={{ color: textColor, fontSize: side / divisor, fontFamily }}>{initial}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  border: { borderWidth: 1, borderColor: "transparent", overflow: "hidden" },
+  centre: { alignItems: "center", justifyContent: "center" },
+});
