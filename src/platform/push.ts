@@ -161,6 +161,8 @@ export interface ChannelPushOptions {
   isForeground?: () => boolean;
   /** Asks the user for permission; the browser's Notifications API by default. */
   permission?: () => Promise<PushPermission>;
+  /** Shows a message that arrives while the page is in the background, as the system would. */
+  showInBackground?: (message: PushMessage) => void;
   /** Delay before a dropped channel is opened again. */
   retryMs?: number;
   /** How long a subscribe waits for the service's answer. */
@@ -281,8 +283,9 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
       if (!message) return;
       if (isForeground() && listeners.size > 0) {
         for (const listener of [...listeners]) listener(message);
-      } else if (background) {
-        background(message).catch(() => {});
+      } else {
+        options.showInBackground?.(message);
+        background?.(message).catch(() => {});
       }
     }
   };
@@ -416,6 +419,21 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
   };
 }
 
+function showSystemNotification(message: PushMessage): void {
+  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+  const title = message.notification?.title ?? "";
+  if (N?.permission !== "granted" || (title === "" && !message.notification?.body)) return;
+  try {
+    const shown = new N(title, { body: message.notification?.body ?? "", data: message.data });
+    shown.onclick = () => {
+      if (typeof window !== "undefined") window.focus();
+      shown.close();
+    };
+  } catch {
+    // the page may not show notifications itself
+  }
+}
+
 /**
  * The browser's push messaging: the push channel on the page's origin, signed in with the account's
  * stored auth id (preference "auth_id") and secret (the protected credential store). The secret is
@@ -433,6 +451,7 @@ export function browserPush(
       const secret = (await credentials.getSecret()) ?? (await preferences.getItem("secret"));
       return authId && secret ? { authId, secret } : null;
     },
+    showInBackground: showSystemNotification,
     tokenStore: storage
       ? {
           get: async () => storage.getItem(TOKEN_KEY),

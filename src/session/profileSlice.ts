@@ -1,4 +1,9 @@
 import { createSlice } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { createAppAsyncThunk } from "../store/thunk";
+import { call, subscribe, unsubscribe } from "./router";
+import { logoutFulfilled, type TopicHandler } from "./types";
+import { Procedures, Topics } from "./uris";
 
 export interface LoginDetails {
   first_name: string;
@@ -13,12 +18,19 @@ export interface LoginDetails {
   [field: string]: unknown;
 }
 
+export interface CommunityRecord {
+  id?: unknown;
+  community_name?: unknown;
+  community_accepted?: unknown;
+  [field: string]: unknown;
+}
+
 export interface ProfileState {
   details: LoginDetails;
   loaded: boolean;
   loading: boolean;
   error: unknown;
-  profile_communities: Record<string, unknown>[];
+  profile_communities: CommunityRecord[];
   profile_communities_loading: boolean;
   profile_communities_error: unknown;
   first_name_pending: string;
@@ -49,10 +61,173 @@ export const profileInitialState = (): ProfileState => ({
   last_name_pending: "",
 });
 
+/** The local key-value storage item holding the topic list of the last set-up. */
+export const SUBSCRIPTIONS_STORAGE_KEY = "orvane_subscriptions";
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+// The account topics' event handler lives with the keys; the app layer hands it in.
+let accountTopicHandler: TopicHandler | null = null;
+export function setAccountTopicHandler(handler: TopicHandler | null): void {
+  accountTopicHandler = handler;
+}
+
+/** Texts of a list, each once, first occurrence kept, in the given order. */
+function uniqueTexts(list: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const item of list) {
+    if (typeof item === "string" && !seen.has(item)) {
+      seen.add(item);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/**
+ * Follows the account's topics: each through the push-messaging service, account topics also on the
+ * router with the account event handler. Topics of the previous set-up that are gone are dropped from
+ * both; topics already followed are not subscribed for push again.
+ */
+export const setupSubscriptions = createAppAsyncThunk(
+  "profile/SETUP_SUBSCRIPTIONS",
+  async (arg: { subscriptions: unknown }) => {
+    const stored = await platform.localStorage.getItem(SUBSCRIPTIONS_STORAGE_KEY);
+    let previous: string[] | null = null;
+    if (stored !== null) {
+      const parsed: unknown = JSON.parse(stored);
+      if (!Array.isArray(parsed)) throw new Error("stored topic list is not a list");
+      previous = uniqueTexts(parsed);
+    }
+    const given = isRecord(arg) ? arg.subscriptions : undefined;
+    if (!Array.isArray(given)) throw new Error("login details carry no topic list");
+    const next = uniqueTexts(given);
+    const nextSet = new Set(next);
+    const previousSet = new Set(previous ?? []);
+
+    if (previous && previous.length > 0) {
+      for (const topic of previous) {
+        if (nextSet.has(topic)) continue;
+        unsubscribe(topic).catch(() => {});
+        platform.push.unsubscribeFromTopic(topic).catch(() => {});
+      }
+    }
+    const handler = accountTopicHandler;
+    for (const topic of next) {
+      void (async () => {
+        try {
+          if (!previous || !previousSet.has(topic)) await platform.push.subscribeToTopic(topic);
+          if (handler && Topics.isAccountTopic(topic)) await subscribe(topic, handler);
+        } catch {
+          // push and router subscription failures are not reported
+        }
+      })();
+    }
+    platform.localStorage.setItem(SUBSCRIPTIONS_STORAGE_KEY, JSON.stringify(next)).catch(() => {});
+  },
+);
+
+export const getLoginDetails = createAppAsyncThunk(
+  "profile/LOGIN_DETAILS",
+  async (_: undefined, { dispatch }) => {
+    platform.analytics.logEvent("GET_LOGIN_DETAILS");
+    const details = await call(Procedures.getLoginDetails);
+    if (!isRecord(details)) throw new Error("login details are not a record");
+    dispatch(setupSubscriptions({ subscriptions: details.subscriptions }));
+    if (details.is_admin === true) platform.analytics.setCollectionEnabled(false);
+    return details as LoginDetails;
+  },
+);
+
+export const getProfileCommunities = createAppAsyncThunk("profile/GET_PROFILE_COMMUNITIES", async () => {
+  platform.analytics.logEvent("GET_PROFILE_COMMUNITIES");
+  const list = await call(Procedures.getCommunities);
+  if (!Array.isArray(list)) throw new Error("communities are not a list");
+  return list.filter(isRecord) as CommunityRecord[];
+});
+
+const trimmed = (text: unknown): string => (typeof text === "string" ? text : String(text ?? "")).trim();
+
+export const setFirstName = createAppAsyncThunk("profile/SET_FIRST_NAME", async (text: string) => {
+  platform.analytics.logEvent("SEND_FIRST_NAME");
+  return await call(Procedures.setFirstName, [trimmed(text)]);
+});
+
+// The last name is logged under the same event as the first name.
+export const setLastName = createAppAsyncThunk("profile/SET_LAST_NAME", async (text: string) => {
+  platform.analytics.logEvent("SEND_FIRST_NAME");
+  return await call(Procedures.setLastName, [trimmed(text)]);
+});
+
+/** Ascending by `community_name`, texts by code units; equal names keep their order. */
+export function sortCommunities(list: readonly CommunityRecord[]): CommunityRecord[] {
+  return [...list].sort((a, b) => {
+    const x = a.community_name as string;
+    const y = b.community_name as string;
+    if (x < y) return -1;
+    if (x > y) return 1;
+    return 0;
+  });
+}
+
 export const profileSlice = createSlice({
   name: "profile",
   initialState: profileInitialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(getLoginDetails.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(getLoginDetails.fulfilled, (state, action) => {
+        state.details = action.payload;
+        state.loading = false;
+        state.loaded = true;
+      })
+      .addCase(getLoginDetails.rejected, (state, action) => {
+        state.error = action.error;
+        state.loading = false;
+      })
+      .addCase(getProfileCommunities.pending, (state) => {
+        state.profile_communities_loading = true;
+        state.profile_communities_error = false;
+      })
+      .addCase(getProfileCommunities.fulfilled, (state, action) => {
+        state.profile_communities = sortCommunities(action.payload);
+        state.profile_communities_loading = false;
+        state.profile_communities_error = false;
+      })
+      .addCase(getProfileCommunities.rejected, (state, action) => {
+        state.profile_communities_error = action.error;
+        state.profile_communities_loading = false;
+      })
+      .addCase(setFirstName.pending, (state, action) => {
+        state.first_name_pending = action.meta.arg;
+      })
+      .addCase(setFirstName.fulfilled, (state) => {
+        state.details = { ...state.details, first_name: state.first_name_pending };
+      })
+      .addCase(setFirstName.rejected, (state) => {
+        state.first_name_pending = "";
+      })
+      .addCase(setLastName.pending, (state, action) => {
+        state.last_name_pending = action.meta.arg;
+      })
+      .addCase(setLastName.fulfilled, (state) => {
+        state.details = { ...state.details, last_name: state.last_name_pending };
+      })
+      .addCase(setLastName.rejected, (state) => {
+        state.last_name_pending = "";
+      })
+      // The push token is deleted by the app's sign-out effect.
+      .addCase(logoutFulfilled, () => profileInitialState());
+  },
 });
+
+export const selectLoginDetails = (state: { profile: ProfileState }) => state.profile.details;
+export const selectProfileCommunities = (state: { profile: ProfileState }) =>
+  state.profile.profile_communities;
 
 export default profileSlice.reducer;
