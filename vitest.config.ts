@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { webResolve } from "./vite.config";
+import { webResolve } from "./vite.config.ts";
 
 const inline = [
   /@react-navigation\//,
