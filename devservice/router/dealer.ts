@@ -61,6 +61,13 @@ function resultMessage(requestId: number, details: Dict, args?: unknown[], kwarg
 
 const localFailure = "the procedure failed";
 
+/** The arguments of a local procedure's answer as sent: empty lists and records are left out. */
+function payload(args: unknown, kwargs: unknown): [unknown[] | undefined, Dict | undefined] {
+  const keywords = isDict(kwargs) && Object.keys(kwargs).length > 0 ? kwargs : undefined;
+  const positional = Array.isArray(args) && (args.length > 0 || keywords) ? args : undefined;
+  return [positional, keywords];
+}
+
 export class Dealer {
   private readonly byUri = new Map<string, Registration>();
   private readonly byId = new Map<number, Registration>();
@@ -178,8 +185,7 @@ export class Dealer {
 
   private localReturned(pending: PendingCall, value: unknown): void {
     if (value instanceof WampResult) {
-      const args = Array.isArray(value.args) ? value.args : [];
-      const kwargs = isDict(value.kwargs) ? value.kwargs : undefined;
+      const [args, kwargs] = payload(value.args, value.kwargs);
       this.settle(pending, resultMessage(pending.requestId, {}, args, kwargs));
     } else {
       this.settle(pending, resultMessage(pending.requestId, {}, value === undefined ? undefined : [value]));
@@ -188,8 +194,7 @@ export class Dealer {
 
   private localFailed(pending: PendingCall, error: unknown): void {
     if (error instanceof WampError && isUri(error.uri)) {
-      const args = Array.isArray(error.args) ? error.args : [];
-      const kwargs = isDict(error.kwargs) ? error.kwargs : undefined;
+      const [args, kwargs] = payload(error.args, error.kwargs);
       const details = isDict(error.details) ? error.details : {};
       this.settle(
         pending,
