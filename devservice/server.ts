@@ -1,0 +1,130 @@
+import { createServer } from "node:http";
+import { resolve } from "node:path";
+import { createDevControls } from "./controls";
+import type { LatchDelay } from "./devices/latches";
+import { createRouter } from "./router/index";
+import type { Clock } from "./service/clock";
+import { openDatabase } from "./service/db";
+import { DevOps } from "./service/devops";
+import { seedIfEmpty } from "./service/seed";
+import { OrvaneService } from "./service/service";
+import { createStaticHandler } from "./static";
+
+export interface DevServiceOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file, or ":memory:". */
+  data?: string;
+  /** The built web client; omitted: no static files are served. */
+  webRoot?: string;
+  clock?: Clock;
+  latchDelay?: LatchDelay;
+  /** Print sign-in codes on the console. Default true. */
+  logCodes?: boolean;
+  /** Serve /dev/. Default true. */
+  devControls?: boolean;
+  /** Fill an empty database with the demo world. Default true. */
+  seed?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningDevService {
+  port: number;
+  /** http://host:port */
+  url: string;
+  /** ws://host:port/ws */
+  wsUrl: string;
+  service: OrvaneService;
+  ops: DevOps;
+  close(): Promise<void>;
+}
+
+/** Router, service, push channel, dev controls and web client on one HTTP port. */
+export async function startDevService(options: DevServiceOptions = {}): Promise<RunningDevService> {
+  const { port = 0, host = "127.0.0.1", data = ":memory:" } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(data);
+  const service = new OrvaneService({
+    db,
+    clock: options.clock,
+    latchDelay: options.latchDelay,
+    logCodes: options.logCodes ?? true,
+    log,
+  });
+  if (options.seed ?? true) seedIfEmpty(service.store, service.clock);
+  const router = createRouter({
+    authenticator: service.authenticator(),
+    authorizer: service.authorizer(),
+    log: (line) => log(`[router] ${line}`),
+  });
+  service.attach(router);
+  const ops = new DevOps(service);
+  const controls = options.devControls === false ? undefined : createDevControls(ops);
+  const serveStatic = options.webRoot ? createStaticHandler(resolve(options.webRoot)) : undefined;
+
+  const server = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const done = (error: unknown) => {
+      log(
+        `HTTP ${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    };
+    if (url.pathname === "/dev" || url.pathname.startsWith("/dev/")) {
+      if (!controls) {
+        res.writeHead(404, { "content-type": "text/plain" }).end("dev controls are off\n");
+        return;
+      }
+      controls(req, res, url.pathname, url.searchParams).catch(done);
+      return;
+    }
+    if (url.pathname === "/ws" || url.pathname === "/push") {
+      res.writeHead(426, { "content-type": "text/plain", upgrade: "websocket" }).end("WebSocket only\n");
+      return;
+    }
+    if (!serveStatic) {
+      res.writeHead(404, { "content-type": "text/plain" }).end("no web client is served here\n");
+      return;
+    }
+    serveStatic(req, res, url.pathname).catch(done);
+  });
+  router.attach(server, "/ws");
+  server.on("upgrade", (req, socket, head) => {
+    const path = (req.url ?? "").split("?")[0];
+    if (path === "/push") service.push.handleUpgrade(req, socket, head);
+    else if (path !== "/ws") socket.destroy();
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolveListen();
+    });
+  });
+  server.on("error", (error) => log(`HTTP server: ${error.message}`));
+  const address = server.address();
+  const actualPort = typeof address === "object" && address ? address.port : port;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${actualPort}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      service.close();
+      await router.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      db.close();
+    })();
+    return closing;
+  };
+  return { port: actualPort, url, wsUrl: `ws://${shownHost}:${actualPort}/ws`, service, ops, close };
+}

@@ -1,0 +1,48 @@
+import { WampError } from "../router/types";
+
+/** Error URIs the service answers with. */
+export const Errors = {
+  invalidArgument: "wamp.error.invalid_argument",
+  invalidPhone: "com.orvane.error.invalid_phone_number",
+  tooManyRequests: "com.orvane.error.too_many_requests",
+  noSuchKey: "com.orvane.error.no_such_key",
+  latchNotOnKey: "com.orvane.error.latch_not_on_key",
+  keyDisabled: "com.orvane.error.key_disabled",
+  outsideKeyTimes: "com.orvane.error.outside_key_times",
+  noSuchCommunity: "com.orvane.error.no_such_community",
+  noSuchDoorbell: "com.orvane.error.no_such_doorbell",
+  noAccount: "com.orvane.error.no_account",
+} as const;
+
+export const invalid = (message: string) => new WampError(Errors.invalidArgument, [message]);
+
+/** A record id: a positive integer, or its decimal text. */
+export function idArg(args: unknown[], index: number, name: string): number {
+  const value = args[index];
+  const id = typeof value === "string" && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : value;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) {
+    throw invalid(`argument ${index + 1} (${name}) must be a positive integer id`);
+  }
+  return id;
+}
+
+export function textArg(args: unknown[], index: number, name: string, maxLength = 200): string {
+  const value = args[index];
+  if (typeof value !== "string") throw invalid(`argument ${index + 1} (${name}) must be a text`);
+  if (value.length > maxLength)
+    throw invalid(`argument ${index + 1} (${name}) is longer than ${maxLength} characters`);
+  return value;
+}
+
+export function arityCheck(args: unknown[], min: number, max: number, procedure: string): void {
+  if (args.length < min || args.length > max) {
+    const expected = min === max ? `${min}` : `${min} to ${max}`;
+    throw invalid(`${procedure} takes ${expected} positional arguments, got ${args.length}`);
+  }
+}
+
+/** Phone numbers in E.164 form; spaces, dashes, dots and brackets that people type are dropped first. */
+export function normalisePhone(raw: string): string | undefined {
+  const compact = raw.replace(/[\s\-().]/g, "");
+  return /^\+[1-9][0-9]{6,14}$/.test(compact) ? compact : undefined;
+}

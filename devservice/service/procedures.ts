@@ -1,0 +1,215 @@
+import { type Invocation, type Procedure, WampError } from "../router/types";
+import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
+import type { OrvaneService } from "./service";
+import { type AccountRow, OpenDesc } from "./store";
+import { accountTopic, communityTopic } from "./topics";
+
+const ok = { result: true };
+
+/** The anonymous realm's procedures: phone login. */
+export function authProcedures(service: OrvaneService): Record<string, Procedure> {
+  const { store, codes } = service;
+  return {
+    "com.orvane.auth.register_phone": ({ args }) => {
+      arityCheck(args, 1, 1, "register_phone");
+      const phone = normalisePhone(textArg(args, 0, "phone number", 40));
+      if (!phone) throw new WampError(Errors.invalidPhone, ["That is not a valid phone number."]);
+      codes.request(phone);
+      return ok;
+    },
+    "com.orvane.auth.confirm_phone_number": ({ args }) => {
+      arityCheck(args, 2, 2, "confirm_phone_number");
+      const phone = normalisePhone(textArg(args, 0, "phone number", 40));
+      const rawCode = typeof args[1] === "number" && Number.isInteger(args[1]) ? String(args[1]) : args[1];
+      if (typeof rawCode !== "string" || rawCode.length > 20)
+        throw invalid("argument 2 (code) must be a text");
+      const code = rawCode.replace(/\s/g, "");
+      if (!phone || !codes.confirm(phone, code)) return false;
+      return store.transaction(() => {
+        let account = store.accountByPhone(phone);
+        if (!account) account = store.createAccount(phone);
+        else if (account.removed) account = store.reinstateAccount(account.id);
+        return { auth_id: account.authid, secret: account.secret, account_id: String(account.id) };
+      });
+    },
+  };
+}
+
+/** The signed-in realm's procedures. */
+export function userProcedures(service: OrvaneService): Record<string, Procedure> {
+  const { store, events } = service;
+  const caller = (inv: Invocation): AccountRow => {
+    const account = store.accountByAuthid(inv.caller.authid);
+    if (!account) throw new WampError(Errors.noAccount, ["This session belongs to no account."]);
+    return account;
+  };
+  const ownKey = (account: AccountRow, keyId: number) => {
+    const key = store.keyById(keyId);
+    if (!key || key.removed || key.holder_account_id !== account.id) {
+      throw new WampError(Errors.noSuchKey, [`You hold no key with the id ${keyId}.`]);
+    }
+    return key;
+  };
+  const name = (args: unknown[], label: string) => {
+    arityCheck(args, 1, 1, `set_${label.replace(" ", "_")}`);
+    const value = textArg(args, 0, label, 100).trim();
+    if (!value) throw invalid(`the ${label} cannot be blank`);
+    return value;
+  };
+
+  return {
+    "com.orvane.account.client_version": (inv) => {
+      arityCheck(inv.args, 2, 2, "client_version");
+      const platform = textArg(inv.args, 0, "platform", 40);
+      const build = typeof inv.args[1] === "number" ? String(inv.args[1]) : textArg(inv.args, 1, "build", 40);
+      store.setClientVersion(caller(inv).id, platform, build);
+      return ok;
+    },
+
+    "com.orvane.account.get_login_details": (inv) => {
+      arityCheck(inv.args, 0, 0, "get_login_details");
+      const account = caller(inv);
+      const memberships = store.membershipsOf(account.id);
+      return {
+        account_id: String(account.id),
+        phone_number: account.phone,
+        first_name: account.first_name,
+        last_name: account.last_name,
+        communities: memberships.length > 0,
+        keys: !account.removed && store.keysHeldBy(account.id).length > 0,
+        subscriptions: [
+          accountTopic(account.id),
+          ...memberships.filter((m) => m.state === "accepted").map((m) => communityTopic(m.id)),
+        ],
+        is_installer: account.is_installer === 1,
+        is_distributor: account.is_distributor === 1,
+        is_community_manager: account.is_community_manager === 1,
+        is_admin: account.is_admin === 1,
+      };
+    },
+
+    "com.orvane.account.get_communities": (inv) => {
+      arityCheck(inv.args, 0, 0, "get_communities");
+      return store.membershipsOf(caller(inv).id).map((m) => ({
+        id: m.id,
+        community_name: m.community_name,
+        community_accepted: m.state === "accepted" ? 1 : m.state === "pending" ? 0 : 2,
+      }));
+    },
+
+    "com.orvane.account.set_first_name": (inv) => {
+      const value = name(inv.args, "first name");
+      store.setFirstName(caller(inv).id, value);
+      return ok;
+    },
+
+    "com.orvane.account.set_last_name": (inv) => {
+      const value = name(inv.args, "last name");
+      store.setLastName(caller(inv).id, value);
+      return ok;
+    },
+
+    "com.orvane.account.get_keys": (inv) => {
+      arityCheck(inv.args, 0, 0, "get_keys");
+      const account = caller(inv);
+      if (account.removed) return { keys: [], invalid_account: true };
+      return { keys: store.keysHeldBy(account.id).map((key) => store.keyRecord(key)) };
+    },
+
+    "com.orvane.account.get_key": (inv) => {
+      arityCheck(inv.args, 1, 1, "get_key");
+      const key = ownKey(caller(inv), idArg(inv.args, 0, "key id"));
+      return store.keyRecord(key);
+    },
+
+    "com.orvane.account.open_latch": (inv) => {
+      arityCheck(inv.args, 2, 3, "open_latch");
+      const keyId = idArg(inv.args, 0, "key id");
+      const latchId = idArg(inv.args, 1, "latch id");
+      if (inv.args.length === 3 && typeof inv.args[2] !== "string" && typeof inv.args[2] !== "number") {
+        throw invalid("argument 3 (application version) must be a text");
+      }
+      const account = caller(inv);
+      const key = ownKey(account, keyId);
+      const latch = store.keyReachesLatch(key.id, latchId) ? store.latchById(latchId) : undefined;
+      if (!latch)
+        throw new WampError(Errors.latchNotOnKey, [`Key ${keyId} does not reach latch ${latchId}.`]);
+      if (store.effectivelyDisabled(key.id)) {
+        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
+        throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
+      }
+      if (key.is_temporal_enabled === 1 && !store.withinTimes(key.id)) {
+        if (key.doorbellable === 1) {
+          service.doorbells.ring(account, key, latch);
+          return ok;
+        }
+        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
+        throw new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."]);
+      }
+      if (key.is_temporal_enabled !== 1 && store.isDoorbellKey(key)) {
+        service.doorbells.ring(account, key, latch);
+        return ok;
+      }
+      service.openLatch(account, key, latch);
+      return ok;
+    },
+
+    "com.orvane.account.log_open_from_doorbell": (inv) => {
+      arityCheck(inv.args, 3, 3, "log_open_from_doorbell");
+      const ids = [
+        idArg(inv.args, 0, "caller key id"),
+        idArg(inv.args, 1, "answerer key id"),
+        idArg(inv.args, 2, "latch id"),
+      ];
+      service.doorbells.answered(caller(inv), ids[0], ids[1], ids[2]);
+      return ok;
+    },
+
+    "com.orvane.account.log_close_from_doorbell": (inv) => {
+      arityCheck(inv.args, 3, 3, "log_close_from_doorbell");
+      const ids = [
+        idArg(inv.args, 0, "caller key id"),
+        idArg(inv.args, 1, "answerer key id"),
+        idArg(inv.args, 2, "latch id"),
+      ];
+      service.doorbells.dismissed(caller(inv), ids[0], ids[1], ids[2]);
+      return ok;
+    },
+
+    "com.orvane.account.add_community": (inv) => {
+      arityCheck(inv.args, 1, 1, "add_community");
+      const communityId = idArg(inv.args, 0, "community id");
+      const account = caller(inv);
+      if (!store.communityById(communityId)) {
+        throw new WampError(Errors.noSuchCommunity, [`There is no community with the id ${communityId}.`]);
+      }
+      if (store.membership(account.id, communityId) !== "accepted") {
+        store.setMembership(account.id, communityId, "pending");
+      }
+      events.communityAdded(account.id, communityId);
+      return ok;
+    },
+
+    "com.orvane.key.open_history_v2": (inv) => {
+      arityCheck(inv.args, 1, 1, "open_history_v2");
+      const list = inv.args[0];
+      if (!Array.isArray(list) || list.length > 500)
+        throw invalid("argument 1 must be a list of at most 500 key ids");
+      const account = caller(inv);
+      return list.map((_, index) => {
+        const keyId = idArg(list, index, "key id");
+        const key = store.keyById(keyId);
+        // A key the caller held and has since lost still shows its past; other people's keys never do.
+        if (!key || key.holder_account_id !== account.id) {
+          throw new WampError(Errors.noSuchKey, [`You hold no key with the id ${keyId}.`]);
+        }
+        return store.historyRecord(key, account.id);
+      });
+    },
+
+    "com.orvane.communities.get_all": (inv) => {
+      arityCheck(inv.args, 0, 0, "get_all");
+      return store.allCommunities().map((c) => ({ id: c.id, name: c.name, address: c.address }));
+    },
+  };
+}

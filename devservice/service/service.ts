@@ -1,0 +1,143 @@
+import { DoorbellDesk } from "../devices/doorbell";
+import { type LatchDelay, LatchSimulator, REALISTIC_LATCH_DELAY } from "../devices/latches";
+import type { LocalSession, Procedure, WampRouter } from "../router/index";
+import { WampError } from "../router/types";
+import { AUTH_REALM, createAuthenticator, createAuthorizer, USER_REALM } from "./access";
+import { type Clock, systemClock } from "./clock";
+import type { Db } from "./db";
+import { Events } from "./events";
+import { authProcedures, userProcedures } from "./procedures";
+import { PushHub } from "./push";
+import { SignInCodes } from "./signin";
+import { type AccountRow, displayName, type KeyRow, type LatchRow, OpenDesc, Store } from "./store";
+
+export interface ServiceOptions {
+  db: Db;
+  clock?: Clock;
+  /** How long simulated latches take to answer; 300 to 800 ms unless told otherwise. */
+  latchDelay?: LatchDelay;
+  /** Print sign-in codes on the console (off in production-like mode). */
+  logCodes?: boolean;
+  log?: (line: string) => void;
+}
+
+/** The stand-in cloud service: accounts, communities, keys and latches over SQLite, served through the router. */
+export class OrvaneService {
+  readonly clock: Clock;
+  readonly store: Store;
+  readonly codes: SignInCodes;
+  readonly events: Events;
+  readonly push: PushHub;
+  readonly latches: LatchSimulator;
+  readonly doorbells: DoorbellDesk;
+  readonly log: (line: string) => void;
+  private readonly sessions: LocalSession[] = [];
+  private userSession: LocalSession | undefined;
+  private router: WampRouter | undefined;
+
+  constructor(options: ServiceOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.store = new Store(options.db, this.clock);
+    this.codes = new SignInCodes(options.db, this.clock, {
+      logCodes: options.logCodes ?? true,
+      log: this.log,
+    });
+    this.events = new Events(() => this.userSession, this.store);
+    this.push = new PushHub(options.db, this.clock, this.store);
+    this.latches = new LatchSimulator(options.latchDelay ?? REALISTIC_LATCH_DELAY);
+    this.doorbells = new DoorbellDesk({
+      store: this.store,
+      events: this.events,
+      push: this.push,
+      isOnline: (account) => this.isOnline(account),
+    });
+  }
+
+  readonly authenticator = () => createAuthenticator(this.store);
+  readonly authorizer = () => createAuthorizer(this.store);
+
+  /** Registers the procedures on the router through the service's own sessions. */
+  attach(router: WampRouter): void {
+    this.router = router;
+    const auth = router.localSession(AUTH_REALM);
+    const user = router.localSession(USER_REALM);
+    this.sessions.push(auth, user);
+    this.userSession = user;
+    for (const [uri, procedure] of Object.entries(authProcedures(this)))
+      auth.register(uri, this.guard(uri, procedure));
+    for (const [uri, procedure] of Object.entries(userProcedures(this)))
+      user.register(uri, this.guard(uri, procedure));
+  }
+
+  /** Whether the account has a signed-in session open on the router. */
+  isOnline(account: AccountRow): boolean {
+    return (this.router?.sessions() ?? []).some((s) => s.realm === USER_REALM && s.authid === account.authid);
+  }
+
+  /** Operates the latch for a usable key; the outcome is announced on the caller's account topic. */
+  openLatch(account: AccountRow, key: KeyRow, latch: LatchRow): void {
+    const { store, events } = this;
+    const started = this.latches.operate(latch.id, () => {
+      const now = store.latchById(latch.id) ?? latch;
+      const opened = now.offline !== 1 && now.fail_mode !== 1;
+      const desc = opened ? OpenDesc.app : now.offline === 1 ? OpenDesc.offline : OpenDesc.didNotOpen;
+      store.addHistory(key.id, latch.id, account.id, opened ? 1 : 0, desc);
+      events.openUpdate(account.id, now, key.id, opened ? "opened" : "did_not_open");
+      if (opened) this.notifySharers(account, key, now);
+    });
+    if (!started) {
+      store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.busy);
+      events.openUpdate(account.id, latch, key.id, "latch_busy");
+    }
+  }
+
+  /** Tells the people who shared this key (and asked to know) that it was used. */
+  private notifySharers(account: AccountRow, key: KeyRow, latch: LatchRow): void {
+    const message = (sharerId: number) =>
+      this.push.sendToAccount(sharerId, {
+        notification: {
+          title: "Key used",
+          body: `${displayName(account)} opened ${latch.name} with ${key.name}`,
+        },
+        data: { a: "key_used", key_id: String(key.id), latch_id: String(latch.id) },
+      });
+    const notified = new Set<number>();
+    let child: KeyRow | undefined = key;
+    let depth = 0;
+    while (child?.parent_id != null && depth < 64) {
+      const parent = this.store.keyById(child.parent_id);
+      if (!parent) break;
+      const wanted = depth === 0 ? key.notify_on_child === 1 : child.notify_on_all_grandchildren === 1;
+      const sharer = parent.holder_account_id;
+      if (wanted && sharer != null && sharer !== account.id && !notified.has(sharer)) {
+        notified.add(sharer);
+        message(sharer);
+      }
+      child = parent;
+      depth++;
+    }
+  }
+
+  /** Answers faults that are not the caller's with a plain error, and keeps their details in the log. */
+  private guard(uri: string, procedure: Procedure): Procedure {
+    return (inv) => {
+      try {
+        return procedure(inv);
+      } catch (error) {
+        if (error instanceof WampError) throw error;
+        this.log(`${uri} failed: ${error instanceof Error ? error.message : String(error)}`);
+        throw new WampError("com.orvane.error.internal", ["The service could not complete this request."]);
+      }
+    };
+  }
+
+  close(): void {
+    this.latches.close();
+    this.doorbells.close();
+    this.push.close();
+    for (const session of this.sessions) session.close();
+    this.sessions.length = 0;
+    this.userSession = undefined;
+  }
+}
