@@ -228,15 +228,19 @@ export function getLatchState(
 ): LatchState {
   const latchIndex = tableIndex(latchId);
   const keyIndex = tableIndex(keyId);
-  const L: LatchEntry | undefined = Object.hasOwn(state.latches, latchIndex)
-    ? state.latches[latchIndex]
-    : undefined;
+  return latchStateOf(
+    Object.hasOwn(state.latches, latchIndex) ? state.latches[latchIndex] : undefined,
+    Object.hasOwn(state.keys, keyIndex) ? state.keys[keyIndex] : undefined,
+  );
+}
+
+/** The open-button state from the latch's entry L and the key's entry K. */
+export function latchStateOf(L: LatchEntry | undefined, K: KeyTableEntry | undefined): LatchState {
   if (!L) return SHOW_OPEN_BUTTON;
   if (L.keepShowingSpinner) return KEEP_SHOWING_SPINNER;
   if (L.failed) return SHOW_FAILURE;
   if (L.success) return SHOW_SUCCESS;
   if (isTrue(L.offline)) return SHOW_OFFLINE;
-  const K: KeyTableEntry | undefined = Object.hasOwn(state.keys, keyIndex) ? state.keys[keyIndex] : undefined;
   if (!K) return SHOW_OPEN_BUTTON;
   if (K.disabled) return SHOW_DISABLED;
   const { is_temporal_enabled, is_temporal_valid } = K.temporal_details ?? {};
