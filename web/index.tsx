@@ -1,5 +1,8 @@
 import { AppRegistry } from "react-native-web";
-import { App } from "../src/app/App";
+import { APP_REGISTRY_NAME, registerClient } from "../src/app/main";
+import { renderCounts } from "../src/keys/components/renderCounts";
 
-AppRegistry.registerComponent("orvaneMobile", () => App);
-AppRegistry.runApplication("orvaneMobile", { rootTag: document.getElementById("root") as HTMLElement });
+registerClient();
+// Read by the benchmarks: how often the key list's pieces were drawn.
+(window as unknown as { __orvaneRenderCounts: typeof renderCounts }).__orvaneRenderCounts = renderCounts;
+AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById("root") as HTMLElement });

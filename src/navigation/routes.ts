@@ -124,11 +124,10 @@ const tabRoutes: ReadonlySet<string> = new Set<TabRoute>([
  */
 export function navigate(name: string, params?: object): void {
   if (!navigationRef.isReady()) return;
-  if (tabRoutes.has(name)) {
-    navigationRef.dispatch(CommonActions.navigate({ name: "Tabs", params: { screen: name }, pop: true }));
-    return;
-  }
-  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+  // The container's own helpers are typed per route; names arrive here as plain texts.
+  const go = navigationRef.navigate as (name: string, params?: object, options?: { pop: boolean }) => void;
+  if (tabRoutes.has(name)) go("Tabs", { screen: name }, { pop: true });
+  else go(name, params, { pop: true });
 }
 
 /** Removes the top screen. */

@@ -1,4 +1,4 @@
-import { createSlice } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
 export type OnboardingScreen = "nameEntry" | "addCommunity";
 
@@ -19,7 +19,16 @@ export const onboardingInitialState = (): OnboardingState => ({
 export const onboardingSlice = createSlice({
   name: "onboarding",
   initialState: onboardingInitialState,
-  reducers: {},
+  reducers: {
+    setScreensToShow(state, action: PayloadAction<OnboardingScreen[]>) {
+      state.screensToShow = action.payload;
+      state.currentScreen = action.payload[0] ?? "";
+      state.currentIndex = 0;
+      state.doneWithScreens = false;
+    },
+  },
 });
+
+export const { setScreensToShow } = onboardingSlice.actions;
 
 export default onboardingSlice.reducer;

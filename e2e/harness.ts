@@ -1,0 +1,222 @@
+// Runs the dev service (`npm start`'s script) on a free loopback port with a fresh data file, and a
+// headless Chromium at phone size against it. Everything started here is ended here, by its own PID.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export const ROOT = new URL("..", import.meta.url).pathname;
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const RESIDENT = "+15550100001";
+export const VISITOR = "+15550100002";
+
+const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Chromium from the CHROMIUM_PATH setting, or the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const newest = (dir: string): number => {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) latest = Math.max(latest, newest(path));
+    else if (!/\.test\.tsx?$/.test(entry.name)) latest = Math.max(latest, statSync(path).mtimeMs);
+  }
+  return latest;
+};
+
+/** Builds the web client once when the build is missing or older than its sources. */
+export function ensureWebBuild(): void {
+  const built = join(ROOT, "dist/web/index.html");
+  const sources = Math.max(
+    newest(join(ROOT, "src")),
+    newest(join(ROOT, "web")),
+    statSync(join(ROOT, "vite.config.ts")).mtimeMs,
+    statSync(join(ROOT, "package-lock.json")).mtimeMs,
+  );
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  const result = spawnSync("npm", ["run", "build:web", "--silent"], { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) throw new Error("the web build failed");
+}
+
+export interface DevService {
+  port: number;
+  url: string;
+  data: string;
+  /** Stops the service (by its PID) and waits for it to exit. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  restart(): Promise<void>;
+  output(): string;
+}
+
+async function waitForUrl(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the dev service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the dev service did not answer at ${url}`);
+}
+
+export async function startDevService(): Promise<DevService> {
+  ensureWebBuild();
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
+  const data = join(dir, "dev.sqlite");
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess;
+  let log = "";
+  const spawnService = async () => {
+    child = spawn(process.execPath, ["scripts/start.mjs", "--port", String(port), "--data", data], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout?.on("data", (chunk) => {
+      log += chunk;
+    });
+    child.stderr?.on("data", (chunk) => {
+      log += chunk;
+    });
+    await waitForUrl(`${url}/`, child);
+  };
+  const stop = async () => {
+    if (!child || child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    process.kill(child.pid, "SIGTERM");
+    const timer = setTimeout(
+      () => child.pid && child.exitCode === null && process.kill(child.pid, "SIGKILL"),
+      6000,
+    );
+    await exited;
+    clearTimeout(timer);
+  };
+  await spawnService();
+  return {
+    port,
+    url,
+    data,
+    stop,
+    async restart() {
+      await stop();
+      await spawnService();
+    },
+    output: () => log,
+  };
+}
+
+export async function removeData(service: DevService): Promise<void> {
+  rmSync(join(service.data, ".."), { recursive: true, force: true });
+}
+
+/** The dev controls, called from the test process (loopback). */
+export function devControls(service: DevService) {
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${service.url}/dev/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`dev control ${path}: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return {
+    async code(phone: string): Promise<string> {
+      const res = await fetch(`${service.url}/dev/code?phone=${encodeURIComponent(phone)}`);
+      const answer = (await res.json()) as { code?: string };
+      if (!answer.code) throw new Error(`no code for ${phone}`);
+      return answer.code;
+    },
+    latch: (body: { latch: string; offline?: boolean; fail?: boolean; offline_message?: string }) =>
+      post("latch", body),
+    key: (body: Record<string, unknown>) => post("key", body),
+    sense: (body: Record<string, unknown>) => post("sense", body),
+    membership: (body: Record<string, unknown>) => post("membership", body),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export async function phoneContext(
+  browser: Browser,
+  colorScheme: "light" | "dark" = "light",
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    colorScheme,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** Signs in with the phone number and the code read from the dev controls; ends on the Keys tab. */
+export async function signIn(
+  page: Page,
+  service: DevService,
+  phone: string,
+  typed = "+1 555 010 0001",
+): Promise<void> {
+  await page.goto(service.url);
+  await page.getByText("What's your number?").waitFor();
+  await page.getByLabel("Phone Number").fill(typed);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByText("What's the code?").waitFor();
+  let code = "";
+  for (let i = 0; i < 50 && code === ""; i++) {
+    code = await devControls(service)
+      .code(phone)
+      .catch(() => "");
+    if (code === "") await page.waitForTimeout(100);
+  }
+  await page.getByLabel("Verification code").fill(code);
+  await page.getByRole("button", { name: "Next" }).click();
+}
+
+export const screenshotDir = join(ROOT, "e2e/screenshots");
+export function screenshotPath(name: string): string {
+  mkdirSync(screenshotDir, { recursive: true });
+  return join(screenshotDir, `${name}.png`);
+}

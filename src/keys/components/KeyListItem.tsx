@@ -1,0 +1,83 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { useThemeColors } from "../../theme/useThemeColors";
+import type { KeyRecord, LatchId } from "../model";
+import { activeTimesLines, isKeyHidden } from "./activeTimes";
+import { DoorbellingList } from "./DoorbellingList";
+import { LatchItem } from "./LatchItem";
+import { countRender } from "./renderCounts";
+
+export interface KeyListItemProps {
+  keyRecord: KeyRecord;
+  fromInstaller?: boolean;
+  fromInstallerOpenCallback?: (latchName: string, latchID: LatchId) => void;
+}
+
+/** One key: its name, a cell per latch it reaches, its active times and the doorbell requests made with it. */
+export const KeyListItem = memo(function KeyListItem({
+  keyRecord,
+  fromInstaller,
+  fromInstallerOpenCallback,
+}: KeyListItemProps) {
+  countRender("keyListItem");
+  const colors = useThemeColors();
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  if (isKeyHidden(keyRecord, hideDisabledKeys)) return <View />;
+  const times = activeTimesLines(keyRecord);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
+      accessibilityLabel={keyRecord.name}
+      role="group"
+    >
+      <View style={styles.titleRow}>
+        <View style={styles.flex}>
+          <Text style={[styles.name, { color: colors.titleColor }]} accessibilityRole="header">
+            {keyRecord.name}
+          </Text>
+          {keyRecord.parent_name != null ? (
+            <Text style={[styles.parent, { color: colors.textColor }]}>{keyRecord.parent_name}</Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.latches}>
+        {keyRecord.latches.map((latch) => (
+          <LatchItem
+            key={String(latch.id)}
+            latchName={latch.name ?? ""}
+            latchID={latch.id}
+            keyID={keyRecord.id}
+            fromInstaller={fromInstaller}
+            fromInstallerOpenCallback={fromInstallerOpenCallback}
+          />
+        ))}
+      </View>
+      {times.length > 0 ? (
+        <View style={styles.times}>
+          <Text style={[styles.timesTitle, { color: colors.textColor }]}>Active Times</Text>
+          {times.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are in the key's own order
+            <Text key={index} style={[styles.timesLine, { color: colors.textColor }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <DoorbellingList keyRecord={keyRecord} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
+  titleRow: { flexDirection: "row", alignItems: "center" },
+  flex: { flex: 1 },
+  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
+  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
+  times: { marginTop: 8, alignItems: "center" },
+  timesTitle: { fontSize: 14, fontFamily: fontForWeight(700), fontWeight: "700" },
+  timesLine: { fontSize: 13, fontFamily: fontForWeight(400) },
+});

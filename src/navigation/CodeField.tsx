@@ -1,0 +1,97 @@
+import { type ComponentRef, forwardRef, useImperativeHandle, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { fontForWeight } from "../theme/config";
+import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+
+export const CODE_LENGTH = 6;
+
+export interface CodeFieldHandle {
+  focus(): void;
+}
+
+export interface CodeFieldProps {
+  value: string;
+  onChange: (code: string) => void;
+}
+
+/**
+ * Six one-character cells over one text field, so the platform's one-time-code autofill and pasting fill
+ * every cell at once. Touching a cell moves the cursor there and clears it and every cell after it.
+ */
+export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function CodeField(
+  { value, onChange },
+  ref,
+) {
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  const [focused, setFocused] = useState(false);
+  const dark = useDarkMode();
+  const { textColor, cardBorderColor, inputCursorColor } = useThemeColors();
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+
+  const onChangeText = (text: string) => {
+    const code = text.replace(/\s/g, "").slice(0, CODE_LENGTH);
+    onChange(code);
+    if (code.length === CODE_LENGTH) input.current?.blur();
+  };
+
+  const touchCell = (index: number) => {
+    if (index < value.length) onChange(value.slice(0, index));
+    input.current?.focus();
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        maxLength={CODE_LENGTH}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Verification code"
+        caretHidden
+        style={styles.hidden}
+      />
+      <View style={styles.row}>
+        {Array.from({ length: CODE_LENGTH }, (_, index) => {
+          const char = value[index] ?? "";
+          const cursorHere = focused && index === value.length;
+          return (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
+              key={index}
+              onPress={() => touchCell(index)}
+              accessibilityLabel={`Code digit ${index + 1}`}
+              style={[
+                styles.cell,
+                { borderColor: cursorHere ? inputCursorColor : dark ? "#555555" : cardBorderColor },
+              ]}
+            >
+              <Text style={[styles.char, { color: textColor }]}>{char || (cursorHere ? "|" : "")}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { position: "relative" },
+  hidden: { position: "absolute", opacity: 0, width: 1, height: 1, left: 0, top: 0 },
+  row: { flexDirection: "row", justifyContent: "space-between", gap: 6 },
+  cell: {
+    flex: 1,
+    height: 52,
+    maxWidth: 48,
+    borderWidth: 2,
+    borderRadius: 6,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  char: { fontSize: 24, fontFamily: fontForWeight(500), fontWeight: "500" },
+});

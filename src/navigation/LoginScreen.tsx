@@ -1,0 +1,81 @@
+import { useFocusEffect } from "@react-navigation/native";
+import { isPossiblePhoneNumber } from "libphonenumber-js";
+import { useCallback, useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { platform } from "../platform";
+import { startAuthConnection } from "../session/connectionSlice";
+import { fakeSendPhone, navToLogin, savedPhoneChecked, sendPhone, setPhone } from "../session/loginSlice";
+import { getSavedPhoneNumber, setSavedPhoneNumber } from "../session/preferenceSlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
+import { PageContainer } from "../theme/PageContainer";
+import { PhoneNumberInput } from "./PhoneNumberInput";
+import { navigate } from "./routes";
+import { CardText, CardTitle, ErrorText, PrimaryButton, PrivacyPolicyLink, SignInCard } from "./signInParts";
+
+/** "Next" is enabled exactly when the kept value could be a phone number. */
+export const canSendPhone = (value: string): boolean => isPossiblePhoneNumber(value);
+
+/** Asks for the phone number and requests a sign-in code for it. */
+export function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [typed, setTyped] = useState("");
+  const sendPhoneSuccess = useAppSelector((state) => state.login.sendPhoneSuccess);
+  const checkedSavedPhone = useAppSelector((state) => state.login.checked_saved_phone);
+  const phoneNumberError = useAppSelector((state) => state.login.phoneNumberError);
+  const savedLoaded = useAppSelector((state) => state.preference.phone_number_loaded);
+  const saved = useAppSelector((state) => state.preference.phone_number);
+
+  useEffect(() => {
+    dispatch(startAuthConnection());
+    dispatch(getSavedPhoneNumber());
+    platform.analytics.logEvent("LOGIN_MOUNT");
+  }, [dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(navToLogin());
+    }, [dispatch]),
+  );
+
+  useEffect(() => {
+    if (sendPhoneSuccess) navigate("Verify");
+    if (savedLoaded && !checkedSavedPhone) {
+      dispatch(savedPhoneChecked());
+      if (saved !== "") {
+        platform.analytics.logEvent("LAUNCH_WITH_PHONE_NO_VERIFY");
+        dispatch(setPhone(saved));
+        dispatch(fakeSendPhone());
+      }
+    }
+  }, [sendPhoneSuccess, checkedSavedPhone, savedLoaded, saved, dispatch]);
+
+  const onChange = (value: string) => {
+    if (store.getState().login.sendPhoneSuccess) return;
+    setTyped(value);
+    dispatch(setPhone(value));
+  };
+
+  const onNext = () => {
+    const { phoneNumber } = store.getState().login;
+    dispatch(setSavedPhoneNumber(phoneNumber));
+    dispatch(sendPhone(phoneNumber));
+  };
+
+  return (
+    <PageContainer>
+      <View style={styles.page}>
+        <SignInCard>
+          <CardTitle text="What's your number?" />
+          <CardText text="We'll text a code to verify your phone" />
+          <PhoneNumberInput label="Phone Number" defaultCountry="US" onChange={onChange} />
+          {phoneNumberError !== "" ? <ErrorText text="Phone Number is Incorrect" /> : null}
+          <PrimaryButton label="Next" disabled={!canSendPhone(typed)} onPress={onNext} />
+          <PrivacyPolicyLink />
+        </SignInCard>
+      </View>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({ page: { paddingTop: 24 } });

@@ -1,0 +1,57 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useIsFocused } from "@react-navigation/native";
+import KeyIcon from "lucide-react-native/icons/key";
+import type { ComponentType } from "react";
+import { APP_COLORS } from "../app/constants";
+import { HomeTab } from "../keys/components/HomeTab";
+import { fontForWeight } from "../theme/config";
+import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+import type { MainTabParamList } from "./routes";
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** A tab's screen lives only while its tab is selected, so each visit creates it anew. */
+function freshOnEachVisit(Screen: ComponentType) {
+  function Fresh() {
+    return useIsFocused() ? <Screen /> : null;
+  }
+  Fresh.displayName = `Fresh(${Screen.displayName ?? Screen.name})`;
+  return Fresh;
+}
+
+const HomeTabScreen = freshOnEachVisit(HomeTab);
+
+/** The colours of the tab bar's selected and other tabs, per theme. */
+export function tabColors(dark: boolean): { active: string; inactive: string } {
+  return dark
+    ? { active: APP_COLORS.dark.info, inactive: APP_COLORS.gray600 }
+    : { active: APP_COLORS.white, inactive: APP_COLORS.blue300 };
+}
+
+/** The bar of tabs at the bottom of the main screen; each tab screen draws its own header. */
+export function MainTabs() {
+  const dark = useDarkMode();
+  const { tabBarBgColor } = useThemeColors();
+  const { active, inactive } = tabColors(dark);
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: active,
+        tabBarInactiveTintColor: inactive,
+        tabBarStyle: { backgroundColor: tabBarBgColor, borderTopColor: tabBarBgColor },
+        tabBarLabelStyle: { fontFamily: fontForWeight(400), fontSize: 14 },
+      }}
+    >
+      <Tab.Screen
+        name="HomeTab"
+        component={HomeTabScreen}
+        options={{
+          tabBarLabel: "Keys",
+          tabBarAccessibilityLabel: "Keys",
+          tabBarIcon: ({ color, size }) => <KeyIcon color={color} size={size} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

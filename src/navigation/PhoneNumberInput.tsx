@@ -1,0 +1,79 @@
+import { AsYouType, type CountryCode } from "libphonenumber-js";
+import { useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { fontForWeight } from "../theme/config";
+import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+
+export interface PhoneNumberInputProps {
+  label: string;
+  defaultCountry: CountryCode;
+  /** Called with the number in international form ("+15550100001"), or "" when nothing usable is typed. */
+  onChange: (value: string) => void;
+  editable?: boolean;
+}
+
+const dialable = (text: string) => text.replace(/[^\d+]/g, "").replace(/(?!^)\+/g, "");
+
+/** Formats the number as it is typed and reports it in international form. */
+export function formatTyped(text: string, defaultCountry: CountryCode): { shown: string; value: string } {
+  const digits = dialable(text);
+  if (digits === "") return { shown: "", value: "" };
+  const typer = new AsYouType(defaultCountry);
+  const shown = typer.input(digits);
+  return { shown, value: typer.getNumberValue() ?? "" };
+}
+
+export function PhoneNumberInput({
+  label,
+  defaultCountry,
+  onChange,
+  editable = true,
+}: PhoneNumberInputProps) {
+  const dark = useDarkMode();
+  const { textColor, inputCursorColor } = useThemeColors();
+  const [shown, setShown] = useState("");
+
+  const onChangeText = (text: string) => {
+    let next = text;
+    // Deleting only a formatting character would bring it straight back: take the digit before it too.
+    if (text.length < shown.length && dialable(text) === dialable(shown)) next = dialable(text).slice(0, -1);
+    const formatted = formatTyped(next, defaultCountry);
+    setShown(formatted.shown);
+    onChange(formatted.value);
+  };
+
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+      <TextInput
+        value={shown}
+        onChangeText={onChangeText}
+        editable={editable}
+        inputMode="tel"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        placeholder="(201) 555-0123"
+        placeholderTextColor={APP_COLORS.gray600}
+        accessibilityLabel={label}
+        selectionColor={inputCursorColor}
+        style={[
+          styles.input,
+          { color: textColor, borderBottomColor: dark ? APP_COLORS.gray500 : APP_COLORS.black100 },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  input: {
+    fontSize: 18,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    fontFamily: fontForWeight(400),
+    outlineStyle: "none",
+  } as object,
+});

@@ -1,0 +1,52 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useMemo } from "react";
+import { NoActionHeader, StackHeader } from "../theme/headers";
+import { useThemeColors } from "../theme/useThemeColors";
+import { LoginScreen } from "./LoginScreen";
+import { MainTabs } from "./MainTabs";
+import { navigationRef, type RootStackParamList } from "./routes";
+import { SplashScreen } from "./SplashScreen";
+import { VerifyScreen } from "./VerifyScreen";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The stack of every screen of the client, in the order the routes are registered. A route whose screen
+ * the client does not have yet is left out, so that nothing navigates to an empty page.
+ */
+export function RootNavigator() {
+  const colors = useThemeColors();
+  const theme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: "#7864f3",
+        background: colors.mainBgColor,
+        card: colors.headerColor,
+        text: colors.textColor,
+        border: colors.cardBorderColor,
+      },
+    }),
+    [colors],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => "Orvane" }}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
+        <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Login"
+          component={LoginScreen}
+          options={{ title: "Login", header: NoActionHeader }}
+        />
+        <Stack.Screen
+          name="Verify"
+          component={VerifyScreen}
+          options={{ title: "Verify Phone", header: NoActionHeader }}
+        />
+        <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,133 @@
+import ExternalLink from "lucide-react-native/icons/external-link";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { showPrivacyPolicy } from "../app/utils";
+import { fontForWeight } from "../theme/config";
+import { useThemeColors } from "../theme/useThemeColors";
+
+export function SignInCard({ children }: { children: ReactNode }) {
+  const { cardBgColor, cardBorderColor } = useThemeColors();
+  return (
+    <View style={[styles.card, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}>
+      {children}
+    </View>
+  );
+}
+
+export function CardTitle({ text }: { text: string }) {
+  const { titleColor } = useThemeColors();
+  return (
+    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+/** A line of text, optionally followed by a part in bold. */
+export function CardText({ text, bold }: { text: string; bold?: string }) {
+  const { textColor } = useThemeColors();
+  return (
+    <Text style={[styles.text, { color: textColor }]}>
+      {text}
+      {bold !== undefined ? <Text style={styles.bold}>{bold}</Text> : null}
+    </Text>
+  );
+}
+
+export function ErrorText({ text }: { text: string }) {
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+export function PrimaryButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.right}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        style={[styles.primary, disabled && styles.primaryDisabled]}
+      >
+        <Text style={styles.primaryText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function OutlineButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.outline, disabled && styles.outlineDisabled]}
+    >
+      <Text style={[styles.outlineText, disabled && styles.outlineTextDisabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PrivacyPolicyLink() {
+  return (
+    <Pressable
+      onPress={showPrivacyPolicy}
+      accessibilityRole="link"
+      accessibilityLabel="Privacy Policy"
+      style={styles.link}
+    >
+      <Text style={styles.linkText}>Privacy Policy</Text>
+      <ExternalLink color={APP_COLORS.light.success} size={14} />
+    </Pressable>
+  );
+}
+
+const brand = APP_COLORS.light.success;
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 20, gap: 14 },
+  title: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700) },
+  text: { fontSize: 15, fontFamily: fontForWeight(400) },
+  bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
+  error: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  right: { flexDirection: "row", justifyContent: "flex-end" },
+  primary: { backgroundColor: brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
+  primaryDisabled: { opacity: 0.4 },
+  primaryText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  outline: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: brand,
+    borderRadius: 6,
+    paddingVertical: 6,
+    alignItems: "center",
+  },
+  outlineDisabled: { borderColor: APP_COLORS.gray600 },
+  outlineText: { color: brand, fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
+  outlineTextDisabled: { color: APP_COLORS.gray600 },
+  link: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "center", paddingVertical: 4 },
+  linkText: { color: brand, fontSize: 14, fontFamily: fontForWeight(400), textDecorationLine: "underline" },
+});
