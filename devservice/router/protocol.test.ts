@@ -132,6 +132,8 @@ describe("bad input closes only the faulty session", () => {
     await faulty.closed;
     expect(router.sessions().map((s) => s.sessionId)).not.toContain(faulty.sessionId || -1);
     await expectStillServing(bystander);
+    // Turned away by the checks, not by a fault inside the router.
+    expect(logged).toEqual([]);
   });
 
   it("reuses a request id of a call still in flight as a violation", async () => {
