@@ -1,0 +1,108 @@
+import { createElement, type ReactElement, useEffect, useRef } from "react";
+
+/** A web page shown inside the client, with entries handed to the page's local storage. */
+export interface WebViewProps {
+  /** The page's address. */
+  uri: string;
+  /** Stored in the page's local storage, in pages of the address's own origin only. */
+  localStorageEntries: Readonly<Record<string, string>>;
+  /** Keep no cookies, cache or storage once the view is closed. */
+  incognito: boolean;
+  /** The accessible name of the view. */
+  title: string;
+}
+
+export interface WebViewFacility {
+  WebView(props: WebViewProps): ReactElement | null;
+}
+
+/** The message the page receives with the entries, and the one it sends when it is ready for it. */
+export const STORAGE_ENTRIES_MESSAGE = "orvane-credentials";
+export const PAGE_READY_MESSAGE = "orvane-admin-ready";
+
+export type NativeWebViewForm = {
+  source: { uri: string };
+  incognito: boolean;
+  originWhitelist: string[];
+  injectedJavaScriptBeforeContentLoaded: string;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true;
+  sharedCookiesEnabled: false;
+  cacheEnabled: false;
+};
+
+/** The origin of an address, or "" when it is not an absolute address. */
+export function originOf(address: string): string {
+  try {
+    const origin = new URL(address).origin;
+    return origin === "null" ? "" : origin;
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * The browser's web view: an iframe without credentials of its own ("credentialless": no cookies, a
+ * storage partition of its own). The entries go to the page by postMessage, addressed to the page's origin
+ * so that a page of any other origin never receives them, once the frame has loaded and again whenever the
+ * page says it is ready.
+ */
+function BrowserWebView({ uri, localStorageEntries, incognito, title }: WebViewProps): ReactElement {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const origin = originOf(uri);
+  const entries = useRef(localStorageEntries);
+  entries.current = localStorageEntries;
+
+  const handOver = () => {
+    const target = frame.current?.contentWindow;
+    if (!target || origin === "") return;
+    target.postMessage({ type: STORAGE_ENTRIES_MESSAGE, entries: { ...entries.current } }, origin);
+  };
+  const handOverRef = useRef(handOver);
+  handOverRef.current = handOver;
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== origin || event.source !== frame.current?.contentWindow) return;
+      const data = event.data as { type?: unknown } | null;
+      if (data && typeof data === "object" && data.type === PAGE_READY_MESSAGE) handOverRef.current();
+    };
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, [origin]);
+
+  return createElement("iframe", {
+    ref: frame,
+    src: origin === "" ? "about:blank" : uri,
+    title,
+    // React writes attributes it does not know only with a text value.
+    ...(incognito ? { credentialless: "" } : {}),
+    referrerPolicy: "no-referrer",
+    onLoad: () => handOverRef.current(),
+    style: { border: 0, width: "100%", height: "100%", flex: 1, display: "block" },
+  });
+}
+
+export const browserWebView: WebViewFacility = { WebView: BrowserWebView };
+
+export interface MemoryWebView extends WebViewFacility {
+  /** Every view opened, in order, as it was first shown. */
+  shown: WebViewProps[];
+}
+
+/** Records the views that would be opened (tests, Node). */
+export function memoryWebView(): MemoryWebView {
+  const view: MemoryWebView = {
+    shown: [],
+    WebView(props) {
+      const opened = useRef(props);
+      useEffect(() => {
+        view.shown.push({
+          ...opened.current,
+          localStorageEntries: { ...opened.current.localStorageEntries },
+        });
+      }, []);
+      return null;
+    },
+  };
+  return view;
+}
