@@ -157,6 +157,7 @@ function takeList(state: KeysState, list: KeyRecord[]): void {
 /** Replaces every latch record with that id, in every key, by a changed copy. */
 function changeLatch(state: KeysState, latchId: unknown, change: (latch: LatchRecord) => LatchRecord): void {
   if (!isValidId(latchId)) return;
+  if (!state.keys.some((key) => key.latches.some((latch) => latch.id === latchId))) return;
   state.keys = state.keys.map((key) => {
     if (!key.latches.some((latch) => latch.id === latchId)) return key;
     return { ...key, latches: key.latches.map((latch) => (latch.id === latchId ? change(latch) : latch)) };

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Procedures } from "../session/uris";
+import { getKey, getKeys, latchOfflineUpdate, latchWentOffline, openLatch } from "./keysSlice";
+import type { KeyRecord } from "./model";
+import { routerError } from "./testing/fakeRouter";
+import { keysHarness, settle } from "./testing/harness";
+
+vi.mock("../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("./testing/fakeRouter")),
+}));
+
+const latch = (id: number | string, fields: object = {}) => ({
+  id,
+  name: `Latch ${id}`,
+  offline: false,
+  ...fields,
+});
+const key = (id: number, latches: object[], fields: object = {}): KeyRecord =>
+  ({ id, name: `Key ${id}`, disabled: 0, allow_subkeys: 1, latches, ...fields }) as KeyRecord;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("getKeys", () => {
+  let h: ReturnType<typeof keysHarness>;
+  beforeEach(() => {
+    h = keysHarness();
+  });
+
+  it("takes the list in, subscribes its topics and logs offline latches the first time only", async () => {
+    h.router.answer(Procedures.getKeys, {
+      keys: [
+        key(1, [latch(10, { offline: true }), latch(11)]),
+        key(2, [latch(11), latch(12, { offline: true })]),
+      ],
+    });
+    await h.store.dispatch(getKeys());
+    await settle();
+    const state = h.store.getState().keys;
+    expect(state.initial_load).toBe(true);
+    expect(state.loading).toBe(false);
+    expect(state.keys.map((k) => k.allow_share)).toEqual([true, true]);
+    expect(state.latch_subscriptions).toEqual([10, 11, 12]);
+    expect(h.router.log).toEqual([
+      "+com.orvane.latch.10",
+      "+com.orvane.latch.11",
+      "+com.orvane.latch.12",
+      "+com.orvane.key.1",
+      "+com.orvane.key.2",
+    ]);
+    expect(h.analytics.names().filter((n) => n === "LATCH_SHOWN_OFFLINE")).toHaveLength(2);
+    expect(Object.keys(h.store.getState().latchSubscription.latches)).toEqual(["10", "11", "12"]);
+
+    // One key fewer: exactly its topic and the latches only it reached go.
+    h.router.log = [];
+    h.analytics.clear();
+    h.router.answer(Procedures.getKeys, { keys: [key(2, [latch(11), latch(12, { offline: true })])] });
+    await h.store.dispatch(getKeys());
+    await settle();
+    expect(h.router.log).toEqual(["-com.orvane.latch.10", "-com.orvane.key.1"]);
+    expect(h.analytics.names()).not.toContain("LATCH_SHOWN_OFFLINE");
+    expect(Object.keys(h.store.getState().latchSubscription.latches)).toEqual(["11", "12"]);
+  });
+
+  it("on an invalid account ignores the list, stays loading and signs out 10 ms later", async () => {
+    vi.useFakeTimers();
+    h.router.answer(Procedures.getKeys, { invalid_account: true, keys: [key(1, [latch(10)])] });
+    await h.store.dispatch(getKeys());
+    const state = h.store.getState().keys;
+    expect(state.keys).toEqual([]);
+    expect(state.loading).toBe(true);
+    expect(h.router.log).toEqual([]);
+    expect(h.analytics.names()).not.toContain("USER_LOGOUT");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.analytics.names()).toContain("USER_LOGOUT");
+  });
+
+  it("keeps the previous list when the fetch fails or answers without a list", async () => {
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)])] });
+    await h.store.dispatch(getKeys());
+    for (const answer of [() => Promise.reject(routerError("wamp.error.canceled")), { keys: "none" }, null]) {
+      h.router.answer(Procedures.getKeys, answer);
+      await h.store.dispatch(getKeys());
+      const state = h.store.getState().keys;
+      expect(state.keys.map((k) => k.id)).toEqual([1]);
+      expect(state.loading).toBe(false);
+      expect(state.initial_load).toBe(true);
+    }
+    expect(h.store.getState().keys.error).toBeNull();
+  });
+
+  it("after new credentials subscribes every topic again on the new session", async () => {
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)])] });
+    await h.store.dispatch(getKeys());
+    h.store.dispatch({ type: "connection/SET_CREDENTIALS/pending" });
+    h.router.log = [];
+    await h.store.dispatch(getKeys());
+    await settle();
+    expect(h.router.log).toEqual(["+com.orvane.latch.10", "+com.orvane.key.1"]);
+  });
+});
+
+describe("getKey", () => {
+  it("replaces the key in the list and follows its new latches", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)]), key(2, [latch(20)])] });
+    await h.store.dispatch(getKeys());
+    h.router.log = [];
+    h.router.answer(Procedures.getKey, ([id]: unknown[]) =>
+      key(id as number, [latch(21)], { ringing: [{ doorbell_id: 1 }] }),
+    );
+    await h.store.dispatch(getKey(2));
+    await settle();
+    expect(h.router.callsOf(Procedures.getKey)).toEqual([[2]]);
+    const state = h.store.getState();
+    expect(state.keys.keys[1].latches.map((l) => l.id)).toEqual([21]);
+    expect(h.router.log).toEqual(["+com.orvane.latch.21", "-com.orvane.latch.20"]);
+    expect(Object.keys(state.latchSubscription.latches).sort()).toEqual(["10", "21"]);
+  });
+
+  it("leaves the list alone for a key it does not hold, but takes the key into the tables", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)])] });
+    await h.store.dispatch(getKeys());
+    const before = h.store.getState().keys;
+    h.router.answer(Procedures.getKey, key(9, [latch(90)], { disabled: 1 }));
+    await h.store.dispatch(getKey(9));
+    const after = h.store.getState();
+    expect(after.keys.keys).toEqual(before.keys);
+    expect(after.keys.key_subscriptions).toEqual([1]);
+    expect(after.latchSubscription.latches["90"]).toBeDefined();
+    expect(after.latchSubscription.keys["9"].disabled).toBe(1);
+  });
+});
+
+describe("openLatch", () => {
+  it("logs the first opening after sign-in once, with the version argument", async () => {
+    const h = keysHarness();
+    h.store.dispatch({ type: "preference/GET_FIRST_TIME_OPEN/fulfilled", payload: "0" });
+    const loaded = h.store.getState().preference;
+    expect(loaded.first_time_open).toBe("0");
+    h.router.answer(Procedures.openLatch, null);
+    await h.store.dispatch(openLatch({ key_id: 1, latch_id: 10 }));
+    await h.store.dispatch(openLatch({ key_id: 1, latch_id: 10 }));
+    expect(h.analytics.names()).toEqual(["OPEN_LATCH", "FIRST_TIME_OPEN_LATCH", "OPEN_LATCH"]);
+    expect(h.store.getState().preference.first_time_open).toBe("1");
+    expect(h.router.callsOf(Procedures.openLatch)).toEqual([
+      [1, 10, "0.1.0"],
+      [1, 10, "0.1.0"],
+    ]);
+  });
+
+  it("logs no first-time event before the marker is loaded", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.openLatch, null);
+    await h.store.dispatch(openLatch({ key_id: 1, latch_id: 10, sendVersion: false }));
+    expect(h.analytics.names()).toEqual(["OPEN_LATCH"]);
+    expect(h.router.callsOf(Procedures.openLatch)).toEqual([[1, 10]]);
+  });
+
+  it.each([
+    ["the version-argument error", "open_latch() got multiple values for argument 'details'", 2],
+    ["another runtime error", "something else", 1],
+  ])("retries once without the version only for %s", async (_name, message, calls) => {
+    vi.useFakeTimers();
+    const h = keysHarness();
+    h.router.answer(Procedures.openLatch, () =>
+      Promise.reject(routerError("wamp.error.runtime_error", [message])),
+    );
+    const outcome = await h.store.dispatch(openLatch({ key_id: 1, latch_id: 10 }));
+    expect(outcome.type).toBe("keys/OPEN_LATCH/rejected");
+    expect(h.store.getState().keys.error).toMatchObject({
+      error: "wamp.error.runtime_error",
+      args: [message],
+    });
+    expect(h.store.getState().keys.latch_loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(9);
+    expect(h.router.callsOf(Procedures.openLatch)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    const sent = h.router.callsOf(Procedures.openLatch);
+    expect(sent).toHaveLength(calls);
+    if (calls === 2) expect(sent[1]).toEqual([1, 10]);
+  });
+});
+
+describe("latch actions", () => {
+  it("change the latch in every key that reaches it, and only there", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, {
+      keys: [key(1, [latch(10), latch(11)]), key(2, [latch(10)]), key(3, [latch(30)])],
+    });
+    await h.store.dispatch(getKeys());
+    const before = h.store.getState().keys.keys;
+    h.store.dispatch(latchWentOffline(10));
+    const after = h.store.getState().keys.keys;
+    expect(after[0].latches.map((l) => l.offline)).toEqual([true, false]);
+    expect(after[1].latches[0].offline).toBe(true);
+    expect(after[2]).toBe(before[2]);
+    expect(after[0].latches[1]).toBe(before[0].latches[1]);
+    expect(h.analytics.names()).toContain("LATCH_WENT_OFFLINE");
+  });
+
+  it.each([
+    ["", "Gate box has no power", "Gate box has no power"],
+    ["Closed for repairs", "Gate box has no power", "Closed for repairs"],
+  ])("an offline update with custom text %j shows %j", async (custom, message, shown) => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)])] });
+    await h.store.dispatch(getKeys());
+    h.store.dispatch(
+      latchOfflineUpdate({
+        latch_id: 10,
+        offline_message: message,
+        custom_offline_message: custom,
+        offline_time: 60,
+      }),
+    );
+    const state = h.store.getState();
+    expect(state.keys.keys[0].latches[0]).toMatchObject({ offline_message: shown, offline_time: 60 });
+    expect(state.latchSubscription.latches["10"]).toMatchObject({ offline_message: shown, offline_time: 60 });
+  });
+});
