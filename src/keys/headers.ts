@@ -37,9 +37,9 @@ export function headerText(datetime: unknown, now: Date = new Date()): string {
 export function insertHeaders<T extends Record<string, unknown>>(
   records: readonly T[],
   now: Date = new Date(),
-): (T & HistoryRecord)[] {
+): (Omit<T, "history" | "headerIndices"> & HistoryRecord)[] {
   if (!Array.isArray(records)) return [];
-  const out: (T & HistoryRecord)[] = [];
+  const out: (Omit<T, "history" | "headerIndices"> & HistoryRecord)[] = [];
   for (const record of records) {
     if (!isRecord(record)) continue;
     const source = Array.isArray(record.history) ? record.history : [];
@@ -56,7 +56,7 @@ export function insertHeaders<T extends Record<string, unknown>>(
       }
       history.push({ ...entry, header: false });
     }
-    out.push({ ...record, history, headerIndices } as T & HistoryRecord);
+    out.push({ ...record, history, headerIndices } as Omit<T, "history" | "headerIndices"> & HistoryRecord);
   }
   return out;
 }
