@@ -1,4 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { startAppListening } from "../store/listener";
 
 export interface CommunityPickerState {
   /** The form asked to be closed and the embedding screen has not yet handled it. */
@@ -14,7 +16,31 @@ export const communityPickerInitialState = (): CommunityPickerState => ({
 export const communityPickerSlice = createSlice({
   name: "communityPicker",
   initialState: communityPickerInitialState,
-  reducers: {},
+  reducers: {
+    communityPickerOpen(state) {
+      state.handleClose = false;
+      state.isOpen = true;
+    },
+    communityPickerClose(state) {
+      state.handleClose = true;
+    },
+    communityPickerCloseHandled(state) {
+      state.handleClose = false;
+      state.isOpen = false;
+    },
+  },
+});
+
+export const { communityPickerOpen, communityPickerClose, communityPickerCloseHandled } =
+  communityPickerSlice.actions;
+
+startAppListening({
+  actionCreator: communityPickerOpen,
+  effect: () => platform.analytics.logEvent("OPEN_COMMUNITY_PICKER"),
+});
+startAppListening({
+  actionCreator: communityPickerClose,
+  effect: () => platform.analytics.logEvent("CLOSE_COMMUNITY_PICKER"),
 });
 
 export default communityPickerSlice.reducer;

@@ -1,4 +1,4 @@
-import { createSlice } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
 export interface NameBaseState {
   first_name: string;
@@ -16,10 +16,38 @@ export const nameBaseInitialState = (): NameBaseState => ({
   okToSend: false,
 });
 
+export const BLANK_NAME_MESSAGE = "First or last name can not be blank";
+
+const asText = (value: unknown): string => (typeof value === "string" ? value : "");
+
 export const nameBaseSlice = createSlice({
   name: "nameBase",
   initialState: nameBaseInitialState,
-  reducers: {},
+  reducers: {
+    /** The names are kept as typed; the profile operations trim them when sending. */
+    nameEntrySetFirstName(state, action: PayloadAction<string | undefined | null>) {
+      state.first_name = asText(action.payload);
+      state.error = "";
+      state.okToSend = false;
+    },
+    nameEntrySetLastName(state, action: PayloadAction<string | undefined | null>) {
+      state.last_name = asText(action.payload);
+      state.error = "";
+      state.okToSend = false;
+    },
+    checkName(state) {
+      if (state.first_name.trim() === "" || state.last_name.trim() === "") {
+        state.error = BLANK_NAME_MESSAGE;
+      } else {
+        state.okToSend = true;
+      }
+    },
+    nameSent(state) {
+      state.okToSend = false;
+    },
+  },
 });
+
+export const { nameEntrySetFirstName, nameEntrySetLastName, checkName, nameSent } = nameBaseSlice.actions;
 
 export default nameBaseSlice.reducer;

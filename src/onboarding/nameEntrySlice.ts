@@ -1,4 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { startAppListening } from "../store/listener";
 
 export interface NameEntryState {
   /** The form asked to be closed and the embedding screen has not yet handled it. */
@@ -14,7 +16,30 @@ export const nameEntryInitialState = (): NameEntryState => ({
 export const nameEntrySlice = createSlice({
   name: "nameEntry",
   initialState: nameEntryInitialState,
-  reducers: {},
+  reducers: {
+    nameEntryOpen(state) {
+      state.handleClose = false;
+      state.isOpen = true;
+    },
+    closeNameEntry(state) {
+      state.handleClose = true;
+    },
+    closeNameEntryHandled(state) {
+      state.handleClose = false;
+      state.isOpen = false;
+    },
+  },
+});
+
+export const { nameEntryOpen, closeNameEntry, closeNameEntryHandled } = nameEntrySlice.actions;
+
+startAppListening({
+  actionCreator: nameEntryOpen,
+  effect: () => platform.analytics.logEvent("OPEN_NAME_ENTRY"),
+});
+startAppListening({
+  actionCreator: closeNameEntry,
+  effect: () => platform.analytics.logEvent("CLOSE_NAME_ENTRY"),
 });
 
 export default nameEntrySlice.reducer;

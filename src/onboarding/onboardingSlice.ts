@@ -1,4 +1,6 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { startAppListening } from "../store/listener";
 
 export type OnboardingScreen = "nameEntry" | "addCommunity";
 
@@ -26,9 +28,27 @@ export const onboardingSlice = createSlice({
       state.currentIndex = 0;
       state.doneWithScreens = false;
     },
+    /** The next form, or, after the last one, the end of onboarding (the current form stays). */
+    nextScreen(state) {
+      if (state.currentIndex + 1 < state.screensToShow.length) {
+        state.currentIndex += 1;
+        state.currentScreen = state.screensToShow[state.currentIndex];
+      } else {
+        state.doneWithScreens = true;
+      }
+    },
   },
 });
 
-export const { setScreensToShow } = onboardingSlice.actions;
+export const { setScreensToShow, nextScreen } = onboardingSlice.actions;
+
+startAppListening({
+  actionCreator: setScreensToShow,
+  effect: () => platform.analytics.logEvent("SET_ONBOARDING_SCREENS"),
+});
+startAppListening({
+  actionCreator: nextScreen,
+  effect: () => platform.analytics.logEvent("NEXT_ONBOARDING_SCREEN"),
+});
 
 export default onboardingSlice.reducer;

@@ -1,8 +1,13 @@
 import { createSlice } from "@reduxjs/toolkit";
+import { call } from "../../session/router";
+import { Procedures } from "../../session/uris";
+import { createAppAsyncThunk } from "../../store/thunk";
+import { insertHeaders } from "../headers";
+import type { KeyHistoryRecord } from "./historyList";
 
 export interface KeyHistoryState {
   /** Per-key history records, in the router's order, with headers inserted. */
-  keyHistory: Record<string, unknown>[];
+  keyHistory: KeyHistoryRecord[];
   initial_load: boolean;
   loading: boolean;
   error: unknown;
@@ -15,10 +20,38 @@ export const keyHistoryInitialState = (): KeyHistoryState => ({
   error: null,
 });
 
+/** The opening history of every key the key list holds now, disabled keys included, in one call. */
+export const getFullKeyHistory = createAppAsyncThunk(
+  "keyHistory/KEY_FULL_HISTORY",
+  async (_: undefined, api) => {
+    const ids = api.getState().keys.keys.map((key) => key.id);
+    return (await call(Procedures.openHistory, [ids])) as unknown;
+  },
+);
+
 export const keyHistorySlice = createSlice({
   name: "keyHistory",
   initialState: keyHistoryInitialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(getFullKeyHistory.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(getFullKeyHistory.fulfilled, (state, action) => {
+        const records = Array.isArray(action.payload) ? (action.payload as Record<string, unknown>[]) : [];
+        state.keyHistory = insertHeaders(records) as KeyHistoryRecord[];
+        state.loading = false;
+        state.initial_load = true;
+      })
+      .addCase(getFullKeyHistory.rejected, (state, action) => {
+        // A rejected outcome carries no result; the previous history stays.
+        state.error = action.payload;
+        state.loading = false;
+      });
+  },
 });
+
+export const selectKeyHistory = (state: { keyHistory: KeyHistoryState }) => state.keyHistory;
 
 export default keyHistorySlice.reducer;

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Procedures } from "../../session/uris";
+import type { KeyRecord } from "../model";
+import { routerError } from "../testing/fakeRouter";
+import { keysHarness } from "../testing/harness";
+import { getFullKeyHistory } from "./keyHistorySlice";
+
+vi.mock("../../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../testing/fakeRouter")),
+}));
+
+const key = (id: number, disabled = 0) => ({ id, name: `Key ${id}`, disabled, latches: [] }) as KeyRecord;
+const entry = (datetime: string, fields: object = {}) => ({
+  datetime,
+  latch_id: 10,
+  latch_name: "Front Gate",
+  open_name: "Rita Resident",
+  self: true,
+  open_result: 1,
+  open_desc: 3,
+  ...fields,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("getFullKeyHistory", () => {
+  let h: ReturnType<typeof keysHarness>;
+  beforeEach(() => {
+    h = keysHarness();
+  });
+
+  it("asks for every key of the key list, disabled ones included, and keeps the answer with day headers", async () => {
+    h = keysHarness({ keys: { ...h.store.getState().keys, keys: [key(3), key(1, 1), key(2)] } });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 23, 0, 1));
+    h.router.answer(Procedures.openHistory, [
+      {
+        key_id: "3",
+        key_name: "Key 3",
+        history: [entry("2026-12-23T00:00:30"), entry("2026-12-22T23:59:00")],
+      },
+      { key_id: "1", key_name: "Key 1", history: [] },
+    ]);
+    const pending = h.store.dispatch(getFullKeyHistory());
+    expect(h.store.getState().keyHistory.loading).toBe(true);
+    await pending;
+
+    expect(h.router.callsOf(Procedures.openHistory)).toEqual([[[3, 1, 2]]]);
+    const state = h.store.getState().keyHistory;
+    expect(state).toMatchObject({ loading: false, initial_load: true });
+    const [first, second] = state.keyHistory;
+    // Half a minute after midnight the previous minute is yesterday.
+    expect(first.history.map((item) => ("headerText" in item ? item.headerText : item.datetime))).toEqual([
+      "Today",
+      "2026-12-23T00:00:30",
+      "Yesterday",
+      "2026-12-22T23:59:00",
+    ]);
+    expect(first.headerIndices).toEqual([0, 2]);
+    expect(second).toMatchObject({ history: [], headerIndices: [] });
+  });
+
+  it("keeps the previous history when a later request fails", async () => {
+    h.router.answer(Procedures.openHistory, [{ key_id: "1", key_name: "Key 1", history: [] }]);
+    await h.store.dispatch(getFullKeyHistory());
+    const before = h.store.getState().keyHistory.keyHistory;
+
+    h.router.answer(Procedures.openHistory, () => {
+      throw routerError("wamp.error.runtime_error");
+    });
+    const outcome = await h.store.dispatch(getFullKeyHistory());
+    expect(getFullKeyHistory.rejected.match(outcome)).toBe(true);
+    const state = h.store.getState().keyHistory;
+    expect(state.keyHistory).toBe(before);
+    expect(state).toMatchObject({ loading: false, initial_load: true, error: undefined });
+  });
+
+  it("stays before its first history when the first request fails", async () => {
+    const outcome = await h.store.dispatch(getFullKeyHistory());
+    expect(getFullKeyHistory.rejected.match(outcome)).toBe(true);
+    expect(h.store.getState().keyHistory).toMatchObject({
+      initial_load: false,
+      loading: false,
+      keyHistory: [],
+    });
+  });
+});
