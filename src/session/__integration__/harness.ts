@@ -1,0 +1,161 @@
+// A dev router on loopback behind a small TCP relay, so that a test can cut the client's connection or
+// make the router unreachable without touching the router itself.
+
+import { createServer, type Server, Socket } from "node:net";
+import { WebSocket } from "ws";
+import {
+  type AuthDecision,
+  type Authenticator,
+  type Authorizer,
+  createRouter,
+  type Invocation,
+  type LocalSession,
+  type WampRouter,
+} from "../../../devservice/router";
+import type { AppStore } from "../../store";
+import { addAppListener } from "../../store/listener";
+import { setRouterWebSocket } from "../router";
+
+export interface Relay {
+  url: string;
+  port: number;
+  /** Cuts every open connection (the router side stays up). */
+  cut(): void;
+  /** While refusing, new connections are closed at once. */
+  refuse(on: boolean): void;
+  connections(): number;
+  close(): Promise<void>;
+}
+
+export async function startRelay(targetPort: number): Promise<Relay> {
+  const open = new Set<Socket>();
+  let refusing = false;
+  const server: Server = createServer((client) => {
+    if (refusing) {
+      client.destroy();
+      return;
+    }
+    const upstream = new Socket();
+    open.add(client);
+    open.add(upstream);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      open.delete(client);
+      open.delete(upstream);
+    };
+    client.on("error", drop);
+    upstream.on("error", drop);
+    client.on("close", drop);
+    upstream.on("close", drop);
+    upstream.connect(targetPort, "127.0.0.1", () => {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as { port: number }).port;
+  return {
+    port,
+    url: `ws://127.0.0.1:${port}/ws`,
+    cut() {
+      for (const socket of [...open]) socket.destroy();
+      open.clear();
+    },
+    refuse(on) {
+      refusing = on;
+    },
+    connections: () => open.size / 2,
+    async close() {
+      for (const socket of [...open]) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export interface TestRouter {
+  router: WampRouter;
+  url: string;
+  port: number;
+  /** authid -> secret; change it to make a signature wrong. */
+  users: Map<string, string>;
+  /** Every sign-in the router was asked for, in order. */
+  hellos: { realm: string; authid: string }[];
+  anonymous: LocalSession;
+  service: LocalSession;
+  /** Every client_version call, with the realm it came on. */
+  versions: { realm: string; args: unknown[] }[];
+  close(): Promise<void>;
+}
+
+/** Unknown users are refused with the service's own error; others sign in with WAMP-CRA from the table. */
+function tableAuthenticator(users: Map<string, string>, hellos: TestRouter["hellos"]): Authenticator {
+  return ({ realm, authid, authmethods }): AuthDecision => {
+    hellos.push({ realm, authid });
+    if (realm === "auth-realm") return { kind: "anonymous" };
+    if (realm === "realm1" && authmethods.includes("wampcra")) {
+      const secret = users.get(authid);
+      if (secret === undefined) {
+        return { kind: "reject", reason: "com.orvane.no_such_user", message: `no user ${authid}` };
+      }
+      return { kind: "wampcra", secret, authrole: "user" };
+    }
+    return { kind: "reject", reason: "wamp.error.no_such_realm", message: "no such realm" };
+  };
+}
+
+const clientsCallAndSubscribe: Authorizer = (session, action) =>
+  session.authrole === "service" || action === "call" || action === "subscribe";
+
+export async function startTestRouter(users: Record<string, string> = {}): Promise<TestRouter> {
+  setRouterWebSocket(WebSocket);
+  const table = new Map(Object.entries(users));
+  const hellos: TestRouter["hellos"] = [];
+  const router = createRouter({
+    authenticator: tableAuthenticator(table, hellos),
+    authorizer: clientsCallAndSubscribe,
+    log: () => {},
+  } as Parameters<typeof createRouter>[0]);
+  const { port, url } = await router.listen(0);
+  const versions: TestRouter["versions"] = [];
+  const anonymous = router.localSession("auth-realm");
+  const service = router.localSession("realm1");
+  for (const session of [anonymous, service]) {
+    session.register("com.orvane.account.client_version", ({ args, caller }: Invocation) => {
+      versions.push({ realm: caller.realm, args });
+      return { result: true };
+    });
+  }
+  return {
+    router,
+    url,
+    port,
+    users: table,
+    hellos,
+    anonymous,
+    service,
+    versions,
+    close: () => router.close(),
+  };
+}
+
+/** Waits until the predicate holds, polling; fails with the message after the time limit. */
+export async function until(predicate: () => boolean, message: string, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!predicate()) {
+    if (Date.now() - started > limitMs) throw new Error(`timed out: ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The types of the actions a store applies, in order (stop with `log.stop()`). */
+export function actionLog(store: AppStore): string[] & { stop(): void } {
+  const log = [] as unknown as string[] & { stop(): void };
+  const stop = store.dispatch(
+    addAppListener({ predicate: () => true, effect: (action) => void log.push(action.type) }),
+  ) as unknown as () => void;
+  log.stop = stop;
+  return log;
+}

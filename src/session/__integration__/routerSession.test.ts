@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WampError, WampResult } from "../../../devservice/router";
+import { setRouterEndpoints } from "../../app/config";
+import { installPlatform, memoryPlatform, type Platform } from "../../platform";
+import { type AppStore, setupStore } from "../../store";
+import {
+  connectionInitialState,
+  resetConnection,
+  setCredentials,
+  startAuthConnection,
+} from "../connectionSlice";
+import {
+  call,
+  getOrvaneConnection,
+  resetRouterConnection,
+  routerClientInfo,
+  subscribe,
+  unsubscribe,
+  wampCreateConnection,
+} from "../router";
+import { setSignedInFetch } from "../signedInFetch";
+import type { TopicEvent } from "../types";
+import { actionLog, pause, type Relay, startRelay, startTestRouter, type TestRouter, until } from "./harness";
+
+let router: TestRouter;
+let relay: Relay;
+let store: AppStore;
+let platform: Platform;
+let fetches: number;
+
+const USER = "user-1";
+const SECRET = "secret-1";
+
+beforeEach(async () => {
+  platform = installPlatform(memoryPlatform());
+  router = await startTestRouter({ [USER]: SECRET });
+  relay = await startRelay(router.port);
+  setRouterEndpoints({ production: relay.url, development: router.url });
+  fetches = 0;
+  setSignedInFetch(() => {
+    fetches += 1;
+  });
+  store = setupStore();
+});
+
+afterEach(async () => {
+  // Stop the session and any retry before the router goes away.
+  store.dispatch(resetConnection());
+  resetRouterConnection();
+  setSignedInFetch(() => {});
+  await relay.close();
+  await router.close();
+});
+
+const connection = () => store.getState().connection;
+const clientSessions = () => router.router.sessions().filter((s) => s.authrole !== "service");
+
+async function openAuthenticated(secret = SECRET) {
+  store.dispatch(setCredentials({ auth_id: USER, secret }));
+  await until(() => connection().connected && connection().realm1Login, "authenticated session");
+}
+
+describe("opening sessions", () => {
+  it("opens an anonymous session, reports the build and logs in without fetching", async () => {
+    const log = actionLog(store);
+    await store.dispatch(startAuthConnection());
+    await until(() => connection().connected, "anonymous session");
+    expect(connection()).toMatchObject({
+      connected: true,
+      realm1Login: false,
+      connecting: false,
+      should_connect: true,
+    });
+    await until(() => router.versions.length === 1, "client version");
+    expect(router.versions[0]).toEqual({ realm: "auth-realm", args: ["web", "1"] });
+    expect(log.indexOf("connection/SEND_BUILD_VERSION/pending")).toBeLessThan(
+      log.indexOf("connection/LOGIN_OK/pending"),
+    );
+    expect(fetches).toBe(0);
+    expect(platform.analytics.names()).toContain("AUTH_CONNECTION");
+    expect(routerClientInfo()).toMatchObject({
+      url: relay.url,
+      realm: "auth-realm",
+      agent: "Wampy.js v8.0.2",
+    });
+    log.stop();
+  });
+
+  it("opens an authenticated session with WAMP-CRA and fetches the signed-in data once", async () => {
+    await openAuthenticated();
+    expect(clientSessions()).toEqual([
+      expect.objectContaining({ authid: USER, realm: "realm1", authmethod: "wampcra" }),
+    ]);
+    expect(fetches).toBe(1);
+    expect(platform.analytics.names()).toContain("REALM1_CONNECTION");
+    await until(() => router.versions.some((v) => v.realm === "realm1"), "client version on realm1");
+  });
+
+  it("does not open a second session of the same kind; another kind gets a new client", async () => {
+    await store.dispatch(startAuthConnection());
+    await until(() => connection().connected, "anonymous session");
+    const anonymousClient = getOrvaneConnection();
+    wampCreateConnection("", "", relay.url, false);
+    await store.dispatch(startAuthConnection());
+    expect(getOrvaneConnection()).toBe(anonymousClient);
+    expect(router.hellos).toHaveLength(1);
+
+    await openAuthenticated();
+    expect(getOrvaneConnection()).not.toBe(anonymousClient);
+    // The anonymous client is not closed by the new one; resetting first is the caller's part.
+    expect(
+      clientSessions()
+        .map((s) => s.realm)
+        .sort(),
+    ).toEqual(["auth-realm", "realm1"]);
+    anonymousClient.setOptions({ autoReconnect: false, onClose: () => {} });
+    anonymousClient.abort();
+  });
+
+  it("resetting drops an open session for good and leaves a fresh client", async () => {
+    await openAuthenticated();
+    store.dispatch(resetConnection());
+    await until(() => clientSessions().length === 0, "session dropped");
+    expect(routerClientInfo()).toMatchObject({ url: "", realm: "", topics: [] });
+    await pause(700);
+    expect(router.hellos).toHaveLength(1);
+  });
+});
+
+describe("signing out on the router's refusal", () => {
+  it.each([
+    { name: "a wrong secret", authid: USER, secret: "wrong" },
+    { name: "an unknown user", authid: "nobody", secret: "x" },
+  ])("$name starts logout, aborts the connection and does not retry", async ({ authid, secret }) => {
+    const log = actionLog(store);
+    store.dispatch(setCredentials({ auth_id: authid, secret }));
+    await until(() => log.includes("connection/LOGOUT/fulfilled"), "logout");
+    await pause(1200);
+    expect(router.hellos).toHaveLength(1);
+    expect(log).not.toContain("connection/connectionClosed");
+    expect(connection()).toEqual(connectionInitialState());
+    expect(clientSessions()).toHaveLength(0);
+    log.stop();
+  });
+
+  it("signs out when the refusal comes during a reconnection, and stops reconnecting", async () => {
+    await openAuthenticated();
+    const log = actionLog(store);
+    router.users.set(USER, "rotated");
+    relay.cut();
+    await until(() => log.includes("connection/LOGOUT/fulfilled"), "logout after reconnection attempt");
+    const hellos = router.hellos.length;
+    await pause(1200);
+    expect(router.hellos.length).toBe(hellos);
+    expect(log).toContain("connection/connectionReconnecting");
+    log.stop();
+  });
+
+  it("a not_authorized error with another message does not sign out", async () => {
+    router.service.register("com.orvane.test.refuse", () => {
+      throw new WampError("wamp.error.not_authorized", [], {}, { message: "not allowed here" });
+    });
+    await openAuthenticated();
+    const log = actionLog(store);
+    await expect(call("com.orvane.test.refuse")).rejects.toMatchObject({
+      error: "wamp.error.not_authorized",
+    });
+    await pause(50);
+    expect(log).not.toContain("connection/LOGOUT/pending");
+    log.stop();
+  });
+});
+
+describe("an unreachable router", () => {
+  it("retries every 500 ms after each failure while meant to be connected, counting failures", async () => {
+    relay.refuse(true);
+    const log = actionLog(store);
+    const closedAt: number[] = [];
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const closed = log.filter((t) => t === "connection/connectionClosed").length;
+      while (closedAt.length < closed) closedAt.push(Date.now() - started);
+    }, 5);
+    await store.dispatch(startAuthConnection());
+    await until(() => closedAt.length >= 3, "three failures", 4000);
+    clearInterval(timer);
+    expect(connection().reconnectingAttempts).toBeGreaterThanOrEqual(3);
+    // The first failure comes at once; each later attempt follows the previous failure by 500 ms.
+    expect(closedAt[0]).toBeLessThan(400);
+    for (let i = 1; i < closedAt.length; i++)
+      expect(closedAt[i] - closedAt[i - 1]).toBeGreaterThanOrEqual(450);
+    expect(log).not.toContain("connection/connectionReconnecting");
+
+    relay.refuse(false);
+    await until(() => connection().connected, "connected once the router is reachable", 4000);
+    expect(connection().reconnectingAttempts).toBe(0);
+    log.stop();
+  });
+
+  it("stops retrying when no longer meant to be connected", async () => {
+    relay.refuse(true);
+    const log = actionLog(store);
+    await store.dispatch(startAuthConnection());
+    await until(() => log.includes("connection/connectionClosed"), "first failure");
+    store.dispatch(resetConnection());
+    const count = log.filter((t) => t === "connection/connectionClosed").length;
+    await pause(1200);
+    expect(log.filter((t) => t === "connection/connectionClosed").length).toBe(count);
+    log.stop();
+  });
+});
+
+describe("a dropped session", () => {
+  it("reconnects, fetches again, and the library renews the subscriptions without a duplicate handler", async () => {
+    const topic = `com.orvane.account.${USER}`;
+    const received: TopicEvent[] = [];
+    const handler = (event: TopicEvent) => void received.push(event);
+    await openAuthenticated();
+    await subscribe(topic, handler);
+    await subscribe(topic, handler);
+    expect(routerClientInfo().topics).toEqual([topic]);
+
+    router.service.publish(topic, [{ a: "open_update" }], { extra: 1 });
+    await until(() => received.length === 1, "first event");
+    expect(received[0]).toMatchObject({ args: [{ a: "open_update" }], kwargs: { extra: 1 } });
+
+    const log = actionLog(store);
+    const client = getOrvaneConnection();
+    relay.refuse(true);
+    relay.cut();
+    await until(() => connection().reconnecting, "reconnecting");
+    await until(
+      () => log.filter((t) => t === "connection/connectionReconnecting").length >= 2,
+      "two attempts",
+    );
+    relay.refuse(false);
+    await until(() => !connection().reconnecting && log.includes("connection/connectionReconnected"), "back");
+    expect(getOrvaneConnection()).toBe(client);
+    expect(fetches).toBe(2);
+    expect(log).not.toContain("connection/connectionClosed");
+    expect(platform.analytics.names()).toEqual(expect.arrayContaining(["SHOW_RECONNECTING", "RECONNECTED"]));
+    await until(() => router.versions.filter((v) => v.realm === "realm1").length === 2, "version sent again");
+
+    // What the profile's set-up does after the fetch: subscribe again with the same handler.
+    await until(() => router.router.sessions().some((s) => s.authid === USER), "session back on the router");
+    await pause(100);
+    await subscribe(topic, handler);
+    received.length = 0;
+    router.service.publish(topic, [{ a: "open_update" }]);
+    await until(() => received.length >= 1, "event after reconnection");
+    await pause(100);
+    expect(received).toHaveLength(1);
+    expect(routerClientInfo().topics).toEqual([topic]);
+
+    expect(await unsubscribe(topic)).toBe(true);
+    router.service.publish(topic, [{ a: "open_update" }]);
+    await pause(100);
+    expect(received).toHaveLength(1);
+    expect(routerClientInfo().topics).toEqual([]);
+    log.stop();
+  });
+
+  it("rejects a call at once while no session is open", async () => {
+    await expect(call("com.orvane.account.get_keys")).rejects.toMatchObject({
+      error: "wamp.error.no_session",
+    });
+    await expect(subscribe("com.orvane.latch.1", () => {})).rejects.toMatchObject({
+      error: "wamp.error.no_session",
+    });
+    await openAuthenticated();
+    relay.refuse(true);
+    relay.cut();
+    await until(() => connection().reconnecting, "reconnecting");
+    const started = Date.now();
+    await expect(call("com.orvane.account.get_keys")).rejects.toMatchObject({
+      error: "wamp.error.no_session",
+    });
+    expect(Date.now() - started).toBeLessThan(100);
+  });
+});
+
+describe("call", () => {
+  beforeEach(async () => {
+    router.service.register("com.orvane.test.echo", ({ args }) => args);
+    router.service.register("com.orvane.test.nothing", () => new WampResult([]));
+    router.service.register("com.orvane.test.refused", () => {
+      throw new WampError("com.orvane.test.refused", ["no"], { why: "test" }, { message: "refused" });
+    });
+    await openAuthenticated();
+  });
+
+  it.each([
+    { name: "a list", args: ["a", 2, { c: true }], received: ["a", 2, { c: true }] },
+    { name: "a single text", args: "only", received: ["only"] },
+    { name: "nothing", args: undefined, received: [] },
+    { name: "an empty list", args: [], received: [] },
+  ])("sends $name as positional arguments", async ({ args, received }) => {
+    expect(await call("com.orvane.test.echo", args)).toEqual(received);
+  });
+
+  it("resolves with nothing when the result has no positional argument", async () => {
+    expect(await call("com.orvane.test.nothing")).toBeUndefined();
+  });
+
+  it("rejects with the router error record", async () => {
+    await expect(call("com.orvane.test.refused")).rejects.toEqual({
+      error: "com.orvane.test.refused",
+      details: { message: "refused" },
+      args: ["no"],
+      kwargs: { why: "test" },
+    });
+  });
+});

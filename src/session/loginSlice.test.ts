@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform, memoryPlatform, type Platform } from "../platform";
+import { setupStore } from "../store";
+import { logoutFulfilled } from "./types";
+
+const calls: { uri: string; args: unknown }[] = [];
+let answer: () => Promise<unknown> = async () => null;
+
+vi.mock("./router", async (original) => ({
+  ...(await original<typeof import("./router")>()),
+  call: (uri: string, args: unknown) => {
+    calls.push({ uri, args });
+    return answer();
+  },
+}));
+
+const {
+  fakeSendPhone,
+  loginInitialState,
+  navToLogin,
+  normalisePhoneNumber,
+  resetPhoneNumber,
+  savedPhoneChecked,
+  sendOneTimeCode,
+  sendPhone,
+  setPhone,
+} = await import("./loginSlice");
+
+let platform: Platform;
+beforeEach(() => {
+  platform = installPlatform(memoryPlatform());
+  calls.length = 0;
+  answer = async () => null;
+});
+
+describe("normalisePhoneNumber", () => {
+  it.each([
+    ["5551234567", "+15551234567"],
+    ["15551234567", "+15551234567"],
+    ["+445551234567", "+445551234567"],
+    ["", "+1"],
+    ["1 555 123 4567", "+1 555 123 4567"],
+    ["(555) 123-4567", "+1(555) 123-4567"],
+  ])("%j is sent as %j", (typed, sent) => {
+    expect(normalisePhoneNumber(typed)).toBe(sent);
+  });
+});
+
+describe("sendPhone", () => {
+  it("asks for a code with the normalised number and records the request time", async () => {
+    const store = setupStore();
+    vi.spyOn(Date, "now").mockReturnValueOnce(1000);
+    const first = store.dispatch(sendPhone("5551234567"));
+    vi.spyOn(Date, "now").mockReturnValueOnce(2000);
+    const second = store.dispatch(sendPhone("5551234567"));
+    await Promise.all([first, second]);
+    vi.restoreAllMocks();
+    expect(calls).toEqual([
+      { uri: "com.orvane.auth.register_phone", args: ["+15551234567"] },
+      { uri: "com.orvane.auth.register_phone", args: ["+15551234567"] },
+    ]);
+    expect(store.getState().login).toMatchObject({ sendPhoneSuccess: true, last_code_request: 2000 });
+    expect(platform.analytics.names()).toEqual(["SEND_PHONE_NUMBER", "SEND_PHONE_NUMBER"]);
+  });
+
+  it("a refusal gives the message and keeps the error record", async () => {
+    answer = async () => {
+      throw { error: "com.orvane.invalid_phone", details: {}, args: [], kwargs: {} };
+    };
+    const store = setupStore();
+    await store.dispatch(sendPhone("12"));
+    expect(store.getState().login).toMatchObject({
+      sendPhoneSuccess: false,
+      phoneNumberError: "Invalid Phone Number",
+      error: {},
+    });
+  });
+});
+
+describe("sendOneTimeCode", () => {
+  it("sends the normalised number and the code, and keeps the credentials of an accepted code", async () => {
+    answer = async () => ({ auth_id: "a-1", secret: "s3cret", account_id: 42 });
+    const store = setupStore();
+    await store.dispatch(sendOneTimeCode({ phone_number: "15551234567", one_time_code: "123456" }));
+    expect(calls).toEqual([
+      { uri: "com.orvane.auth.confirm_phone_number", args: ["+15551234567", "123456"] },
+    ]);
+    expect(store.getState().login).toMatchObject({
+      oneTimeCodeSuccess: true,
+      oneTimeError: "",
+      auth_id: "a-1",
+      secret: "s3cret",
+      account_id: "42",
+    });
+    expect(platform.analytics.names()).toEqual(["SEND_ONE_TIME_CODE"]);
+  });
+
+  it.each([false, 0, "", null, undefined])(
+    "a result of %j means the code was not accepted",
+    async (result) => {
+      answer = async () => result;
+      const store = setupStore({
+        login: { ...loginInitialState(), auth_id: "x", secret: "y", account_id: "z" },
+      });
+      await store.dispatch(sendOneTimeCode({ phone_number: "5551234567", one_time_code: "000000" }));
+      expect(store.getState().login).toMatchObject({
+        oneTimeError: "Code is Incorrect",
+        oneTimeCodeSuccess: false,
+        auth_id: "x",
+        secret: "y",
+        account_id: "z",
+      });
+    },
+  );
+
+  it("a failed call changes nothing", async () => {
+    answer = async () => {
+      throw { error: "wamp.error.no_session", details: {}, args: [], kwargs: {} };
+    };
+    const store = setupStore();
+    const before = store.getState().login;
+    await store.dispatch(sendOneTimeCode({ phone_number: "5551234567", one_time_code: "1" }));
+    expect(store.getState().login).toBe(before);
+  });
+});
+
+describe("login actions", () => {
+  const busy = {
+    ...loginInitialState(),
+    phoneNumber: "5551234567",
+    phoneNumberError: "Invalid Phone Number",
+    sendPhoneSuccess: true,
+    oneTimeError: "Code is Incorrect",
+    oneTimeCodeSuccess: true,
+    auth_id: "a",
+    account_id: "acc",
+    secret: "s",
+    checked_saved_phone: true,
+    last_code_request: 5,
+    error: {},
+  };
+  const cleared = {
+    phoneNumberError: "",
+    oneTimeError: "",
+    auth_id: "",
+    secret: "",
+    sendPhoneSuccess: false,
+    oneTimeCodeSuccess: false,
+  };
+
+  it.each([
+    { name: "resetPhoneNumber", action: resetPhoneNumber(), changes: { ...cleared, phoneNumber: "" } },
+    { name: "navToLogin", action: navToLogin(), changes: cleared },
+    { name: "logout fulfilled", action: logoutFulfilled(), changes: { ...cleared, phoneNumber: "" } },
+    { name: "setPhone", action: setPhone("555"), changes: { phoneNumber: "555" } },
+    { name: "savedPhoneChecked", action: savedPhoneChecked(), changes: { checked_saved_phone: true } },
+    { name: "fakeSendPhone", action: fakeSendPhone(), changes: { sendPhoneSuccess: true } },
+  ])("$name", ({ action, changes }) => {
+    const from = { ...busy, checked_saved_phone: false, sendPhoneSuccess: false };
+    const store = setupStore({ login: from });
+    store.dispatch(action);
+    expect(store.getState().login).toEqual({ ...from, ...changes });
+  });
+
+  it("fakeSendPhone logs the launch and requests no code", () => {
+    const store = setupStore();
+    store.dispatch(fakeSendPhone());
+    expect(platform.analytics.names()).toEqual(["LAUNCH_WITH_PHONE_NUMBER"]);
+    expect(calls).toEqual([]);
+    expect(store.getState().login.last_code_request).toBeNull();
+  });
+});

@@ -1,0 +1,197 @@
+import type { UnknownAction } from "@reduxjs/toolkit";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform, memoryPlatform, type Platform } from "../platform";
+import type { MemoryCredentialStore } from "../platform/credentials";
+import type { MemoryKeyValueStorage } from "../platform/localStorage";
+import type { MemoryPreferenceStore } from "../platform/preferences";
+import { connectionInitialState, loginSuccess, logout } from "../session/connectionSlice";
+import { sendPhone } from "../session/loginSlice";
+import { setUseDevServer } from "../session/preferenceSlice";
+import { resetRouterConnection } from "../session/router";
+import { type AppStore, type RootState, setupStore } from "./index";
+import { addAppListener } from "./listener";
+
+const SLICE_ORDER = [
+  "login",
+  "connection",
+  "preference",
+  "profile",
+  "onboarding",
+  "keys",
+  "communityPicker",
+  "communityPickerBase",
+  "nameEntry",
+  "latchSubscription",
+  "installer",
+  "installerCommunity",
+  "installerBoxCreate",
+  "keyHistory",
+  "shareKey",
+  "contactField",
+  "manageKey",
+  "keyName",
+  "nameBase",
+  "recurringSelector",
+];
+
+let platform: Platform;
+let unlisten: (() => void) | undefined;
+
+/** Records every action the store applies, with the slice value seen right after it. */
+function record(store: AppStore) {
+  const seen: UnknownAction[] = [];
+  unlisten = store.dispatch(
+    addAppListener({ predicate: () => true, effect: (action) => void seen.push(action as UnknownAction) }),
+  ) as unknown as () => void;
+  return seen;
+}
+
+beforeEach(() => {
+  platform = installPlatform(memoryPlatform());
+  resetRouterConnection();
+});
+
+afterEach(() => {
+  unlisten?.();
+  unlisten = undefined;
+});
+
+describe("store", () => {
+  it("holds the twenty slices in their order, each at a fresh initial record", () => {
+    const a = setupStore().getState();
+    const b = setupStore().getState();
+    expect(Object.keys(a)).toEqual(SLICE_ORDER);
+    expect(a.connection).toEqual(connectionInitialState());
+    expect(a.recurringSelector.temporals).not.toBe(b.recurringSelector.temporals);
+  });
+
+  it("starts a named slice from the preloaded value and the others from their initial records", () => {
+    const store = setupStore({ connection: { ...connectionInitialState(), showSplash: false } });
+    expect(store.getState().connection.showSplash).toBe(false);
+    expect(store.getState().login.phoneNumber).toBe("");
+  });
+
+  it("applies the pending outcome before the start returns and the fulfilled one only afterwards", async () => {
+    const store = setupStore();
+    const seen = record(store);
+    const started = store.dispatch(loginSuccess(false));
+    expect(seen.map((a) => a.type)).toEqual(["connection/LOGIN_OK/pending"]);
+    expect(store.getState().connection.connected).toBe(false);
+    const outcome = await started;
+    expect(seen.map((a) => a.type)).toEqual(["connection/LOGIN_OK/pending", "connection/LOGIN_OK/fulfilled"]);
+    expect(outcome).toMatchObject({
+      type: "connection/LOGIN_OK/fulfilled",
+      payload: false,
+      meta: { arg: false },
+    });
+    expect(store.getState().connection).toMatchObject({ connected: true, realm1Login: false });
+  });
+
+  it("turns a router failure into a rejected outcome with an empty error record and no result", async () => {
+    const store = setupStore();
+    // No session is open, so the router session refuses the call with a router error record.
+    const outcome = await store.dispatch(sendPhone("5551234567"));
+    expect(outcome.type).toBe("login/SEND_PHONE/rejected");
+    expect(outcome.payload).toBeUndefined();
+    expect((outcome as { error: unknown }).error).toEqual({});
+    expect((outcome as { meta: { arg: unknown } }).meta.arg).toBe("5551234567");
+    expect(store.getState().login.error).toEqual({});
+    expect(store.getState().login.phoneNumberError).toBe("Invalid Phone Number");
+  });
+
+  it("applies outcomes in the order the bodies complete; the last one applied wins", async () => {
+    const memory = platform.preferences as MemoryPreferenceStore;
+    const releases: (() => void)[] = [];
+    installPlatform({
+      preferences: {
+        ...memory,
+        setItem: (key, value) =>
+          new Promise<void>((resolve) => releases.push(() => memory.setItem(key, value).then(resolve))),
+      },
+    });
+    const store = setupStore();
+    const seen = record(store);
+    const first = store.dispatch(setUseDevServer("true"));
+    const second = store.dispatch(setUseDevServer("false"));
+    releases[1]();
+    await second;
+    expect(store.getState().preference.use_dev_server).toBe("false");
+    releases[0]();
+    await first;
+    const fulfilled = seen.filter((a) => a.type === "preference/SET_USE_DEV_SERVER/fulfilled");
+    expect(fulfilled.map((a) => (a as unknown as { payload: unknown }).payload)).toEqual(["false", "true"]);
+    expect(store.getState().preference.use_dev_server).toBe("true");
+  });
+
+  it("signs out in the fixed order and leaves the slices it does not own as they were", async () => {
+    const prefs = platform.preferences as MemoryPreferenceStore;
+    const creds = platform.credentials as MemoryCredentialStore;
+    const local = platform.localStorage as MemoryKeyValueStorage;
+    await prefs.setItem("auth_id", "a-1");
+    await prefs.setItem("account_id", "42");
+    await prefs.setItem("secret", "old-secret");
+    await creds.setSecret("s3cret");
+    await local.setItem("orvane_subscriptions", '["com.orvane.account.42"]');
+
+    const store = setupStore({
+      connection: { ...connectionInitialState(), connected: true, should_connect: true, showSplash: false },
+    });
+    const before: RootState = store.getState();
+    const seen = record(store);
+    const outcome = await store.dispatch(logout());
+    expect(outcome.type).toBe("connection/LOGOUT/fulfilled");
+
+    const types = seen.map((a) => a.type);
+    expect(types.slice(0, 12)).toEqual([
+      "connection/LOGOUT/pending",
+      "preference/setFirstTimeLogin",
+      "preference/setFirstTimeOpen",
+      "preference/clearAuthID",
+      "preference/clearSecret",
+      "connection/resetConnecting",
+      "connection/showSplash",
+      "preference/GET_SECRET/pending",
+      "preference/GET_ACCOUNT_ID/pending",
+      "preference/GET_AUTH_ID/pending",
+      "preference/GET_FIRST_TIME_LOGIN/pending",
+      "preference/GET_FIRST_TIME_OPEN/pending",
+    ]);
+    expect(platform.analytics.names()).toEqual(["USER_LOGOUT", "SPLASH_ON"]);
+
+    const after = store.getState();
+    expect(after.connection).toEqual(connectionInitialState());
+    for (const name of SLICE_ORDER.filter(
+      (n) => !["connection", "login", "profile", "preference"].includes(n),
+    )) {
+      expect(after[name as keyof RootState], name).toBe(before[name as keyof RootState]);
+    }
+    expect(prefs.dump()).toEqual({ first_time_login: "0", first_time_open: "0" });
+    expect(creds.hasSecret()).toBe(false);
+    expect(local.dump()).toEqual({});
+    expect((platform.push as unknown as { deletedTokens(): number }).deletedTokens()).toBeGreaterThanOrEqual(
+      1,
+    );
+  });
+
+  it("ends a sign-out rejected when the topic list cannot be removed, keeping every earlier step", async () => {
+    installPlatform({
+      localStorage: {
+        getItem: async () => null,
+        setItem: async () => {},
+        removeItem: async () => {
+          throw new Error("storage unavailable");
+        },
+      },
+    });
+    const store = setupStore({
+      connection: { ...connectionInitialState(), showSplash: false, should_connect: true },
+    });
+    const outcome = await store.dispatch(logout());
+    expect(outcome.type).toBe("connection/LOGOUT/rejected");
+    expect(store.getState().connection).toMatchObject({
+      showSplash: true,
+      should_connect: true,
+      connecting: false,
+    });
+  });
+});
