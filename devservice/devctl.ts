@@ -128,7 +128,11 @@ switch (command) {
   }
   case "sense": {
     const [latch, button, label] = need(3);
-    await send("POST", "/dev/sense", { latch: latchRef(latch), button_message_label: button, latch_message_label: label });
+    await send("POST", "/dev/sense", {
+      latch: latchRef(latch),
+      button_message_label: button,
+      latch_message_label: label,
+    });
     break;
   }
   case "add-key": {
