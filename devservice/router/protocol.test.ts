@@ -1,4 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket, WebSocketServer } from "ws";
 import { wampcraSignature } from "./auth";
 import {
   type Authenticator,
@@ -170,7 +173,6 @@ describe("bad input closes only the faulty session", () => {
   });
 
   it("refuses a socket that does not speak wamp.2.json", async () => {
-    const { WebSocket } = await import("ws");
     const ws = new WebSocket(url, "wamp.2.msgpack");
     const outcome = await new Promise<string>((resolve) => {
       ws.once("open", () => resolve("open"));
@@ -252,6 +254,26 @@ describe("session end", () => {
     expect(await peer.next()).toEqual([GOODBYE, {}, "wamp.close.goodbye_and_out"]);
     await peer.closed;
     expect(router.sessions().map((s) => s.sessionId)).not.toContain(peer.sessionId);
+  });
+
+  it("cuts off a peer that stops answering pings and fails the calls routed to it", async () => {
+    const own = createRouter({ authenticator: table, pingIntervalMs: 20, log: () => {} });
+    try {
+      const { url: ownUrl } = await own.listen(0);
+      own.localSession("auth-realm").register("com.orvane.test.echo", ({ args }) => new WampResult(args));
+      const unresponsive = await RawPeer.signIn(ownUrl, "svc", "service-secret", { autoPong: false });
+      unresponsive.send([REGISTER, 1, {}, "com.orvane.test.unresponsive"]);
+      await unresponsive.next();
+      const bystander = await RawPeer.join(ownUrl);
+      const caller = await RawPeer.signIn(ownUrl, "alice", "alice-secret");
+      caller.send([CALL, 1, {}, "com.orvane.test.unresponsive", []]);
+      expect((await caller.next()).slice(0, 5)).toEqual([ERROR, CALL, 1, {}, "wamp.error.canceled"]);
+      await unresponsive.closed;
+      await expectStillServing(bystander);
+      for (const peer of [bystander, caller]) peer.close();
+    } finally {
+      await own.close();
+    }
   });
 
   it("says goodbye to every session when the router closes", async () => {
@@ -376,8 +398,8 @@ describe("dealer with a socket callee", () => {
   }
 
   async function caller(): Promise<RawPeer> {
-    const { peer } = await signIn("alice", "alice-secret");
-    peer.sessionId = (await peer.next())[1] as number;
+    const peer = await RawPeer.signIn(url, "alice", "alice-secret");
+    peers.push(peer);
     return peer;
   }
 
@@ -488,5 +510,34 @@ describe("the service's own session", () => {
 
   it("refuses a second registration of the same procedure", () => {
     expect(() => service.register("com.orvane.test.echo", () => 1)).toThrow(/already registered/);
+  });
+});
+
+describe("endpoint on a shared HTTP server", () => {
+  it("serves only its own path and leaves the server and its other sockets running on close", async () => {
+    const server = createServer((_request, response) => response.end("page"));
+    const push = new WebSocketServer({ noServer: true });
+    server.on("upgrade", (request, socket, head) => {
+      if (request.url === "/push") push.handleUpgrade(request, socket, head, (ws) => ws.send("push-hello"));
+    });
+    const own = createRouter({ log: () => {} });
+    own.attach(server, "/wamp");
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const peer = await RawPeer.join(`ws://${base}/wamp?client=test`);
+      const pushClient = new WebSocket(`ws://${base}/push`);
+      expect(String(await new Promise((resolve) => pushClient.once("message", resolve)))).toBe("push-hello");
+
+      await own.close();
+      await peer.closed;
+      expect(pushClient.readyState).toBe(WebSocket.OPEN);
+      expect(await (await fetch(`http://${base}/`)).text()).toBe("page");
+      pushClient.close();
+    } finally {
+      push.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

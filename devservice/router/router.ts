@@ -51,6 +51,8 @@ export class Router implements WampRouter, RouterContext {
   private readonly wss: WebSocketServer;
   private closed = false;
   private readonly logLine: (line: string) => void;
+  private readonly unanswered = new WeakSet<WebSocket>();
+  private readonly pinger: NodeJS.Timeout | null;
 
   constructor(options: RouterOptions = {}) {
     this.authenticator = options.authenticator ?? createTableAuthenticator();
@@ -65,6 +67,23 @@ export class Router implements WampRouter, RouterContext {
       handleProtocols: (protocols) => (protocols.has(subprotocol) ? subprotocol : false),
     });
     this.wss.on("error", (error) => this.log(`WebSocket server: ${error.message}`));
+    const pingInterval = options.pingIntervalMs ?? 30_000;
+    this.pinger = pingInterval > 0 ? setInterval(() => this.ping(), pingInterval) : null;
+    this.pinger?.unref();
+  }
+
+  // A peer whose connection died without a close (a lost network) would otherwise keep its
+  // registrations, and its callers would wait forever.
+  private ping(): void {
+    for (const ws of this.sockets) {
+      if (ws.readyState !== ws.OPEN) continue;
+      if (this.unanswered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.unanswered.add(ws);
+      ws.ping();
+    }
   }
 
   log(line: string): void {
@@ -160,6 +179,7 @@ export class Router implements WampRouter, RouterContext {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.pinger) clearInterval(this.pinger);
     for (const { server, listener } of this.attached) server.off("upgrade", listener);
     this.attached.length = 0;
     for (const session of [...this.remote]) session.shutdown();
@@ -228,6 +248,7 @@ export class Router implements WampRouter, RouterContext {
         ws.terminate();
       }
     });
+    ws.on("pong", () => this.unanswered.delete(ws));
     ws.on("error", () => {
       // The socket closes after an error; the close handler ends the session.
     });

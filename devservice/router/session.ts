@@ -119,6 +119,8 @@ export class RemoteSession implements Peer {
       this.state = "closing";
       this.cleanUp();
       this.transport.close(1001, "router shutting down");
+    } else if (this.state === "closing") {
+      this.transport.close(1001, "router shutting down");
     } else if (this.state !== "closed") {
       this.abort(Errors.systemShutdown, "the router is shutting down", 1001);
     }

@@ -1,7 +1,7 @@
 // Test helpers: wampy clients and a raw WAMP peer for driving the router on loopback.
 
 import { Wampy } from "wampy";
-import { WebSocket } from "ws";
+import { type ClientOptions, WebSocket } from "ws";
 import { wampcraSignature } from "./auth";
 
 type WampyOptions = NonNullable<ConstructorParameters<typeof Wampy>[1]>;
@@ -65,8 +65,8 @@ export class RawPeer {
     );
   }
 
-  static async open(url: string): Promise<RawPeer> {
-    const ws = new WebSocket(url, "wamp.2.json");
+  static async open(url: string, socketOptions: ClientOptions = {}): Promise<RawPeer> {
+    const ws = new WebSocket(url, "wamp.2.json", socketOptions);
     await new Promise<void>((resolve, reject) => {
       ws.once("open", () => resolve());
       ws.once("error", reject);
@@ -79,8 +79,9 @@ export class RawPeer {
     url: string,
     realm = "auth-realm",
     details: Record<string, unknown> = {},
+    socketOptions: ClientOptions = {},
   ): Promise<RawPeer> {
-    const peer = await RawPeer.open(url);
+    const peer = await RawPeer.open(url, socketOptions);
     peer.send([1, realm, { roles: helloRoles, ...details }]);
     const welcome = await peer.next();
     if (welcome[0] !== 2) throw new Error(`expected WELCOME, got ${JSON.stringify(welcome)}`);
@@ -102,6 +103,24 @@ export class RawPeer {
     if (message) return Promise.resolve(message);
     if (this.ended) return Promise.reject(new Error("the socket closed"));
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  /** Joins realm1 by WAMP-CRA. */
+  static async signIn(
+    url: string,
+    authid: string,
+    secret: string,
+    socketOptions: ClientOptions = {},
+  ): Promise<RawPeer> {
+    const peer = await RawPeer.open(url, socketOptions);
+    peer.send([1, "realm1", { roles: helloRoles, authid, authmethods: ["wampcra"] }]);
+    const challenge = await peer.next();
+    if (challenge[0] !== 4) throw new Error(`expected CHALLENGE, got ${JSON.stringify(challenge)}`);
+    peer.send([5, wampcraSignature(secret, String((challenge[2] as { challenge: string }).challenge)), {}]);
+    const welcome = await peer.next();
+    if (welcome[0] !== 2) throw new Error(`expected WELCOME, got ${JSON.stringify(welcome)}`);
+    peer.sessionId = welcome[1] as number;
+    return peer;
   }
 
   /** Skips messages until one of that type arrives. */

@@ -82,6 +82,11 @@ export interface RouterOptions {
   authorizer?: Authorizer;
   /** Frames above this size close the session with a protocol violation. Default 1 MiB. */
   maxMessageBytes?: number;
+  /**
+   * How often each socket is pinged; a socket that has not answered the previous ping by the next one is
+   * cut off, which ends its session (and fails the calls routed to it). Default 30000 ms; 0 turns it off.
+   */
+  pingIntervalMs?: number;
   /** Where the router reports its own faults (never message contents). Default: standard error. */
   log?: (line: string) => void;
 }
