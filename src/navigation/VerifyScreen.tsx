@@ -5,7 +5,6 @@ import { resetConnection, startAuthConnection } from "../session/connectionSlice
 import { resetPhoneNumber, sendOneTimeCode, sendPhone } from "../session/loginSlice";
 import { clearSavedPhoneNumber, setAccountID, setAuthID, setSecret } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
-import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { CODE_LENGTH, CodeField, type CodeFieldHandle } from "./CodeField";
 import { navigateToSplash, resetTo } from "./routes";

@@ -14,10 +14,10 @@ import { HomeHeader } from "../../theme/headers";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyRecord } from "../model";
+import { selectInitialLoad, selectKeyList, selectRingingItems } from "../selectors";
 import { KeyListItem } from "./KeyListItem";
 import { RingingFooter, RingingItem } from "./RingingItem";
 import { countRender } from "./renderCounts";
-import { selectRingingItems } from "./selectors";
 
 const renderKey: ListRenderItem<KeyRecord> = ({ item }) => <KeyListItem keyRecord={item} />;
 const keyOf = (item: KeyRecord) => String(item.id);
@@ -82,8 +82,8 @@ function useHomeTabVisit() {
 export function HomeTab() {
   countRender("homeTab");
   useHomeTabVisit();
-  const initialLoad = useAppSelector((state) => state.keys.initial_load);
-  const keys = useAppSelector((state) => state.keys.keys) as unknown as KeyRecord[];
+  const initialLoad = useAppSelector(selectInitialLoad);
+  const keys = useAppSelector(selectKeyList);
   const { mainBgColor } = useThemeColors();
   return (
     <View style={[styles.fill, { backgroundColor: mainBgColor }]}>

@@ -4,7 +4,7 @@ import { useAppSelector } from "../../store/hooks";
 import { fontFamily } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyId, LatchId } from "../model";
-import { tableIndex } from "../processing";
+import { selectLatchEntry } from "../selectors";
 import { OpenButton } from "./OpenButton";
 import { countRender } from "./renderCounts";
 
@@ -36,11 +36,7 @@ export const LatchItem = memo(function LatchItem({
 }: LatchItemProps) {
   countRender("latchItem");
   const { textColor } = useThemeColors();
-  const status = useAppSelector((state) => {
-    const latches = state.latchSubscription.latches as Record<string, Record<string, unknown> | undefined>;
-    const index = tableIndex(latchID);
-    return latchStatusLine(Object.hasOwn(latches, index) ? latches[index] : undefined);
-  });
+  const status = useAppSelector((state) => latchStatusLine(selectLatchEntry(state, latchID)));
   return (
     <View style={styles.cell}>
       <Text style={[styles.name, { color: textColor }]} numberOfLines={2}>

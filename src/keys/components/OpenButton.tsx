@@ -8,7 +8,7 @@ import { useThemeColors } from "../../theme/useThemeColors";
 import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
 import type { KeyId, LatchId } from "../model";
-import { getLatchState, tableIndex } from "../processing";
+import { selectLatchEntry, selectLatchState } from "../selectors";
 import { OpenButtonView } from "./OpenButtonView";
 import { openButtonFace, pressOpens } from "./openButtonFaces";
 import { countRender } from "./renderCounts";
@@ -27,11 +27,7 @@ export interface OpenButtonProps {
 
 type RootLike = Parameters<Parameters<typeof useAppSelector>[0]>[0];
 
-const entryOf = (state: RootLike, latchID: LatchId) => {
-  const latches = state.latchSubscription.latches as Record<string, Record<string, unknown> | undefined>;
-  const index = tableIndex(latchID);
-  return Object.hasOwn(latches, index) ? latches[index] : undefined;
-};
+const entryOf = (state: RootLike, latchID: LatchId) => selectLatchEntry(state, latchID);
 
 /** The latch's own label for the open face, when its last status event gave a non-empty one. */
 function selectOpenText(state: RootLike, latchID: LatchId): string {
@@ -59,7 +55,7 @@ export const OpenButton = memo(function OpenButton({
 }: OpenButtonProps) {
   countRender("openButton");
   const dispatch = useAppDispatch();
-  const state = useAppSelector((s) => getLatchState(s.latchSubscription as never, keyID, latchID));
+  const state = useAppSelector((s) => selectLatchState(s, keyID, latchID));
   const openText = useAppSelector((s) => selectOpenText(s, latchID));
   const face = openButtonFace(state, answered);
 
