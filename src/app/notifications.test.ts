@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { keysHarness, settle } from "../keys/testing/harness";
+import type { PushMessage } from "../platform/push";
 import {
   DEFAULT_CHANNEL_ID,
   DOORBELL_CHANNEL_ID,
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => removeNotificationListeners());
 
-const ring = (doorbell?: string) => ({
+const ring = (doorbell?: string): PushMessage => ({
   notification: { title: "Doorbell", body: "Sam is at Main Gate" },
   data: doorbell === undefined ? { a: "doorbell" } : { a: "doorbell", doorbell },
 });
