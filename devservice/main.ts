@@ -1,4 +1,5 @@
 // What `npm start` runs: the dev service on one port, with the web client.
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startDevService } from "./server";
 import { DEMO_ACCOUNTS } from "./service/seed";
@@ -60,7 +61,7 @@ const running = await startDevService({
   port,
   host: values.host,
   data: values.data,
-  webRoot: "dist/web",
+  webRoot: fileURLToPath(new URL("../dist/web", import.meta.url)),
   latchDelay,
   logCodes: !productionLike,
   devControls,
