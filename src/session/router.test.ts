@@ -1,0 +1,180 @@
+import type { UnknownAction } from "@reduxjs/toolkit";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setRouterEndpoints } from "../app/config";
+import { installPlatform, memoryPlatform } from "../platform";
+import { type AppStore, setupStore } from "../store";
+import { addAppListener } from "../store/listener";
+import { resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
+import {
+  getOrvaneConnection,
+  resetRouterConnection,
+  setRouterWebSocket,
+  wampCreateConnection,
+} from "./router";
+
+// A stand-in for the WebSocket class, driven by the test: it accepts (a router that welcomes every HELLO)
+// or refuses, and a test can drop the open sockets. With fake timers this shows the client's timing exactly.
+
+type Mode = "accept" | "refuse";
+let mode: Mode = "accept";
+const sockets = new Set<FakeSocket>();
+let opened = 0;
+
+class FakeSocket {
+  readyState = 0;
+  protocol = "wamp.2.json";
+  binaryType = "blob";
+  onopen: (() => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(readonly url: string) {
+    sockets.add(this);
+    const accepted = mode === "accept";
+    Promise.resolve().then(() => {
+      if (this.readyState !== 0) return;
+      if (accepted) {
+        this.readyState = 1;
+        opened += 1;
+        this.onopen?.();
+      } else {
+        this.finish(1006);
+      }
+    });
+  }
+
+  send(text: string) {
+    const [type, second] = JSON.parse(text) as [number, unknown];
+    if (type === 1) this.reply([2, 1000 + opened, { roles: { broker: {}, dealer: {} } }]);
+    if (type === 48) this.reply([50, second, {}, ["ok"]]);
+  }
+
+  private reply(message: unknown[]) {
+    Promise.resolve().then(() => {
+      if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(message) });
+    });
+  }
+
+  finish(code: number) {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    sockets.delete(this);
+    Promise.resolve().then(() => this.onclose?.({ code }));
+  }
+
+  close() {
+    this.finish(1000);
+  }
+}
+
+const dropAll = () => {
+  for (const socket of [...sockets]) socket.finish(1006);
+};
+
+let store: AppStore;
+let log: string[];
+let stop: () => void;
+const count = (type: string) => log.filter((t) => t === type).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installPlatform(memoryPlatform());
+  setRouterWebSocket(FakeSocket);
+  setRouterEndpoints({ production: "ws://router.test/ws", development: "ws://dev.router.test/ws" });
+  mode = "accept";
+  opened = 0;
+  store = setupStore();
+  log = [];
+  stop = store.dispatch(
+    addAppListener({ predicate: () => true, effect: (a) => void log.push((a as UnknownAction).type) }),
+  ) as unknown as () => void;
+});
+
+afterEach(async () => {
+  store.dispatch(resetConnection());
+  resetRouterConnection();
+  dropAll();
+  await vi.runOnlyPendingTimersAsync();
+  stop();
+  vi.useRealTimers();
+  setRouterWebSocket(undefined);
+});
+
+describe("router session timing", () => {
+  it("reconnects every 500 ms for at most 1000 attempts, then the 500 ms retry takes over", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().connection).toMatchObject({ connected: true, realm1Login: true });
+
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(count("connection/connectionReconnecting")).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(count("connection/connectionReconnecting")).toBe(1);
+    expect(store.getState().connection.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(499 * 500);
+    expect(count("connection/connectionReconnecting")).toBe(500);
+    await vi.advanceTimersByTimeAsync(500 * 500);
+    expect(count("connection/connectionReconnecting")).toBe(1000);
+    expect(count("connection/connectionClosed")).toBe(1);
+    expect(store.getState().connection).toMatchObject({ reconnecting: false, reconnectingAttempts: 1 });
+
+    // From here the closed connection is retried, each 500 ms after its failure.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(count("connection/connectionClosed")).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(count("connection/connectionClosed")).toBe(4);
+    expect(count("connection/connectionReconnecting")).toBe(1000);
+
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(500);
+    expect(store.getState().connection).toMatchObject({ connected: true, reconnectingAttempts: 0 });
+    // The retry opens a session as a first connection does: the build is sent and the login processed.
+    expect(count("connection/LOGIN_OK/fulfilled")).toBe(2);
+    expect(count("connection/SEND_BUILD_VERSION/pending")).toBe(2);
+  });
+
+  it("a reconnection attempt after a reset opens a session of the same kind on the fresh client", async () => {
+    await store.dispatch(startAuthConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    const first = getOrvaneConnection();
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(0);
+    // Only an open session is aborted by a reset; this one is about to reconnect.
+    resetRouterConnection();
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(500);
+    expect(count("connection/INIT_AUTH_CONNECTION/pending")).toBe(2);
+    expect(getOrvaneConnection()).not.toBe(first);
+    expect(getOrvaneConnection().getOptions().realm).toBe("auth-realm");
+    first.setOptions({ autoReconnect: false, onClose: () => {} });
+  });
+
+  it("a retry that finds a fresh client does nothing", async () => {
+    mode = "refuse";
+    await store.dispatch(startAuthConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(count("connection/connectionClosed")).toBe(1);
+    resetRouterConnection();
+    const created = sockets.size;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(count("connection/connectionClosed")).toBe(1);
+    expect(sockets.size).toBe(created);
+  });
+
+  it("a retry does not open a second socket on a client that is already connecting or open", async () => {
+    mode = "refuse";
+    await store.dispatch(startAuthConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    // Within the 500 ms a new authenticated client is made and is connecting when the retry fires.
+    mode = "accept";
+    wampCreateConnection("user-1", "s", "ws://router.test/ws", true);
+    const before = opened;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(opened).toBe(before + 1);
+    expect(store.getState().connection.connected).toBe(true);
+  });
+});
