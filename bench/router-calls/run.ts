@@ -30,7 +30,8 @@ async function main(): Promise<void> {
         const n = next++;
         const started = performance.now();
         const result = await client.call("com.orvane.bench.echo", { argsList: [n] });
-        if ((result.argsList?.[0] as { n: number }).n !== n) throw new Error(`wrong answer to call ${n}`);
+        if ((result.argsList?.[0] as { n?: number } | undefined)?.n !== n)
+          throw new Error(`wrong answer to call ${n}`);
         latencies?.push(performance.now() - started);
       }
     };
