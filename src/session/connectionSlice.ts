@@ -181,7 +181,11 @@ export const logout = createAppAsyncThunk("connection/LOGOUT", async (_: undefin
   dispatch(getAuthID());
   dispatch(getFirstTimeLogin());
   dispatch(getFirstTimeOpen());
-  platform.push.deleteToken().catch(() => {});
+  try {
+    platform.push.deleteToken().catch(() => {});
+  } catch {
+    // not awaited, and its failure does not stop the sign-out
+  }
   await platform.localStorage.removeItem(SUBSCRIPTIONS_STORAGE_KEY);
 });
 
