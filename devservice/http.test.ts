@@ -199,6 +199,30 @@ describe("push channel", () => {
     again.close();
   });
 
+  it("reaches every tab that shares a token, and forgets a token's topics when another account takes it", async () => {
+    const rosa = account("+15550100001");
+    const victor = account("+15550100002");
+    const tabA = await PushDevice.connect(dev.url, "t-shared", rosa);
+    const tabB = await PushDevice.connect(dev.url, "t-shared", rosa);
+    await Promise.all([tabA.next((m) => m.type === "welcome"), tabB.next((m) => m.type === "welcome")]);
+    expect(await tabA.subscribe(`com.orvane.account.${rosa.id}`)).toBe(true);
+    dev.service.push.sendToAccount(rosa.id, { notification: { title: "Both", body: "" }, data: {} });
+    await Promise.all([tabA.next((m) => m.type === "message"), tabB.next((m) => m.type === "message")]);
+
+    const taken = await PushDevice.connect(dev.url, "t-shared", victor);
+    await taken.next((m) => m.type === "welcome");
+    expect(await tabA.closed).toBe(4003);
+    expect(dev.service.push.topicsOf("t-shared")).toEqual([]);
+    dev.service.push.sendToAccount(rosa.id, {
+      notification: { title: "Not for Victor", body: "" },
+      data: {},
+    });
+    dev.service.push.sendToAccount(victor.id, { notification: { title: "For Victor", body: "" }, data: {} });
+    const got = await taken.next((m) => m.type === "message");
+    expect(got.message).toMatchObject({ notification: { title: "For Victor" } });
+    taken.close();
+  });
+
   it("drops frames that are not JSON records", async () => {
     const rosa = account("+15550100001");
     const device = await PushDevice.connect(dev.url, "t-junk", rosa);

@@ -31,7 +31,8 @@ const sameText = (a: string, b: string) => {
  * topics, and receive the messages the service sends to their account or to a topic they follow.
  */
 export class PushHub {
-  private readonly sockets = new Map<string, WebSocket>();
+  /** Open sockets by device token; tabs of one browser share a token, so a token may have several. */
+  private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly q;
 
@@ -89,15 +90,15 @@ export class PushHub {
   }
 
   close(): void {
-    for (const ws of this.sockets.values()) ws.terminate();
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
     this.sockets.clear();
     this.wss.close();
   }
 
   private deliver(token: string, message: PushMessage): void {
-    const ws = this.sockets.get(token);
-    if (ws && ws.readyState === ws.OPEN) {
-      ws.send(JSON.stringify({ type: "message", message }));
+    const open = [...(this.sockets.get(token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+    if (open.length > 0) {
+      for (const ws of open) ws.send(JSON.stringify({ type: "message", message }));
       return;
     }
     this.q.queue.run(token, JSON.stringify(message), this.clock.now());
@@ -126,7 +127,7 @@ export class PushHub {
     };
     ws.on("error", () => ws.terminate());
     ws.on("close", () => {
-      if (token && this.sockets.get(token) === ws) this.sockets.delete(token);
+      if (token) this.unbind(token, ws);
     });
     ws.on("message", (raw, isBinary) => {
       let msg: Record<string, unknown>;
@@ -152,8 +153,14 @@ export class PushHub {
         }
         token = bound.token;
         accountId = bound.accountId;
-        this.sockets.get(token)?.close(4003, "replaced by a newer connection");
-        this.sockets.set(token, ws);
+        if (bound.changedHands) {
+          for (const other of this.sockets.get(token) ?? [])
+            other.close(4003, "the device signed in to another account");
+          this.sockets.delete(token);
+        }
+        const set = this.sockets.get(token) ?? new Set<WebSocket>();
+        set.add(ws);
+        this.sockets.set(token, set);
         reply({ type: "welcome", token });
         this.flush(token, ws);
         return;
@@ -173,8 +180,10 @@ export class PushHub {
         }
         case "delete_token": {
           this.q.deleteToken.run(token);
+          const others = this.sockets.get(token) ?? new Set<WebSocket>();
           this.sockets.delete(token);
           reply({ type: "token_deleted" });
+          for (const other of others) other.close(1000, "token deleted");
           ws.close(1000, "token deleted");
           token = undefined;
           accountId = undefined;
@@ -190,7 +199,7 @@ export class PushHub {
   private hello(
     msg: Record<string, unknown>,
     challenge: string,
-  ): { token: string; accountId: number } | undefined {
+  ): { token: string; accountId: number; changedHands: boolean } | undefined {
     const { token, auth_id: authId, signature: given } = msg;
     if (typeof token !== "string" || !/^[\x21-\x7e]{1,200}$/.test(token)) return undefined;
     if (typeof authId !== "string" || typeof given !== "string" || given.length > 100) return undefined;
@@ -205,7 +214,18 @@ export class PushHub {
     }
     const now = this.clock.now();
     this.q.bind.run(token, account.id, now, now);
-    return { token, accountId: account.id };
+    return {
+      token,
+      accountId: account.id,
+      changedHands: owner !== undefined && owner.account_id !== account.id,
+    };
+  }
+
+  private unbind(token: string, ws: WebSocket): void {
+    const set = this.sockets.get(token);
+    if (!set) return;
+    set.delete(ws);
+    if (set.size === 0) this.sockets.delete(token);
   }
 
   private flush(token: string, ws: WebSocket): void {
