@@ -125,10 +125,14 @@ export class DoorbellDesk {
   private scheduleExpiry(requestId: number, callerKeyId: number, answererKeyId: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      const request = this.o.store.doorbellById(requestId);
-      if (request && request.state !== "dismissed") {
-        this.o.events.keyUpdate(answererKeyId);
-        this.o.events.keyUpdate(callerKeyId);
+      try {
+        const request = this.o.store.doorbellById(requestId);
+        if (request && request.state !== "dismissed") {
+          this.o.events.keyUpdate(answererKeyId);
+          this.o.events.keyUpdate(callerKeyId);
+        }
+      } catch {
+        // The service is closing: nobody is left to tell.
       }
     }, DOORBELL_LIFETIME_MS + 50);
     timer.unref();

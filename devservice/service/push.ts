@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { type WebSocket, WebSocketServer } from "ws";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 import type { Store } from "./store";
@@ -40,6 +40,7 @@ export class PushHub {
     db: Db,
     private readonly clock: Clock,
     private readonly store: Store,
+    private readonly log: (line: string) => void = () => {},
   ) {
     this.q = {
       bind: db.prepare(
@@ -130,6 +131,14 @@ export class PushHub {
       if (token) this.unbind(token, ws);
     });
     ws.on("message", (raw, isBinary) => {
+      try {
+        handle(raw, isBinary);
+      } catch (error) {
+        this.log(`push channel: ${error instanceof Error ? error.message : String(error)}`);
+        ws.close(1011, "the push channel failed");
+      }
+    });
+    const handle = (raw: RawData, isBinary: boolean) => {
       let msg: Record<string, unknown>;
       try {
         if (isBinary) throw new Error("binary frame");
@@ -192,7 +201,7 @@ export class PushHub {
         default:
           reply({ type: "error", message: "unknown message type" });
       }
-    });
+    };
     reply({ type: "challenge", challenge });
   }
 

@@ -44,7 +44,7 @@ export class OrvaneService {
       log: this.log,
     });
     this.events = new Events(() => this.userSession, this.store);
-    this.push = new PushHub(options.db, this.clock, this.store);
+    this.push = new PushHub(options.db, this.clock, this.store, this.log);
     this.latches = new LatchSimulator(options.latchDelay ?? REALISTIC_LATCH_DELAY);
     this.doorbells = new DoorbellDesk({
       store: this.store,
@@ -79,12 +79,18 @@ export class OrvaneService {
   openLatch(account: AccountRow, key: KeyRow, latch: LatchRow): void {
     const { store, events } = this;
     const started = this.latches.operate(latch.id, () => {
-      const now = store.latchById(latch.id) ?? latch;
-      const opened = now.offline !== 1 && now.fail_mode !== 1;
-      const desc = opened ? OpenDesc.app : now.offline === 1 ? OpenDesc.offline : OpenDesc.didNotOpen;
-      store.addHistory(key.id, latch.id, account.id, opened ? 1 : 0, desc);
-      events.openUpdate(account.id, now, key.id, opened ? "opened" : "did_not_open");
-      if (opened) this.notifySharers(account, key, now);
+      try {
+        const now = store.latchById(latch.id) ?? latch;
+        const opened = now.offline !== 1 && now.fail_mode !== 1;
+        const desc = opened ? OpenDesc.app : now.offline === 1 ? OpenDesc.offline : OpenDesc.didNotOpen;
+        store.addHistory(key.id, latch.id, account.id, opened ? 1 : 0, desc);
+        events.openUpdate(account.id, now, key.id, opened ? "opened" : "did_not_open");
+        if (opened) this.notifySharers(account, key, now);
+      } catch (error) {
+        this.log(
+          `latch ${latch.id} answered, but the outcome was lost: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
     });
     if (!started) {
       store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.busy);
