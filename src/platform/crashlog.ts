@@ -4,6 +4,8 @@ export interface CrashLog {
   setUserId(id: string): void;
   lines(): readonly string[];
   userId(): string | null;
+  /** Raises the crash service's test crash (developer screen). */
+  crash(): void;
 }
 
 export function memoryCrashLog(limit = Number.POSITIVE_INFINITY): CrashLog {
@@ -19,6 +21,10 @@ export function memoryCrashLog(limit = Number.POSITIVE_INFINITY): CrashLog {
     },
     lines: () => lines,
     userId: () => user,
+    crash() {
+      lines.push("test crash");
+      throw new Error("Test crash");
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import { browserPush, memoryPush, type PushMessaging } from "./push";
 import { browserSound, memorySound, type SoundPlayer } from "./sound";
 import { browserToast, memoryToast, type ToastFacility } from "./toast";
 import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
+import { browserWebView, memoryWebView, type WebViewFacility } from "./webView";
 
 /** The platform facilities the client uses. One line per facility in each of the three lists below. */
 export interface Platform {
@@ -29,6 +30,7 @@ export interface Platform {
   appState: AppStateFacility;
   keyboard: KeyboardFacility;
   toast: ToastFacility;
+  webView: WebViewFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -48,6 +50,7 @@ export function memoryPlatform(): Platform {
     appState: memoryAppState(),
     keyboard: memoryKeyboard(),
     toast: memoryToast(),
+    webView: memoryWebView(),
   };
 }
 
@@ -69,6 +72,7 @@ export function browserPlatform(): Platform {
     appState: browserAppState,
     keyboard: browserKeyboard,
     toast: browserToast,
+    webView: browserWebView,
   };
 }
 
@@ -98,4 +102,5 @@ export type {
   SoundPlayer,
   ToastFacility,
   UrlOpener,
+  WebViewFacility,
 };

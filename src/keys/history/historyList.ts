@@ -50,7 +50,7 @@ export function lastUseText(record: KeyHistoryRecord, now: Date = new Date()): s
 }
 
 /** The outcome shown at the right of an attempt. */
-export function attemptResult(entry: { open_result?: unknown; open_desc?: unknown }): string {
+export function attemptResult(entry: Record<string, unknown>): string {
   if (entry.open_result === 1) return "Opened";
   if (entry.open_desc === 5) return "Doorbell";
   return "Did Not Open";

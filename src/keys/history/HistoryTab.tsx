@@ -1,0 +1,131 @@
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import CircleHelp from "lucide-react-native/icons/circle-help";
+import { memo, useEffect, useMemo } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { HomeHeader } from "../../theme/headers";
+import { InitialsAvatar } from "../../theme/InitialsAvatar";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { type HistoryRow, type KeyHistoryRecord, lastUseText, visibleHistory } from "./historyList";
+import { getFullKeyHistory } from "./keyHistorySlice";
+
+const textOf = (value: unknown): string =>
+  typeof value === "string" ? value : value == null ? "" : String(value);
+
+/** One key of the history tab: its avatar, its name and its last use. */
+export const HistoryListItem = memo(function HistoryListItem({
+  record,
+  index,
+}: {
+  record: KeyHistoryRecord;
+  index: number;
+}) {
+  const colors = useThemeColors();
+  const name = textOf(record.key_name);
+  return (
+    <Pressable
+      onPress={() => navigate("HistoryDetail", { historyItemIndex: index })}
+      accessibilityRole="button"
+      accessibilityLabel={`History of ${name}`}
+      style={[styles.row, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
+    >
+      <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
+      <View style={styles.rowText}>
+        <Text style={[styles.name, { color: colors.titleColor }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.used, { color: colors.textColor }]}>{lastUseText(record)}</Text>
+      </View>
+      <ChevronRight color={colors.rightIconColor} size={22} />
+    </Pressable>
+  );
+});
+
+const renderRow: ListRenderItem<HistoryRow> = ({ item }) => (
+  <HistoryListItem record={item.record} index={item.index} />
+);
+const rowKey = (row: HistoryRow) => textOf(row.record.key_id) || `#${row.index}`;
+
+function HintRow() {
+  const { leftIconColor, textColor } = useThemeColors();
+  return (
+    <View style={styles.hint}>
+      <CircleHelp color={leftIconColor} size={18} />
+      <Text style={[styles.hintText, { color: textColor }]}>Click on a key to view usage history</Text>
+    </View>
+  );
+}
+
+/** The history tab: every key with its last use; fetched again on every visit. */
+export function HistoryTab() {
+  const dispatch = useAppDispatch();
+  const { keyHistory, initial_load } = useAppSelector((state) => state.keyHistory);
+  const keys = useAppSelector((state) => state.keys.keys);
+  const hideDisabled = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const showInitial = useAppSelector((state) => state.preference.show_initial_history_disabled_keys);
+  const { mainBgColor } = useThemeColors();
+
+  useEffect(() => {
+    dispatch(getFullKeyHistory());
+  }, [dispatch]);
+
+  const rows = useMemo(
+    () => visibleHistory(keyHistory, keys, hideDisabled, showInitial),
+    [keyHistory, keys, hideDisabled, showInitial],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: mainBgColor }]}>
+      <HomeHeader title="History" />
+      {initial_load ? (
+        <PageContainer noPadding disableScrollView>
+          <HintRow />
+          <FlatList
+            style={styles.fill}
+            contentContainerStyle={styles.list}
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            accessibilityLabel="Key history"
+          />
+        </PageContainer>
+      ) : (
+        <View style={[styles.fill, styles.centre]}>
+          <ActivityIndicator size="large" color="#7864f3" accessibilityLabel="Loading history" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: "center", justifyContent: "center" },
+  list: { paddingBottom: 16 },
+  hint: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  hintText: { fontSize: 14, fontFamily: fontForWeight(400) },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginBottom: 10,
+    padding: 12,
+  },
+  rowText: { flex: 1 },
+  name: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  used: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },
+});

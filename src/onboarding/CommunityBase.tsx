@@ -1,0 +1,99 @@
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import House from "lucide-react-native/icons/house";
+import { memo, useEffect, useMemo } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { uiGetColor } from "../app/utils";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { fontForWeight } from "../theme/config";
+import { useThemeColors } from "../theme/useThemeColors";
+import { ConfirmCommunity } from "./ConfirmCommunity";
+import { ContactParagraph } from "./ContactParagraph";
+import {
+  type CommunityRecord,
+  communityFilterTerm,
+  loadCommunities,
+  openConfirmDialog,
+} from "./communityPickerBaseSlice";
+import { FormCard, FormText, FormTitle, HelpLine, viewStyles } from "./formParts";
+import { matchCommunities, showContactParagraph } from "./similarity";
+
+/** One community found by the search. */
+export const CommunityListItem = memo(function CommunityListItem({
+  community,
+}: {
+  community: CommunityRecord;
+}) {
+  const dispatch = useAppDispatch();
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      onPress={() =>
+        dispatch(openConfirmDialog({ community_id: community.id, community_name: community.name }))
+      }
+      accessibilityRole="button"
+      accessibilityLabel={community.name}
+      style={[styles.row, { borderBottomColor: colors.cardBorderColor }]}
+    >
+      <House color={uiGetColor(community.id)} size={24} />
+      <Text style={[styles.name, { color: colors.textColor }]} numberOfLines={1}>
+        {community.name}
+      </Text>
+      <ChevronRight color={colors.rightIconColor} size={22} />
+    </Pressable>
+  );
+});
+
+/** The search for a community to ask to join. */
+export function CommunityBase({ helpText }: { helpText?: string }) {
+  const dispatch = useAppDispatch();
+  const { filter, communities } = useAppSelector((state) => state.communityPickerBase);
+  const colors = useThemeColors();
+
+  useEffect(() => {
+    dispatch(loadCommunities());
+    dispatch(communityFilterTerm(""));
+  }, [dispatch]);
+
+  const matches = useMemo(() => matchCommunities(communities, filter), [communities, filter]);
+  const contact = showContactParagraph(filter, matches.length);
+
+  return (
+    <FormCard label="Add Community">
+      <FormTitle text="Add Community" />
+      {helpText ? <HelpLine text={helpText} /> : null}
+      <Text style={[styles.label, { color: colors.textColor }]}>Search Communities</Text>
+      <TextInput
+        style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
+        accessibilityLabel="Search Communities"
+        value={filter}
+        onChangeText={(text) => dispatch(communityFilterTerm(text))}
+        selectionColor={colors.inputCursorColor}
+        placeholderTextColor={APP_COLORS.gray600}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <View accessibilityLabel="Communities found" role="list">
+        {matches.length === 0 ? (
+          <FormText text="No communities currently found." />
+        ) : (
+          matches.map((community) => <CommunityListItem key={String(community.id)} community={community} />)
+        )}
+      </View>
+      {contact ? <ContactParagraph /> : null}
+      <ConfirmCommunity />
+    </FormCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  name: { flex: 1, fontSize: 16, fontFamily: fontForWeight(400) },
+});

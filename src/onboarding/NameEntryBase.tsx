@@ -1,0 +1,96 @@
+import TriangleAlert from "lucide-react-native/icons/triangle-alert";
+import { useEffect } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { platform } from "../platform";
+import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
+import { fontForWeight } from "../theme/config";
+import { useThemeColors } from "../theme/useThemeColors";
+import { FormButton, FormCard, FormTitle, HelpLine, viewStyles } from "./formParts";
+import { checkName, nameEntrySetFirstName, nameEntrySetLastName, nameSent } from "./nameBaseSlice";
+import { closeNameEntry, nameEntryOpen } from "./nameEntrySlice";
+
+export interface NameEntryBaseProps {
+  helpText?: string;
+  hideCancelButton?: boolean;
+}
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The form that names the account; it closes itself once the names are sent. */
+export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { first_name, last_name, error, okToSend } = useAppSelector((state) => state.nameBase);
+  const colors = useThemeColors();
+
+  const close = () => {
+    platform.keyboard.dismiss();
+    dispatch(closeNameEntry());
+  };
+
+  useEffect(() => {
+    dispatch(nameEntryOpen());
+    // The fields start from the names known now; the fetch below does not refill them.
+    const { details } = store.getState().profile;
+    dispatch(getLoginDetails());
+    dispatch(nameEntrySetFirstName(textOf(details?.first_name)));
+    dispatch(nameEntrySetLastName(textOf(details?.last_name)));
+  }, [dispatch, store]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sending happens exactly when the check has passed
+  useEffect(() => {
+    if (!okToSend) return;
+    const names = store.getState().nameBase;
+    dispatch(nameSent());
+    dispatch(setFirstName(names.first_name));
+    dispatch(setLastName(names.last_name));
+    close();
+  }, [okToSend]);
+
+  const input = [viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }];
+  return (
+    <FormCard label="Name for Account">
+      <FormTitle text="Name for Account" />
+      {helpText ? <HelpLine text={helpText} lines={2} /> : null}
+      <TextInput
+        style={input}
+        placeholder="First Name"
+        placeholderTextColor={APP_COLORS.gray600}
+        accessibilityLabel="First Name"
+        value={first_name}
+        onChangeText={(text) => dispatch(nameEntrySetFirstName(text))}
+        selectionColor={colors.inputCursorColor}
+        autoComplete="given-name"
+      />
+      <TextInput
+        style={input}
+        placeholder="Last Name"
+        placeholderTextColor={APP_COLORS.gray600}
+        accessibilityLabel="Last Name"
+        value={last_name}
+        onChangeText={(text) => dispatch(nameEntrySetLastName(text))}
+        selectionColor={colors.inputCursorColor}
+        autoComplete="family-name"
+        onSubmitEditing={() => dispatch(checkName())}
+      />
+      {error !== "" ? (
+        <View style={styles.error} accessibilityRole="alert">
+          <TriangleAlert color={APP_COLORS.light.error} size={18} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        {hideCancelButton ? null : <FormButton label="Cancel" outline onPress={close} />}
+        <FormButton label="Save Name" onPress={() => dispatch(checkName())} />
+      </View>
+    </FormCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flexDirection: "row", alignItems: "center", gap: 8 },
+  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
+});

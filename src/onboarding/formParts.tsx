@@ -1,0 +1,112 @@
+import CircleHelp from "lucide-react-native/icons/circle-help";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
+import { fontForWeight } from "../theme/config";
+import { useThemeColors } from "../theme/useThemeColors";
+
+const brand = APP_COLORS.light.success;
+
+/** The shared style of text inputs in forms. */
+export const viewStyles = StyleSheet.create({
+  inputBox: {
+    fontFamily: fontForWeight(400),
+    marginRight: 0,
+    fontSize: 16,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+});
+
+export function FormCard({ children, label }: { children: ReactNode; label?: string }) {
+  const { cardBgColor, cardBorderColor } = useThemeColors();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}
+      accessibilityLabel={label}
+      role={label ? "group" : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function FormTitle({ text }: { text: string }) {
+  const { titleColor } = useThemeColors();
+  return (
+    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+export function HelpLine({ text, lines }: { text: string; lines?: number }) {
+  const { leftIconColor, textColor } = useThemeColors();
+  return (
+    <View style={styles.help}>
+      <CircleHelp color={leftIconColor} size={18} />
+      <Text style={[styles.helpText, { color: textColor }]} numberOfLines={lines}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function FormText({ text, light }: { text: string; light?: boolean }) {
+  const { textColor } = useThemeColors();
+  return <Text style={[styles.text, { color: textColor }, light ? styles.light : null]}>{text}</Text>;
+}
+
+export function FormButton({
+  label,
+  onPress,
+  outline,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  outline?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      style={[outline ? styles.outline : styles.solid, disabled ? styles.disabled : null]}
+    >
+      <Text style={outline ? styles.outlineText : styles.solidText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 18, gap: 12 },
+  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  help: { flexDirection: "row", alignItems: "center", gap: 8 },
+  helpText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },
+  text: { fontSize: 15, fontFamily: fontForWeight(400) },
+  light: { fontWeight: "300", fontFamily: fontForWeight(300), opacity: 0.8 },
+  solid: {
+    backgroundColor: brand,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 22,
+    alignItems: "center",
+  },
+  solidText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  outline: {
+    borderWidth: 1,
+    borderColor: brand,
+    borderRadius: 6,
+    paddingVertical: 9,
+    paddingHorizontal: 22,
+    alignItems: "center",
+  },
+  outlineText: { color: brand, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,84 @@
+import { useFocusEffect } from "@react-navigation/native";
+import { useCallback, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { FormButton } from "../onboarding/formParts";
+import { platform } from "../platform";
+import { setUseDevServer } from "../session/preferenceSlice";
+import { routerClientInfo } from "../session/router";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { fontForWeight } from "../theme/config";
+import { PageContainer } from "../theme/PageContainer";
+import { useThemeColors } from "../theme/useThemeColors";
+import { ProfileCard } from "./profileParts";
+import { devServerLabel, switchedDevServer } from "./profileRules";
+
+function Line({ text, light }: { text: string; light?: boolean }) {
+  const { textColor } = useThemeColors();
+  return (
+    <Text style={[styles.line, { color: textColor }, light ? styles.light : null]} selectable>
+      {text}
+    </Text>
+  );
+}
+
+function Pair({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.pair}>
+      <Line text={label} />
+      <Line light text={value} />
+    </View>
+  );
+}
+
+/** The hidden developer screen: endpoint choice, a test crash, and what the router client is doing. */
+export function DevInfo() {
+  const dispatch = useAppDispatch();
+  const { use_dev_server, system_dark_mode_supported, os_dark_mode } = useAppSelector(
+    (state) => state.preference,
+  );
+  const [client, setClient] = useState(routerClientInfo);
+  useFocusEffect(useCallback(() => setClient(routerClientInfo()), []));
+
+  return (
+    <PageContainer>
+      <ProfileCard heading="Use Dev Server">
+        <Line text={devServerLabel(use_dev_server)} />
+        <View style={styles.button}>
+          <FormButton
+            label="Switch"
+            onPress={() => dispatch(setUseDevServer(switchedDevServer(use_dev_server)))}
+          />
+        </View>
+        <Line light text="Restart after switching" />
+      </ProfileCard>
+      <ProfileCard heading="Test Crash">
+        <View style={styles.button}>
+          <FormButton label="Crash" onPress={() => platform.crashlog.crash()} />
+        </View>
+      </ProfileCard>
+      <ProfileCard heading="Internals">
+        <Pair label="System Dark Mode Supported" value={system_dark_mode_supported ? "true" : "false"} />
+        <Pair label="System Dark Mode Schema" value={String(os_dark_mode)} />
+      </ProfileCard>
+      <ProfileCard heading="Connection Info">
+        <Line text={client.url} />
+        <Line text={client.agent} />
+        <Line text={client.realm} />
+      </ProfileCard>
+      <ProfileCard heading="Subscriptions">
+        <View accessibilityLabel="Subscribed topics" role="list">
+          {client.topics.map((topic) => (
+            <Line key={topic} text={topic} />
+          ))}
+        </View>
+      </ProfileCard>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: 14, fontFamily: fontForWeight(400), paddingVertical: 3 },
+  light: { fontWeight: "300", fontFamily: fontForWeight(300) },
+  pair: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
+  button: { flexDirection: "row", marginVertical: 6 },
+});

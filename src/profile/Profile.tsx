@@ -1,0 +1,180 @@
+import House from "lucide-react-native/icons/house";
+import Key from "lucide-react-native/icons/key";
+import Link from "lucide-react-native/icons/link";
+import LogOut from "lucide-react-native/icons/log-out";
+import Moon from "lucide-react-native/icons/moon";
+import Plus from "lucide-react-native/icons/plus";
+import Tag from "lucide-react-native/icons/tag";
+import User from "lucide-react-native/icons/user";
+import { useRef } from "react";
+import { Pressable, StyleSheet, Text } from "react-native";
+import { config } from "../app/config";
+import { showHelpPage, showPrivacyPolicy, uiGetColor } from "../app/utils";
+import { navigate, navigateToSplash } from "../navigation/routes";
+import { platform } from "../platform";
+import { logout } from "../session/connectionSlice";
+import { setDarkMode, setHideDisabledKeys, setSystemDarkMode } from "../session/preferenceSlice";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { fontForWeight } from "../theme/config";
+import { PageContainer } from "../theme/PageContainer";
+import { useThemeColors } from "../theme/useThemeColors";
+import { PreferenceSwitch, ProfileCard, ProfileRow } from "./profileParts";
+import { communityStatus, priceTagTap } from "./profileRules";
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function NameCard() {
+  const details = useAppSelector((state) => state.profile.details);
+  const accountId = useAppSelector((state) => state.preference.account_id);
+  const name = `${textOf(details?.first_name)} ${textOf(details?.last_name)}`;
+  return (
+    <ProfileCard>
+      <ProfileRow
+        icon={<User color={uiGetColor(accountId)} size={26} />}
+        label={name}
+        accessibilityLabel={`Name: ${name.trim()}`}
+        onPress={() => navigate("NameEntry")}
+      />
+    </ProfileCard>
+  );
+}
+
+function CommunitiesCard() {
+  const communities = useAppSelector((state) => state.profile.profile_communities);
+  const { leftIconColor } = useThemeColors();
+  return (
+    <ProfileCard heading="My Communities">
+      {communities.map((community) => (
+        <ProfileRow
+          key={String(community.id)}
+          icon={<House color={uiGetColor(community.id)} size={24} />}
+          label={textOf(community.community_name)}
+          sublabel={communityStatus(community.community_accepted)}
+        />
+      ))}
+      <ProfileRow
+        icon={<Plus color={leftIconColor} size={24} />}
+        label="Add Community"
+        onPress={() => navigate("CommunityPicker")}
+      />
+    </ProfileCard>
+  );
+}
+
+function PreferencesCard() {
+  const dispatch = useAppDispatch();
+  const { hide_disabled_keys, use_system_dark_mode, dark_mode } = useAppSelector((state) => state.preference);
+  const { leftIconColor, textColor } = useThemeColors();
+  return (
+    <ProfileCard heading="Preferences">
+      <ProfileRow
+        icon={<Key color={leftIconColor} size={22} />}
+        label="Hide Disabled Keys"
+        right={
+          <PreferenceSwitch
+            label="Hide Disabled Keys"
+            value={hide_disabled_keys}
+            onValueChange={(value) => dispatch(setHideDisabledKeys(value))}
+          />
+        }
+      />
+      <ProfileRow
+        icon={<Moon color={leftIconColor} size={22} />}
+        label="Use System Dark Mode"
+        right={
+          <PreferenceSwitch
+            label="Use System Dark Mode"
+            value={use_system_dark_mode}
+            onValueChange={(value) => dispatch(setSystemDarkMode(value))}
+          />
+        }
+      />
+      <ProfileRow
+        icon={<Moon color={leftIconColor} size={22} />}
+        label="Dark Theme"
+        right={
+          <PreferenceSwitch
+            label="Dark Theme"
+            value={dark_mode}
+            disabled={use_system_dark_mode}
+            onValueChange={(value) => dispatch(setDarkMode(value))}
+          />
+        }
+      />
+      {use_system_dark_mode ? (
+        <Text style={[styles.note, { color: textColor }]}>Using System Dark Mode</Text>
+      ) : null}
+    </ProfileCard>
+  );
+}
+
+function BuildNumberCard() {
+  const { leftIconColor } = useThemeColors();
+  const taps = useRef(0);
+  const onTagPress = () => {
+    const next = priceTagTap(taps.current);
+    taps.current = next.count;
+    if (next.openDevInfo) navigate("DevInfo");
+  };
+  return (
+    <ProfileCard heading="Build Number">
+      <ProfileRow
+        icon={
+          <Pressable
+            onPress={onTagPress}
+            accessibilityRole="button"
+            accessibilityLabel="Price tag"
+            hitSlop={8}
+          >
+            <Tag color={leftIconColor} size={22} />
+          </Pressable>
+        }
+        label={platform.appInfo.buildNumber}
+      />
+    </ProfileCard>
+  );
+}
+
+/** The account's name and communities, the display preferences, sign-out, legal and support links, the build. */
+export function Profile() {
+  const dispatch = useAppDispatch();
+  const { leftIconColor, textColor } = useThemeColors();
+  return (
+    <PageContainer>
+      <NameCard />
+      <CommunitiesCard />
+      <PreferencesCard />
+      <ProfileCard heading="Logout">
+        <ProfileRow
+          icon={<LogOut color={leftIconColor} size={22} />}
+          label="Logout"
+          onPress={() => {
+            dispatch(logout());
+            navigateToSplash();
+          }}
+        />
+      </ProfileCard>
+      <ProfileCard heading="Legal">
+        <ProfileRow
+          icon={<Link color={leftIconColor} size={22} />}
+          label="Privacy Policy"
+          onPress={showPrivacyPolicy}
+        />
+        <ProfileRow
+          icon={<Link color={leftIconColor} size={22} />}
+          label="U.S. Patent Number"
+          right={<Text style={[styles.patent, { color: textColor }]}>{config.patentNumber}</Text>}
+        />
+      </ProfileCard>
+      <ProfileCard heading="Support">
+        <ProfileRow icon={<Link color={leftIconColor} size={22} />} label="Help" onPress={showHelpPage} />
+      </ProfileCard>
+      <BuildNumberCard />
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 4 },
+  patent: { fontSize: 14, fontFamily: fontForWeight(400) },
+});
