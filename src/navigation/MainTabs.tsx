@@ -1,9 +1,14 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
+import AlarmClock from "lucide-react-native/icons/alarm-clock";
 import KeyIcon from "lucide-react-native/icons/key";
+import ShieldCheck from "lucide-react-native/icons/shield-check";
 import type { ComponentType } from "react";
 import { APP_COLORS } from "../app/constants";
 import { HomeTab } from "../keys/components/HomeTab";
+import { HistoryTab } from "../keys/history/HistoryTab";
+import { CommunityManager } from "../profile/CommunityManager";
+import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 import type { MainTabParamList } from "./routes";
@@ -20,6 +25,8 @@ function freshOnEachVisit(Screen: ComponentType) {
 }
 
 const HomeTabScreen = freshOnEachVisit(HomeTab);
+const HistoryTabScreen = freshOnEachVisit(HistoryTab);
+const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
 
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
@@ -33,6 +40,7 @@ export function MainTabs() {
   const dark = useDarkMode();
   const { tabBarBgColor } = useThemeColors();
   const { active, inactive } = tabColors(dark);
+  const isCommunityManager = useAppSelector((state) => state.profile.details?.is_community_manager === true);
   return (
     <Tab.Navigator
       screenOptions={{
@@ -52,6 +60,26 @@ export function MainTabs() {
           tabBarIcon: ({ color, size }) => <KeyIcon color={color} size={size} />,
         }}
       />
+      <Tab.Screen
+        name="HistoryTab"
+        component={HistoryTabScreen}
+        options={{
+          tabBarLabel: "History",
+          tabBarAccessibilityLabel: "History",
+          tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
+        }}
+      />
+      {isCommunityManager ? (
+        <Tab.Screen
+          name="CommunityManagerTab"
+          component={CommunityManagerScreen}
+          options={{
+            tabBarLabel: "Admin",
+            tabBarAccessibilityLabel: "Admin",
+            tabBarIcon: ({ color, size }) => <ShieldCheck color={color} size={size} />,
+          }}
+        />
+      ) : null}
     </Tab.Navigator>
   );
 }

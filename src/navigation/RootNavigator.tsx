@@ -1,6 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useMemo } from "react";
+import { HistoryDetail } from "../keys/history/HistoryDetail";
+import { CommunityPicker } from "../onboarding/CommunityPicker";
+import { NameEntry } from "../onboarding/NameEntry";
+import { Onboarding } from "../onboarding/Onboarding";
+import { WaitForKeys, WaitForKeysHeader } from "../onboarding/WaitForKeys";
+import { DevInfo } from "../profile/DevInfo";
+import { Profile } from "../profile/Profile";
 import { NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { LoginScreen } from "./LoginScreen";
@@ -35,6 +42,8 @@ export function RootNavigator() {
     <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => "Orvane" }}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
         <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
+        <Stack.Screen name="Profile" component={Profile} options={{ title: "Profile" }} />
+        <Stack.Screen name="HistoryDetail" component={HistoryDetail} options={{ title: "History Detail" }} />
         <Stack.Screen
           name="Login"
           component={LoginScreen}
@@ -45,7 +54,24 @@ export function RootNavigator() {
           component={VerifyScreen}
           options={{ title: "Verify Phone", header: NoActionHeader }}
         />
+        <Stack.Screen name="NameEntry" component={NameEntry} options={{ title: "Enter Name" }} />
+        <Stack.Screen
+          name="CommunityPicker"
+          component={CommunityPicker}
+          options={{ title: "Add Community" }}
+        />
+        <Stack.Screen
+          name="Onboarding"
+          component={Onboarding}
+          options={{ title: "Onboarding", header: NoActionHeader }}
+        />
         <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="WaitForKeys"
+          component={WaitForKeys}
+          options={{ title: "Onboarding", header: WaitForKeysHeader }}
+        />
+        <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -4,6 +4,7 @@ import { navigate, navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { HomeHeader } from "../theme/headers";
 import { PageContainer } from "../theme/PageContainer";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormText, FormTitle } from "./formParts";
@@ -16,6 +17,11 @@ function Heading({ text }: { text: string }) {
       {text}
     </Text>
   );
+}
+
+/** The home header of the waiting screen. */
+export function WaitForKeysHeader() {
+  return <HomeHeader title="Waiting for Access" />;
 }
 
 /** Waiting for a community manager's approval; moves on to the main tabs by itself once it arrives. */
