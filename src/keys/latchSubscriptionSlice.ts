@@ -59,6 +59,7 @@ function patchKnown(
   const index = tableIndex(latchId);
   if (!Object.hasOwn(state.latches, index)) return;
   const entry = state.latches[index];
+  if (onlyOutcomeFlags(entry)) return;
   state.latches[index] = { ...entry, ...change(entry) };
 }
 

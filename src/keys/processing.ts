@@ -200,7 +200,7 @@ export function processKeys(keys: readonly KeyRecord[], now?: Date): KeyTable {
  * strictly around now. A window that does not end after it starts never matches.
  */
 export function checkIsTemporalValid(key: Pick<KeyRecord, "temporal">, now?: Date): boolean {
-  const temporal: unknown = key.temporal;
+  const temporal: unknown = isRecord(key) ? key.temporal : undefined;
   if (Array.isArray(temporal) && temporal.length === 0) return true;
   if (!Array.isArray(temporal)) return false;
   const at = dayjs(now ?? new Date());
@@ -228,20 +228,22 @@ export function getLatchState(
 ): LatchState {
   const latchIndex = tableIndex(latchId);
   const keyIndex = tableIndex(keyId);
+  const latches = isRecord(state?.latches) ? state.latches : {};
+  const keys = isRecord(state?.keys) ? state.keys : {};
   return latchStateOf(
-    Object.hasOwn(state.latches, latchIndex) ? state.latches[latchIndex] : undefined,
-    Object.hasOwn(state.keys, keyIndex) ? state.keys[keyIndex] : undefined,
+    Object.hasOwn(latches, latchIndex) ? latches[latchIndex] : undefined,
+    Object.hasOwn(keys, keyIndex) ? (keys[keyIndex] as KeyTableEntry) : undefined,
   );
 }
 
 /** The open-button state from the latch's entry L and the key's entry K. */
 export function latchStateOf(L: LatchEntry | undefined, K: KeyTableEntry | undefined): LatchState {
-  if (!L) return SHOW_OPEN_BUTTON;
+  if (!isRecord(L)) return SHOW_OPEN_BUTTON;
   if (L.keepShowingSpinner) return KEEP_SHOWING_SPINNER;
   if (L.failed) return SHOW_FAILURE;
   if (L.success) return SHOW_SUCCESS;
   if (isTrue(L.offline)) return SHOW_OFFLINE;
-  if (!K) return SHOW_OPEN_BUTTON;
+  if (!isRecord(K)) return SHOW_OPEN_BUTTON;
   if (K.disabled) return SHOW_DISABLED;
   const { is_temporal_enabled, is_temporal_valid } = K.temporal_details ?? {};
   if (is_temporal_enabled) {
@@ -259,7 +261,7 @@ export function getRingingItems(state: { keys?: readonly KeyRecord[] | null }): 
   const out: RingingItem[] = [];
   if (!Array.isArray(state.keys)) return out;
   for (const key of state.keys) {
-    if (!Array.isArray(key.ringing)) continue;
+    if (!isRecord(key) || !Array.isArray(key.ringing)) continue;
     for (const item of key.ringing) if (isRecord(item)) out.push(item as RingingItem);
   }
   return out;
