@@ -8,6 +8,7 @@ import type { Db } from "./db";
 import { Events } from "./events";
 import { authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
+import { sharingProcedures } from "./sharing";
 import { SignInCodes } from "./signin";
 import { type AccountRow, displayName, type KeyRow, type LatchRow, OpenDesc, Store } from "./store";
 
@@ -66,7 +67,7 @@ export class OrvaneService {
     this.userSession = user;
     for (const [uri, procedure] of Object.entries(authProcedures(this)))
       auth.register(uri, this.guard(uri, procedure));
-    for (const [uri, procedure] of Object.entries(userProcedures(this)))
+    for (const [uri, procedure] of Object.entries({ ...userProcedures(this), ...sharingProcedures(this) }))
       user.register(uri, this.guard(uri, procedure));
   }
 

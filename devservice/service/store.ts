@@ -206,6 +206,13 @@ export class Store {
          SELECT keys.* FROM down JOIN keys ON keys.id = down.id WHERE keys.removed = 0`,
       ),
       removeKey: p("UPDATE keys SET removed = 1 WHERE id = ?"),
+      subkeysOf: p("SELECT * FROM keys WHERE parent_id = ? AND removed = 0 ORDER BY id"),
+      updateKey: p(
+        `UPDATE keys SET name = @name, key_types = @key_types, allow_subkeys = @allow_subkeys, disabled = @disabled,
+           doorbellable = @doorbellable, is_temporal_enabled = @is_temporal_enabled, notify_on_child = @notify_on_child,
+           notify_on_all_grandchildren = @notify_on_all_grandchildren WHERE id = @id`,
+      ),
+      deleteTemporal: p("DELETE FROM key_temporals WHERE id = ? AND key_id = ?"),
       holdsKey: p("SELECT 1 FROM keys WHERE id = ? AND holder_account_id = ? AND removed = 0"),
       holdsLatch: p(
         `SELECT 1 FROM keys k JOIN key_latches kl ON kl.key_id = k.id
@@ -306,8 +313,12 @@ export class Store {
 
   /** A removed account that signs in again starts over with new credentials. */
   reinstateAccount(id: number): AccountRow {
-    this.q.reinstateAccount.run(`u${randomBytes(9).toString("hex")}`, randomText(32), id);
-    return this.accountById(id)!;
+    return this.transaction(() => {
+      this.q.reinstateAccount.run(`u${randomBytes(9).toString("hex")}`, randomText(32), id);
+      const account = this.accountById(id)!;
+      this.q.claimPendingKeys.run(id, account.phone);
+      return account;
+    });
   }
 
   setFirstName(id: number, name: string): void {
@@ -476,6 +487,27 @@ export class Store {
       }
       return this.keyById(id)!;
     });
+  }
+
+  subkeysOf(parentId: number): KeyRow[] {
+    return this.q.subkeysOf.all(parentId) as KeyRow[];
+  }
+  /** Every live key shared from this one, at any depth, the key itself first. */
+  keyTree(keyId: number): KeyRow[] {
+    return this.q.descendants.all(keyId) as KeyRow[];
+  }
+  updateKey(key: KeyRow): void {
+    this.q.updateKey.run(key);
+  }
+  addTemporal(
+    keyId: number,
+    entry: { dow: string; start: string; end: string; recurring_week: number },
+  ): number {
+    const info = this.q.insertTemporal.run(keyId, entry.dow, entry.start, entry.end, entry.recurring_week);
+    return Number(info.lastInsertRowid);
+  }
+  removeTemporal(keyId: number, temporalId: number): boolean {
+    return this.q.deleteTemporal.run(temporalId, keyId).changes > 0;
   }
 
   /** Removes a key and every key shared from it; returns the removed keys. */
