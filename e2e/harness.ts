@@ -76,10 +76,12 @@ export interface DevService {
   port: number;
   url: string;
   data: string;
-  /** Stops the service (by its PID) and waits for it to exit. */
-  stop(): Promise<void>;
+  /** Stops the service (by its PID) and waits for it to exit; SIGKILL makes it vanish without a goodbye. */
+  stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
   /** Starts it again on the same port and data. */
   restart(): Promise<void>;
+  /** Starts it again after a stop, on the same port and data. */
+  start(): Promise<void>;
   output(): string;
 }
 
@@ -119,10 +121,10 @@ export async function startDevService(): Promise<DevService> {
     });
     await waitForUrl(`${url}/`, child);
   };
-  const stop = async () => {
-    if (!child || child.exitCode !== null || child.pid === undefined) return;
+  const stop = async (signal: "SIGTERM" | "SIGKILL" = "SIGTERM") => {
+    if (!child || child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-    process.kill(child.pid, "SIGTERM");
+    process.kill(child.pid, signal);
     const timer = setTimeout(
       () => child.pid && child.exitCode === null && process.kill(child.pid, "SIGKILL"),
       6000,
@@ -140,6 +142,7 @@ export async function startDevService(): Promise<DevService> {
       await stop();
       await spawnService();
     },
+    start: spawnService,
     output: () => log,
   };
 }

@@ -3,7 +3,7 @@ import { platform } from "../platform";
 import { logout } from "../session/connectionSlice";
 import { setFirstTimeOpen } from "../session/preferenceSlice";
 import { call } from "../session/router";
-import { isRouterError, setCredentialsPending } from "../session/types";
+import { connectionClosedAction, isRouterError, setCredentialsPending } from "../session/types";
 import { Procedures, RouterErrors } from "../session/uris";
 import type { AppDispatch, RootState } from "../store";
 import { createAppAsyncThunk } from "../store/thunk";
@@ -222,6 +222,12 @@ export const keysSlice = createSlice({
       })
       // A new router client starts without subscriptions: the next key list subscribes every topic.
       .addCase(setCredentialsPending, (state) => {
+        state.latch_subscriptions = [];
+        state.key_subscriptions = [];
+      })
+      // So does a closed client that the 500 ms retry connects again (the router ended the session,
+      // for instance on its shutdown): its subscriptions went with the session.
+      .addCase(connectionClosedAction, (state) => {
         state.latch_subscriptions = [];
         state.key_subscriptions = [];
       });

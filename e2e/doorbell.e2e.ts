@@ -1,0 +1,76 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  signIn,
+  startDevService,
+  VISITOR,
+} from "./harness";
+
+let service: DevService;
+let browser: Browser;
+let resident: Page;
+let visitor: Page;
+
+/**
+ * Phones' browsers show notifications only through a service worker: the page's own constructor refuses,
+ * so the client draws its in-app banner, which names the notification's channel.
+ */
+function serviceWorkerOnlyNotifications() {
+  class PageNotification {
+    static permission = "granted";
+    static requestPermission = async () => "granted";
+    constructor() {
+      throw new TypeError("Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+    }
+  }
+  Object.defineProperty(window, "Notification", { value: PageNotification, configurable: true });
+}
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  const residentContext = await phoneContext(browser);
+  await residentContext.addInitScript(serviceWorkerOnlyNotifications);
+  resident = await residentContext.newPage();
+  visitor = await (await phoneContext(browser)).newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+describe("a doorbell", () => {
+  it("rings the resident, who opens the gate for the visitor from the ringing band", async () => {
+    await signIn(resident, service, RESIDENT);
+    await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    await signIn(visitor, service, VISITOR, "+1 555 010 0002");
+    const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
+    await bell.waitFor();
+    await bell.click();
+
+    const request = "Victor Visitor is requesting that you open Pine Street Residents - Main Gate";
+    const band = resident.getByLabel(request, { exact: true });
+    await band.waitFor();
+    await resident.getByTestId("notification-orvane-doorbell").waitFor();
+    await visitor.getByText(/Ringing Rosa Resident's doorbell to open/).waitFor();
+
+    await band.getByRole("button", { name: "Open Main Gate", exact: true }).click();
+    const success = "Success! You have opened Pine Street Residents - Main Gate for Victor Visitor";
+    await resident.getByText(success, { exact: true }).waitFor();
+    await resident.getByText("Main Gate opening.").waitFor();
+    await visitor.getByText("Success! Rosa Resident opened Main Gate").waitFor();
+    // Once the outcome mark has gone, the answered request shows the green tick and opens nothing more.
+    await resident
+      .getByLabel(success, { exact: true })
+      .getByRole("button", { name: "Main Gate answered", exact: true })
+      .waitFor({ timeout: 8000 });
+    expect(await resident.getByLabel(request, { exact: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  devControls,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  signIn,
+  startDevService,
+} from "./harness";
+
+let service: DevService;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  page = await (await phoneContext(browser)).newPage();
+  await signIn(page, service, RESIDENT);
+  await open().waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+const open = () => page.getByRole("button", { name: "Open Main Gate", exact: true });
+const dialog = () => page.getByText("Reconnecting", { exact: true });
+
+async function opensMainGate() {
+  await open().click();
+  await page.getByText("Main Gate opening.").waitFor({ timeout: 10_000 });
+  await open().waitFor({ timeout: 10_000 });
+}
+
+describe("a lost router connection", () => {
+  it("shows the Reconnecting dialog while the service is gone, then openings work again", async () => {
+    // The service vanishes without closing its sessions, as on a crash or a network cut.
+    await service.stop("SIGKILL");
+    await dialog().waitFor({ timeout: 10_000 });
+    await service.start();
+    await dialog().waitFor({ state: "hidden", timeout: 20_000 });
+    await opensMainGate();
+  });
+
+  it("comes back by itself after the service shuts down in order and starts again", async () => {
+    // An orderly shutdown ends the sessions with a goodbye; the client retries every 500 ms.
+    await service.restart();
+    // Nothing on screen tells when the session is back: press again until an opening goes through.
+    let opened = false;
+    for (let attempt = 0; attempt < 10 && !opened; attempt++) {
+      await open().click();
+      opened = await page
+        .getByText("Main Gate opening.")
+        .waitFor({ timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      await open().waitFor({ timeout: 10_000 });
+    }
+    expect(opened).toBe(true);
+    // Latch events reach the page again.
+    await devControls(service).latch({ latch: "Main Gate", offline: true });
+    await page.getByRole("button", { name: "Main Gate offline", exact: true }).waitFor({ timeout: 10_000 });
+    await devControls(service).latch({ latch: "Main Gate", offline: false });
+    await open().waitFor({ timeout: 10_000 });
+  });
+});
