@@ -449,13 +449,27 @@ describe("communities", () => {
     await events.waitFor((e) => e.payload.a === "update" && e.payload.param === "login");
     expect(events.of("update").map((e) => e.payload.param)).toEqual(["community_list", "login"]);
     const details = await nora.call<{ subscriptions: string[] }>("com.orvane.account.get_login_details");
-    expect(details.subscriptions).toEqual([nora.topic, `com.orvane.community.${oak.id}`]);
+    expect(details).toMatchObject({
+      keys: true,
+      subscriptions: [nora.topic, `com.orvane.community.${oak.id}`],
+    });
     await nora.client.subscribe(`com.orvane.community.${oak.id}`, () => {});
+    // Acceptance comes with a key to the community's latches.
+    await events.waitFor((e) => e.payload.a === "key_added");
+    const [granted] = await keysOf(nora);
+    expect(granted).toMatchObject({ name: "Oak Court Residents", allow_subkeys: 1 });
+    expect(granted.latches.map((l) => l.name)).toEqual(["Oak Gate"]);
 
     await post("/dev/membership", { phone, community: oak.id, state: "revoked" });
     expect(await nora.call("com.orvane.account.get_communities")).toEqual([
       { id: oak.id, community_name: "Oak Court", community_accepted: 2 },
     ]);
+    await events.waitFor((e) => e.payload.a === "key_removed");
+    expect(await keysOf(nora)).toEqual([]);
+    expect(await nora.call("com.orvane.account.get_login_details")).toMatchObject({
+      keys: false,
+      subscriptions: [nora.topic],
+    });
     await nora.close();
   });
 });

@@ -137,6 +137,10 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The key a member received when the community accepted them, so that revoking takes it back.
+  `
+  ALTER TABLE memberships ADD COLUMN granted_key_id INTEGER REFERENCES keys(id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,3 +1,4 @@
+import { addDevAccount, setDevAccountSecret } from "../admin/accounts";
 import { normalisePhone } from "./args";
 import type { OrvaneService } from "./service";
 import type { AccountRow, CommunityRow, LatchRow, MembershipState } from "./store";
@@ -103,10 +104,8 @@ export class DevOps {
     }
     const account = this.account(body.phone);
     const community = this.community(body.community);
-    this.store.setMembership(account.id, community.id, state as MembershipState);
-    this.service.events.communityListChanged(account.id);
-    this.service.events.loginChanged(account.id);
-    return { phone: account.phone, community_id: community.id, state };
+    const keyId = this.service.setMembership(account, community, state as MembershipState);
+    return { phone: account.phone, community_id: community.id, state, key_id: keyId };
   }
 
   setLatch(body: {
@@ -230,6 +229,16 @@ export class DevOps {
       if (k.holder_account_id != null) this.service.events.keyRemoved(k.holder_account_id, k.id);
     }
     return { phone: account.phone };
+  }
+
+  /** An account with the given roles and empty names, before its number first signs in. */
+  addAccount(body: Record<string, unknown>) {
+    return addDevAccount(this.store, body, (status, message) => new DevControlError(status, message));
+  }
+
+  /** A new secret for an account, handed out at its next sign-in. */
+  setAccountSecret(body: Record<string, unknown>) {
+    return setDevAccountSecret(this.store, body, (status, message) => new DevControlError(status, message));
   }
 
   /** A view of the whole world, for people poking at the dev service. */

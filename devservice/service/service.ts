@@ -10,7 +10,16 @@ import { authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
 import { SignInCodes } from "./signin";
-import { type AccountRow, displayName, type KeyRow, type LatchRow, OpenDesc, Store } from "./store";
+import {
+  type AccountRow,
+  type CommunityRow,
+  displayName,
+  type KeyRow,
+  type LatchRow,
+  type MembershipState,
+  OpenDesc,
+  Store,
+} from "./store";
 
 export interface ServiceOptions {
   db: Db;
@@ -74,6 +83,48 @@ export class OrvaneService {
   /** Whether the account has a signed-in session open on the router. */
   isOnline(account: AccountRow): boolean {
     return (this.router?.sessions() ?? []).some((s) => s.realm === USER_REALM && s.authid === account.authid);
+  }
+
+  /**
+   * Records a community's answer to a member. Acceptance hands the member a key to the community's latches
+   * (which they may share with their household); revocation takes that key back, with the keys shared from it.
+   * Returns the key granted, if any.
+   */
+  setMembership(account: AccountRow, community: CommunityRow, state: MembershipState): number | null {
+    const { store, events } = this;
+    const previous = store.membership(account.id, community.id);
+    const grantedId = store.grantedKey(account.id, community.id);
+    const granted = grantedId != null ? store.keyById(grantedId) : undefined;
+    let added: number | null = null;
+    let removed: KeyRow[] = [];
+    store.transaction(() => {
+      store.setMembership(account.id, community.id, state);
+      if (state === "accepted" && (!granted || granted.removed)) {
+        const latches = store.communityLatches(community.id);
+        if (latches.length > 0) {
+          const key = store.createKey({
+            name: `${community.name} Residents`,
+            holderAccountId: account.id,
+            latchIds: latches.map((l) => l.id),
+            keyTypes: ["Family"],
+            allowSubkeys: true,
+          });
+          store.setGrantedKey(account.id, community.id, key.id);
+          added = key.id;
+        }
+      } else if (state !== "accepted" && previous === "accepted" && granted && !granted.removed) {
+        removed = store.removeKey(granted.id);
+        store.setGrantedKey(account.id, community.id, null);
+      }
+    });
+    if (added != null) events.keyAdded(account.id, added);
+    for (const k of removed) {
+      events.keyUpdate(k.id);
+      if (k.holder_account_id != null) events.keyRemoved(k.holder_account_id, k.id);
+    }
+    events.communityListChanged(account.id);
+    events.loginChanged(account.id);
+    return added;
   }
 
   /** Operates the latch for a usable key; the outcome is announced on the caller's account topic. */

@@ -160,6 +160,9 @@ export class Store {
       latchById: p("SELECT * FROM latches WHERE id = ?"),
       latchesByName: p("SELECT * FROM latches WHERE name = ? COLLATE NOCASE ORDER BY id"),
       allLatches: p("SELECT * FROM latches ORDER BY id"),
+      communityLatches: p("SELECT * FROM latches WHERE community_id = ? ORDER BY id"),
+      grantedKey: p("SELECT granted_key_id FROM memberships WHERE account_id = ? AND community_id = ?"),
+      setGrantedKey: p("UPDATE memberships SET granted_key_id = ? WHERE account_id = ? AND community_id = ?"),
       insertLatch: p(
         `INSERT INTO latches (community_id, name, offline, offline_message, custom_offline_message, last_connected)
          VALUES (@community_id, @name, @offline, @offline_message, @custom_offline_message, @last_connected)`,
@@ -378,6 +381,18 @@ export class Store {
   }
   latchesByName(name: string): LatchRow[] {
     return this.q.latchesByName.all(name) as LatchRow[];
+  }
+  communityLatches(communityId: number): LatchRow[] {
+    return this.q.communityLatches.all(communityId) as LatchRow[];
+  }
+  grantedKey(accountId: number, communityId: number): number | null {
+    return (
+      (this.q.grantedKey.get(accountId, communityId) as { granted_key_id: number | null } | undefined)
+        ?.granted_key_id ?? null
+    );
+  }
+  setGrantedKey(accountId: number, communityId: number, keyId: number | null): void {
+    this.q.setGrantedKey.run(keyId, accountId, communityId);
   }
   allLatches(): LatchRow[] {
     return this.q.allLatches.all() as LatchRow[];
