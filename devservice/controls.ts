@@ -73,7 +73,9 @@ export function createDevControls(ops: DevOps) {
             return send(res, 400, { error: 'action must be "add" or "remove"' });
           case "/dev/account":
             if (body.action === "remove") return send(res, 200, ops.removeAccount(body));
-            return send(res, 400, { error: 'action must be "remove"' });
+            if (body.action === "add") return send(res, 200, ops.addAccount(body));
+            if (body.action === "secret") return send(res, 200, ops.setAccountSecret(body));
+            return send(res, 400, { error: 'action must be "remove", "add" or "secret"' });
         }
       }
       return send(res, 404, { error: `no dev control for ${route}` });

@@ -11,7 +11,8 @@ const usage = `Usage: npm start -- [--port N] [--host ADDRESS] [--data FILE|:mem
   --data FILE        SQLite database (default .data/orvane-dev.sqlite; ":memory:" for a throw-away one)
   --production-like  never print sign-in codes (read them with npm run devctl -- code PHONE)
   --no-dev-controls  do not serve /dev/
-  --latch-delay MS   fixed time the simulated latches take to answer (default 300 to 800 ms)`;
+  --latch-delay MS   fixed time the simulated latches take to answer (default 300 to 800 ms)
+  --admin-port N     port of the community admin site (default: the HTTP port + 1)`;
 
 let values: ReturnType<typeof parse>["values"];
 function parse() {
@@ -23,6 +24,7 @@ function parse() {
       "production-like": { type: "boolean", default: false },
       "no-dev-controls": { type: "boolean", default: false },
       "latch-delay": { type: "string" },
+      "admin-port": { type: "string" },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -54,6 +56,15 @@ if (values["latch-delay"] !== undefined) {
   }
 }
 
+let adminPort: number | undefined;
+if (values["admin-port"] !== undefined) {
+  adminPort = Number(values["admin-port"]);
+  if (!/^[0-9]{1,5}$/.test(values["admin-port"]) || adminPort > 65535) {
+    console.error(`--admin-port must be a port number, not "${values["admin-port"]}"`);
+    process.exit(2);
+  }
+}
+
 const productionLike = values["production-like"] === true;
 const devControls = values["no-dev-controls"] !== true;
 
@@ -65,6 +76,7 @@ const running = await startDevService({
   latchDelay,
   logCodes: !productionLike,
   devControls,
+  adminPort,
 }).catch((error: unknown) => {
   console.error(`The dev service could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
@@ -73,6 +85,7 @@ const running = await startDevService({
 const shownUrl = running.url.replace("127.0.0.1", "localhost");
 console.log(`
 Orvane dev service at ${shownUrl}   (router ${running.wsUrl}, push ${running.wsUrl.replace(/\/ws$/, "/push")})
+Community admin site: ${running.adminUrl?.replace("127.0.0.1", "localhost") ?? "none"}
 Data: ${values.data}
 
 Demo accounts (sign in with the number, then the code):

@@ -1,5 +1,7 @@
 import { createServer } from "node:http";
 import { resolve } from "node:path";
+import { adminLookup } from "./admin/accounts";
+import { type RunningAdminSite, startAdminSite } from "./admin/site";
 import { createDevControls } from "./controls";
 import type { LatchDelay } from "./devices/latches";
 import { createRouter } from "./router/index";
@@ -26,6 +28,11 @@ export interface DevServiceOptions {
   /** Fill an empty database with the demo world. Default true. */
   seed?: boolean;
   log?: (line: string) => void;
+  /**
+   * Port of the community admin site, a second origin: by default the main port + 1 (an ephemeral one when
+   * the main port is 0); 0 for an ephemeral one; false for no admin site.
+   */
+  adminPort?: number | false;
 }
 
 export interface RunningDevService {
@@ -36,6 +43,8 @@ export interface RunningDevService {
   wsUrl: string;
   service: OrvaneService;
   ops: DevOps;
+  /** The community admin site's address (ending in "/"), or undefined when there is none. */
+  adminUrl?: string;
   close(): Promise<void>;
 }
 
@@ -115,10 +124,31 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const shownHost = host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${actualPort}`;
 
+  let admin: RunningAdminSite | undefined;
+  if (options.adminPort !== false) {
+    const clientOrigins = [
+      ...new Set([url, `http://127.0.0.1:${actualPort}`, `http://localhost:${actualPort}`]),
+    ];
+    admin = await startAdminSite({
+      port: options.adminPort ?? (port === 0 ? 0 : actualPort + 1),
+      host,
+      clientOrigins: () => clientOrigins,
+      lookup: adminLookup(service.store),
+      log,
+    }).catch(async (error: unknown) => {
+      await router.close();
+      await new Promise<void>((r) => server.close(() => r()));
+      service.close();
+      db.close();
+      throw error;
+    });
+  }
+
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       service.close();
+      await admin?.close();
       await router.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
@@ -126,5 +156,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     })();
     return closing;
   };
-  return { port: actualPort, url, wsUrl: `ws://${shownHost}:${actualPort}/ws`, service, ops, close };
+  return {
+    port: actualPort,
+    url,
+    wsUrl: `ws://${shownHost}:${actualPort}/ws`,
+    service,
+    ops,
+    adminUrl: admin?.url,
+    close,
+  };
 }
