@@ -53,9 +53,20 @@ export interface AdminSites {
   development: string;
 }
 
+/**
+ * The admin site is a second origin, so that it never shares the client's storage: by default the page's
+ * host name with the admin port (VITE_ADMIN_PORT, else the page's port + 1, where the dev service serves it).
+ */
+function pageAdminSite(): string {
+  if (!pageLocation) return "http://127.0.0.1:8081/";
+  const port = Number(pageLocation.port || (pageLocation.protocol === "https:" ? 443 : 80));
+  const adminPort = setting("VITE_ADMIN_PORT", String(port + 1));
+  return `${pageLocation.protocol}//${pageLocation.hostname}:${adminPort}/`;
+}
+
 const adminSites: AdminSites = {
-  production: setting("VITE_ADMIN_SITE", `${pageOrigin()}/admin/`),
-  development: setting("VITE_DEV_ADMIN_SITE", `${pageOrigin()}/admin/`),
+  production: setting("VITE_ADMIN_SITE", pageAdminSite()),
+  development: setting("VITE_DEV_ADMIN_SITE", pageAdminSite()),
 };
 
 export function getAdminSites(): AdminSites {
