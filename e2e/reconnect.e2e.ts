@@ -7,6 +7,7 @@ import {
   phoneContext,
   RESIDENT,
   removeData,
+  screenshotPath,
   signIn,
   startDevService,
 } from "./harness";
@@ -43,6 +44,7 @@ describe("a lost router connection", () => {
     // The service vanishes without closing its sessions, as on a crash or a network cut.
     await service.stop("SIGKILL");
     await dialog().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: screenshotPath("light-reconnecting") });
     await service.start();
     await dialog().waitFor({ state: "hidden", timeout: 20_000 });
     await opensMainGate();

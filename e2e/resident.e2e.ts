@@ -40,8 +40,9 @@ describe("a resident", () => {
     await page.addInitScript(() => {
       const seen = new Set<string>();
       new MutationObserver(() => {
-        for (const match of document.body?.innerText.match(/Loading (Login|Connection|Community & Keys)/g) ??
-          []) {
+        for (const match of document.body?.textContent.match(
+          /Loading (Login|Connection|Community & Keys)/g,
+        ) ?? []) {
           if (!seen.has(match)) {
             seen.add(match);
             (window as unknown as { __stage(text: string): void }).__stage(match);
@@ -106,7 +107,7 @@ describe("a resident", () => {
       const w = window as unknown as { __sawLogin: boolean };
       w.__sawLogin = false;
       new MutationObserver(() => {
-        if (document.body?.innerText.includes("What's your number?")) w.__sawLogin = true;
+        if (document.body?.textContent.includes("What's your number?")) w.__sawLogin = true;
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.reload();

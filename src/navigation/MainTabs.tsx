@@ -47,7 +47,14 @@ export function MainTabs() {
         headerShown: false,
         tabBarActiveTintColor: active,
         tabBarInactiveTintColor: inactive,
-        tabBarStyle: { backgroundColor: tabBarBgColor, borderTopColor: tabBarBgColor },
+        // A little taller than the default bar, so the 14-unit labels keep clear of the bottom edge.
+        tabBarStyle: {
+          backgroundColor: tabBarBgColor,
+          borderTopColor: tabBarBgColor,
+          height: 60,
+          paddingTop: 4,
+          paddingBottom: 6,
+        },
         tabBarLabelStyle: { fontFamily: fontForWeight(400), fontSize: 14 },
       }}
     >

@@ -1,0 +1,90 @@
+// Pictures of the main screens in the light and the dark theme, for a person to look at
+// (written under e2e/screenshots/, which is not committed).
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import {
+  type DevService,
+  devControls,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  screenshotPath,
+  signIn,
+  startDevService,
+  VISITOR,
+} from "./harness";
+
+let service: DevService;
+let browser: Browser;
+let visitor: Page;
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  visitor = await (await phoneContext(browser)).newPage();
+  await signIn(visitor, service, VISITOR, "+1 555 010 0002");
+  await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
+
+describe.each(["light", "dark"] as const)("the main screens in the %s theme", (theme) => {
+  it("login, code, splash, keys and a ringing doorbell", async () => {
+    const context = await phoneContext(browser, theme);
+    if (theme === "dark") {
+      await context.addInitScript(() => {
+        localStorage.setItem("pref:OrvaneUserPreferences:dark_mode", "true");
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByText("What's your number?").waitFor();
+    await page.getByLabel("Phone Number").fill("+1 555 010 0001");
+    await shot(page, `${theme}-login`);
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByText("What's the code?").waitFor();
+    await page.getByLabel("Verification code").fill("12");
+    await shot(page, `${theme}-verify`);
+    await page.getByLabel("Verification code").fill(await devControls(service).code(RESIDENT));
+    await page.getByRole("button", { name: "Next" }).click();
+    await page
+      .getByRole("group", { name: "Pine Street Residents" })
+      .getByRole("button", { name: "Open Main Gate", exact: true })
+      .waitFor();
+    await devControls(service).sense({
+      latch: "Pool Door",
+      button_message_label: "",
+      latch_message_label: "Door closed",
+    });
+    await page.getByText("Status: Door closed").waitFor();
+    await shot(page, `${theme}-keys`);
+
+    await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).click();
+    await page
+      .getByLabel(/is requesting that you open/)
+      .first()
+      .waitFor();
+    const banner = page.getByTestId("notification-orvane-doorbell");
+    if (await banner.isVisible()) {
+      await shot(page, `${theme}-ringing-notification`);
+      await banner.getByRole("button", { name: "Dismiss notification" }).click();
+    }
+    await shot(page, `${theme}-ringing`);
+    await page.getByRole("button", { name: "Dismiss doorbell request" }).first().click();
+
+    // The splash screen, held at its connection stage by a router that cannot be reached.
+    const splash = await context.newPage();
+    await splash.routeWebSocket(/\/ws$/, (ws) => ws.close());
+    await splash.goto(service.url);
+    await splash.getByText("No Network Connection").waitFor();
+    await shot(splash, `${theme}-splash`);
+    await context.close();
+  });
+});
