@@ -53,7 +53,11 @@ export function createDevControls(ops: DevOps) {
       return send(res, 403, { error: "cross-origin requests are refused" });
     try {
       const route = `${req.method} ${pathname}`;
-      if (route === "GET /dev/code") return send(res, 200, ops.lastCode(search.get("phone") ?? ""));
+      if (route === "GET /dev/code") {
+        // A "+" written plainly in a query string arrives as a space.
+        const phone = (search.get("phone") ?? "").replace(/^ (?=[0-9])/, "+");
+        return send(res, 200, ops.lastCode(phone));
+      }
       if (route === "GET /dev/state") return send(res, 200, ops.overview());
       if (req.method === "POST") {
         if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {

@@ -60,6 +60,15 @@ describe("web client files", () => {
     expect(res.status).not.toBe(500);
   });
 
+  it("reads a code for a number written with a plain + in the query", async () => {
+    dev.service.codes.request("+15550100001");
+    const code = dev.service.codes.lastCode("+15550100001");
+    expect(JSON.parse((await rawGet(dev.port, "/dev/code?phone=+15550100001")).body)).toEqual({
+      phone: "+15550100001",
+      code,
+    });
+  });
+
   it("keeps the dev controls to requests for localhost from pages of its own", async () => {
     expect((await rawGet(dev.port, "/dev/state")).status).toBe(200);
     expect((await rawGet(dev.port, "/dev/state", { host: "evil.example:80" })).status).toBe(403);
