@@ -100,7 +100,7 @@ async function waitForUrl(url: string, child: ChildProcess, timeoutMs = 60_000):
   throw new Error(`the dev service did not answer at ${url}`);
 }
 
-export async function startDevService(): Promise<DevService> {
+export async function startDevService(extraArgs: string[] = []): Promise<DevService> {
   ensureWebBuild();
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
@@ -109,10 +109,14 @@ export async function startDevService(): Promise<DevService> {
   let child: ChildProcess;
   let log = "";
   const spawnService = async () => {
-    child = spawn(process.execPath, ["scripts/start.mjs", "--port", String(port), "--data", data], {
-      cwd: ROOT,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    child = spawn(
+      process.execPath,
+      ["scripts/start.mjs", "--port", String(port), "--data", data, ...extraArgs],
+      {
+        cwd: ROOT,
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
     child.stdout?.on("data", (chunk) => {
       log += chunk;
     });
