@@ -19,7 +19,7 @@ export function ConfirmCommunity() {
     dispatch(communityPickerClose());
   };
   return (
-    <Modal visible={showConfirmDialog} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={showConfirmDialog} transparent animationType="none" onRequestClose={cancel}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="dialog" aria-label="Confirm Community">
           <FormCard>

@@ -57,9 +57,7 @@ export function WaitForKeys() {
         <FormText text="Your community has yet to approve you for access." />
         <FormText
           light
-          text="
-          For the security of your community, your account has to be approved by a community manager.
-        "
+          text="For the security of your community, your account has to be approved by a community manager."
         />
         <Heading text="Pending Communities" />
         {rows.length > 0 ? (

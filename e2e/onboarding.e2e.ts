@@ -1,0 +1,122 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  devControls,
+  launchBrowser,
+  phoneContext,
+  removeData,
+  screenshotPath,
+  signIn,
+  startDevService,
+} from "./harness";
+import { shootBothThemes } from "./themeShots";
+
+const NEWCOMER = "+15550109101";
+const NAMELESS_INSTALLER = "+15550109102";
+
+let service: DevService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(errors).toEqual([]);
+});
+
+const typed = (phone: string) => `+1 ${phone.slice(2, 5)} ${phone.slice(5, 8)} ${phone.slice(8)}`;
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+
+describe("a newcomer", () => {
+  it("names the account, finds the community by a misspelt search, asks to join and lands on the keys once approved", async () => {
+    await signIn(page, service, NEWCOMER, typed(NEWCOMER));
+    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    expect(await button("Cancel").count()).toBe(0);
+    await shootBothThemes(page, "onboarding-name", () =>
+      page.getByText("Enter your name below to set the name on your account").waitFor(),
+    );
+
+    // A blank last name is refused and nothing is sent.
+    await page.getByLabel("First Name").fill("Nora");
+    await button("Save Name").click();
+    await page.getByText("First or last name can not be blank").waitFor();
+    await page.getByLabel("Last Name").fill("Newcomer");
+    expect(await page.getByText("First or last name can not be blank").count()).toBe(0);
+    await button("Save Name").click();
+
+    await page.getByText("Use the search box below to find your community.").waitFor();
+    expect(await page.getByText("No communities currently found.").count()).toBe(1);
+    await page.getByLabel("Search Communities").fill("pine stret");
+    await button("Pine Street").waitFor();
+    expect(await button("Oak Court").count()).toBe(0);
+    await page.getByText("If your community does not have Orvane installed please").waitFor();
+    await shootBothThemes(page, "onboarding-community", async () => {
+      await page.getByLabel("Search Communities").fill("pine stret");
+      await button("Pine Street").waitFor();
+    });
+
+    await button("Pine Street").click();
+    const dialog = page.getByRole("dialog", { name: "Confirm Community" });
+    await dialog.getByText("Request access to Pine Street?").waitFor();
+    await page.screenshot({ path: screenshotPath("onboarding-confirm-light") });
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+
+    await page.getByText("Waiting for Community Approval").waitFor();
+    const pending = page.getByRole("list", { name: "Pending Communities" });
+    await pending.getByText("Pine Street").waitFor();
+    expect(await pending.getByText("Pending").count()).toBe(1);
+    expect(await page.getByText("Waiting for Access").count()).toBe(1);
+    await shootBothThemes(page, "wait-for-keys", () =>
+      page.getByText("Waiting for Community Approval").waitFor(),
+    );
+
+    // Reload-free from here on: the approval alone moves her on.
+    const navigations: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await devControls(service).membership({ phone: NEWCOMER, community: "Pine Street", state: "accepted" });
+    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe("an installer without a name", () => {
+  it("saves a name and leaves onboarding for the main tabs at once", async () => {
+    const res = await fetch(`${service.url}/dev/account`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ action: "add", phone: NAMELESS_INSTALLER, roles: ["installer"] }),
+    });
+    expect(res.ok).toBe(true);
+    await signIn(page, service, NAMELESS_INSTALLER, typed(NAMELESS_INSTALLER));
+    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    await page.getByLabel("First Name").fill("Ines");
+    await page.getByLabel("Last Name").fill("Installer");
+    await button("Save Name").click();
+    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    expect(await page.getByText("Use the search box below to find your community.").count()).toBe(0);
+    expect(await page.getByText("Waiting for Community Approval").count()).toBe(0);
+  });
+});
