@@ -90,22 +90,21 @@ export function processKeysList(
   newKeys: readonly KeyRecord[],
 ): ProcessedKeysList {
   const keys: KeyRecord[] = [];
-  const latchSeen = new Set<string>();
-  const keySeen = new Set<string>();
+  // Ids are compared exactly, as the router sends them.
+  const latchSeen = new Set<LatchId>();
+  const keySeen = new Set<KeyId>();
   const new_latch_subscriptions: LatchId[] = [];
   const new_key_subscriptions: KeyId[] = [];
   for (const key of newKeys) {
-    keys.push({ ...key, allow_share: allowShare(key) });
+    keys.push(Object.assign({}, key, { allow_share: allowShare(key) }));
     for (const latch of key.latches) {
-      const index = tableIndex(latch.id);
-      if (!latchSeen.has(index)) {
-        latchSeen.add(index);
+      if (!latchSeen.has(latch.id)) {
+        latchSeen.add(latch.id);
         new_latch_subscriptions.push(latch.id);
       }
     }
-    const keyIndex = tableIndex(key.id);
-    if (!keySeen.has(keyIndex)) {
-      keySeen.add(keyIndex);
+    if (!keySeen.has(key.id)) {
+      keySeen.add(key.id);
       new_key_subscriptions.push(key.id);
     }
   }
@@ -119,14 +118,13 @@ export interface SubscriptionChanges {
   unsubscribeKeys: KeyId[];
 }
 
+/** The ids of `from` that `without` lacks, each once, in the order of `from`. */
 function difference<T extends LatchId | KeyId>(from: readonly T[], without: readonly T[]): T[] {
-  const exclude = new Set(without.map(tableIndex));
-  const seen = new Set<string>();
+  const exclude = new Set<T>(without);
   const out: T[] = [];
   for (const id of from) {
-    const index = tableIndex(id);
-    if (!exclude.has(index) && !seen.has(index)) {
-      seen.add(index);
+    if (!exclude.has(id)) {
+      exclude.add(id);
       out.push(id);
     }
   }
@@ -165,7 +163,10 @@ export function processLatches(state: { latches: LatchTable }, keys: readonly Ke
     for (const latch of key.latches) {
       const index = tableIndex(latch.id);
       const existing = Object.hasOwn(current, index) ? current[index] : undefined;
-      table[index] = existing ? { ...existing, ...latch } : { ...latch, ...defaultLatchData };
+      // Object.assign rather than spreads: several times faster in V8 for records with added fields.
+      table[index] = existing
+        ? Object.assign({}, existing, latch)
+        : Object.assign({}, latch, defaultLatchData);
     }
   }
   return table;
@@ -174,7 +175,7 @@ export function processLatches(state: { latches: LatchTable }, keys: readonly Ke
 export const isDoorbellKey = (key: KeyRecord): boolean =>
   Array.isArray(key.key_types) && key.key_types.includes("Doorbell") && key.doorbellable === 1;
 
-export function keyTableEntry(key: KeyRecord, now?: Date): KeyTableEntry {
+export function keyTableEntry(key: KeyRecord, now?: Date | TemporalClock): KeyTableEntry {
   return {
     disabled: key.disabled,
     doorbell: isDoorbellKey(key),
@@ -189,9 +190,39 @@ export function keyTableEntry(key: KeyRecord, now?: Date): KeyTableEntry {
 /** The key table for the given keys; temporal validity is fixed at this moment. */
 export function processKeys(keys: readonly KeyRecord[], now?: Date): KeyTable {
   const table: KeyTable = {};
-  const at = now ?? new Date();
-  for (const key of keys) table[tableIndex(key.id)] = keyTableEntry(key, at);
+  const clock = temporalClock(now ?? new Date());
+  for (const key of keys) table[tableIndex(key.id)] = keyTableEntry(key, clock);
   return table;
+}
+
+/** "Now" as access times are read: the moment, today's date anchor and today's day letter. */
+export interface TemporalClock {
+  at: ReturnType<typeof dayjs>;
+  anchor: string;
+  letter: string;
+  /** Times of day already read, as instants (NaN when unreadable): schedules repeat the same few. */
+  instants: Map<string, number>;
+}
+
+export function temporalClock(now: Date): TemporalClock {
+  const at = dayjs(now);
+  const format = at.format();
+  return {
+    at,
+    anchor: format.slice(0, format.indexOf("T") + 1),
+    letter: DAY_NUMBER_MAP[at.day()],
+    instants: new Map(),
+  };
+}
+
+function instantOf(clock: TemporalClock, time: string): number {
+  let instant = clock.instants.get(time);
+  if (instant === undefined) {
+    const parsed = dayjs(clock.anchor + time);
+    instant = parsed.isValid() ? parsed.valueOf() : Number.NaN;
+    clock.instants.set(time, instant);
+  }
+  return instant;
 }
 
 /**
@@ -199,23 +230,19 @@ export function processKeys(keys: readonly KeyRecord[], now?: Date): KeyTable {
  * missing one never does; otherwise some entry must name today's letter and have its first window
  * strictly around now. A window that does not end after it starts never matches.
  */
-export function checkIsTemporalValid(key: Pick<KeyRecord, "temporal">, now?: Date): boolean {
+export function checkIsTemporalValid(key: Pick<KeyRecord, "temporal">, now?: Date | TemporalClock): boolean {
   const temporal: unknown = isRecord(key) ? key.temporal : undefined;
   if (Array.isArray(temporal) && temporal.length === 0) return true;
   if (!Array.isArray(temporal)) return false;
-  const at = dayjs(now ?? new Date());
-  const format = at.format();
-  const anchor = format.slice(0, format.indexOf("T") + 1);
-  const letter = DAY_NUMBER_MAP[at.day()];
+  const clock = now instanceof Date || now === undefined ? temporalClock(now ?? new Date()) : now;
+  const at = clock.at.valueOf();
   for (const entry of temporal) {
     if (!isRecord(entry) || !Array.isArray(entry.times) || entry.times.length === 0) continue;
     const window = entry.times[0];
     if (!isRecord(window) || typeof window.start !== "string" || typeof window.end !== "string") continue;
-    const start = dayjs(anchor + window.start);
-    const end = dayjs(anchor + window.end);
-    const dayMatches = typeof entry.dow === "string" && entry.dow.includes(letter);
-    const timeMatches = start.isValid() && end.isValid() && start.isBefore(at) && end.isAfter(at);
-    if (dayMatches && timeMatches) return true;
+    if (typeof entry.dow !== "string" || !entry.dow.includes(clock.letter)) continue;
+    // NaN compares false both ways: an unreadable time never matches.
+    if (instantOf(clock, window.start) < at && instantOf(clock, window.end) > at) return true;
   }
   return false;
 }
