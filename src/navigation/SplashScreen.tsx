@@ -16,6 +16,7 @@ import {
   getDarkMode,
   getFirstTimeLogin,
   getFirstTimeOpen,
+  getHideDisabledKeys,
   getSecret,
   getSystemDarkMode,
   getUseDevServer,
@@ -53,6 +54,8 @@ export function SplashScreen() {
     dispatch(getUseDevServer());
     dispatch(getDarkMode());
     dispatch(getSystemDarkMode());
+    // The key list's own setting is kept across starts too; nothing waits for it.
+    dispatch(getHideDisabledKeys());
     resetRouterConnection();
   }, [dispatch]);
 

@@ -1,0 +1,106 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Text } from "react-native";
+import { Provider } from "react-redux";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { keysHarness, settle } from "../keys/testing/harness";
+import { platform } from "../platform";
+import { connectionClosed, loginSuccess } from "../session/connectionSlice";
+import { navigationRef, type RootStackParamList } from "./routes";
+import { SplashScreen } from "./SplashScreen";
+
+vi.mock("../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../keys/testing/fakeRouter")),
+  wampCreateConnection: vi.fn(async () => {}),
+  resetRouterConnection: vi.fn(),
+}));
+
+afterEach(() => cleanup());
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Placeholder = (name: string) => () => <Text>{`${name} screen`}</Text>;
+const LoginPlaceholder = Placeholder("Login");
+const TabsPlaceholder = Placeholder("Tabs");
+const WaitingPlaceholder = Placeholder("WaitForKeys");
+const OnboardingPlaceholder = Placeholder("Onboarding");
+
+async function renderSplash(stored: { auth_id?: string; secret?: string } = {}) {
+  const harness = keysHarness();
+  if (stored.auth_id) await platform.preferences.setItem("auth_id", stored.auth_id);
+  if (stored.secret) await platform.credentials.setSecret(stored.secret);
+  render(
+    <Provider store={harness.store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: "none" }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Login" component={LoginPlaceholder} />
+          <Stack.Screen name="Tabs" component={TabsPlaceholder} />
+          <Stack.Screen name="WaitForKeys" component={WaitingPlaceholder} />
+          <Stack.Screen name="Onboarding" component={OnboardingPlaceholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {
+    await settle(10);
+  });
+  return harness;
+}
+
+const details = (fields: object) => ({
+  first_name: "Rosa",
+  last_name: "Resident",
+  keys: true,
+  communities: true,
+  is_installer: false,
+  subscriptions: [],
+  ...fields,
+});
+
+describe("splash screen", () => {
+  it("without credentials opens the anonymous session and shows the login screen once it is up", async () => {
+    const { store, analytics } = await renderSplash();
+    expect(screen.getByText("Loading Login")).toBeInTheDocument();
+    expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: false });
+    await act(async () => {
+      await store.dispatch(loginSuccess(false));
+      await settle();
+    });
+    expect(await screen.findByText("Login screen")).toBeInTheDocument();
+    expect(analytics.names()).toContain("SPLASH_NAV_TO_LOGIN");
+  });
+
+  it("shows No Network Connection from the third failed attempt on", async () => {
+    const { store } = await renderSplash();
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      expect(screen.queryByText("No Network Connection")).toBeNull();
+      act(() => {
+        store.dispatch(connectionClosed());
+      });
+    }
+    expect(screen.getByText("No Network Connection")).toBeInTheDocument();
+    expect(screen.queryByText("Login screen")).toBeNull();
+  });
+
+  it.each([
+    ["a resident with keys", details({}), "Tabs screen"],
+    ["an account waiting for its community", details({ keys: false }), "WaitForKeys screen"],
+    ["an account without a last name", details({ last_name: null }), "Onboarding screen"],
+  ])("with stored credentials routes %s", async (_name, loginDetails, landing) => {
+    const { store, router } = await renderSplash({ auth_id: "rosa", secret: "s3cret" });
+    router.answer("com.orvane.account.get_login_details", loginDetails);
+    router.answer("com.orvane.account.get_communities", []);
+    router.answer("com.orvane.account.get_keys", { keys: [] });
+    expect(screen.getByText("Loading Connection")).toBeInTheDocument();
+    expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: true });
+    await act(async () => {
+      await store.dispatch(loginSuccess(true));
+      await settle(20);
+    });
+    expect(await screen.findByText(landing)).toBeInTheDocument();
+    if (landing === "Onboarding screen")
+      expect(store.getState().onboarding.screensToShow).toEqual(["nameEntry"]);
+  });
+});
