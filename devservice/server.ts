@@ -21,6 +21,8 @@ export interface DevServiceOptions {
   webRoot?: string;
   clock?: Clock;
   latchDelay?: LatchDelay;
+  /** How long a SIM activation stays "scheduled". Default 5 s. */
+  simActivationMs?: number;
   /** Print sign-in codes on the console. Default true. */
   logCodes?: boolean;
   /** Serve /dev/. Default true. */
@@ -57,6 +59,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     db,
     clock: options.clock,
     latchDelay: options.latchDelay,
+    simActivationMs: options.simActivationMs,
     logCodes: options.logCodes ?? true,
     log,
   });

@@ -141,6 +141,48 @@ const migrations: string[] = [
   `
   ALTER TABLE memberships ADD COLUMN granted_key_id INTEGER REFERENCES keys(id);
   `,
+  // Installers' boxes, their SIM cards, the communities an installer works for, and support requests.
+  `
+  CREATE TABLE boxes (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    secret TEXT NOT NULL,
+    name TEXT NOT NULL,
+    board_version TEXT NOT NULL DEFAULT '',
+    ccid TEXT NOT NULL DEFAULT '',
+    timezone TEXT NOT NULL DEFAULT '',
+    longitude REAL,
+    latitude REAL,
+    relay_on_time INTEGER NOT NULL DEFAULT 1000,
+    send_sense_data INTEGER NOT NULL DEFAULT 1,
+    send_board_info INTEGER NOT NULL DEFAULT 21600000,
+    report_temp_interval INTEGER NOT NULL DEFAULT 0,
+    installer_account_id INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE latches ADD COLUMN box_id INTEGER REFERENCES boxes(id);
+  ALTER TABLE communities ADD COLUMN longitude REAL;
+  ALTER TABLE communities ADD COLUMN latitude REAL;
+  ALTER TABLE communities ADD COLUMN contact TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE communities ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE sims (
+    ccid TEXT PRIMARY KEY,
+    status TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE installer_communities (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, community_id)
+  );
+  CREATE TABLE support_requests (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -155,12 +197,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Runs the steps the database has not had yet, up to `target` (all of them unless told). */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this service (${migrations.length})`);
   }
-  for (let version = current; version < migrations.length; version++) {
+  for (let version = current; version < Math.min(target, migrations.length); version++) {
     db.transaction(() => {
       db.exec(migrations[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -49,6 +49,14 @@ export class Events {
     this.send(accountTopic(accountId), { a: "update", param: "login" });
   }
 
+  /** The box's settings changed: installers looking at it fetch its information again. */
+  boxRefresh(uuid: string): void {
+    this.send(`com.orvane.installer.box.${uuid}`, { a: "refresh", box_uuid: uuid });
+  }
+  refreshPendingCommunities(accountId: number): void {
+    this.send(accountTopic(accountId), { a: "refresh_pending_communities" });
+  }
+
   latchOffline(latch: LatchRow): void {
     this.send(latchTopic(latch.id), { a: "latch_offline", latch_id: latch.id });
   }

@@ -1,5 +1,6 @@
+import { randomUUID } from "node:crypto";
 import type { Clock } from "./clock";
-import { OpenDesc, type Store } from "./store";
+import { OpenDesc, randomText, type Store } from "./store";
 
 /** The demo accounts, fictional numbers from the 555-01xx range. */
 export const DEMO_ACCOUNTS = [
@@ -38,7 +39,34 @@ function seed(store: Store, clock: Clock): void {
     "The garage door controller has lost power.",
   );
   store.updateLatch({ ...garageDoor, last_connected: now - 3 * HOUR });
-  store.createLatch(oak.id, "Oak Gate");
+  const oakGate = store.createLatch(oak.id, "Oak Gate");
+
+  // Each community's latches hang on one box, installed by Ivan.
+  const insertBox = store.db.prepare(
+    `INSERT INTO boxes (uuid, secret, name, board_version, ccid, timezone, longitude, latitude, created_at)
+     VALUES (?, ?, ?, 'B2', ?, 'America/New_York', ?, ?, ?)`,
+  );
+  const setLatchBox = store.db.prepare("UPDATE latches SET box_id = ? WHERE id = ?");
+  const boxes: [string, number[], string, number, number][] = [
+    [
+      "Pine Street Gatehouse",
+      [mainGate.id, poolDoor.id, garageDoor.id],
+      "89014103211118510720",
+      -73.9857,
+      40.7484,
+    ],
+    ["Oak Court Entrance", [oakGate.id], "89014103211118510738", -73.9712, 40.7831],
+  ];
+  for (const [name, latchIds, ccid, longitude, latitude] of boxes) {
+    const info = insertBox.run(randomUUID(), randomText(32), name, ccid, longitude, latitude, now);
+    for (const latchId of latchIds) setLatchBox.run(Number(info.lastInsertRowid), latchId);
+  }
+  store.db
+    .prepare("INSERT INTO sims (ccid, status, updated_at) VALUES (?, 'active', ?)")
+    .run(boxes[0][2], now);
+  store.db
+    .prepare("INSERT INTO sims (ccid, status, updated_at) VALUES (?, 'active', ?)")
+    .run(boxes[1][2], now);
 
   const [rosaInfo, victorInfo, ivanInfo, monaInfo] = DEMO_ACCOUNTS;
   const rosa = store.createAccount(rosaInfo.phone, {
@@ -49,11 +77,16 @@ function seed(store: Store, clock: Clock): void {
     first_name: victorInfo.first_name,
     last_name: victorInfo.last_name,
   });
-  store.createAccount(ivanInfo.phone, {
+  const ivan = store.createAccount(ivanInfo.phone, {
     first_name: ivanInfo.first_name,
     last_name: ivanInfo.last_name,
     is_installer: 1,
   });
+  const worksFor = store.db.prepare(
+    "INSERT INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",
+  );
+  worksFor.run(ivan.id, pine.id, now - 30 * DAY);
+  worksFor.run(ivan.id, oak.id, now - 20 * DAY);
   const mona = store.createAccount(monaInfo.phone, {
     first_name: monaInfo.first_name,
     last_name: monaInfo.last_name,

@@ -1,11 +1,13 @@
 import { DoorbellDesk } from "../devices/doorbell";
 import { type LatchDelay, LatchSimulator, REALISTIC_LATCH_DELAY } from "../devices/latches";
+import { SimNetwork } from "../devices/sims";
 import type { LocalSession, Procedure, WampRouter } from "../router/index";
 import { WampError } from "../router/types";
 import { AUTH_REALM, createAuthenticator, createAuthorizer, USER_REALM } from "./access";
 import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
+import { Installations } from "./installer";
 import { authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
@@ -26,6 +28,8 @@ export interface ServiceOptions {
   clock?: Clock;
   /** How long simulated latches take to answer; 300 to 800 ms unless told otherwise. */
   latchDelay?: LatchDelay;
+  /** How long a SIM activation stays "scheduled" before the card is "active". Default 5 s. */
+  simActivationMs?: number;
   /** Print sign-in codes on the console (off in production-like mode). */
   logCodes?: boolean;
   log?: (line: string) => void;
@@ -40,6 +44,8 @@ export class OrvaneService {
   readonly push: PushHub;
   readonly latches: LatchSimulator;
   readonly doorbells: DoorbellDesk;
+  readonly sims: SimNetwork;
+  readonly installations: Installations;
   readonly log: (line: string) => void;
   private readonly sessions: LocalSession[] = [];
   private userSession: LocalSession | undefined;
@@ -62,6 +68,8 @@ export class OrvaneService {
       push: this.push,
       isOnline: (account) => this.isOnline(account),
     });
+    this.sims = new SimNetwork(options.db, this.clock, options.simActivationMs ?? 5000);
+    this.installations = new Installations(this);
   }
 
   readonly authenticator = () => createAuthenticator(this.store);
@@ -76,7 +84,11 @@ export class OrvaneService {
     this.userSession = user;
     for (const [uri, procedure] of Object.entries(authProcedures(this)))
       auth.register(uri, this.guard(uri, procedure));
-    for (const [uri, procedure] of Object.entries({ ...userProcedures(this), ...sharingProcedures(this) }))
+    for (const [uri, procedure] of Object.entries({
+      ...userProcedures(this),
+      ...sharingProcedures(this),
+      ...this.installations.procedures(),
+    }))
       user.register(uri, this.guard(uri, procedure));
   }
 
@@ -192,6 +204,7 @@ export class OrvaneService {
 
   close(): void {
     this.latches.close();
+    this.sims.close();
     this.doorbells.close();
     this.push.close();
     for (const session of this.sessions) session.close();

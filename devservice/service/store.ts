@@ -22,6 +22,10 @@ export interface CommunityRow {
   id: number;
   name: string;
   address: string;
+  active: number;
+  longitude: number | null;
+  latitude: number | null;
+  contact: string;
 }
 
 export interface LatchRow {
@@ -33,6 +37,7 @@ export interface LatchRow {
   custom_offline_message: string;
   last_connected: number | null;
   fail_mode: number;
+  box_id: number | null;
 }
 
 export interface KeyRow {

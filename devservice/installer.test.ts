@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningDevService, startDevService } from "./server";
+import { EventLog, type SignedIn, signIn } from "./testing/client";
+
+let dev: RunningDevService;
+let ivan: SignedIn;
+let rosa: SignedIn;
+
+const seededBox = (name: string) =>
+  (dev.service.store.db.prepare("SELECT uuid FROM boxes WHERE name = ?").get(name) as { uuid: string }).uuid;
+
+beforeAll(async () => {
+  dev = await startDevService({ latchDelay: 0, simActivationMs: 50, log: () => {} });
+  [ivan, rosa] = await Promise.all([signIn(dev.url, "+15550100003"), signIn(dev.url, "+15550100001")]);
+});
+afterAll(async () => {
+  await Promise.all([ivan.close(), rosa.close()]);
+  await dev.close();
+});
+
+describe("installer tools", () => {
+  it("creates a box in one of the installer's communities, with its latch", async () => {
+    const communities = await ivan.call<{ community_id: number; name: string }[]>(
+      "com.orvane.installer.box.get_pending_communities",
+    );
+    expect(communities.map((c) => c.name)).toEqual(["Oak Court", "Pine Street"]);
+    const pine = communities.find((c) => c.name === "Pine Street")!;
+    const created = await ivan.call<{ auth_id: string; secret: string }>("com.orvane.installer.box.create", [
+      "America/Chicago",
+      "B2",
+      -87.6,
+      41.9,
+      "Pine Street Side Door",
+      "89014103211118510746",
+    ]);
+    expect(created.auth_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(created.secret.length).toBeGreaterThan(20);
+    const latch = await ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
+      "Side Door",
+      pine.community_id,
+      created.auth_id,
+    ]);
+    expect(dev.service.store.latchById(latch.latch_id)).toMatchObject({
+      name: "Side Door",
+      community_id: pine.community_id,
+    });
+    expect(await ivan.call("com.orvane.installer.box_info", [created.auth_id])).toMatchObject({
+      name: "Pine Street Side Door",
+      relay_on_time: expect.any(Number),
+      send_sense_data: true,
+      send_board_info: expect.any(Number),
+      timezone: "America/Chicago",
+      location: { longitude: -87.6, latitude: 41.9 },
+    });
+    expect(await ivan.call("com.orvane.installer.box.get_communities", [created.auth_id])).toEqual([
+      { community_id: pine.community_id, name: "Pine Street", active: true },
+    ]);
+  });
+
+  it("changes a box's settings and tells whoever watches the box", async () => {
+    const uuid = seededBox("Pine Street Gatehouse");
+    const events = new EventLog(ivan.client);
+    await events.follow(`com.orvane.installer.box.${uuid}`);
+    await ivan.call("com.orvane.installer.box.set_relay_on_time", [uuid, 2500]);
+    expect((await events.waitFor((e) => e.payload.a === "refresh")).payload).toEqual({
+      a: "refresh",
+      box_uuid: uuid,
+    });
+    await ivan.call("com.orvane.installer.box.set_timezone", [uuid, "Europe/Paris"]);
+    expect(await ivan.call("com.orvane.installer.box_info", [uuid])).toMatchObject({
+      relay_on_time: 2500,
+      timezone: "Europe/Paris",
+    });
+    await expect(
+      ivan.call("com.orvane.installer.box.set_timezone", [uuid, "Mars/Olympus"]),
+    ).rejects.toMatchObject({
+      errorUri: "wamp.error.invalid_argument",
+    });
+  });
+
+  it("activates a new SIM card: scheduled at once, active a little later", async () => {
+    const ccid = "89014103211118510753";
+    expect(await ivan.call("com.orvane.installer.sim.check_sim_status", [ccid])).toBe("new");
+    expect(await ivan.call("com.orvane.installer.sim.activate", [ccid])).toMatchObject({ result: true });
+    expect(await ivan.call("com.orvane.installer.sim.check_sim_status", [ccid])).toBe("scheduled");
+    await new Promise((r) => setTimeout(r, 120));
+    expect(await ivan.call("com.orvane.installer.sim.check_sim_status", [ccid])).toBe("active");
+    expect(await ivan.call("com.orvane.installer.sim.activate", [ccid])).toMatchObject({ result: false });
+  });
+
+  it("creates a community, which comes first among the installer's communities", async () => {
+    const events = new EventLog(ivan.client);
+    await events.follow(ivan.topic);
+    const contact = { name: "Cora Contact", phone: "+15550100150", email: "cora@example.com" };
+    const made = await ivan.call<{ result: boolean; community_id: number }>(
+      "com.orvane.installer.box.create_community",
+      ["Birch Lane", -71.06, 42.36, contact],
+    );
+    expect(made.result).toBe(true);
+    await events.waitFor((e) => e.payload.a === "refresh_pending_communities");
+    const list = await ivan.call<{ community_id: number; name: string }[]>(
+      "com.orvane.installer.box.get_pending_communities",
+    );
+    expect(list[0]).toEqual({ community_id: made.community_id, name: "Birch Lane" });
+    expect(
+      await ivan.call("com.orvane.installer.box.create_community", ["Birch Lane", 0, 0, contact]),
+    ).toMatchObject({ result: false, message: expect.stringContaining("exists") });
+  });
+
+  it("shows a community's keys and latches to its installer", async () => {
+    const pine = dev.service.store.communityByName("Pine Street")!;
+    const details = await ivan.call<{
+      community_display_name: string;
+      active: boolean;
+      keys: Record<string, unknown>[];
+    }>("com.orvane.installer.get_community_details", [pine.id]);
+    expect(details).toMatchObject({ community_display_name: "Pine Street", active: true });
+    expect(details.keys.map((k) => k.name)).toEqual([
+      "Pine Street Residents",
+      "Garage",
+      "Pool Guest Pass",
+      "Manager",
+    ]);
+    expect(details.keys[0]).toMatchObject({ key_id: details.keys[0].id, latches: expect.any(Array) });
+  });
+
+  it("keeps the tools to installers, and installers to their own communities", async () => {
+    const uuid = seededBox("Oak Court Entrance");
+    await expect(rosa.call("com.orvane.installer.box_info", [uuid])).rejects.toMatchObject({
+      errorUri: "com.orvane.error.not_an_installer",
+    });
+    await expect(rosa.client.subscribe(`com.orvane.installer.box.${uuid}`, () => {})).rejects.toMatchObject({
+      errorUri: "wamp.error.not_authorized",
+    });
+    const stranger = dev.service.store.createCommunity("Stranger Court");
+    const cases: [unknown[], string][] = [
+      [["Gate", "", uuid], "wamp.error.invalid_argument"],
+      [["Gate", stranger.id, uuid], "com.orvane.error.not_your_community"],
+      [
+        ["Gate", dev.service.store.communityByName("Oak Court")!.id, "00000000-0000-0000-0000-000000000000"],
+        "com.orvane.error.no_such_box",
+      ],
+    ];
+    for (const [args, error] of cases) {
+      await expect(ivan.call("com.orvane.installer.box.create_latch", args)).rejects.toMatchObject({
+        errorUri: error,
+      });
+    }
+    await expect(
+      ivan.call("com.orvane.installer.get_community_details", [stranger.id]),
+    ).rejects.toMatchObject({
+      errorUri: "com.orvane.error.not_your_community",
+    });
+  });
+
+  it("takes a support request", async () => {
+    const answer = await ivan.call("com.orvane.installer.send_help", [
+      { box_uuid: seededBox("Oak Court Entrance"), note: "LED blinks red" },
+    ]);
+    expect(answer).toMatchObject({ result: true });
+    expect(dev.service.store.db.prepare("SELECT body FROM support_requests").all()).toEqual([
+      { body: expect.stringContaining("LED blinks red") },
+    ]);
+  });
+});

@@ -1,0 +1,331 @@
+import { randomUUID } from "node:crypto";
+import { type Invocation, type Procedure, WampError } from "../router/types";
+import { arityCheck, invalid, textArg } from "./args";
+import type { OrvaneService } from "./service";
+import { type AccountRow, displayName, randomText } from "./store";
+
+export const BOX_TOPIC_PREFIX = "com.orvane.installer.box.";
+export const boxTopic = (uuid: string) => `${BOX_TOPIC_PREFIX}${uuid}`;
+export const isBoxUuid = (text: string) =>
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
+
+export interface BoxRow {
+  id: number;
+  uuid: string;
+  secret: string;
+  name: string;
+  board_version: string;
+  ccid: string;
+  timezone: string;
+  longitude: number | null;
+  latitude: number | null;
+  relay_on_time: number;
+  send_sense_data: number;
+  send_board_info: number;
+  report_temp_interval: number;
+  installer_account_id: number | null;
+  created_at: number;
+}
+
+const NotInstaller = "com.orvane.error.not_an_installer";
+const NoSuchBox = "com.orvane.error.no_such_box";
+const NotYourCommunity = "com.orvane.error.not_your_community";
+
+export const isTimeZone = (name: string) => {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+    return name.length > 0;
+  } catch {
+    return false;
+  }
+};
+
+const numberArg = (args: unknown[], index: number, name: string, min: number, max: number): number => {
+  const value = args[index];
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    throw invalid(`argument ${index + 1} (${name}) must be a number from ${min} to ${max}`);
+  }
+  return value;
+};
+
+const ccidArg = (args: unknown[], index: number): string => {
+  const ccid = textArg(args, index, "CCID", 30).trim();
+  if (!/^[0-9]{10,22}[Ff]?$/.test(ccid))
+    throw invalid(`argument ${index + 1} (CCID) must be the SIM card's ICCID digits`);
+  return ccid;
+};
+
+/** Boxes, SIM cards and the installer's communities, for the installer tools. */
+export class Installations {
+  private readonly q;
+
+  constructor(private readonly service: OrvaneService) {
+    const p = (sql: string) => service.store.db.prepare(sql);
+    this.q = {
+      boxByUuid: p("SELECT * FROM boxes WHERE uuid = ? COLLATE NOCASE"),
+      insertBox: p(
+        `INSERT INTO boxes (uuid, secret, name, board_version, ccid, timezone, longitude, latitude, installer_account_id,
+           created_at)
+         VALUES (@uuid, @secret, @name, @board_version, @ccid, @timezone, @longitude, @latitude, @installer_account_id,
+           @created_at)`,
+      ),
+      setRelay: p("UPDATE boxes SET relay_on_time = ? WHERE id = ?"),
+      setTimezone: p("UPDATE boxes SET timezone = ? WHERE id = ?"),
+      boxCommunities: p(
+        `SELECT DISTINCT c.id AS community_id, c.name AS name, c.active AS active
+         FROM latches l JOIN communities c ON c.id = l.community_id WHERE l.box_id = ? ORDER BY c.name`,
+      ),
+      installerCommunities: p(
+        `SELECT c.id AS community_id, c.name AS name FROM installer_communities ic
+         JOIN communities c ON c.id = ic.community_id WHERE ic.account_id = ? ORDER BY ic.added_at DESC, c.name`,
+      ),
+      worksFor: p("SELECT 1 FROM installer_communities WHERE account_id = ? AND community_id = ?"),
+      addInstallerCommunity: p(
+        "INSERT OR IGNORE INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",
+      ),
+      insertCommunity: p(
+        "INSERT INTO communities (name, address, longitude, latitude, contact) VALUES (?, '', ?, ?, ?)",
+      ),
+      setLatchBox: p("UPDATE latches SET box_id = ? WHERE id = ?"),
+      communityRootKeys: p(
+        `SELECT DISTINCT k.* FROM keys k JOIN key_latches kl ON kl.key_id = k.id JOIN latches l ON l.id = kl.latch_id
+         WHERE l.community_id = ? AND k.parent_id IS NULL AND k.removed = 0 ORDER BY k.id`,
+      ),
+      insertHelp: p("INSERT INTO support_requests (account_id, body, created_at) VALUES (?, ?, ?)"),
+    };
+  }
+
+  boxByUuid(uuid: string): BoxRow | undefined {
+    return this.q.boxByUuid.get(uuid) as BoxRow | undefined;
+  }
+
+  createBox(
+    init: Omit<
+      BoxRow,
+      | "id"
+      | "uuid"
+      | "secret"
+      | "created_at"
+      | "relay_on_time"
+      | "send_sense_data"
+      | "send_board_info"
+      | "report_temp_interval"
+    >,
+  ): BoxRow {
+    const uuid = randomUUID();
+    this.q.insertBox.run({ ...init, uuid, secret: randomText(32), created_at: this.service.clock.now() });
+    return this.boxByUuid(uuid)!;
+  }
+
+  attachLatch(latchId: number, boxId: number): void {
+    this.q.setLatchBox.run(boxId, latchId);
+  }
+
+  addInstallerCommunity(accountId: number, communityId: number): void {
+    this.q.addInstallerCommunity.run(accountId, communityId, this.service.clock.now());
+  }
+
+  worksFor(accountId: number, communityId: number): boolean {
+    return this.q.worksFor.get(accountId, communityId) !== undefined;
+  }
+
+  procedures(): Record<string, Procedure> {
+    const { store, events, sims } = this.service;
+    const installer = (inv: Invocation): AccountRow => {
+      const account = store.accountByAuthid(inv.caller.authid);
+      if (!account || account.removed || account.is_installer !== 1) {
+        throw new WampError(NotInstaller, ["Only installers may use the installer tools."]);
+      }
+      return account;
+    };
+    const box = (args: unknown[], index: number): BoxRow => {
+      const uuid = textArg(args, index, "box identity", 40);
+      const found = isBoxUuid(uuid) ? this.boxByUuid(uuid) : undefined;
+      if (!found) throw new WampError(NoSuchBox, [`No box has the identity ${uuid}.`]);
+      return found;
+    };
+    const community = (account: AccountRow, value: unknown) => {
+      const id = typeof value === "string" && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : value;
+      if (value === "" || value == null) throw invalid("choose the community the latch belongs to");
+      if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0)
+        throw invalid("the community id must be a positive integer");
+      const found = store.communityById(id);
+      if (!found || !this.worksFor(account.id, id)) {
+        throw new WampError(NotYourCommunity, [`Community ${id} is not one of your communities.`]);
+      }
+      return found;
+    };
+
+    return {
+      "com.orvane.installer.box_info": (inv) => {
+        arityCheck(inv.args, 1, 1, "box_info");
+        installer(inv);
+        const b = box(inv.args, 0);
+        return {
+          box_uuid: b.uuid,
+          name: b.name,
+          board_version: b.board_version,
+          ccid: b.ccid,
+          relay_on_time: b.relay_on_time,
+          send_sense_data: b.send_sense_data === 1,
+          send_board_info: b.send_board_info,
+          report_temp_interval: b.report_temp_interval,
+          location: { longitude: b.longitude, latitude: b.latitude },
+          timezone: b.timezone,
+        };
+      },
+
+      "com.orvane.installer.sim.check_sim_status": (inv) => {
+        arityCheck(inv.args, 1, 1, "check_sim_status");
+        installer(inv);
+        return sims.status(ccidArg(inv.args, 0));
+      },
+
+      "com.orvane.installer.sim.activate": (inv) => {
+        arityCheck(inv.args, 1, 1, "activate");
+        installer(inv);
+        const ccid = ccidArg(inv.args, 0);
+        return sims.activate(ccid)
+          ? { result: true, message: "Activation scheduled." }
+          : { result: false, message: `This SIM card is already ${sims.status(ccid)}.` };
+      },
+
+      "com.orvane.installer.box.get_communities": (inv) => {
+        arityCheck(inv.args, 1, 1, "get_communities");
+        installer(inv);
+        const rows = this.q.boxCommunities.all(box(inv.args, 0).id) as {
+          community_id: number;
+          name: string;
+          active: number;
+        }[];
+        return rows.map((r) => ({ community_id: r.community_id, name: r.name, active: r.active === 1 }));
+      },
+
+      "com.orvane.installer.send_help": (inv) => {
+        arityCheck(inv.args, 1, 1, "send_help");
+        const account = installer(inv);
+        const record = inv.args[0];
+        if (typeof record !== "object" || record === null || Array.isArray(record)) {
+          throw invalid("argument 1 (support request) must be a record");
+        }
+        const body = JSON.stringify(record);
+        if (body.length > 16 * 1024) throw invalid("the support request is larger than 16 kB");
+        this.q.insertHelp.run(account.id, body, this.service.clock.now());
+        this.service.log(`Support request from ${displayName(account)} (${account.phone})`);
+        return { result: true, message: "Your request was sent to Orvane support." };
+      },
+
+      "com.orvane.installer.box.set_relay_on_time": (inv) => {
+        arityCheck(inv.args, 2, 2, "set_relay_on_time");
+        installer(inv);
+        const b = box(inv.args, 0);
+        const ms = numberArg(inv.args, 1, "relay on-time", 100, 60_000);
+        this.q.setRelay.run(Math.round(ms), b.id);
+        events.boxRefresh(b.uuid);
+        return { result: true };
+      },
+
+      "com.orvane.installer.box.set_timezone": (inv) => {
+        arityCheck(inv.args, 2, 2, "set_timezone");
+        installer(inv);
+        const b = box(inv.args, 0);
+        const timezone = textArg(inv.args, 1, "time zone", 60);
+        if (!isTimeZone(timezone))
+          throw invalid(`"${timezone}" is not a time zone name such as America/New_York`);
+        this.q.setTimezone.run(timezone, b.id);
+        events.boxRefresh(b.uuid);
+        return { result: true };
+      },
+
+      "com.orvane.installer.box.get_pending_communities": (inv) => {
+        arityCheck(inv.args, 0, 0, "get_pending_communities");
+        return this.q.installerCommunities.all(installer(inv).id);
+      },
+
+      "com.orvane.installer.box.create": (inv) => {
+        arityCheck(inv.args, 6, 6, "create");
+        const account = installer(inv);
+        const timezone = textArg(inv.args, 0, "time zone", 60);
+        if (!isTimeZone(timezone))
+          throw invalid(`"${timezone}" is not a time zone name such as America/New_York`);
+        const boardVersion = textArg(inv.args, 1, "board version", 40);
+        const longitude = numberArg(inv.args, 2, "longitude", -180, 180);
+        const latitude = numberArg(inv.args, 3, "latitude", -90, 90);
+        const name = textArg(inv.args, 4, "box name", 100).trim();
+        if (!name) throw invalid("the box needs a name");
+        const ccid = ccidArg(inv.args, 5);
+        const created = this.createBox({
+          name,
+          board_version: boardVersion,
+          ccid,
+          timezone,
+          longitude,
+          latitude,
+          installer_account_id: account.id,
+        });
+        return { result: true, auth_id: created.uuid, secret: created.secret };
+      },
+
+      "com.orvane.installer.box.create_latch": (inv) => {
+        arityCheck(inv.args, 3, 3, "create_latch");
+        const account = installer(inv);
+        const name = textArg(inv.args, 0, "latch name", 100).trim();
+        if (!name) throw invalid("the latch needs a name");
+        const target = community(account, inv.args[1]);
+        const b = box(inv.args, 2);
+        const latch = store.createLatch(target.id, name);
+        this.attachLatch(latch.id, b.id);
+        events.boxRefresh(b.uuid);
+        return { result: true, latch_id: latch.id };
+      },
+
+      "com.orvane.installer.box.create_community": (inv) => {
+        arityCheck(inv.args, 4, 4, "create_community");
+        const account = installer(inv);
+        const name = textArg(inv.args, 0, "community name", 100).trim();
+        if (!name) throw invalid("the community needs a name");
+        const longitude = numberArg(inv.args, 1, "longitude", -180, 180);
+        const latitude = numberArg(inv.args, 2, "latitude", -90, 90);
+        const contact = inv.args[3];
+        if (typeof contact !== "object" || contact === null || Array.isArray(contact)) {
+          throw invalid("argument 4 (contact) must be a record of name, phone and email");
+        }
+        const fields = ["name", "phone", "email"].map((f) => (contact as Record<string, unknown>)[f] ?? "");
+        if (fields.some((f) => typeof f !== "string" || f.length > 200)) {
+          throw invalid("the contact's name, phone and email must be texts of at most 200 characters");
+        }
+        if (store.communityByName(name))
+          return { result: false, message: `A community named "${name}" exists already.` };
+        const [contactName, phone, email] = fields as string[];
+        const info = this.q.insertCommunity.run(
+          name,
+          longitude,
+          latitude,
+          JSON.stringify({ name: contactName, phone, email }),
+        );
+        const communityId = Number(info.lastInsertRowid);
+        this.addInstallerCommunity(account.id, communityId);
+        events.refreshPendingCommunities(account.id);
+        return { result: true, community_id: communityId };
+      },
+
+      "com.orvane.installer.get_community_details": (inv) => {
+        arityCheck(inv.args, 1, 1, "get_community_details");
+        const account = installer(inv);
+        const target = community(account, inv.args[0]);
+        const keys = (this.q.communityRootKeys.all(target.id) as Parameters<typeof store.keyRecord>[0][]).map(
+          (k) => ({
+            ...store.keyRecord(k),
+            key_id: k.id,
+          }),
+        );
+        return {
+          community_id: target.id,
+          community_display_name: target.name,
+          active: target.active === 1,
+          keys,
+        };
+      },
+    };
+  }
+}
