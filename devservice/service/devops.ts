@@ -245,7 +245,24 @@ export class DevOps {
   overview() {
     const { store } = this;
     return {
-      communities: store.allCommunities(),
+      communities: store
+        .allCommunities()
+        .map(({ id, name, address, active }) => ({ id, name, address, active: active === 1 })),
+      boxes: (
+        store.db.prepare("SELECT id, uuid, name, ccid, timezone FROM boxes ORDER BY id").all() as {
+          id: number;
+          uuid: string;
+          name: string;
+          ccid: string;
+          timezone: string;
+        }[]
+      ).map(({ id, ...box }) => ({
+        ...box,
+        latches: store
+          .allLatches()
+          .filter((l) => l.box_id === id)
+          .map((l) => l.name),
+      })),
       latches: store.allLatches().map((l) => this.latchState(l)),
       accounts: store.allAccounts().map((a) => ({
         id: a.id,
