@@ -37,6 +37,21 @@ export { insertHeaders } from "./headers";
 
 /** Text index of a table entry (latch table and key table are records indexed by id). */
 export const tableIndex = (id: LatchId | KeyId): string => String(id);
+
+/**
+ * The same index as `tableIndex`, kept as a number for integer-like ids: sets and tables then work on
+ * numbers and no text is made per latch (which matters for lists of thousands of keys).
+ */
+export function indexKey(id: LatchId | KeyId): string | number {
+  if (typeof id === "number") return Object.is(id, -0) ? 0 : id;
+  if (typeof id !== "string") return String(id);
+  const first = id.charCodeAt(0);
+  if ((first >= 48 && first <= 57) || first === 45) {
+    const n = Number(id);
+    if (String(n) === id) return n;
+  }
+  return id;
+}
 export const latchTopic = (id: LatchId): string => `${LATCH_TOPIC_PREFIX}${id}`;
 export const keyTopic = (id: KeyId): string => `${KEY_TOPIC_PREFIX}${id}`;
 
@@ -90,21 +105,23 @@ export function processKeysList(
   newKeys: readonly KeyRecord[],
 ): ProcessedKeysList {
   const keys: KeyRecord[] = [];
-  // Ids are compared exactly, as the router sends them.
-  const latchSeen = new Set<LatchId>();
-  const keySeen = new Set<KeyId>();
+  // Seen by table index: ids that name the same topic (1 and "1") are followed once.
+  const latchSeen = new Set<string | number>();
+  const keySeen = new Set<string | number>();
   const new_latch_subscriptions: LatchId[] = [];
   const new_key_subscriptions: KeyId[] = [];
   for (const key of newKeys) {
     keys.push(Object.assign({}, key, { allow_share: allowShare(key) }));
     for (const latch of key.latches) {
-      if (!latchSeen.has(latch.id)) {
-        latchSeen.add(latch.id);
+      const index = indexKey(latch.id);
+      if (!latchSeen.has(index)) {
+        latchSeen.add(index);
         new_latch_subscriptions.push(latch.id);
       }
     }
-    if (!keySeen.has(key.id)) {
-      keySeen.add(key.id);
+    const keyIndex = indexKey(key.id);
+    if (!keySeen.has(keyIndex)) {
+      keySeen.add(keyIndex);
       new_key_subscriptions.push(key.id);
     }
   }
@@ -118,13 +135,15 @@ export interface SubscriptionChanges {
   unsubscribeKeys: KeyId[];
 }
 
-/** The ids of `from` that `without` lacks, each once, in the order of `from`. */
+/** The ids of `from` whose topic `without` lacks, each topic once, in the order of `from`. */
 function difference<T extends LatchId | KeyId>(from: readonly T[], without: readonly T[]): T[] {
-  const exclude = new Set<T>(without);
+  const exclude = new Set<string | number>();
+  for (const id of without) exclude.add(indexKey(id));
   const out: T[] = [];
   for (const id of from) {
-    if (!exclude.has(id)) {
-      exclude.add(id);
+    const index = indexKey(id);
+    if (!exclude.has(index)) {
+      exclude.add(index);
       out.push(id);
     }
   }
@@ -161,7 +180,7 @@ export function processLatches(state: { latches: LatchTable }, keys: readonly Ke
   const table: LatchTable = {};
   for (const key of keys) {
     for (const latch of key.latches) {
-      const index = tableIndex(latch.id);
+      const index = indexKey(latch.id) as string;
       const existing = Object.hasOwn(current, index) ? current[index] : undefined;
       // Object.assign rather than spreads: several times faster in V8 for records with added fields.
       table[index] = existing
@@ -191,7 +210,7 @@ export function keyTableEntry(key: KeyRecord, now?: Date | TemporalClock): KeyTa
 export function processKeys(keys: readonly KeyRecord[], now?: Date): KeyTable {
   const table: KeyTable = {};
   const clock = temporalClock(now ?? new Date());
-  for (const key of keys) table[tableIndex(key.id)] = keyTableEntry(key, clock);
+  for (const key of keys) table[indexKey(key.id) as string] = keyTableEntry(key, clock);
   return table;
 }
 
@@ -253,8 +272,8 @@ export function getLatchState(
   keyId: KeyId,
   latchId: LatchId,
 ): LatchState {
-  const latchIndex = tableIndex(latchId);
-  const keyIndex = tableIndex(keyId);
+  const latchIndex = indexKey(latchId) as string;
+  const keyIndex = indexKey(keyId) as string;
   const latches = isRecord(state?.latches) ? state.latches : {};
   const keys = isRecord(state?.keys) ? state.keys : {};
   return latchStateOf(
