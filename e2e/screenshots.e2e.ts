@@ -65,6 +65,11 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     });
     await page.getByText("Status: Door closed").waitFor();
     await shot(page, `${theme}-keys`);
+    const mainGate = page.getByRole("group", { name: "Pine Street Residents" }).getByRole("button").first();
+    await mainGate.click();
+    await page.getByText("Main Gate opening.").waitFor();
+    await page.getByRole("button", { name: "Main Gate opened", exact: true }).first().waitFor();
+    await shot(page, `${theme}-opened`);
 
     await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).click();
     await page

@@ -4,10 +4,13 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { type BannerStore, notificationBanners } from "../platform/notifications";
 import { browserToast, type ToastQueue } from "../platform/toast";
 import { fontForWeight } from "../theme/config";
+import { useDarkMode } from "../theme/useThemeColors";
 import { APP_COLORS } from "./constants";
 
 /** The toasts of the toast facility, stacked near the bottom of the screen above the tab bar. */
 export function ToastHost({ queue = browserToast }: { queue?: ToastQueue }) {
+  // On the dark theme's screen colour the usual dark toast would disappear: it turns a lighter grey there.
+  const dark = useDarkMode();
   const toasts = useSyncExternalStore(
     (listener) => queue.subscribe(listener),
     () => queue.visible(),
@@ -16,7 +19,12 @@ export function ToastHost({ queue = browserToast }: { queue?: ToastQueue }) {
   return (
     <View style={styles.toasts} pointerEvents="box-none">
       {toasts.map((toast) => (
-        <View key={toast.id} style={styles.toast} accessibilityRole="alert" aria-live="polite">
+        <View
+          key={toast.id}
+          style={[styles.toast, dark && styles.toastDark]}
+          accessibilityRole="alert"
+          aria-live="polite"
+        >
           {toast.title ? <Text style={styles.toastTitle}>{toast.title}</Text> : null}
           <Text style={styles.toastText}>{toast.description}</Text>
         </View>
@@ -70,7 +78,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     maxWidth: 360,
+    shadowColor: "#000",
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
   },
+  toastDark: { backgroundColor: "rgba(85,85,85,0.96)" },
   toastTitle: { color: APP_COLORS.white, fontWeight: "700", fontFamily: fontForWeight(700), fontSize: 14 },
   toastText: { color: APP_COLORS.white, fontFamily: fontForWeight(400), fontSize: 14, textAlign: "center" },
   banners: { position: "absolute", left: 8, right: 8, gap: 8 },
