@@ -280,6 +280,20 @@ describe("topic subscriptions of key lists", () => {
     });
   });
 
+  it("treats ids that name the same topic as one", () => {
+    const result = processKeysList(empty, [
+      key({ id: 1, latches: [{ id: 10 }] }),
+      key({ id: 2, latches: [{ id: "10" }] }),
+    ]);
+    expect(result.new_latch_subscriptions).toEqual([10]);
+    expect(
+      subscriptionChanges(
+        { latch_subscriptions: [10], key_subscriptions: [1] },
+        { latch_subscriptions: ["10"], key_subscriptions: ["1"] },
+      ),
+    ).toEqual({ subscribeLatches: [], unsubscribeLatches: [], subscribeKeys: [], unsubscribeKeys: [] });
+  });
+
   it("finds offline latches key by key, one per latch record", () => {
     const keys = [
       key({

@@ -1,0 +1,95 @@
+// The push channel client against the dev service's /push over loopback.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type RunningDevService, startDevService } from "../../devservice/server";
+import { obtainCredentials } from "../../devservice/testing/client";
+import { channelPush, type PushMessage, signChallenge } from "./push";
+
+let dev: RunningDevService;
+let resident: { auth_id: string; secret: string; account_id: string };
+
+beforeAll(async () => {
+  dev = await startDevService({ port: 0, logCodes: false, adminPort: false, log: () => {} });
+  resident = await obtainCredentials(dev.url, "+15550100001");
+});
+afterAll(async () => {
+  await dev?.close();
+});
+
+let sockets = 0;
+class CountedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    sockets += 1;
+  }
+}
+
+const channel = (secret: string | null, token?: { value: string | null }) =>
+  channelPush({
+    url: `${dev.url.replace(/^http/, "ws")}/push`,
+    WebSocket: CountedSocket as unknown as new (url: string) => globalThis.WebSocket,
+    credentials: async () => (secret === null ? null : { authId: resident.auth_id, secret }),
+    tokenStore: token && {
+      get: async () => token.value,
+      set: async (next) => {
+        token.value = next;
+      },
+    },
+    isForeground: () => true,
+    retryMs: 50,
+    answerTimeoutMs: 2000,
+  });
+
+describe("push channel", () => {
+  it("signs the challenge as WAMP-CRA does", () => {
+    // HMAC-SHA256("secret", "challenge") in Base64, as Node's crypto computes it.
+    expect(signChallenge("secret", "challenge")).toBe("oeUF6Wxqoezggrue+wbIDxKRPSF6esKwizR2MHh9HaA=");
+  });
+
+  it("follows the account's own topic, is refused another's, and receives messages", async () => {
+    const token = { value: null as string | null };
+    const push = channel(resident.secret, token);
+    const received: PushMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    try {
+      await push.subscribeToTopic(`com.orvane.account.${resident.account_id}`);
+      expect(token.value).toMatch(/^[0-9a-f]{32}$/);
+      await expect(push.subscribeToTopic("com.orvane.account.99999")).rejects.toThrow();
+      dev.service.push.sendToAccount(Number(resident.account_id), {
+        notification: { title: "Hello", body: "World" },
+        data: { a: "open_webpage", link: "https://orvane.example/" },
+      });
+      const started = Date.now();
+      while (received.length === 0 && Date.now() - started < 3000)
+        await new Promise((r) => setTimeout(r, 10));
+      expect(received).toEqual([
+        {
+          notification: { title: "Hello", body: "World" },
+          data: { a: "open_webpage", link: "https://orvane.example/" },
+        },
+      ]);
+      await push.deleteToken();
+      expect(token.value).toBeNull();
+    } finally {
+      push.close();
+    }
+  });
+
+  it("with a wrong secret the subscription fails and the channel does not keep retrying", async () => {
+    const push = channel("not the secret");
+    try {
+      const before = sockets;
+      await expect(push.subscribeToTopic(`com.orvane.account.${resident.account_id}`)).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(sockets - before).toBe(1);
+    } finally {
+      push.close();
+    }
+  });
+
+  it("before sign-in it does not connect", async () => {
+    const push = channel(null);
+    await expect(push.subscribeToTopic("com.orvane.account.1")).rejects.toThrow("not signed in");
+    push.close();
+  });
+});
