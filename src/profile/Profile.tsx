@@ -149,8 +149,9 @@ export function Profile() {
           icon={<LogOut color={leftIconColor} size={22} />}
           label="Logout"
           onPress={() => {
-            dispatch(logout());
-            navigateToSplash();
+            // The splash screen reads the stored credentials on mount; the sign-out's end marks them unread
+            // again, so the splash screen starts once the sign-out has ended and its reads come after.
+            void dispatch(logout()).finally(navigateToSplash);
           }}
         />
       </ProfileCard>

@@ -1,0 +1,105 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  signIn,
+  startDevService,
+} from "./harness";
+import { shootBothThemes } from "./themeShots";
+
+let service: DevService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page, service, RESIDENT);
+  await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+const row = (name: string) => page.getByRole("button", { name: `History of ${name}`, exact: true });
+const openings = () => page.getByLabel("Openings", { exact: true });
+
+async function toHistoryTab() {
+  await page.getByRole("tab", { name: "History" }).click();
+  await page.getByText("Click on a key to view usage history").waitFor();
+}
+
+async function toResidentsDetail() {
+  await toHistoryTab();
+  await row("Pine Street Residents").click();
+  await openings().waitFor();
+}
+
+describe("history", () => {
+  it("lists every key with its last use", async () => {
+    await toHistoryTab();
+    for (const name of ["Pine Street Residents", "Garage"]) {
+      expect(await row(name).innerText()).toMatch(
+        /Used (Today|Yesterday|Last \w+day|\w+day) at \d{1,2}:\d\d [AP]M/,
+      );
+    }
+    // Disabled keys stay listed until the hiding preference is switched.
+    expect(await row("Pool Guest Pass").count()).toBe(1);
+    await shootBothThemes(page, "history-tab", toHistoryTab);
+  });
+
+  it("shows the openings of a key under day headers, the user's own in italics", async () => {
+    await toResidentsDetail();
+    const headers = await openings().getByRole("heading").allInnerTexts();
+    expect(headers.length).toBeGreaterThanOrEqual(5);
+    expect(headers).toContain("Yesterday");
+    const text = await openings().innerText();
+    for (const part of [
+      "Opened",
+      "Did Not Open",
+      "Doorbell",
+      "Victor Visitor",
+      "Rosa Resident",
+      "Main Gate",
+      "Pool Door",
+    ]) {
+      expect(text).toContain(part);
+    }
+    expect(text).toMatch(/\b\d{1,2}:\d\d [AP]M\b/);
+    const style = (name: string) =>
+      openings()
+        .getByText(name, { exact: true })
+        .first()
+        .evaluate((element) => getComputedStyle(element).fontStyle);
+    expect(await style("Rosa Resident")).toBe("italic");
+    expect(await style("Victor Visitor")).toBe("normal");
+    await shootBothThemes(page, "history-detail", toResidentsDetail);
+  });
+
+  it("shows an opening made now under Today on the next visit", async () => {
+    await page.getByRole("button", { name: "Go back" }).click();
+    await page.getByRole("tab", { name: "Keys" }).click();
+    await page.getByRole("button", { name: "Open Pool Door", exact: true }).click();
+    await page.getByText("Pool Door opening.").waitFor();
+    await toResidentsDetail();
+    const first = openings().getByRole("heading").first();
+    expect(await first.innerText()).toBe("Today");
+    // The newest entry comes right after the first header.
+    const firstEntry = await openings().getByText("Pool Door", { exact: true }).first().boundingBox();
+    const mainGate = await openings().getByText("Main Gate", { exact: true }).first().boundingBox();
+    expect(firstEntry && mainGate && firstEntry.y < mainGate.y).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  screenshotPath,
+  signIn,
+  startDevService,
+} from "./harness";
+
+let service: DevService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  context = await phoneContext(browser, "light");
+  page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page, service, RESIDENT);
+  await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+const BRAND = "rgb(120, 100, 243)";
+const BLACK = "rgb(0, 0, 0)";
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
+
+/** The first painted background at or above the element. */
+const background = (locator: Locator) =>
+  locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+    }
+    return "";
+  });
+const headerColour = () => background(page.getByText("Profile", { exact: true }).first());
+
+async function openProfile() {
+  await button("Profile").click();
+  await page.getByText("My Communities").waitFor();
+}
+
+describe("profile", () => {
+  it("shows the name and the communities with their states", async () => {
+    await openProfile();
+    await button("Name: Rosa Resident").waitFor();
+    const communities = page.getByRole("group", { name: "My Communities" });
+    expect(await communities.innerText()).toMatch(/Pine Street\s+Accepted/);
+    await communities.getByRole("button", { name: "Add Community" }).waitFor();
+    expect(await page.getByText("U.S. Patent Number").count()).toBe(1);
+    await page.screenshot({ path: screenshotPath("profile-light"), fullPage: true });
+  });
+
+  it("switches the whole app to the dark theme at once", async () => {
+    // A fresh install does not follow the system until asked to.
+    expect(await toggle("Use System Dark Mode").isChecked()).toBe(false);
+    expect(await headerColour()).toBe(BRAND);
+    await toggle("Dark Theme").click();
+    expect(await headerColour()).toBe(BLACK);
+    await page.screenshot({ path: screenshotPath("profile-dark"), fullPage: true });
+    await button("Go back").click();
+    await page.getByRole("tab", { name: "History" }).click();
+    await page.getByText("Click on a key to view usage history").waitFor();
+    expect(await background(page.getByRole("tab", { name: "History" }))).toBe(BLACK);
+    expect(await background(page.getByText("Click on a key to view usage history"))).toBe("rgb(33, 33, 33)");
+    await openProfile();
+    await toggle("Dark Theme").click();
+    expect(await headerColour()).toBe(BRAND);
+  });
+
+  it("follows the browser's colour scheme while Use System Dark Mode is on", async () => {
+    await toggle("Use System Dark Mode").click();
+    await page.getByText("Using System Dark Mode").waitFor();
+    expect(await toggle("Dark Theme").isDisabled()).toBe(true);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(headerColour).toBe(BLACK);
+    expect(await toggle("Dark Theme").isChecked()).toBe(true);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(headerColour).toBe(BRAND);
+    await toggle("Use System Dark Mode").click();
+    expect(await page.getByText("Using System Dark Mode").count()).toBe(0);
+    expect(await toggle("Dark Theme").isDisabled()).toBe(false);
+  });
+
+  it("opens the developer screen on the tenth tap of the price tag", async () => {
+    const tag = button("Price tag");
+    for (let i = 0; i < 9; i++) await tag.click();
+    expect(await page.getByText("Developer Info").count()).toBe(0);
+    await tag.click();
+    await page.getByText("Developer Info").waitFor();
+    const text = await page.locator("body").innerText();
+    expect(text).toContain(`ws://127.0.0.1:${service.port}/ws`);
+    expect(text).toContain("realm1");
+    const topics = await page.getByLabel("Subscribed topics").innerText();
+    expect(topics).toMatch(/com\.orvane\.account\.\d+/);
+    expect(topics).toMatch(/com\.orvane\.latch\.\d+/);
+    expect(text).toMatch(/Use Dev Server\s+False/);
+    await page.screenshot({ path: screenshotPath("devinfo-light"), fullPage: true });
+    await button("Go back").click();
+    await page.getByText("My Communities").waitFor();
+    // Nine more taps open it again.
+    for (let i = 0; i < 9; i++) await tag.click();
+    await page.getByText("Developer Info").waitFor();
+    await button("Go back").click();
+  });
+
+  it("signs out to the login screen, and a reload stays signed out", async () => {
+    await button("Logout").click();
+    await page
+      .getByText("What's your number?")
+      .waitFor()
+      .catch(async (error) => {
+        await page.screenshot({ path: screenshotPath("profile-logout-failed"), fullPage: true });
+        throw error;
+      });
+    await page.reload();
+    await page.getByText("What's your number?").waitFor();
+    expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
