@@ -16,6 +16,9 @@ import { bindNotifications } from "./notifications";
 
 let listenersRegistered = false;
 
+// The installer's operation, looked up by name so that this wiring does not depend on when it lands.
+const PENDING_COMMUNITIES_OPERATION = "installerBoxCreateGetPendingCommunities";
+
 /**
  * Connects the features to `store` (the process's store by default). Listeners are registered once per
  * process; calling again only points the session's fetch and the topic handlers at the given store.
@@ -31,7 +34,7 @@ export function installAppEffects(store: AppStore = newStore): void {
   bindNotifications(dispatch);
   setAccountTopicHandler(accountSubscription);
   setRefreshPendingCommunities(() => {
-    const refresh = (installerBoxCreate as Record<string, unknown>).installerBoxCreateGetPendingCommunities;
+    const refresh = (installerBoxCreate as Record<string, unknown>)[PENDING_COMMUNITIES_OPERATION];
     if (typeof refresh === "function") dispatch(refresh());
   });
 

@@ -11,6 +11,7 @@ import {
 } from "./model";
 import { selectLatchState } from "./selectors";
 import { keysHarness, settle } from "./testing/harness";
+import { setRefreshPendingCommunities } from "./topicHandlers";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -140,6 +141,13 @@ describe("account events", () => {
     expect(entry.success).toBe(flag === "success");
     expect(entry.failed).toBe(flag === "failed");
     expect(h.toast.shown).toEqual(text ? [{ description: text, duration }] : []);
+  });
+
+  it("refresh_pending_communities starts the installer's refresh", () => {
+    const refresh = vi.fn();
+    setRefreshPendingCommunities(refresh);
+    account({ a: "refresh_pending_communities" });
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it("an outcome for a latch the client does not hold creates an entry with only that flag", async () => {
