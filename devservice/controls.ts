@@ -71,6 +71,10 @@ export function createDevControls(ops: DevOps) {
             return send(res, 200, ops.setLatch(body));
           case "/dev/sense":
             return send(res, 200, ops.sense(body));
+          case "/dev/push":
+            return send(res, 200, ops.push(body));
+          case "/dev/sim":
+            return send(res, 200, ops.setSim(body));
           case "/dev/key":
             if (body.action === "add") return send(res, 200, ops.addKey(body));
             if (body.action === "remove") return send(res, 200, ops.removeKey(body));

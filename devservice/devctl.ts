@@ -13,6 +13,9 @@ const usage = `Usage: npm run devctl -- [--url http://127.0.0.1:8080] <command> 
                                       emit a sense-line status for LATCH
   add-key PHONE NAME LATCH[,LATCH...] [--type family|doorbell|recurring] [--parent KEY_ID] [--allow-subkeys]
           [--times DOW@HH:MM-HH:MM]   add a key (recurring keys take --times, e.g. MTWHF@08:00-17:30)
+  push PHONE|TOPIC TITLE BODY [--link URL] [--doorbell]
+                                      send a push message to PHONE's devices, or to those following TOPIC
+  sim CCID STATUS                     put a SIM card into a state: new, ready, inactive, scheduled or active
   remove-key KEY_ID                   remove a key and the keys shared from it
   remove-account PHONE                remove an account (its client is then signed out)
   state                               everything the dev service holds, as JSON
@@ -29,6 +32,8 @@ const { values, positionals } = (() => {
         parent: { type: "string" },
         "allow-subkeys": { type: "boolean", default: false },
         times: { type: "string", multiple: true },
+        link: { type: "string" },
+        doorbell: { type: "boolean", default: false },
         help: { type: "boolean", short: "h", default: false },
       },
     });
@@ -147,6 +152,24 @@ switch (command) {
       ...(values.parent ? { parent_key_id: Number(values.parent) } : {}),
       ...(values.times ? { temporals: parseTimes(values.times) } : {}),
     });
+    break;
+  }
+  case "push": {
+    const [target, title, body] = need(3);
+    const data: Record<string, string> = {};
+    if (values.link) Object.assign(data, { a: "open_webpage", link: values.link });
+    if (values.doorbell) data.doorbell = "1";
+    await send("POST", "/dev/push", {
+      ...(target.startsWith("com.") ? { topic: target } : { phone: target }),
+      title,
+      body,
+      data,
+    });
+    break;
+  }
+  case "sim": {
+    const [ccid, status] = need(2);
+    await send("POST", "/dev/sim", { ccid, status });
     break;
   }
   case "remove-key": {

@@ -232,6 +232,34 @@ describe("push channel", () => {
     taken.close();
   });
 
+  it("delivers a message sent through the dev controls", async () => {
+    const victor = account("+15550100002");
+    const device = await PushDevice.connect(dev.url, "t-victor", victor);
+    await device.next((m) => m.type === "welcome");
+    const res = await fetch(`${dev.url}/dev/push`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        phone: "+15550100002",
+        title: "Gate news",
+        body: "Read this",
+        data: { a: "open_webpage", link: "https://example.com/news" },
+      }),
+    });
+    expect(res.status).toBe(200);
+    expect((await device.next((m) => m.type === "message")).message).toEqual({
+      notification: { title: "Gate news", body: "Read this" },
+      data: { a: "open_webpage", link: "https://example.com/news" },
+    });
+    const bad = await fetch(`${dev.url}/dev/push`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ phone: "+15550100002", title: "x", data: { n: 1 } }),
+    });
+    expect(bad.status).toBe(400);
+    device.close();
+  });
+
   it("drops frames that are not JSON records", async () => {
     const rosa = account("+15550100001");
     const device = await PushDevice.connect(dev.url, "t-junk", rosa);

@@ -86,6 +86,13 @@ describe("installer tools", () => {
     await new Promise((r) => setTimeout(r, 120));
     expect(await ivan.call("com.orvane.installer.sim.check_sim_status", [ccid])).toBe("active");
     expect(await ivan.call("com.orvane.installer.sim.activate", [ccid])).toMatchObject({ result: false });
+    // The dev controls can put a card into any state the carrier reports.
+    await fetch(`${dev.url}/dev/sim`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ccid, status: "inactive" }),
+    });
+    expect(await ivan.call("com.orvane.installer.sim.check_sim_status", [ccid])).toBe("inactive");
   });
 
   it("creates a community, which comes first among the installer's communities", async () => {

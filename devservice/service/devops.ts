@@ -1,4 +1,5 @@
 import { addDevAccount, setDevAccountSecret } from "../admin/accounts";
+import type { SimStatus } from "../devices/sims";
 import { normalisePhone } from "./args";
 import type { OrvaneService } from "./service";
 import type { AccountRow, CommunityRow, LatchRow, MembershipState } from "./store";
@@ -239,6 +240,46 @@ export class DevOps {
   /** A new secret for an account, handed out at its next sign-in. */
   setAccountSecret(body: Record<string, unknown>) {
     return setDevAccountSecret(this.store, body, (status, message) => new DevControlError(status, message));
+  }
+
+  /** Sends a push message to an account's devices, or to every device following a topic. */
+  push(body: { phone?: unknown; topic?: unknown; title?: unknown; body?: unknown; data?: unknown }) {
+    const texts = [body.title ?? "", body.body ?? ""];
+    if (texts.some((t) => typeof t !== "string" || t.length > 500))
+      throw bad("title and body must be texts of at most 500 characters");
+    const data = body.data ?? {};
+    if (typeof data !== "object" || data === null || Array.isArray(data))
+      throw bad("data must be a record of texts");
+    const entries = Object.entries(data as Record<string, unknown>);
+    if (
+      entries.length > 20 ||
+      entries.some(([k, v]) => typeof v !== "string" || k.length > 100 || v.length > 2000)
+    ) {
+      throw bad("data must be a record of at most 20 texts");
+    }
+    const message = {
+      notification: { title: texts[0] as string, body: texts[1] as string },
+      data: Object.fromEntries(entries) as Record<string, string>,
+    };
+    if (body.topic !== undefined) {
+      if (typeof body.topic !== "string" || body.topic.length > 200) throw bad("topic must be a topic name");
+      this.service.push.sendToTopic(body.topic, message);
+      return { topic: body.topic, sent: true };
+    }
+    const account = this.account(body.phone);
+    this.service.push.sendToAccount(account.id, message);
+    return { phone: account.phone, sent: true };
+  }
+
+  /** Puts a SIM card into a state, as the carrier would report it. */
+  setSim(body: { ccid?: unknown; status?: unknown }) {
+    const states = ["new", "ready", "inactive", "scheduled", "active"];
+    if (typeof body.ccid !== "string" || !/^[0-9]{10,22}[Ff]?$/.test(body.ccid))
+      throw bad("ccid must be the SIM card's ICCID digits");
+    if (typeof body.status !== "string" || !states.includes(body.status))
+      throw bad(`status must be one of ${states.join(", ")}`);
+    this.service.sims.set(body.ccid, body.status as SimStatus);
+    return { ccid: body.ccid, status: body.status };
   }
 
   /** A view of the whole world, for people poking at the dev service. */
