@@ -26,10 +26,14 @@ export function setRefreshPendingCommunities(fn: (() => void) | null): void {
 
 const MAX_TOAST_NAME = 120;
 
-/** The payload of a topic event: its first positional argument, when that is a record with a text `a`. */
+/**
+ * The payload of a topic event: its first positional argument, when that is a record with a text `a`.
+ * A payload record passed on its own is accepted too.
+ */
 export function eventPayload(event: unknown): (Record<string, unknown> & { a: string }) | null {
-  if (!isRecord(event) || !Array.isArray(event.args)) return null;
-  const payload = event.args[0];
+  if (!isRecord(event)) return null;
+  // A payload handed over directly (not wrapped in a router event) is taken as it is.
+  const payload = Array.isArray(event.args) ? event.args[0] : "args" in event ? null : event;
   if (!isRecord(payload) || typeof payload.a !== "string") return null;
   return payload as Record<string, unknown> & { a: string };
 }
