@@ -1,0 +1,125 @@
+import { createServer, type Server } from "node:http";
+import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DevService, launchBrowser, phoneContext, RESIDENT, removeData, signIn, startDevService } from "./harness";
+import { shootBothThemes } from "./themeShots";
+
+const MANAGER = "+15550100004";
+const SECRET = 'Mona "quoted" back\\slash </script><b>-2026';
+
+let service: DevService;
+let browser: Browser;
+let foreign: Server;
+let foreignUrl: string;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(error.message));
+  return page;
+}
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  foreign = createServer((_, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end("<!doctype html><title>elsewhere</title><p>another site</p>");
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", resolve));
+  const address = foreign.address();
+  foreignUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await new Promise<void>((resolve) => (foreign ? foreign.close(() => resolve()) : resolve()));
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+const adminUrl = () => `http://127.0.0.1:${service.port + 1}/`;
+const adminFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Community administration"]');
+const frameOf = async (page: Page) => {
+  const handle = await page.locator('iframe[title="Community administration"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!handle || !frame) throw new Error("no admin frame");
+  return { handle, frame };
+};
+
+async function openAdmin(page: Page) {
+  await page.getByRole("tab", { name: "Admin" }).click();
+  await adminFrame(page).getByText("Signed in", { exact: true }).waitFor();
+}
+
+describe("the Admin tab", () => {
+  it("is not shown to a resident", async () => {
+    const page = await newPage();
+    await signIn(page, service, RESIDENT);
+    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    expect(await page.getByRole("tab", { name: "History" }).count()).toBe(1);
+    expect(await page.getByRole("tab", { name: "Admin" }).count()).toBe(0);
+  });
+
+  it("hands the manager's credentials to the admin site only, unchanged, afresh on every visit", async () => {
+    const res = await fetch(`${service.url}/dev/account`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ action: "secret", phone: MANAGER, secret: SECRET }),
+    });
+    expect(res.ok).toBe(true);
+
+    const page = await newPage();
+    await signIn(page, service, MANAGER, "+1 555 010 0004");
+    await page.getByRole("tab", { name: "Admin" }).waitFor();
+    await openAdmin(page);
+
+    const first = await frameOf(page);
+    expect(new URL(first.frame.url()).origin).toBe(new URL(adminUrl()).origin);
+    const frame = adminFrame(page);
+    await frame.getByText("Mona Manager").waitFor();
+    expect(await frame.locator("#manages").innerText()).toBe("Pine Street");
+    const seen = await first.frame.evaluate(() => ({
+      secret: localStorage.getItem("secret"),
+      auth_id: localStorage.getItem("auth_id"),
+      from: document.body.dataset.handOverFrom,
+      before: document.body.dataset.foundAtLoad,
+    }));
+    const appAuthId = await page.evaluate(() => localStorage.getItem("pref:OrvaneUserPreferences:auth_id"));
+    expect(seen).toEqual({ secret: SECRET, auth_id: appAuthId, from: service.url, before: "nothing" });
+
+    // Leaving the tab closes the page; coming back loads it anew with nothing kept from the first visit.
+    await page.getByRole("tab", { name: "Keys" }).click();
+    await page.getByRole("group", { name: "Manager" }).waitFor();
+    expect(await first.handle.evaluate((element) => element.isConnected)).toBe(false);
+    await openAdmin(page);
+    const second = await frameOf(page);
+    expect(await second.frame.evaluate(() => document.body.dataset.foundAtLoad)).toBe("nothing");
+    expect(await second.frame.evaluate(() => localStorage.getItem("secret"))).toBe(SECRET);
+
+    await shootBothThemes(page, "admin-tab", () => openAdmin(page));
+  });
+
+  it("refuses a hand-over from any other origin", async () => {
+    const page = await newPage();
+    await page.goto(foreignUrl);
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.evaluate((url) => {
+        (window as unknown as { admin: Window | null }).admin = window.open(url);
+      }, adminUrl()),
+    ]);
+    await popup.getByText("Waiting for the app to sign you in…").waitFor();
+    await page.evaluate((origin) => {
+      const admin = (window as unknown as { admin: Window }).admin;
+      admin.postMessage({ type: "orvane-credentials", entries: { secret: "stolen?", auth_id: "u1" } }, origin);
+    }, new URL(adminUrl()).origin);
+    await popup.waitForFunction(() => document.body.dataset.refused === "1");
+    expect(await popup.evaluate(() => localStorage.getItem("secret"))).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
