@@ -136,7 +136,7 @@ export const getLoginDetails = createAppAsyncThunk(
     const details = await call(Procedures.getLoginDetails);
     if (!isRecord(details)) throw new Error("login details are not a record");
     dispatch(setupSubscriptions({ subscriptions: details.subscriptions }));
-    if (details.is_admin === true) platform.analytics.setCollectionEnabled(false);
+    if (details.is_admin === true || details.is_admin === 1) platform.analytics.setCollectionEnabled(false);
     return details as LoginDetails;
   },
 );
