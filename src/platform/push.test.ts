@@ -1,6 +1,6 @@
 // The push channel client against the dev service's /push over loopback.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
+import { WebSocket, WebSocketServer } from "ws";
 import { type RunningDevService, startDevService } from "../../devservice/server";
 import { obtainCredentials } from "../../devservice/testing/client";
 import { channelPush, type PushMessage, signChallenge } from "./push";
@@ -91,5 +91,47 @@ describe("push channel", () => {
     const push = channel(null);
     await expect(push.subscribeToTopic("com.orvane.account.1")).rejects.toThrow("not signed in");
     push.close();
+  });
+});
+
+describe("push channel after a drop", () => {
+  it("opens again, says hello and follows its topics again", async () => {
+    const frames: Record<string, unknown>[][] = [];
+    const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+    await new Promise((resolve) => server.once("listening", resolve));
+    server.on("connection", (ws) => {
+      const mine: Record<string, unknown>[] = [];
+      frames.push(mine);
+      ws.send(JSON.stringify({ type: "challenge", challenge: `c${frames.length}` }));
+      ws.on("message", (data) => {
+        const frame = JSON.parse(String(data));
+        mine.push(frame);
+        if (frame.type === "subscribe")
+          ws.send(JSON.stringify({ type: "subscribed", topic: frame.topic, ok: true }));
+      });
+    });
+    const { port } = server.address() as { port: number };
+    const push = channelPush({
+      url: `ws://127.0.0.1:${port}/push`,
+      WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+      credentials: async () => ({ authId: "a1", secret: "s" }),
+      retryMs: 20,
+    });
+    try {
+      await push.subscribeToTopic("com.orvane.account.1");
+      for (const client of server.clients) client.close(1011);
+      const started = Date.now();
+      while (frames.length < 2 || frames[1].length < 2) {
+        if (Date.now() - started > 3000) throw new Error("the channel did not come back");
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(frames[1]).toEqual([
+        { type: "hello", token: frames[0][0].token, auth_id: "a1", signature: signChallenge("s", "c2") },
+        { type: "subscribe", topic: "com.orvane.account.1" },
+      ]);
+    } finally {
+      push.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
