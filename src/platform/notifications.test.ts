@@ -45,3 +45,49 @@ describe("browser notifications without permission", () => {
     expect(banners.visible()).toEqual([]);
   });
 });
+
+describe("browser notifications with permission", () => {
+  it("use the Notifications API; a press closes the notification and is reported", async () => {
+    const shown: {
+      title: string;
+      options: NotificationOptions;
+      onclick: (() => void) | null;
+      closed: boolean;
+    }[] = [];
+    class FakeNotification {
+      static permission = "granted";
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions) {
+        shown.push(Object.assign(this, { title, options, closed: false }));
+      }
+      close() {
+        (this as unknown as { closed: boolean }).closed = true;
+      }
+    }
+    vi.stubGlobal("Notification", FakeNotification);
+    try {
+      const banners = new BannerStore();
+      const notifications = browserNotifications(banners);
+      const events: NotificationEvent[] = [];
+      notifications.onForegroundEvent((event) => {
+        events.push(event);
+      });
+      await notifications.displayNotification({
+        title: "News",
+        body: "Pool opens",
+        data: { a: "open_webpage", link: "https://orvane.example/" },
+        android: { channelId: "orvane-channel", autoCancel: true },
+      });
+      expect(banners.visible()).toEqual([]);
+      expect(shown).toMatchObject([{ title: "News", options: { body: "Pool opens" } }]);
+      shown[0].onclick?.();
+      expect(shown[0].closed).toBe(true);
+      expect(events).toMatchObject([
+        { type: "press", notification: { data: { link: "https://orvane.example/" } } },
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
