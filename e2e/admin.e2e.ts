@@ -1,7 +1,15 @@
 import { createServer, type Server } from "node:http";
 import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevService, launchBrowser, phoneContext, RESIDENT, removeData, signIn, startDevService } from "./harness";
+import {
+  type DevService,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  signIn,
+  startDevService,
+} from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const MANAGER = "+15550100004";
@@ -43,7 +51,8 @@ afterAll(async () => {
 });
 
 const adminUrl = () => `http://127.0.0.1:${service.port + 1}/`;
-const adminFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Community administration"]');
+const adminFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Community administration"]');
 const frameOf = async (page: Page) => {
   const handle = await page.locator('iframe[title="Community administration"]').elementHandle();
   const frame = await handle?.contentFrame();
@@ -79,6 +88,11 @@ describe("the Admin tab", () => {
     await openAdmin(page);
 
     const first = await frameOf(page);
+    expect(
+      await first.handle.evaluate(
+        (element) => (element as HTMLIFrameElement & { credentialless?: boolean }).credentialless,
+      ),
+    ).toBe(true);
     expect(new URL(first.frame.url()).origin).toBe(new URL(adminUrl()).origin);
     const frame = adminFrame(page);
     await frame.getByText("Mona Manager").waitFor();
@@ -116,7 +130,10 @@ describe("the Admin tab", () => {
     await popup.getByText("Waiting for the app to sign you in…").waitFor();
     await page.evaluate((origin) => {
       const admin = (window as unknown as { admin: Window }).admin;
-      admin.postMessage({ type: "orvane-credentials", entries: { secret: "stolen?", auth_id: "u1" } }, origin);
+      admin.postMessage(
+        { type: "orvane-credentials", entries: { secret: "stolen?", auth_id: "u1" } },
+        origin,
+      );
     }, new URL(adminUrl()).origin);
     await popup.waitForFunction(() => document.body.dataset.refused === "1");
     expect(await popup.evaluate(() => localStorage.getItem("secret"))).toBeNull();

@@ -74,8 +74,7 @@ function BrowserWebView({ uri, localStorageEntries, incognito, title }: WebViewP
     ref: frame,
     src: origin === "" ? "about:blank" : uri,
     title,
-    // React writes attributes it does not know only with a text value.
-    ...(incognito ? { credentialless: "" } : {}),
+    ...(incognito ? { credentialless: true } : {}),
     referrerPolicy: "no-referrer",
     onLoad: () => handOverRef.current(),
     style: { border: 0, width: "100%", height: "100%", flex: 1, display: "block" },

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithStore } from "../keys/components/testing";
+import { settle } from "../keys/testing/harness";
+import { goBack, navigateToSplash } from "../navigation/routes";
+import { initialLoginDetails, profileInitialState } from "../session/profileSlice";
+import { Procedures } from "../session/uris";
+import { CommunityBase } from "./CommunityBase";
+import { loadCommunities } from "./communityPickerBaseSlice";
+import { NameEntry } from "./NameEntry";
+import { Onboarding } from "./Onboarding";
+import { setScreensToShow } from "./onboardingSlice";
+
+vi.mock("../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../keys/testing/fakeRouter")),
+}));
+vi.mock("../navigation/routes", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate: vi.fn(),
+  goBack: vi.fn(),
+  navigateToSplash: vi.fn(),
+  navigateToHome: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.mocked(goBack).mockClear();
+  vi.mocked(navigateToSplash).mockClear();
+});
+
+const withDetails = (details: object) => ({
+  profile: { ...profileInitialState(), details: { ...initialLoginDetails(), ...details } },
+});
+
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+
+describe("the name entry screen", () => {
+  it("starts from the account's names, refuses a blank one and sends nothing", async () => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "Rosa", last_name: "" }));
+    h.router.answer(Procedures.getLoginDetails, {
+      ...initialLoginDetails(),
+      first_name: "Other",
+      subscriptions: [],
+    });
+    expect(screen.getByLabelText("First Name")).toHaveValue("Rosa");
+    press("Save Name");
+    expect(screen.getByText("First or last name can not be blank")).toBeInTheDocument();
+    await act(settle);
+    expect(h.router.callsOf(Procedures.setFirstName)).toEqual([]);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it("sends both names trimmed, then goes back", async () => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    h.router.answer(Procedures.setFirstName, true);
+    h.router.answer(Procedures.setLastName, true);
+    type("First Name", " Nora ");
+    type("Last Name", "Newcomer");
+    press("Save Name");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.setFirstName)).toEqual([["Nora"]]);
+    expect(h.router.callsOf(Procedures.setLastName)).toEqual([["Newcomer"]]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().nameEntry).toEqual({ handleClose: false, isOpen: false });
+  });
+
+  it("goes back without sending on Cancel", async () => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "Rosa", last_name: "Resident" }));
+    press("Cancel");
+    await act(settle);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(h.router.callsOf(Procedures.setFirstName)).toEqual([]);
+  });
+});
+
+describe("the community search", () => {
+  const communities = ["Alder A", "Alder B", "Alder C", "Birch Way", "Pine Street"].map((name, i) => ({
+    id: i + 1,
+    name,
+  }));
+
+  async function search(text: string) {
+    const h = renderWithStore(<CommunityBase />);
+    // The form's own load ran before the router could answer; load once more.
+    h.router.answer(Procedures.getAllCommunities, communities);
+    await act(async () => {
+      await h.store.dispatch(loadCommunities());
+    });
+    type("Search Communities", text);
+    const rows = screen
+      .queryByRole("list", { name: "Communities found" })
+      ?.querySelectorAll('[role="button"]');
+    return { h, rows: [...(rows ?? [])].map((row) => row.getAttribute("aria-label")) };
+  }
+
+  it.each([
+    ["", [], false, true],
+    ["x", [], false, true],
+    ["xq", [], true, true],
+    ["pine stret", ["Pine Street"], true, false],
+    // the closer name first, whatever the name order
+    ["birch way pine street", ["Pine Street", "Birch Way"], true, false],
+    ["alder", ["Alder A", "Alder B", "Alder C"], false, false],
+  ])("%j: rows %j, contact paragraph %s", async (text, names, paragraph, none) => {
+    const { rows } = await search(text);
+    expect(rows).toEqual(names);
+    expect(screen.queryByText(/If your community does not have Orvane installed please/) !== null).toBe(
+      paragraph,
+    );
+    expect(screen.queryByText("No communities currently found.") !== null).toBe(none);
+  });
+
+  it("opens the contact page and the sales e-mail from the paragraph, logging each", async () => {
+    const { h } = await search("zz");
+    fireEvent.click(screen.getByText("contact us here"));
+    fireEvent.click(screen.getByText("sales@orvane.com"));
+    await act(settle);
+    expect(h.urlOpener.opened).toEqual([
+      "https://www.orvane.com/contact?utm_source=App&utm_medium=ClientLink&utm_campaign=empty_search",
+      "mailto:sales@orvane.com?subject=Getting%20Orvane%20at%20My%20Community",
+    ]);
+    expect(h.analytics.names()).toEqual(
+      expect.arrayContaining(["CONTACT_FORM_LINK_FROM_EMPTY_SEARCH", "EMAIL_LINK_FROM_EMPTY_SEARCH"]),
+    );
+  });
+
+  it("asks to join the chosen community after confirmation", async () => {
+    const { h } = await search("pine");
+    h.router.answer(Procedures.addCommunity, true);
+    press("Pine Street");
+    expect(screen.getByText("Request access to Pine Street?")).toBeInTheDocument();
+    press("Confirm");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5]]);
+    expect(h.store.getState().communityPicker.handleClose).toBe(true);
+    expect(screen.queryByText("Request access to Pine Street?")).toBeNull();
+  });
+});
+
+describe("the onboarding screen", () => {
+  async function onboard(isInstaller: boolean, screens: ("nameEntry" | "addCommunity")[]) {
+    const h = renderWithStore(
+      <Onboarding />,
+      withDetails({ first_name: "", last_name: "", is_installer: isInstaller }),
+    );
+    h.router.answer(Procedures.setFirstName, true);
+    h.router.answer(Procedures.setLastName, true);
+    h.router.answer(Procedures.getAllCommunities, [{ id: 5, name: "Pine Street" }]);
+    h.router.answer(Procedures.addCommunity, true);
+    act(() => {
+      h.store.dispatch(setScreensToShow(screens));
+    });
+    return h;
+  }
+  const saveName = async () => {
+    type("First Name", "Nora");
+    type("Last Name", "Newcomer");
+    press("Save Name");
+    await act(settle);
+  };
+
+  it("shows the community search after the name, and the splash screen after the last form", async () => {
+    await onboard(false, ["nameEntry", "addCommunity"]);
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    await saveName();
+    expect(screen.getByText("Use the search box below to find your community.")).toBeInTheDocument();
+    expect(navigateToSplash).not.toHaveBeenCalled();
+    type("Search Communities", "pine");
+    press("Pine Street");
+    press("Confirm");
+    await act(settle);
+    expect(navigateToSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets an installer leave as soon as the name is saved", async () => {
+    const h = await onboard(true, ["nameEntry", "addCommunity"]);
+    await saveName();
+    expect(navigateToSplash).toHaveBeenCalled();
+    expect(h.store.getState().onboarding.currentScreen).toBe("addCommunity");
+  });
+});

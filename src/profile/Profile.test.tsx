@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithStore } from "../keys/components/testing";
+import { settle } from "../keys/testing/harness";
+import { navigate, navigateToSplash } from "../navigation/routes";
+import { preferenceInitialState } from "../session/preferenceSlice";
+import { initialLoginDetails, profileInitialState } from "../session/profileSlice";
+import { Profile } from "./Profile";
+
+vi.mock("../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../keys/testing/fakeRouter")),
+}));
+vi.mock("../navigation/routes", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate: vi.fn(),
+  navigateToSplash: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.mocked(navigate).mockClear();
+  vi.mocked(navigateToSplash).mockClear();
+});
+
+const state = (preference: object = {}) => ({
+  preference: { ...preferenceInitialState(), ...preference },
+  profile: {
+    ...profileInitialState(),
+    details: { ...initialLoginDetails(), first_name: "Rosa", last_name: "Resident" },
+    profile_communities: [
+      { id: 1, community_name: "Elm Row", community_accepted: 2 },
+      { id: 2, community_name: "Oak Court", community_accepted: 3 },
+      { id: 3, community_name: "Pine Street", community_accepted: 0 },
+    ],
+  },
+});
+
+describe("Profile", () => {
+  it("shows the name and every community with its state", () => {
+    renderWithStore(<Profile />, state());
+    expect(screen.getByRole("button", { name: "Name: Rosa Resident" })).toBeInTheDocument();
+    const card = screen.getByRole("group", { name: "My Communities" });
+    expect(card).toHaveTextContent(/Elm RowRevokedOak CourtUnknownPine StreetPendingAdd Community/);
+    fireEvent.click(screen.getByRole("button", { name: "Add Community" }));
+    expect(navigate).toHaveBeenCalledWith("CommunityPicker");
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with Use System Dark Mode %s the Dark Theme switch is locked: %s", (system, locked) => {
+    renderWithStore(<Profile />, state({ use_system_dark_mode: system }));
+    expect(screen.getByRole("switch", { name: "Dark Theme" })).toHaveProperty("disabled", locked);
+    expect(screen.queryByText("Using System Dark Mode") !== null).toBe(system);
+  });
+
+  it("turns the dark theme on", () => {
+    const h = renderWithStore(<Profile />, state({ use_system_dark_mode: false }));
+    fireEvent.click(screen.getByRole("switch", { name: "Dark Theme" }));
+    expect(h.store.getState().preference.dark_mode).toBe(true);
+    expect(h.analytics.names()).toContain("TURN_ON_DARK_MODE");
+  });
+
+  it("opens the developer screen on the tenth tap of the price tag only", () => {
+    renderWithStore(<Profile />, state());
+    const tag = screen.getByRole("button", { name: "Price tag" });
+    for (let i = 0; i < 9; i++) fireEvent.click(tag);
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.click(tag);
+    expect(navigate).toHaveBeenCalledWith("DevInfo");
+    for (let i = 0; i < 8; i++) fireEvent.click(tag);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    fireEvent.click(tag);
+    expect(navigate).toHaveBeenCalledTimes(2);
+  });
+
+  it("signs out and then starts over at the splash screen", async () => {
+    const h = renderWithStore(<Profile />, state());
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await act(settle);
+    expect(h.analytics.names()).toContain("USER_LOGOUT");
+    expect(navigateToSplash).toHaveBeenCalledTimes(1);
+  });
+});
