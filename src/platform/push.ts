@@ -169,6 +169,9 @@ export interface ChannelPushOptions {
   answerTimeoutMs?: number;
 }
 
+/** Longer texts are refused at once: the channel would drop a frame that large, and resend it forever. */
+const MAX_PUSH_TOPIC_LENGTH = 512;
+
 export function signChallenge(secret: string, challenge: string): string {
   const mac = hmac(sha256, utf8ToBytes(secret), utf8ToBytes(challenge));
   let binary = "";
@@ -365,6 +368,9 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
   return {
     requestPermission: options.permission ?? browserPermission,
     async subscribeToTopic(topic) {
+      if (typeof topic !== "string" || topic === "" || topic.length > MAX_PUSH_TOPIC_LENGTH) {
+        throw new Error("not a push topic");
+      }
       wanted = true;
       const ws = await open();
       topics.add(topic);

@@ -63,6 +63,12 @@ describe("setupSubscriptions", () => {
     expect(JSON.parse(stored())).toEqual([COMMUNITY, OTHER_ACCOUNT]);
   });
 
+  it("follows only texts that can be topics", async () => {
+    await setUp([ACCOUNT, "", 42, null, "x".repeat(100_000), COMMUNITY]);
+    expect(h.push.requests()).toEqual([`+${ACCOUNT}`, `+${COMMUNITY}`]);
+    expect(JSON.parse(stored())).toEqual([ACCOUNT, COMMUNITY]);
+  });
+
   it("a stored empty list drops nothing and subscribes everything", async () => {
     await h.localStorage.setItem(SUBSCRIPTIONS_STORAGE_KEY, "[]");
     await setUp([ACCOUNT]);

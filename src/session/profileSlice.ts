@@ -73,12 +73,18 @@ export function setAccountTopicHandler(handler: TopicHandler | null): void {
   accountTopicHandler = handler;
 }
 
-/** Texts of a list, each once, first occurrence kept, in the given order. */
+/**
+ * Longest topic followed. Longer texts are not topics; sending one could make the router or the push
+ * channel drop the connection, and every reconnection would send it again.
+ */
+export const MAX_TOPIC_LENGTH = 512;
+
+/** Topic texts of a list, each once, first occurrence kept, in the given order. */
 function uniqueTexts(list: readonly unknown[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const item of list) {
-    if (typeof item === "string" && !seen.has(item)) {
+    if (typeof item === "string" && item !== "" && item.length <= MAX_TOPIC_LENGTH && !seen.has(item)) {
       seen.add(item);
       out.push(item);
     }
