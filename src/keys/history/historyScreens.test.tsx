@@ -1,0 +1,143 @@
+import { fireEvent, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigate } from "../../navigation/routes";
+import { preferenceInitialState } from "../../session/preferenceSlice";
+import { Procedures } from "../../session/uris";
+import { renderWithStore } from "../components/testing";
+import { insertHeaders } from "../headers";
+import { keysInitialState } from "../keysSlice";
+import type { KeyRecord } from "../model";
+import { HistoryDetail } from "./HistoryDetail";
+import { HistoryTab } from "./HistoryTab";
+import { keyHistoryInitialState } from "./keyHistorySlice";
+
+vi.mock("../../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../testing/fakeRouter")),
+}));
+vi.mock("../../navigation/routes", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate: vi.fn(),
+}));
+const route = { params: { historyItemIndex: 0 } };
+vi.mock("@react-navigation/native", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useRoute: () => route,
+}));
+
+beforeEach(() => vi.mocked(navigate).mockClear());
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const framed = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
+
+const today = new Date();
+const at = (hour: number, minute: number) =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute).toISOString();
+const entry = (fields: object) => ({
+  datetime: at(0, 5),
+  latch_id: 10,
+  latch_name: "Main Gate",
+  open_name: "Rosa Resident",
+  self: true,
+  open_result: 1,
+  open_desc: 1,
+  ...fields,
+});
+const records = insertHeaders([
+  { key_id: "1", key_name: "Pine Street Residents", history: [entry({})] },
+  { key_id: "2", key_name: "Pool Guest Pass", history: [] },
+  { key_id: "3", key_name: "Garage", history: [] },
+  { key_id: "4", key_name: "Workshop", history: [] },
+]);
+const keys = [1, 2, 3, 4].map((id) => ({
+  id,
+  name: "",
+  disabled: id === 2 ? 1 : 0,
+  latches: [],
+})) as KeyRecord[];
+
+const preloaded = (preference: object) => ({
+  keys: { ...keysInitialState(), keys },
+  keyHistory: { ...keyHistoryInitialState(), keyHistory: records, initial_load: true },
+  preference: { ...preferenceInitialState(), ...preference },
+});
+
+describe("HistoryTab", () => {
+  it("asks for the history on every showing and lists the keys with their last use", () => {
+    const h = renderWithStore(framed(<HistoryTab />), preloaded({}));
+    expect(h.router.callsOf(Procedures.openHistory)).toEqual([[[1, 2, 3, 4]]]);
+    expect(screen.getByText("Click on a key to view usage history")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "History of Pine Street Residents" })).toHaveTextContent(
+      "Used Today at 12:05 AM",
+    );
+    expect(screen.getByRole("button", { name: "History of Garage" })).toHaveTextContent("Never Used");
+  });
+
+  it("leaves disabled keys out once hiding them is chosen, and opens the record by its place in the whole list", () => {
+    renderWithStore(
+      framed(<HistoryTab />),
+      preloaded({ hide_disabled_keys: true, show_initial_history_disabled_keys: false }),
+    );
+    const rows = screen.getAllByRole("button", { name: /^History of / });
+    expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual([
+      "History of Pine Street Residents",
+      "History of Garage",
+      "History of Workshop",
+    ]);
+    fireEvent.click(rows[2]);
+    expect(navigate).toHaveBeenCalledWith("HistoryDetail", { historyItemIndex: 3 });
+  });
+
+  it("shows a spinner until the first history arrives", () => {
+    renderWithStore(framed(<HistoryTab />), { ...preloaded({}), keyHistory: keyHistoryInitialState() });
+    expect(screen.getByLabelText("Loading history")).toBeInTheDocument();
+  });
+});
+
+describe("HistoryDetail", () => {
+  it("shows each attempt with its time, person, latch and result under its day", () => {
+    route.params.historyItemIndex = 0;
+    const detail = insertHeaders([
+      {
+        key_id: "1",
+        key_name: "Pine Street Residents",
+        history: [
+          entry({
+            datetime: at(13, 30),
+            open_result: 0,
+            open_desc: 5,
+            open_name: "Victor Visitor",
+            self: false,
+          }),
+          entry({ datetime: at(0, 5) }),
+          entry({ datetime: at(0, 1), open_result: 0, open_desc: 3 }),
+        ],
+      },
+    ]);
+    renderWithStore(framed(<HistoryDetail />), {
+      keyHistory: { ...keyHistoryInitialState(), keyHistory: detail },
+    });
+    expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual(["Today"]);
+    const lines = screen.getAllByLabelText(/(AM|PM) /).map((row) => row.getAttribute("aria-label"));
+    expect(lines).toEqual([
+      "1:30 PM Victor Visitor Main Gate Doorbell",
+      "12:05 AM Rosa Resident Main Gate Opened",
+      "12:01 AM Rosa Resident Main Gate Did Not Open",
+    ]);
+    expect(getComputedStyle(screen.getAllByText("Rosa Resident")[0]).fontStyle).toBe("italic");
+    expect(getComputedStyle(screen.getByText("Victor Visitor")).fontStyle).toBe("normal");
+  });
+
+  it("says when a key has no history", () => {
+    route.params.historyItemIndex = 1;
+    renderWithStore(framed(<HistoryDetail />), {
+      keyHistory: { ...keyHistoryInitialState(), keyHistory: records },
+    });
+    expect(screen.getByText("This key has no history.")).toBeInTheDocument();
+  });
+});
