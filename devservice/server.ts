@@ -132,6 +132,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const clientOrigins = [
       ...new Set([url, `http://127.0.0.1:${actualPort}`, `http://localhost:${actualPort}`]),
     ];
+    const chosen = options.adminPort !== undefined;
     admin = await startAdminSite({
       port: options.adminPort ?? (port === 0 ? 0 : actualPort + 1),
       host,
@@ -139,6 +140,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       lookup: adminLookup(service.store),
       log,
     }).catch(async (error: unknown) => {
+      // The default port (the next one) may be taken by someone else: the service runs on without the
+      // admin site rather than not at all.
+      if (!chosen && (error as { code?: unknown }).code === "EADDRINUSE") {
+        log(
+          `The community admin site's port ${actualPort + 1} is in use: no admin site (choose one with --admin-port).`,
+        );
+        return undefined;
+      }
       await router.close();
       await new Promise<void>((r) => server.close(() => r()));
       service.close();
