@@ -10,6 +10,7 @@ import {
   signIn,
   startDevService,
 } from "./harness";
+import { shootBothThemes } from "./themeShots";
 
 let service: DevService;
 let browser: Browser;
@@ -62,7 +63,6 @@ describe("profile", () => {
     expect(await communities.innerText()).toMatch(/Pine Street\s+Accepted/);
     await communities.getByRole("button", { name: "Add Community" }).waitFor();
     expect(await page.getByText("U.S. Patent Number").count()).toBe(1);
-    await page.screenshot({ path: screenshotPath("profile-light"), fullPage: true });
   });
 
   it("switches the whole app to the dark theme at once", async () => {
@@ -71,7 +71,6 @@ describe("profile", () => {
     expect(await headerColour()).toBe(BRAND);
     await toggle("Dark Theme").click();
     expect(await headerColour()).toBe(BLACK);
-    await page.screenshot({ path: screenshotPath("profile-dark"), fullPage: true });
     await button("Go back").click();
     await page.getByRole("tab", { name: "History" }).click();
     await page.getByText("Click on a key to view usage history").waitFor();
@@ -109,13 +108,57 @@ describe("profile", () => {
     expect(topics).toMatch(/com\.orvane\.account\.\d+/);
     expect(topics).toMatch(/com\.orvane\.latch\.\d+/);
     expect(text).toMatch(/Use Dev Server\s+False/);
-    await page.screenshot({ path: screenshotPath("devinfo-light"), fullPage: true });
     await button("Go back").click();
     await page.getByText("My Communities").waitFor();
     // Nine more taps open it again.
     for (let i = 0; i < 9; i++) await tag.click();
     await page.getByText("Developer Info").waitFor();
     await button("Go back").click();
+  });
+
+  it("offers the name entry, the community search and the developer screen in both themes", async () => {
+    // After a reload the client starts over on the Keys tab; otherwise the profile is already open.
+    const reachProfile = async () => {
+      if (await page.getByText("My Communities").isVisible()) return;
+      await page.getByRole("tab", { name: "Keys" }).waitFor();
+      await openProfile();
+    };
+    await shootBothThemes(page, "profile", reachProfile);
+
+    const reachName = async () => {
+      await reachProfile();
+      await button("Name: Rosa Resident").click();
+      await page.getByText("Name for Account").waitFor();
+    };
+    await reachName();
+    expect(await page.getByLabel("First Name").inputValue()).toBe("Rosa");
+    expect(await button("Cancel").count()).toBe(1);
+    await shootBothThemes(page, "name-entry", reachName);
+    await button("Cancel").click();
+    await page.getByText("My Communities").waitFor();
+
+    const reachPicker = async () => {
+      await reachProfile();
+      await page
+        .getByRole("group", { name: "My Communities" })
+        .getByRole("button", { name: "Add Community" })
+        .click();
+      await page.getByLabel("Search Communities").fill("o");
+      await button("Oak Court").waitFor();
+    };
+    await reachPicker();
+    await shootBothThemes(page, "community-picker", reachPicker);
+    await button("Go back").click();
+
+    const reachDevInfo = async () => {
+      await reachProfile();
+      for (let i = 0; i < 10; i++) await button("Price tag").click();
+      await page.getByText("Connection Info").waitFor();
+    };
+    await reachDevInfo();
+    await shootBothThemes(page, "devinfo", reachDevInfo);
+    await button("Go back").click();
+    await page.getByText("My Communities").waitFor();
   });
 
   it("signs out to the login screen, and a reload stays signed out", async () => {

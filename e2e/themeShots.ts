@@ -27,5 +27,8 @@ export async function shootBothThemes(page: Page, name: string, reach: () => Pro
   await page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
   await setStoredTheme(page, false);
   await page.reload();
-  await reach();
+  await reach().catch(async (error) => {
+    await page.screenshot({ path: screenshotPath(`${name}-light-failed`), fullPage: true });
+    throw error;
+  });
 }
