@@ -30,6 +30,45 @@ export type NativeWebViewForm = {
   cacheEnabled: false;
 };
 
+/**
+ * A text as a script string literal that stays one literal wherever the script is placed: JSON's escapes,
+ * and "<" and the two line separators escaped too, so neither "</script>" nor U+2028/U+2029 can end it.
+ */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(String(text))
+    .replace(/</g, "\\u003c")
+    .replace(/>/g, "\\u003e")
+    .replace(/&/g, "\\u0026")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
+/**
+ * The script a web view runs before the page's own content loads: it stores the entries in the page's
+ * local storage, and only in a page of the given origin.
+ */
+export function storageScript(origin: string, entries: Readonly<Record<string, string>>): string {
+  const writes = Object.entries(entries)
+    .map(([key, value]) => `s.setItem(${scriptStringLiteral(key)},${scriptStringLiteral(value)});`)
+    .join("");
+  return `(function(){try{if(window.location.origin!==${scriptStringLiteral(origin)})return;var s=window.localStorage;${writes}}catch(e){}})();true;`;
+}
+
+/** The native web view's settings for the props: private, limited to the page's origin, entries by script. */
+export function nativeWebViewForm(props: WebViewProps): NativeWebViewForm {
+  const origin = originOf(props.uri);
+  return {
+    source: { uri: origin === "" ? "about:blank" : props.uri },
+    incognito: props.incognito,
+    originWhitelist: origin === "" ? [] : [origin],
+    injectedJavaScriptBeforeContentLoaded:
+      origin === "" ? "true;" : storageScript(origin, props.localStorageEntries),
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    sharedCookiesEnabled: false,
+    cacheEnabled: false,
+  };
+}
+
 /** The origin of an address, or "" when it is not an absolute address. */
 export function originOf(address: string): string {
   try {

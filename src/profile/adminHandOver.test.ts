@@ -1,6 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { handOverEntries, handOverScript, scriptStringLiteral } from "./adminHandOver";
+import { nativeWebViewForm, scriptStringLiteral, storageScript } from "../platform/webView";
+import { handOverEntries } from "./adminHandOver";
 
 const awkward = [
   'say "hi"',
@@ -33,23 +34,34 @@ describe("scriptStringLiteral", () => {
   });
 });
 
-describe("handOverScript", () => {
+describe("the native web view's hand-over script", () => {
   const origin = "https://admin.example.test";
   const entries = handOverEntries({ auth_id: 'id"\\', secret: awkward.join("|") });
 
   it("stores both entries unchanged in a page of the admin origin", () => {
-    expect(runInPage(handOverScript(origin, entries), origin)).toEqual({
+    expect(runInPage(storageScript(origin, entries), origin)).toEqual({
       secret: awkward.join("|"),
       auth_id: 'id"\\',
     });
   });
 
   it("stores nothing in a page of another origin", () => {
-    expect(runInPage(handOverScript(origin, entries), "https://elsewhere.example.test")).toEqual({});
+    expect(runInPage(storageScript(origin, entries), "https://elsewhere.example.test")).toEqual({});
+  });
+
+  it("is what the native web view runs before the page loads, in pages of that origin only", () => {
+    const form = nativeWebViewForm({
+      uri: `${origin}/manage`,
+      localStorageEntries: entries,
+      incognito: true,
+      title: "",
+    });
+    expect(form).toMatchObject({ incognito: true, originWhitelist: [origin], sharedCookiesEnabled: false });
+    expect(runInPage(form.injectedJavaScriptBeforeContentLoaded, origin)).toEqual(entries);
   });
 
   it("stays one script inside an HTML script element", () => {
-    const script = handOverScript(origin, entries);
+    const script = storageScript(origin, entries);
     expect(script.toLowerCase()).not.toContain("</script");
   });
 });
