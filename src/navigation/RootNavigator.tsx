@@ -10,13 +10,16 @@ import { DevInfo } from "../profile/DevInfo";
 import { Profile } from "../profile/Profile";
 import { NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
-import { LoginScreen } from "./LoginScreen";
+import { lazyScreen, preloadScreens } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
 import { navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
-import { VerifyScreen } from "./VerifyScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
+const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen));
+const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen));
 
 /**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
@@ -39,7 +42,12 @@ export function RootNavigator() {
     [colors],
   );
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => "Orvane" }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => "Orvane" }}
+      onReady={preloadScreens}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
         <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
         <Stack.Screen name="Profile" component={Profile} options={{ title: "Profile" }} />
