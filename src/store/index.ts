@@ -1,4 +1,5 @@
 import { combineReducers, configureStore } from "@reduxjs/toolkit";
+import { setAutoFreeze } from "immer";
 import { installerBoxCreateSlice } from "../installer/installerBoxCreateSlice";
 import { installerCommunitySlice } from "../installer/installerCommunitySlice";
 import { installerSlice } from "../installer/installerSlice";
@@ -20,6 +21,10 @@ import { manageKeySlice } from "../sharing/manageKeySlice";
 import { recurringSelectorSlice } from "../sharing/recurringSelectorSlice";
 import { shareKeySlice } from "../sharing/shareKeySlice";
 import { listenerMiddleware } from "./listener";
+
+// Values stay as they came: the store never freezes what it holds (a record handed to it, such as a
+// device record that its library keeps updating, must not turn read-only).
+setAutoFreeze(false);
 
 // The twenty slices, in the order in which every action is offered to them.
 const rootReducer = combineReducers({

@@ -99,6 +99,16 @@ describe("store", () => {
     expect(store.getState().login.phoneNumberError).toBe("Invalid Phone Number");
   });
 
+  it("does not freeze what it holds: records handed to it stay writable for their owner", async () => {
+    const store = setupStore();
+    expect(Object.isFrozen(store.getState().installerBoxCreate.location)).toBe(false);
+    const outcome = await store.dispatch(sendPhone("5551234567"));
+    const kept = store.getState().login.error;
+    expect(kept).toBe((outcome as { error: unknown }).error);
+    expect(Object.isFrozen(kept)).toBe(false);
+    expect(Object.isFrozen(store.getState().login)).toBe(false);
+  });
+
   it("applies outcomes in the order the bodies complete; the last one applied wins", async () => {
     const memory = platform.preferences as MemoryPreferenceStore;
     const releases: (() => void)[] = [];
