@@ -44,6 +44,13 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
+async function accountName(phone: string): Promise<string | undefined> {
+  const state = (await (await fetch(`${service.url}/dev/state`)).json()) as {
+    accounts: { phone: string; name: string }[];
+  };
+  return state.accounts.find((account) => account.phone === phone)?.name;
+}
+
 const typed = (phone: string) => `+1 ${phone.slice(2, 5)} ${phone.slice(5, 8)} ${phone.slice(8)}`;
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 
@@ -65,6 +72,8 @@ describe("a newcomer", () => {
     await button("Save Name").click();
 
     await page.getByText("Use the search box below to find your community.").waitFor();
+    // The name has reached the service (and so survives the reloads of the screenshots below).
+    await expect.poll(() => accountName(NEWCOMER)).toBe("Nora Newcomer");
     expect(await page.getByText("No communities currently found.").count()).toBe(1);
     await page.getByLabel("Search Communities").fill("pine stret");
     await button("Pine Street").waitFor();
