@@ -1,5 +1,5 @@
-import { type ComponentType, lazy, Suspense, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useThemeColors } from "../theme/useThemeColors";
 
 function ScreenLoading() {
@@ -9,6 +9,33 @@ function ScreenLoading() {
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
+}
+
+/**
+ * The screen's code could not be fetched (no network, or a newer build replaced it on the server): say so
+ * and offer to load the page again, instead of leaving an empty screen.
+ */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.fill}>
+        <Text style={styles.text}>This screen could not be loaded.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reload"
+          style={styles.button}
+          onPress={() => globalThis.location?.reload()}
+        >
+          <Text style={styles.buttonText}>Reload</Text>
+        </Pressable>
+      </View>
+    );
+  }
 }
 
 export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };
@@ -24,10 +51,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    });
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   const Deferred = lazy(async () => ({ default: await preload() }));
@@ -37,9 +70,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Deferred {...props} />
-      </Suspense>
+      <LoadFailure>
+        <Suspense fallback={<ScreenLoading />}>
+          <Deferred {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
   const screen = Object.assign(LazyScreenView, { preload });
@@ -57,4 +92,9 @@ export function preloadScreens(): void {
   else setTimeout(run, 200);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignItems: "center", justifyContent: "center" } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
+  text: { fontSize: 16, color: "#333233" },
+  button: { backgroundColor: "#7864f3", borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
+  buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+});
