@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ComponentType, ReactElement } from "react";
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,12 +8,12 @@ import { lazyScreen } from "./lazyScreen";
 
 afterEach(() => cleanup());
 
-const withStore = (ui: React.ReactElement) => <Provider store={setupStore()}>{ui}</Provider>;
+const withStore = (ui: ReactElement) => <Provider store={setupStore()}>{ui}</Provider>;
 
 describe("lazily loaded screens", () => {
   it("show a spinner until their code arrives, then the screen", async () => {
-    let arrive: (c: () => React.ReactElement) => void = () => {};
-    const Screen = lazyScreen(() => new Promise((resolve) => (arrive = resolve)));
+    let arrive: (c: ComponentType) => void = () => {};
+    const Screen = lazyScreen(() => new Promise<ComponentType>((resolve) => (arrive = resolve)));
     render(withStore(<Screen />));
     expect(screen.getByLabelText("Loading")).toBeInTheDocument();
     await act(async () => arrive(() => <Text>Loaded screen</Text>));
