@@ -76,6 +76,7 @@ describe("store", () => {
     const seen = record(store);
     const started = store.dispatch(loginSuccess(false));
     expect(seen.map((a) => a.type)).toEqual(["connection/LOGIN_OK/pending"]);
+    expect(seen[0]).toMatchObject({ payload: undefined, meta: { arg: false, requestStatus: "pending" } });
     expect(store.getState().connection.connected).toBe(false);
     const outcome = await started;
     expect(seen.map((a) => a.type)).toEqual(["connection/LOGIN_OK/pending", "connection/LOGIN_OK/fulfilled"]);

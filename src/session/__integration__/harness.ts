@@ -88,12 +88,18 @@ export interface TestRouter {
   close(): Promise<void>;
 }
 
+/** An account the router refuses as not authorised, with a message other than a bad signature. */
+export const REFUSED_USER = "refused-user";
+
 /** Unknown users are refused with the service's own error; others sign in with WAMP-CRA from the table. */
 function tableAuthenticator(users: Map<string, string>, hellos: TestRouter["hellos"]): Authenticator {
   return ({ realm, authid, authmethods }): AuthDecision => {
     hellos.push({ realm, authid });
     if (realm === "auth-realm") return { kind: "anonymous" };
     if (realm === "realm1" && authmethods.includes("wampcra")) {
+      if (authid === REFUSED_USER) {
+        return { kind: "reject", reason: "wamp.error.not_authorized", message: "account locked" };
+      }
       const secret = users.get(authid);
       if (secret === undefined) {
         return { kind: "reject", reason: "com.orvane.no_such_user", message: `no user ${authid}` };

@@ -3,7 +3,9 @@ import { WampError, WampResult } from "../../../devservice/router";
 import { setRouterEndpoints } from "../../app/config";
 import { installPlatform, memoryPlatform, type Platform } from "../../platform";
 import { type AppStore, setupStore } from "../../store";
+import { addAppListener } from "../../store/listener";
 import {
+  connectionClosed,
   connectionInitialState,
   resetConnection,
   setCredentials,
@@ -20,7 +22,16 @@ import {
 } from "../router";
 import { setSignedInFetch } from "../signedInFetch";
 import type { TopicEvent } from "../types";
-import { actionLog, pause, type Relay, startRelay, startTestRouter, type TestRouter, until } from "./harness";
+import {
+  actionLog,
+  pause,
+  REFUSED_USER,
+  type Relay,
+  startRelay,
+  startTestRouter,
+  type TestRouter,
+  until,
+} from "./harness";
 
 let router: TestRouter;
 let relay: Relay;
@@ -156,7 +167,20 @@ describe("signing out on the router's refusal", () => {
     log.stop();
   });
 
-  it("a not_authorized error with another message does not sign out", async () => {
+  it("a refusal as not authorised with another message does not sign out: the closed connection is retried", async () => {
+    const log = actionLog(store);
+    store.dispatch(setCredentials({ auth_id: REFUSED_USER, secret: "x" }));
+    await until(() => log.filter((t) => t === "connection/connectionClosed").length >= 2, "two failures");
+    expect(log).not.toContain("connection/LOGOUT/pending");
+    expect(connection()).toMatchObject({ should_connect: true, auth_id: REFUSED_USER, connected: false });
+    expect(router.hellos.filter((h) => h.authid === REFUSED_USER).length).toBeGreaterThanOrEqual(2);
+    log.stop();
+    // Let the last retry (never cancelled) run out before the next test's client exists.
+    store.dispatch(resetConnection());
+    await pause(600);
+  });
+
+  it("a not_authorized error of a call with another message does not sign out", async () => {
     router.service.register("com.orvane.test.refuse", () => {
       throw new WampError("wamp.error.not_authorized", [], {}, { message: "not allowed here" });
     });
@@ -176,6 +200,14 @@ describe("an unreachable router", () => {
     relay.refuse(true);
     const log = actionLog(store);
     const closedAt: number[] = [];
+    const attemptsAfterClose: number[] = [];
+    const stopCounting = store.dispatch(
+      addAppListener({
+        actionCreator: connectionClosed,
+        effect: (_action, api) =>
+          void attemptsAfterClose.push(api.getState().connection.reconnectingAttempts),
+      }),
+    ) as unknown as () => void;
     const started = Date.now();
     const timer = setInterval(() => {
       const closed = log.filter((t) => t === "connection/connectionClosed").length;
@@ -185,6 +217,8 @@ describe("an unreachable router", () => {
     await until(() => closedAt.length >= 3, "three failures", 4000);
     clearInterval(timer);
     expect(connection().reconnectingAttempts).toBeGreaterThanOrEqual(3);
+    expect(attemptsAfterClose.slice(0, 3)).toEqual([1, 2, 3]);
+    stopCounting();
     // The first failure comes at once; each later attempt follows the previous failure by 500 ms.
     expect(closedAt[0]).toBeLessThan(400);
     for (let i = 1; i < closedAt.length; i++)
@@ -241,9 +275,16 @@ describe("a dropped session", () => {
     expect(platform.analytics.names()).toEqual(expect.arrayContaining(["SHOW_RECONNECTING", "RECONNECTED"]));
     await until(() => router.versions.filter((v) => v.realm === "realm1").length === 2, "version sent again");
 
-    // What the profile's set-up does after the fetch: subscribe again with the same handler.
+    // The client library renews the subscription by itself: an event arrives without subscribing again.
     await until(() => router.router.sessions().some((s) => s.authid === USER), "session back on the router");
     await pause(100);
+    received.length = 0;
+    router.service.publish(topic, [{ a: "renewed" }]);
+    await until(() => received.length >= 1, "event on the renewed subscription");
+    await pause(100);
+    expect(received.map((e) => e.args[0])).toEqual([{ a: "renewed" }]);
+
+    // What the profile's set-up does after the fetch: subscribe again with the same handler.
     await subscribe(topic, handler);
     received.length = 0;
     router.service.publish(topic, [{ a: "open_update" }]);
