@@ -1,0 +1,69 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Text } from "react-native";
+import { Provider } from "react-redux";
+import { afterEach, describe, expect, it } from "vitest";
+import { setDarkMode } from "../session/preferenceSlice";
+import { setupStore } from "../store";
+import { darkColors, lightColors } from "./colors";
+import { InitialsAvatar } from "./InitialsAvatar";
+import { useThemeColors } from "./useThemeColors";
+
+afterEach(() => cleanup());
+
+const fillOf = (label: string) => getComputedStyle(screen.getByLabelText(label)).backgroundColor;
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe("colour roles", () => {
+  it("switch all at once with the effective dark mode", () => {
+    const store = setupStore();
+    function Probe() {
+      const colors = useThemeColors();
+      return <Text>{`${colors.headerColor} ${colors.tabBarBgColor} ${colors.mainBgColor}`}</Text>;
+    }
+    render(
+      <Provider store={store}>
+        <Probe />
+      </Provider>,
+    );
+    expect(screen.getByText("#7864f3 #7864f3 #FFFFFF")).toBeInTheDocument();
+    act(() => {
+      store.dispatch(setDarkMode(true));
+    });
+    expect(screen.getByText("#000000 #000000 #212121")).toBeInTheDocument();
+    expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
+    expect(Object.keys(lightColors)).toHaveLength(10);
+  });
+});
+
+describe("InitialsAvatar", () => {
+  it("without a name shows ? on the colour of ?", () => {
+    render(<InitialsAvatar />);
+    expect(screen.getByText("?")).toBeInTheDocument();
+    expect(fillOf("?")).toBe(rgb("#d4e157"));
+  });
+
+  it("takes its colour from nameID when given, else from the name", () => {
+    render(
+      <>
+        <InitialsAvatar name="Rosa" nameID="42" />
+        <InitialsAvatar name="Victor" nameID="42" />
+        <InitialsAvatar name="abc" />
+      </>,
+    );
+    expect(fillOf("Rosa")).toBe(fillOf("Victor"));
+    expect(fillOf("abc")).toBe(rgb("#a1887f"));
+    expect(screen.getByText("R")).toBeInTheDocument();
+  });
+
+  it("reads a size given as text and rounds by the radius fraction", () => {
+    render(<InitialsAvatar name="Rosa" size="60" radius={0.25} color="#123456" />);
+    const style = getComputedStyle(screen.getByLabelText("Rosa"));
+    expect(style.width).toBe("60px");
+    expect(style.borderTopLeftRadius).toBe("15px");
+    expect(style.backgroundColor).toBe(rgb("#123456"));
+    expect(getComputedStyle(screen.getByText("R")).fontSize).toBe("24px");
+  });
+});
