@@ -10,6 +10,11 @@ import { useThemeColors } from "./useThemeColors";
 
 afterEach(() => cleanup());
 
+function Probe() {
+  const colors = useThemeColors();
+  return <Text>{`${colors.headerColor} ${colors.tabBarBgColor} ${colors.mainBgColor}`}</Text>;
+}
+
 const fillOf = (label: string) => getComputedStyle(screen.getByLabelText(label)).backgroundColor;
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -19,10 +24,6 @@ const rgb = (hex: string) => {
 describe("colour roles", () => {
   it("switch all at once with the effective dark mode", () => {
     const store = setupStore();
-    function Probe() {
-      const colors = useThemeColors();
-      return <Text>{`${colors.headerColor} ${colors.tabBarBgColor} ${colors.mainBgColor}`}</Text>;
-    }
     render(
       <Provider store={store}>
         <Probe />
