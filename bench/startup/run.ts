@@ -37,6 +37,31 @@ function markFirstKeyList() {
   observer.observe(document, { subtree: true, childList: true });
 }
 
+/**
+ * Counts React commits through the developer-tools hook, which React calls after every commit, also in a
+ * production build.
+ */
+function countCommits() {
+  const w = window as unknown as { __orvaneCommits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
+  w.__orvaneCommits = 0;
+  const renderers = new Map<number, unknown>();
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers,
+    inject(renderer: unknown) {
+      renderers.set(1, renderer);
+      return 1;
+    },
+    onCommitFiberRoot() {
+      w.__orvaneCommits += 1;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+}
+
 async function addKeys(service: Awaited<ReturnType<typeof startDevService>>, from: number, to: number) {
   const controls = devControls(service);
   const latches = [["Main Gate"], ["Pool Door"], ["Main Gate", "Pool Door"]];
@@ -50,8 +75,11 @@ async function addKeys(service: Awaited<ReturnType<typeof startDevService>>, fro
   }
 }
 
-const counts = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as { __orvaneRenderCounts: Counts }).__orvaneRenderCounts }));
+const counts = (page: Page): Promise<Counts> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __orvaneRenderCounts: Counts; __orvaneCommits: number };
+    return { reactCommits: w.__orvaneCommits, ...w.__orvaneRenderCounts };
+  });
 
 const service = await startDevService(["--latch-delay", "2000"]);
 const browser = await launchBrowser();
@@ -81,6 +109,7 @@ try {
   console.log(`  median: ${median(times).toFixed(0)} ms`);
 
   await addKeys(service, 47, 197);
+  await context.addInitScript(countCommits);
   const page = await context.newPage();
   await page.goto(service.url);
   await page.getByText("Bench Key 1", { exact: true }).waitFor();
