@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type DevService,
   launchBrowser,
+  PHONE_VIEWPORT,
   phoneContext,
   RESIDENT,
   removeData,
@@ -85,6 +86,33 @@ describe("history", () => {
         .evaluate((element) => getComputedStyle(element).fontStyle);
     expect(await style("Rosa Resident")).toBe("italic");
     expect(await style("Victor Visitor")).toBe("normal");
+    // Scrolled down (on a short screen), the header of the entries in view stays pinned at the top.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 420 });
+    const pinned = await openings().evaluate(async (list) => {
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // The list draws more entries as it is scrolled.
+      for (let i = 0; i < 40 && list.scrollTop < 300; i++) {
+        list.scrollTop += 100;
+        list.dispatchEvent(new Event("scroll"));
+        await frame();
+      }
+      const top = list.getBoundingClientRect().top;
+      const headings = [...list.querySelectorAll("h1")].map(
+        (heading) => heading.getBoundingClientRect().top - top,
+      );
+      return { scrolled: list.scrollTop, headings };
+    });
+    expect(pinned.scrolled).toBeGreaterThanOrEqual(300);
+    // The headers of the days scrolled past stay at the very top (the latest drawn over the others);
+    // the later ones follow in the list.
+    const atTop = pinned.headings.filter((offset) => Math.abs(offset) < 12).length;
+    expect(atTop, JSON.stringify(pinned)).toBeGreaterThanOrEqual(2);
+    expect(pinned.headings.slice(atTop).every((offset) => offset > 12)).toBe(true);
+    await openings().evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await page.setViewportSize(PHONE_VIEWPORT);
     await shootBothThemes(page, "history-detail", toResidentsDetail);
   });
 
