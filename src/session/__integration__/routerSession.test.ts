@@ -146,6 +146,7 @@ describe("signing out on the router's refusal", () => {
     const log = actionLog(store);
     store.dispatch(setCredentials({ auth_id: authid, secret }));
     await until(() => log.includes("connection/LOGOUT/fulfilled"), "logout");
+    await until(() => relay.connections() === 0, "socket closed");
     await pause(1200);
     expect(router.hellos).toHaveLength(1);
     expect(log).not.toContain("connection/connectionClosed");
