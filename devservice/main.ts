@@ -107,7 +107,9 @@ const stop = (signal: string) => {
   console.log(`\n${signal}: stopping the dev service…`);
   const force = setTimeout(() => process.exit(1), 5000);
   force.unref();
-  running.close().then(
+  // Phones see the stop as the cloud going away for a while: they show "Reconnecting" and come back by
+  // themselves when the service is started again, rather than taking a goodbye as the end of the session.
+  running.close({ dropClients: true }).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(`stopping failed: ${String(error)}`);

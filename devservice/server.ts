@@ -47,7 +47,8 @@ export interface RunningDevService {
   ops: DevOps;
   /** The community admin site's address (ending in "/"), or undefined when there is none. */
   adminUrl?: string;
-  close(): Promise<void>;
+  /** `dropClients`: end the router's sessions without a goodbye, as a restart of the cloud looks to phones. */
+  close(options?: { dropClients?: boolean }): Promise<void>;
 }
 
 /** Router, service, push channel, dev controls and web client on one HTTP port. */
@@ -157,11 +158,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   let closing: Promise<void> | undefined;
-  const close = () => {
+  const close = (options: { dropClients?: boolean } = {}) => {
     closing ??= (async () => {
       service.close();
       await admin?.close();
-      await router.close();
+      await router.close({ goodbye: !options.dropClients });
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       db.close();

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import {
   type DevService,
   devControls,
@@ -50,21 +50,13 @@ describe("a lost router connection", () => {
     await opensMainGate();
   });
 
-  it("comes back by itself after the service shuts down in order and starts again", async () => {
-    // An orderly shutdown ends the sessions with a goodbye; the client retries every 500 ms.
-    await service.restart();
-    // Nothing on screen tells when the session is back: press again until an opening goes through.
-    let opened = false;
-    for (let attempt = 0; attempt < 10 && !opened; attempt++) {
-      await open().click();
-      opened = await page
-        .getByText("Main Gate opening.")
-        .waitFor({ timeout: 2000 })
-        .then(() => true)
-        .catch(() => false);
-      await open().waitFor({ timeout: 10_000 });
-    }
-    expect(opened).toBe(true);
+  it("shows the dialog too when the service is stopped in order and started again", async () => {
+    // A stopped dev service drops its sessions as a restarting cloud would.
+    await service.stop("SIGTERM");
+    await dialog().waitFor({ timeout: 10_000 });
+    await service.start();
+    await dialog().waitFor({ state: "hidden", timeout: 20_000 });
+    await opensMainGate();
     // Latch events reach the page again.
     await devControls(service).latch({ latch: "Main Gate", offline: true });
     await page.getByRole("button", { name: "Main Gate offline", exact: true }).waitFor({ timeout: 10_000 });

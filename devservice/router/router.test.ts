@@ -336,3 +336,39 @@ describe("authorization", () => {
     }
   });
 });
+
+describe("closing the router", () => {
+  // A client that reconnects by itself, like the phone client: a goodbye is the end of its session,
+  // a dropped socket a loss to recover from.
+  it.each([
+    { goodbye: true, reconnects: false },
+    { goodbye: false, reconnects: true },
+  ])(
+    "with goodbye $goodbye, a reconnecting client tries again: $reconnects",
+    async ({ goodbye, reconnects }) => {
+      const own = createRouter({ authenticator });
+      const { url: ownUrl } = await own.listen(0);
+      const client = wampyClient(ownUrl, { realm: "auth-realm" });
+      const seen = { reconnect: false, close: false };
+      const ended = deferred();
+      client.setOptions({
+        autoReconnect: true,
+        reconnectInterval: 20,
+        onReconnect: () => {
+          seen.reconnect = true;
+          client.setOptions({ autoReconnect: false });
+          ended.resolve();
+        },
+        onClose: () => {
+          seen.close = true;
+          ended.resolve();
+        },
+      });
+      await client.connect();
+      clients.push(client);
+      await own.close({ goodbye });
+      await ended.promise;
+      expect(seen).toEqual({ reconnect: reconnects, close: !reconnects });
+    },
+  );
+});

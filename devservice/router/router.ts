@@ -33,7 +33,11 @@ export interface WampRouter {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   localSession(realm: string, authid?: string): LocalSession;
   sessions(): SessionInfo[];
-  close(): Promise<void>;
+  /**
+   * Ends every session: with a GOODBYE by default, or, with `goodbye: false`, by dropping the sockets
+   * as a crashed or restarting router would, so that clients go into automatic reconnection.
+   */
+  close(options?: { goodbye?: boolean }): Promise<void>;
 }
 
 export class Router implements WampRouter, RouterContext {
@@ -176,13 +180,14 @@ export class Router implements WampRouter, RouterContext {
     return [...this.open.values()].map((session) => ({ ...session.info }));
   }
 
-  async close(): Promise<void> {
+  async close(options: { goodbye?: boolean } = {}): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     if (this.pinger) clearInterval(this.pinger);
     for (const { server, listener } of this.attached) server.off("upgrade", listener);
     this.attached.length = 0;
-    for (const session of [...this.remote]) session.shutdown();
+    if (options.goodbye === false) for (const ws of this.sockets) ws.terminate();
+    else for (const session of [...this.remote]) session.shutdown();
     for (const session of [...this.local]) session.close();
     const sockets = [...this.sockets];
     await Promise.all(
