@@ -79,7 +79,6 @@ export interface DevService {
   /** Stops the service (by its PID) and waits for it to exit; SIGKILL makes it vanish without a goodbye. */
   stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
   /** Starts it again on the same port and data. */
-  restart(): Promise<void>;
   /** Starts it again after a stop, on the same port and data. */
   start(): Promise<void>;
   output(): string;
@@ -142,10 +141,6 @@ export async function startDevService(extraArgs: string[] = []): Promise<DevServ
     url,
     data,
     stop,
-    async restart() {
-      await stop();
-      await spawnService();
-    },
     start: spawnService,
     output: () => log,
   };
