@@ -76,9 +76,8 @@ export interface DevService {
   port: number;
   url: string;
   data: string;
-  /** Stops the service (by its PID) and waits for it to exit; SIGKILL makes it vanish without a goodbye. */
+  /** Stops the service (by its PID) and waits for it to exit; SIGKILL makes it vanish at once. */
   stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
-  /** Starts it again on the same port and data. */
   /** Starts it again after a stop, on the same port and data. */
   start(): Promise<void>;
   output(): string;
