@@ -35,17 +35,32 @@ export function findChromium(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function listenOn(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const server = createServer();
     server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    server.on("error", () => resolve(null));
+    server.listen(port, "127.0.0.1", () => {
       const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
+      const bound = typeof address === "object" && address ? address.port : null;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+export async function freePort(): Promise<number> {
+  const port = await listenOn(0);
+  if (port === null) throw new Error("no free loopback port");
+  return port;
+}
+
+/** A free port whose next port is free too: the dev service runs its admin site there. */
+export async function freePortPair(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = await freePort();
+    if (port < 65535 && (await listenOn(port + 1)) !== null) return port;
+  }
+  throw new Error("no two free neighbouring loopback ports");
 }
 
 const newest = (dir: string): number => {
@@ -100,7 +115,7 @@ async function waitForUrl(url: string, child: ChildProcess, timeoutMs = 60_000):
 
 export async function startDevService(extraArgs: string[] = []): Promise<DevService> {
   ensureWebBuild();
-  const port = await freePort();
+  const port = await freePortPair();
   const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
   const data = join(dir, "dev.sqlite");
   const url = `http://127.0.0.1:${port}`;
