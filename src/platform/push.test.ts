@@ -94,6 +94,58 @@ describe("push channel", () => {
   });
 });
 
+describe("push channel after a restart", () => {
+  const until = async (done: () => boolean, what: string) => {
+    const started = Date.now();
+    while (!done()) {
+      if (Date.now() - started > 3000) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it("a client whose topics are already followed receives their messages once it listens", async () => {
+    const token = { value: null as string | null };
+    const topic = `com.orvane.account.${resident.account_id}`;
+    const first = channel(resident.secret, token);
+    await first.subscribeToTopic(topic);
+    first.close();
+    // Sent while no client runs: the service keeps it for the device.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    dev.service.push.sendToTopic(topic, {
+      notification: { title: "Ring", body: "Gate" },
+      data: { doorbell: "1" },
+    });
+    // The next start finds the topic in its stored list and does not subscribe it again.
+    const next = channel(resident.secret, token);
+    const received: PushMessage[] = [];
+    try {
+      next.onMessage((m) => received.push(m));
+      await until(() => received.length > 0, "the message");
+      expect(received[0]).toEqual({ notification: { title: "Ring", body: "Gate" }, data: { doorbell: "1" } });
+    } finally {
+      await next.deleteToken();
+      next.close();
+    }
+  });
+
+  it("a topic dropped while the channel is closed is no longer followed by the service", async () => {
+    const token = { value: null as string | null };
+    const topic = `com.orvane.account.${resident.account_id}`;
+    const first = channel(resident.secret, token);
+    await first.subscribeToTopic(topic);
+    first.close();
+    expect(dev.service.push.topicsOf(token.value as string)).toEqual([topic]);
+    const next = channel(resident.secret, token);
+    try {
+      await next.unsubscribeFromTopic(topic);
+      await until(() => dev.service.push.topicsOf(token.value as string).length === 0, "the unsubscription");
+    } finally {
+      await next.deleteToken();
+      next.close();
+    }
+  });
+});
+
 describe("push channel after a drop", () => {
   it("opens again, says hello and follows its topics again", async () => {
     const frames: Record<string, unknown>[][] = [];

@@ -245,8 +245,9 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
     waiting.clear();
   };
 
+  // The channel is kept open while topics are followed or a foreground listener waits for messages.
   const scheduleRetry = () => {
-    if (!wanted || retryTimer || topics.size === 0) return;
+    if (!wanted || retryTimer || (topics.size === 0 && listeners.size === 0)) return;
     retryTimer = setTimeout(() => {
       retryTimer = null;
       open()
@@ -380,11 +381,22 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
     },
     async unsubscribeFromTopic(topic) {
       topics.delete(topic);
-      if (socket && socket.readyState === 1) send(socket, { type: "unsubscribe", topic });
+      // The service keeps a device's topics across connections: a closed channel is opened to drop one.
+      let ws: WebSocket;
+      try {
+        ws = await open();
+      } catch {
+        return;
+      }
+      send(ws, { type: "unsubscribe", topic });
     },
     onMessage(listener) {
       const wrapped = (message: PushMessage) => listener(message);
       listeners.add(wrapped);
+      // Topics followed before a restart are still followed by the service; the device only has to
+      // connect (after sign-in) for their messages, and those kept while it was away, to reach it.
+      wanted = true;
+      open().catch(() => {});
       return () => {
         listeners.delete(wrapped);
       };
