@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { useIsFocused } from "@react-navigation/native";
+import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
 import KeyIcon from "lucide-react-native/icons/key";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
@@ -15,10 +15,15 @@ import type { MainTabParamList } from "./routes";
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-/** A tab's screen lives only while its tab is selected, so each visit creates it anew. */
+/**
+ * A tab's screen lives only while its tab is selected, so each visit creates it anew. A screen opened over
+ * the tabs (the profile, a history detail) leaves the selected tab's screen as it is.
+ */
 function freshOnEachVisit(Screen: ComponentType) {
   function Fresh() {
-    return useIsFocused() ? <Screen /> : null;
+    const { key } = useRoute();
+    const selected = useNavigationState((tabs) => tabs.routes[tabs.index]?.key === key);
+    return selected ? <Screen /> : null;
   }
   Fresh.displayName = `Fresh(${Screen.displayName ?? Screen.name})`;
   return Fresh;

@@ -1,5 +1,4 @@
-import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect } from "react";
+import { useEffect } from "react";
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
 import {
   removeNotificationListeners,
@@ -52,26 +51,26 @@ function useHomeTabVisit() {
   const isInstaller = useAppSelector((state) => state.profile.details?.is_installer === true);
   const hasKeys = useAppSelector((state) => state.profile.details?.keys);
 
-  useFocusEffect(
-    useCallback(() => {
-      // The tab switches without an animation: the steps run right after the screen is shown.
-      const task = setTimeout(() => {
-        platform.keyboard.dismiss();
-        const { preference, profile } = store.getState();
-        if (preference.first_time_login_loaded && preference.first_time_login === "0") {
-          dispatch(setFirstTimeLogin("1"));
-          platform.analytics.logEvent("FIRST_TIME_LOGIN");
-        }
-        platform.analytics.logEvent("HOME_TAB_MOUNT");
-        setupNotificationListeners();
-        setupNotifications(profile.details?.subscriptions);
-      }, 0);
-      return () => {
-        clearTimeout(task);
-        removeNotificationListeners();
-      };
-    }, [dispatch, store]),
-  );
+  // The tab lives exactly while it is selected: these steps run once per visit, when it is created, and its
+  // removal ends the visit (a screen opened over the tabs does not).
+  useEffect(() => {
+    // The tab switches without an animation: the steps run right after the screen is shown.
+    const task = setTimeout(() => {
+      platform.keyboard.dismiss();
+      const { preference, profile } = store.getState();
+      if (preference.first_time_login_loaded && preference.first_time_login === "0") {
+        dispatch(setFirstTimeLogin("1"));
+        platform.analytics.logEvent("FIRST_TIME_LOGIN");
+      }
+      platform.analytics.logEvent("HOME_TAB_MOUNT");
+      setupNotificationListeners();
+      setupNotifications(profile.details?.subscriptions);
+    }, 0);
+    return () => {
+      clearTimeout(task);
+      removeNotificationListeners();
+    };
+  }, [dispatch, store]);
 
   useEffect(() => {
     if (!isInstaller && hasKeys === false) navigateToWaiting();
