@@ -16,9 +16,15 @@ export interface InitialsAvatarProps {
   icon?: ReactNode;
 }
 
-/** The shown name: the given text, or "?" when it is empty, absent or not a text. */
-export function avatarName(name: unknown): string {
-  return typeof name === "string" && name !== "" ? name : "?";
+/** The displayed name: the given one, or "?" when it is empty or absent. */
+export function avatarName(name: unknown): unknown {
+  return name === undefined || name === null || name === "" ? "?" : name;
+}
+
+/** The first character of the displayed name; a name that is not a text gives "?". */
+export function avatarInitial(name: unknown): string {
+  const shown = avatarName(name);
+  return typeof shown === "string" ? shown.charAt(0) : "?";
 }
 
 export function avatarSide(size: number | string | undefined): number {
@@ -39,17 +45,18 @@ export const InitialsAvatar = memo(function InitialsAvatar({
   icon,
 }: InitialsAvatarProps) {
   const shown = avatarName(name);
-  const initial = shown.charAt(0);
+  const initial = avatarInitial(name);
+  const label = typeof shown === "string" ? shown : String(shown);
   const side = avatarSide(size);
   const cornerRadius = side * (typeof radius === "number" ? radius : 0.5);
   const frame = { width: side, height: side, borderRadius: cornerRadius };
   if (src) {
-    return <Image source={{ uri: src }} style={[styles.border, frame]} accessibilityLabel={shown} />;
+    return <Image source={{ uri: src }} style={[styles.border, frame]} accessibilityLabel={label} />;
   }
   const fill = color ?? uiGetColor(nameID !== "" ? nameID : shown);
   const divisor = fontDecrease ? fontDecrease : 2.5;
   return (
-    <View style={[styles.border, styles.centre, frame, { backgroundColor: fill }]} accessibilityLabel={shown}>
+    <View style={[styles.border, styles.centre, frame, { backgroundColor: fill }]} accessibilityLabel={label}>
       {icon ?? <Text style={{ color: textColor, fontSize: side / divisor, fontFamily }}>{initial}</Text>}
     </View>
   );

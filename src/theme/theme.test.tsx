@@ -59,6 +59,16 @@ describe("InitialsAvatar", () => {
     expect(screen.getByText("R")).toBeInTheDocument();
   });
 
+  it.each([
+    ["the text 1234", "1234", "1", "#d4e157"],
+    // A number is not a text: its initial is "?", but its colour is still its own.
+    ["the number 1234", 1234, "?", "#aed581"],
+  ])("named %s shows %j on its own colour", (_what, name, initial, fill) => {
+    render(<InitialsAvatar name={name} />);
+    expect(screen.getByText(initial)).toBeInTheDocument();
+    expect(fillOf("1234")).toBe(rgb(fill));
+  });
+
   it("reads a size given as text and rounds by the radius fraction", () => {
     render(<InitialsAvatar name="Rosa" size="60" radius={0.25} color="#123456" />);
     const style = getComputedStyle(screen.getByLabelText("Rosa"));
