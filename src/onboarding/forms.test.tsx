@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../keys/components/testing";
 import { settle } from "../keys/testing/harness";
 import { goBack, navigateToSplash } from "../navigation/routes";
-import { initialLoginDetails, profileInitialState } from "../session/profileSlice";
+import { getLoginDetails, initialLoginDetails, profileInitialState } from "../session/profileSlice";
 import { Procedures } from "../session/uris";
 import { CommunityBase } from "./CommunityBase";
 import { loadCommunities } from "./communityPickerBaseSlice";
@@ -44,6 +44,12 @@ describe("the name entry screen", () => {
       first_name: "Other",
       subscriptions: [],
     });
+    expect(screen.getByLabelText("First Name")).toHaveValue("Rosa");
+    // Details that arrive after the form opened do not refill it.
+    await act(async () => {
+      await h.store.dispatch(getLoginDetails());
+    });
+    expect(h.store.getState().profile.details.first_name).toBe("Other");
     expect(screen.getByLabelText("First Name")).toHaveValue("Rosa");
     press("Save Name");
     expect(screen.getByText("First or last name can not be blank")).toBeInTheDocument();

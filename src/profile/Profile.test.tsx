@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { helpPageUrl, privacyPolicyUrl } from "../app/utils";
 import { renderWithStore } from "../keys/components/testing";
 import { settle } from "../keys/testing/harness";
 import { navigate, navigateToSplash } from "../navigation/routes";
@@ -43,6 +44,29 @@ describe("Profile", () => {
     expect(card).toHaveTextContent(/Elm RowRevokedOak CourtUnknownPine StreetPendingAdd Community/);
     fireEvent.click(screen.getByRole("button", { name: "Add Community" }));
     expect(navigate).toHaveBeenCalledWith("CommunityPicker");
+  });
+
+  it("leads from the name card to the name entry and from the links to their pages; the patent row is inert", async () => {
+    const h = renderWithStore(<Profile />, state());
+    fireEvent.click(screen.getByRole("button", { name: "Name: Rosa Resident" }));
+    expect(navigate).toHaveBeenCalledWith("NameEntry");
+    fireEvent.click(screen.getByRole("button", { name: "Privacy Policy" }));
+    fireEvent.click(screen.getByRole("button", { name: "Help" }));
+    expect(screen.queryByRole("button", { name: "U.S. Patent Number" })).toBeNull();
+    await act(settle);
+    expect(h.urlOpener.opened).toEqual([privacyPolicyUrl(), helpPageUrl()]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it("turns hiding disabled keys off, which also ends the history's first-visit exception", () => {
+    const h = renderWithStore(<Profile />, state({ hide_disabled_keys: true }));
+    const hide = screen.getByRole("switch", { name: "Hide Disabled Keys" });
+    expect(hide).toBeChecked();
+    fireEvent.click(hide);
+    expect(h.store.getState().preference).toMatchObject({
+      hide_disabled_keys: false,
+      show_initial_history_disabled_keys: false,
+    });
   });
 
   it.each([
