@@ -93,20 +93,20 @@ export const defaultLatchData = Object.freeze({
   success: false,
 });
 
-export const KEEP_SHOWING_SPINNER = 0;
-export const SHOW_OPEN_BUTTON = 1;
-export const SHOW_SUCCESS = 2;
-export const SHOW_FAILURE = 3;
-export const SHOW_OFFLINE = 4;
-export const SHOW_DISABLED = 5;
-export const SHOW_DOORBELL = 6;
-export const SHOW_TIMES_TEMPORAL_RESTRICTED = 7;
-export const SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL = 8;
-
-export type LatchState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
-
-export const KEEP_SHOWING_TIMER_MS = 1000;
-export const RESULT_SHOWING_TIMER_MS = 5000;
+export type { OpenButtonState as LatchState } from "../app/constants";
+export {
+  KEEP_SHOWING_SPINNER,
+  KEEP_SHOWING_TIMER_MS,
+  RESULT_SHOWING_TIMER_MS,
+  SHOW_DISABLED,
+  SHOW_DOORBELL,
+  SHOW_FAILURE,
+  SHOW_OFFLINE,
+  SHOW_OPEN_BUTTON,
+  SHOW_SUCCESS,
+  SHOW_TIMES_TEMPORAL_RESTRICTED,
+  SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL,
+} from "../app/constants";
 
 /** Weekday number (0 Sunday to 6 Saturday) to the day letter used in schedules. */
 export const DAY_NUMBER_MAP: Readonly<Record<number, string>> = Object.freeze({
