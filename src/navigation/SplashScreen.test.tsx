@@ -60,17 +60,35 @@ const details = (fields: object) => ({
 });
 
 describe("splash screen", () => {
-  it("without credentials opens the anonymous session and shows the login screen once it is up", async () => {
-    const { store, analytics } = await renderSplash();
-    expect(screen.getByText("Loading Login")).toBeInTheDocument();
-    expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: false });
-    await act(async () => {
-      await store.dispatch(loginSuccess(false));
-      await settle();
-    });
-    expect(await screen.findByText("Login screen")).toBeInTheDocument();
-    expect(analytics.names()).toContain("SPLASH_NAV_TO_LOGIN");
-  });
+  it.each([
+    ["", false],
+    // A page served over plain HTTP to a phone on the local network has no crypto.randomUUID.
+    [", on a page that is not a secure context", true],
+  ])(
+    "without credentials opens the anonymous session and shows the login screen once it is up%s",
+    async (_where, insecure) => {
+      const randomUUID = Object.getOwnPropertyDescriptor(globalThis.crypto, "randomUUID");
+      if (insecure)
+        Object.defineProperty(globalThis.crypto, "randomUUID", { value: undefined, configurable: true });
+      try {
+        const { store, analytics } = await renderSplash();
+        expect(screen.getByText("Loading Login")).toBeInTheDocument();
+        expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: false });
+        await act(async () => {
+          await store.dispatch(loginSuccess(false));
+          await settle();
+        });
+        expect(await screen.findByText("Login screen")).toBeInTheDocument();
+        expect(analytics.names()).toContain("SPLASH_NAV_TO_LOGIN");
+        expect(analytics.userId()).toMatch(
+          /^NOT_LOGGED_IN_[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/,
+        );
+      } finally {
+        if (randomUUID) Object.defineProperty(globalThis.crypto, "randomUUID", randomUUID);
+        else delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID;
+      }
+    },
+  );
 
   it("shows No Network Connection from the third failed attempt on", async () => {
     const { store } = await renderSplash();

@@ -27,6 +27,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontFamily } from "../theme/config";
 import { resetTo } from "./routes";
 import { firstScreenFor } from "./splashRouting";
+import { randomUuidV4 } from "./uuid";
 
 type Stage = "Login" | "Connection" | "Community & Keys";
 
@@ -71,7 +72,7 @@ export function SplashScreen() {
       }
     } else {
       if (now.connection.connected) {
-        platform.analytics.setUserId(`NOT_LOGGED_IN_${crypto.randomUUID().toUpperCase()}`);
+        platform.analytics.setUserId(`NOT_LOGGED_IN_${randomUuidV4().toUpperCase()}`);
         platform.analytics.logEvent("SPLASH_NAV_TO_LOGIN");
         resetTo("Login");
         platform.analytics.logEvent("SPLASH_OFF");
