@@ -73,4 +73,18 @@ describe("a doorbell", () => {
       .waitFor({ timeout: 8000 });
     expect(await resident.getByLabel(request, { exact: true }).count()).toBe(0);
   });
+
+  it("still reaches the resident after a reload, when the push topics are already followed", async () => {
+    await resident.reload();
+    await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
+    await bell.waitFor({ timeout: 15_000 });
+    await bell.click();
+    await resident.getByTestId("notification-orvane-doorbell").waitFor({ timeout: 15_000 });
+    await resident
+      .getByLabel("Victor Visitor is requesting that you open Pine Street Residents - Main Gate", {
+        exact: true,
+      })
+      .waitFor();
+  });
 });
