@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type UserConfig } from "vite";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
 
@@ -14,14 +14,14 @@ export const webResolve = {
   extensions,
 };
 
-export default defineConfig({
+const webConfig = (mode: string): UserConfig => ({
   root: "web",
   publicDir: false,
   plugins: [react()],
   resolve: webResolve,
   define: {
     global: "globalThis",
-    __DEV__: JSON.stringify(process.env.NODE_ENV !== "production"),
+    __DEV__: JSON.stringify(mode !== "production"),
   },
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions } },
@@ -30,4 +30,11 @@ export default defineConfig({
     outDir: "../dist/web",
     emptyOutDir: true,
   },
+});
+
+// A production build is one whoever starts it: one started from the test runner (NODE_ENV "test") would
+// otherwise bundle React's development build and the development JSX runtime.
+export default defineConfig(({ command, mode }) => {
+  if (command === "build" && mode === "production") process.env.NODE_ENV = "production";
+  return webConfig(mode);
 });
