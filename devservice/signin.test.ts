@@ -109,6 +109,18 @@ describe("sign-in by phone and code", () => {
     },
   );
 
+  it("takes the client's build report on the anonymous session too, and nothing else beside the phone login", async () => {
+    await withAnonymous(async (c) => {
+      expect(await call(c, "com.orvane.account.client_version", ["web", "1"])).toEqual({ result: true });
+      await expect(call(c, "com.orvane.account.client_version", ["web"])).rejects.toMatchObject({
+        errorUri: "wamp.error.invalid_argument",
+      });
+      await expect(call(c, "com.orvane.account.get_login_details")).rejects.toMatchObject({
+        errorUri: "wamp.error.not_authorized",
+      });
+    });
+  });
+
   it("opens an account with empty names for a new number, which then follows its own topic only", async () => {
     clock.advance(10_000);
     await request(NEWCOMER);

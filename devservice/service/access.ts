@@ -6,9 +6,11 @@ import { accountTopic, parseTopic } from "./topics";
 export const AUTH_REALM = "auth-realm";
 export const USER_REALM = "realm1";
 
+/** What an anonymous session may call: the phone login, and the build report the client sends on every session. */
 export const AUTH_PROCEDURES = new Set([
   "com.orvane.auth.register_phone",
   "com.orvane.auth.confirm_phone_number",
+  "com.orvane.account.client_version",
 ]);
 
 /** Procedure families a signed-in user may call; each procedure checks what the caller may touch. */
@@ -54,7 +56,7 @@ export function mayFollow(store: Store, accountId: number, topic: string): boole
   }
 }
 
-/** Only the service registers and publishes; anonymous sessions only ask for and confirm sign-in codes. */
+/** Only the service registers and publishes; anonymous sessions only sign in by phone and report the client's build. */
 export function createAuthorizer(store: Store): Authorizer {
   return (session, action, uri) => {
     if (session.authrole === "service") return true;

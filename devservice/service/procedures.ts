@@ -6,6 +6,24 @@ import { accountTopic, communityTopic } from "./topics";
 
 const ok = { result: true };
 
+/** The client's build report, [platform name, build number]; it comes on every session the client opens. */
+function versionReport(args: unknown[]): { platform: string; build: string } {
+  arityCheck(args, 2, 2, "client_version");
+  const platform = textArg(args, 0, "platform", 40);
+  const build = typeof args[1] === "number" ? String(args[1]) : textArg(args, 1, "build", 40);
+  return { platform, build };
+}
+
+/** The build report on the anonymous realm, before sign-in: checked and answered, with no account to keep it on. */
+export function anonymousProcedures(): Record<string, Procedure> {
+  return {
+    "com.orvane.account.client_version": ({ args }) => {
+      versionReport(args);
+      return ok;
+    },
+  };
+}
+
 /** The anonymous realm's procedures: phone login. */
 export function authProcedures(service: OrvaneService): Record<string, Procedure> {
   const { store, codes } = service;
@@ -59,9 +77,7 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
 
   return {
     "com.orvane.account.client_version": (inv) => {
-      arityCheck(inv.args, 2, 2, "client_version");
-      const platform = textArg(inv.args, 0, "platform", 40);
-      const build = typeof inv.args[1] === "number" ? String(inv.args[1]) : textArg(inv.args, 1, "build", 40);
+      const { platform, build } = versionReport(inv.args);
       store.setClientVersion(caller(inv).id, platform, build);
       return ok;
     },

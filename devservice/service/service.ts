@@ -8,7 +8,7 @@ import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
 import { Installations } from "./installer";
-import { authProcedures, userProcedures } from "./procedures";
+import { anonymousProcedures, authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
 import { SignInCodes } from "./signin";
@@ -82,7 +82,7 @@ export class OrvaneService {
     const user = router.localSession(USER_REALM);
     this.sessions.push(auth, user);
     this.userSession = user;
-    for (const [uri, procedure] of Object.entries(authProcedures(this)))
+    for (const [uri, procedure] of Object.entries({ ...authProcedures(this), ...anonymousProcedures() }))
       auth.register(uri, this.guard(uri, procedure));
     for (const [uri, procedure] of Object.entries({
       ...userProcedures(this),
