@@ -82,11 +82,11 @@ async function send(method: "GET" | "POST", path: string, body?: unknown): Promi
   console.log(shown);
 }
 
-function parseTimes(specs: string[] | undefined) {
-  return (specs ?? []).map((spec) => {
-    const match = /^([UMTWHFS]+)@(\d\d:\d\d)-(\d\d:\d\d)$/.exec(spec);
+function parseTimes(entries: string[] | undefined) {
+  return (entries ?? []).map((entry) => {
+    const match = /^([UMTWHFS]+)@(\d\d:\d\d)-(\d\d:\d\d)$/.exec(entry);
     if (!match) {
-      console.error(`--times takes DAYS@HH:MM-HH:MM, e.g. MTWHF@08:00-17:30, not "${spec}"`);
+      console.error(`--times takes DAYS@HH:MM-HH:MM, e.g. MTWHF@08:00-17:30, not "${entry}"`);
       process.exit(2);
     }
     return { dow: match[1], start: match[2], end: match[3] };

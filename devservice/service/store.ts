@@ -482,27 +482,27 @@ export class Store {
     return withinKeyTimes(this.keyTemporals(keyId), this.clock.now());
   }
 
-  createKey(spec: NewKey): KeyRow {
+  createKey(key: NewKey): KeyRow {
     return this.transaction(() => {
       const info = this.q.insertKey.run({
-        name: spec.name,
-        parent_id: spec.parentId ?? null,
-        holder_account_id: spec.holderAccountId ?? null,
-        holder_phone: spec.holderAccountId ? null : (spec.holderPhone ?? null),
-        key_types: JSON.stringify(spec.keyTypes ?? ["Family"]),
-        allow_subkeys: flag(spec.allowSubkeys),
-        disabled: flag(spec.disabled),
-        doorbellable: flag(spec.doorbellable),
-        is_temporal_enabled: flag(spec.isTemporalEnabled),
-        notify_on_child: flag(spec.notifyOnChild),
-        notify_on_all_grandchildren: flag(spec.notifyOnAllGrandchildren),
+        name: key.name,
+        parent_id: key.parentId ?? null,
+        holder_account_id: key.holderAccountId ?? null,
+        holder_phone: key.holderAccountId ? null : (key.holderPhone ?? null),
+        key_types: JSON.stringify(key.keyTypes ?? ["Family"]),
+        allow_subkeys: flag(key.allowSubkeys),
+        disabled: flag(key.disabled),
+        doorbellable: flag(key.doorbellable),
+        is_temporal_enabled: flag(key.isTemporalEnabled),
+        notify_on_child: flag(key.notifyOnChild),
+        notify_on_all_grandchildren: flag(key.notifyOnAllGrandchildren),
         created_at: this.clock.now(),
       });
       const id = Number(info.lastInsertRowid);
-      spec.latchIds.forEach((latchId, position) => {
+      key.latchIds.forEach((latchId, position) => {
         this.q.insertKeyLatch.run(id, latchId, position);
       });
-      for (const t of spec.temporals ?? []) {
+      for (const t of key.temporals ?? []) {
         this.q.insertTemporal.run(id, t.dow, t.start, t.end, t.recurring_week ?? 1);
       }
       return this.keyById(id)!;
