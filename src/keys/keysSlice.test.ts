@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logout } from "../session/connectionSlice";
 import { Procedures } from "../session/uris";
-import { getKey, getKeys, latchOfflineUpdate, latchWentOffline, openLatch } from "./keysSlice";
+import { getFullKeyHistory, keyHistoryInitialState } from "./history/keyHistorySlice";
+import {
+  getKey,
+  getKeys,
+  keysInitialState,
+  latchOfflineUpdate,
+  latchWentOffline,
+  openLatch,
+} from "./keysSlice";
+import { latchSubscriptionInitialState } from "./latchSubscriptionSlice";
 import type { KeyRecord } from "./model";
 import { routerError } from "./testing/fakeRouter";
 import { keysHarness, settle } from "./testing/harness";
@@ -99,6 +109,29 @@ describe("getKeys", () => {
     await h.store.dispatch(getKeys());
     await settle();
     expect(h.router.log).toEqual(["+com.orvane.latch.10", "+com.orvane.key.1"]);
+  });
+});
+
+describe("sign-out", () => {
+  it("forgets the account's keys, latch states and history, so the next account sees none of them", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, {
+      keys: [key(1, [latch(10, { offline: true })], { ringing: [{ doorbell_id: 5, caller: "Vera" }] })],
+    });
+    await h.store.dispatch(getKeys());
+    h.router.answer(Procedures.openHistory, [{ key_id: "1", key_name: "Key 1", history: [] }]);
+    await h.store.dispatch(getFullKeyHistory());
+    expect(h.store.getState().keyHistory.keyHistory).toHaveLength(1);
+
+    await h.store.dispatch(logout());
+    const state = h.store.getState();
+    expect(state.keys).toEqual(keysInitialState());
+    expect(state.latchSubscription).toEqual(latchSubscriptionInitialState());
+    expect(state.keyHistory).toEqual(keyHistoryInitialState());
+    await settle();
+    expect([...h.router.subscriptions.keys()].filter((t) => /^com\.orvane\.(latch|key)\./.test(t))).toEqual(
+      [],
+    );
   });
 });
 

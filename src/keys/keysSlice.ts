@@ -3,7 +3,12 @@ import { platform } from "../platform";
 import { logout } from "../session/connectionSlice";
 import { setFirstTimeOpen } from "../session/preferenceSlice";
 import { call } from "../session/router";
-import { connectionClosedAction, isRouterError, setCredentialsPending } from "../session/types";
+import {
+  connectionClosedAction,
+  isRouterError,
+  logoutFulfilled,
+  setCredentialsPending,
+} from "../session/types";
 import { Procedures, RouterErrors } from "../session/uris";
 import type { AppDispatch, RootState } from "../store";
 import { createAppAsyncThunk } from "../store/thunk";
@@ -230,7 +235,9 @@ export const keysSlice = createSlice({
       .addCase(connectionClosedAction, (state) => {
         state.latch_subscriptions = [];
         state.key_subscriptions = [];
-      });
+      })
+      // The keys belong to the account that signed out: the next account must not see them.
+      .addCase(logoutFulfilled, () => keysInitialState());
   },
 });
 

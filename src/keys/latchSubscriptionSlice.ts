@@ -1,4 +1,5 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { logoutFulfilled } from "../session/types";
 import type { AppDispatch, RootState } from "../store";
 import {
   getKey,
@@ -159,7 +160,9 @@ export const latchSubscriptionSlice = createSlice({
       .addCase(latchFailed.fulfilled, (state, action) => {
         state.latch_failed = action.payload;
         patch(state, action.payload, { failed: true });
-      });
+      })
+      // The latches and keys belong to the account that signed out.
+      .addCase(logoutFulfilled, () => latchSubscriptionInitialState());
   },
 });
 

@@ -1,5 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
 import { call } from "../../session/router";
+import { logoutFulfilled } from "../../session/types";
 import { Procedures } from "../../session/uris";
 import { createAppAsyncThunk } from "../../store/thunk";
 import { insertHeaders } from "../headers";
@@ -48,7 +49,9 @@ export const keyHistorySlice = createSlice({
         // A rejected outcome carries no result; the previous history stays.
         state.error = action.payload;
         state.loading = false;
-      });
+      })
+      // The history belongs to the account that signed out.
+      .addCase(logoutFulfilled, () => keyHistoryInitialState());
   },
 });
 
