@@ -16,6 +16,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   service = await startDevService();
@@ -23,6 +24,9 @@ beforeAll(async () => {
   context = await phoneContext(browser);
   page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
 });
 
 afterAll(async () => {
@@ -117,5 +121,9 @@ describe("a resident", () => {
 
   it("raised no page errors", () => {
     expect(errors).toEqual([]);
+  });
+
+  it("logged no errors in the console, not even for a missing page icon", () => {
+    expect(consoleErrors).toEqual([]);
   });
 });
