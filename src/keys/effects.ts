@@ -3,7 +3,6 @@
 
 import { platform } from "../platform";
 import { subscribe, unsubscribe } from "../session/router";
-import { logoutFulfilled } from "../session/types";
 import type { startAppListening as StartAppListening } from "../store/listener";
 import { getKey, getKeys, latchCameOnline, latchWentOffline, openLatch } from "./keysSlice";
 import { spinningTimer } from "./latchSubscriptionSlice";
@@ -18,10 +17,8 @@ export function registerKeysEffects(startAppListening: typeof StartAppListening)
   if (registered) return;
   registered = true;
 
-  // A sign-out empties the key list, so its topics are dropped like those of any list that lost its keys.
   startAppListening({
-    matcher: (action) =>
-      getKeys.fulfilled.match(action) || getKey.fulfilled.match(action) || logoutFulfilled.match(action),
+    matcher: (action) => getKeys.fulfilled.match(action) || getKey.fulfilled.match(action),
     effect: (_action, api) => {
       const before = api.getOriginalState().keys;
       const after = api.getState().keys;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logout } from "../session/connectionSlice";
+import { sendOneTimeCode } from "../session/loginSlice";
 import { Procedures } from "../session/uris";
 import { getFullKeyHistory, keyHistoryInitialState } from "./history/keyHistorySlice";
 import {
@@ -112,8 +113,8 @@ describe("getKeys", () => {
   });
 });
 
-describe("sign-out", () => {
-  it("forgets the account's keys, latch states and history, so the next account sees none of them", async () => {
+describe("the next account on the same phone", () => {
+  async function signedInWithKeysAndHistory() {
     const h = keysHarness();
     h.router.answer(Procedures.getKeys, {
       keys: [key(1, [latch(10, { offline: true })], { ringing: [{ doorbell_id: 5, caller: "Vera" }] })],
@@ -122,16 +123,37 @@ describe("sign-out", () => {
     h.router.answer(Procedures.openHistory, [{ key_id: "1", key_name: "Key 1", history: [] }]);
     await h.store.dispatch(getFullKeyHistory());
     expect(h.store.getState().keyHistory.keyHistory).toHaveLength(1);
+    return h;
+  }
 
+  it("finds the keys, latch states and history kept through the sign-out itself", async () => {
+    const h = await signedInWithKeysAndHistory();
+    const before = h.store.getState();
     await h.store.dispatch(logout());
+    const after = h.store.getState();
+    expect(after.keys).toBe(before.keys);
+    expect(after.latchSubscription).toBe(before.latchSubscription);
+    expect(after.keyHistory).toBe(before.keyHistory);
+  });
+
+  it.each([
+    { result: { auth_id: "a-2", secret: "s", account_id: "2" }, forgets: true },
+    { result: false, forgets: false },
+  ])("sees none of them once a code is accepted (code answer $result)", async ({ result, forgets }) => {
+    const h = await signedInWithKeysAndHistory();
+    await h.store.dispatch(logout());
+    const before = h.store.getState();
+    h.router.answer(Procedures.confirmPhoneNumber, result);
+    await h.store.dispatch(sendOneTimeCode({ phone_number: "+15550100009", one_time_code: "123456" }));
     const state = h.store.getState();
-    expect(state.keys).toEqual(keysInitialState());
-    expect(state.latchSubscription).toEqual(latchSubscriptionInitialState());
-    expect(state.keyHistory).toEqual(keyHistoryInitialState());
-    await settle();
-    expect([...h.router.subscriptions.keys()].filter((t) => /^com\.orvane\.(latch|key)\./.test(t))).toEqual(
-      [],
-    );
+    if (forgets) {
+      expect(state.keys).toEqual(keysInitialState());
+      expect(state.latchSubscription).toEqual(latchSubscriptionInitialState());
+      expect(state.keyHistory).toEqual(keyHistoryInitialState());
+    } else {
+      expect(state.keys).toBe(before.keys);
+      expect(state.keyHistory).toBe(before.keyHistory);
+    }
   });
 });
 

@@ -5,8 +5,8 @@ import { setFirstTimeOpen } from "../session/preferenceSlice";
 import { call } from "../session/router";
 import {
   connectionClosedAction,
+  isOneTimeCodeAccepted,
   isRouterError,
-  logoutFulfilled,
   setCredentialsPending,
 } from "../session/types";
 import { Procedures, RouterErrors } from "../session/uris";
@@ -236,8 +236,8 @@ export const keysSlice = createSlice({
         state.latch_subscriptions = [];
         state.key_subscriptions = [];
       })
-      // The keys belong to the account that signed out: the next account must not see them.
-      .addCase(logoutFulfilled, () => keysInitialState());
+      // A new sign-in: nothing of the previous account may show, not even while the new one loads.
+      .addMatcher(isOneTimeCodeAccepted, () => keysInitialState());
   },
 });
 

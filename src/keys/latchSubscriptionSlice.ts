@@ -1,5 +1,5 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { logoutFulfilled } from "../session/types";
+import { isOneTimeCodeAccepted } from "../session/types";
 import type { AppDispatch, RootState } from "../store";
 import {
   getKey,
@@ -161,8 +161,8 @@ export const latchSubscriptionSlice = createSlice({
         state.latch_failed = action.payload;
         patch(state, action.payload, { failed: true });
       })
-      // The latches and keys belong to the account that signed out.
-      .addCase(logoutFulfilled, () => latchSubscriptionInitialState());
+      // A new sign-in: nothing of the previous account may show, not even while the new one loads.
+      .addMatcher(isOneTimeCodeAccepted, () => latchSubscriptionInitialState());
   },
 });
 

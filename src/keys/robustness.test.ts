@@ -2,7 +2,6 @@
 // generator so that a failure can be replayed, must leave the client running and its state consistent.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getLoginDetails, getProfileCommunities } from "../session/profileSlice";
-import { logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
 import { addAppListener } from "../store/listener";
 import { insertHeaders } from "./headers";
@@ -211,13 +210,9 @@ describe("random input", () => {
       let fetched = false;
       h.store.dispatch(
         addAppListener({
-          predicate: (action) =>
-            getKeys.fulfilled.match(action) ||
-            getKey.fulfilled.match(action) ||
-            logoutFulfilled.match(action),
+          predicate: (action) => getKeys.fulfilled.match(action) || getKey.fulfilled.match(action),
           effect: (action) => {
             fetched = true;
-            if (logoutFulfilled.match(action)) tableKeys = new Map();
             if (getKeys.fulfilled.match(action)) {
               const result = action.payload;
               const list = isRecord(result) ? sanitizeKeyList(result.keys) : null;
@@ -289,8 +284,7 @@ describe("random input", () => {
         const state = h.store.getState();
         const { keys: keysState, latchSubscription: latchState } = state;
 
-        // Nothing previously known is lost: the key list changes only with a list or a key from the router,
-        // or with a sign-out (an invalid account), which empties it.
+        // Nothing previously known is lost: the key list changes only with a list or a key from the router.
         if (!fetched) expect(keysState.keys.map((k) => k.id)).toEqual(before.keys.keys.map((k) => k.id));
 
         // The followed topics are those of the key list, on the router as in the slice.

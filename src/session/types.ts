@@ -8,6 +8,14 @@ export const loginSuccessFulfilled = createAction<boolean>("connection/LOGIN_OK/
 export const setCredentialsPending = createAction("connection/SET_CREDENTIALS/pending");
 export const connectionReconnectedAction = createAction<boolean>("connection/connectionReconnected");
 export const connectionClosedAction = createAction("connection/connectionClosed");
+const oneTimeCodeFulfilled = createAction<unknown>("login/SEND_ONE_TIME_CODE/fulfilled");
+
+/**
+ * A one-time code accepted: an account is signing in on this phone, maybe another one than before, so what
+ * the previous account's keys left in the store must go before the new account's screens show.
+ */
+export const isOneTimeCodeAccepted = (action: { type: string; payload?: unknown }): boolean =>
+  oneTimeCodeFulfilled.match(action) && Boolean(action.payload);
 
 /** A router error, as `call` rejects with it and as the error callback sees it. */
 export interface RouterError {

@@ -1,6 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
 import { call } from "../../session/router";
-import { logoutFulfilled } from "../../session/types";
+import { isOneTimeCodeAccepted } from "../../session/types";
 import { Procedures } from "../../session/uris";
 import { createAppAsyncThunk } from "../../store/thunk";
 import { insertHeaders } from "../headers";
@@ -50,8 +50,8 @@ export const keyHistorySlice = createSlice({
         state.error = action.payload;
         state.loading = false;
       })
-      // The history belongs to the account that signed out.
-      .addCase(logoutFulfilled, () => keyHistoryInitialState());
+      // A new sign-in: nothing of the previous account may show, not even while the new one loads.
+      .addMatcher(isOneTimeCodeAccepted, () => keyHistoryInitialState());
   },
 });
 
