@@ -128,6 +128,17 @@ describe("history", () => {
     const firstEntry = await openings().getByText("Pool Door", { exact: true }).first().boundingBox();
     const mainGate = await openings().getByText("Main Gate", { exact: true }).first().boundingBox();
     expect(firstEntry && mainGate && firstEntry.y < mainGate.y).toBe(true);
+  });
+
+  it("goes back with the browser's back button, detail to history to keys, without leaving the client", async () => {
+    await page.getByRole("button", { name: "Go back" }).click();
+    await toResidentsDetail();
+    await page.goBack();
+    await page.getByText("Click on a key to view usage history").waitFor();
+    expect(await openings().count()).toBe(0);
+    await page.goBack();
+    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    expect(page.url()).toBe(`${service.url}/`);
     expect(errors).toEqual([]);
   });
 });

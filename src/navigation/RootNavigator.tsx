@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { HistoryDetail } from "../keys/history/HistoryDetail";
 import { CommunityPicker } from "../onboarding/CommunityPicker";
 import { NameEntry } from "../onboarding/NameEntry";
@@ -10,6 +10,7 @@ import { DevInfo } from "../profile/DevInfo";
 import { Profile } from "../profile/Profile";
 import { NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
+import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
 import { navigationRef, type RootStackParamList } from "./routes";
@@ -41,12 +42,30 @@ export function RootNavigator() {
     }),
     [colors],
   );
+  // The browser's back button goes back one screen, as a phone's back button does.
+  const browserBack = useRef<BrowserBack | null>(null);
+  useEffect(() => {
+    if (typeof window === "undefined" || !window.history) return;
+    const back = followBrowserBack(window, {
+      canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+      goBack: () => navigationRef.goBack(),
+    });
+    browserBack.current = back;
+    return () => {
+      back.stop();
+      browserBack.current = null;
+    };
+  }, []);
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
       documentTitle={{ formatter: () => "Orvane" }}
-      onReady={preloadScreens}
+      onReady={() => {
+        preloadScreens();
+        browserBack.current?.update();
+      }}
+      onStateChange={() => browserBack.current?.update()}
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
         <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
