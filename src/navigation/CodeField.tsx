@@ -65,6 +65,9 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
               // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
               key={index}
               onPress={() => touchCell(index)}
+              // The cells are for touch: the keyboard types into the field, and a cell reached with Tab
+              // would clear the code from there on when Enter or Space is pressed.
+              tabIndex={-1}
               accessibilityLabel={`Code digit ${index + 1}`}
               style={[
                 styles.cell,

@@ -68,7 +68,14 @@ export function LoginScreen() {
         <SignInCard>
           <CardTitle text="What's your number?" />
           <CardText text="We'll text a code to verify your phone" />
-          <PhoneNumberInput label="Phone Number" defaultCountry="US" onChange={onChange} />
+          <PhoneNumberInput
+            label="Phone Number"
+            defaultCountry="US"
+            onChange={onChange}
+            onSubmit={() => {
+              if (canSendPhone(typed)) onNext();
+            }}
+          />
           {phoneNumberError !== "" ? <ErrorText text="Phone Number is Incorrect" /> : null}
           <PrimaryButton label="Next" disabled={!canSendPhone(typed)} onPress={onNext} />
           <PrivacyPolicyLink />

@@ -10,6 +10,8 @@ export interface PhoneNumberInputProps {
   defaultCountry: CountryCode;
   /** Called with the number in international form ("+15550100001"), or "" when nothing usable is typed. */
   onChange: (value: string) => void;
+  /** Called when the user presses Enter (the keyboard's return key) in the field. */
+  onSubmit?: () => void;
   editable?: boolean;
 }
 
@@ -28,6 +30,7 @@ export function PhoneNumberInput({
   label,
   defaultCountry,
   onChange,
+  onSubmit,
   editable = true,
 }: PhoneNumberInputProps) {
   const dark = useDarkMode();
@@ -49,6 +52,7 @@ export function PhoneNumberInput({
       <TextInput
         value={shown}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
         editable={editable}
         inputMode="tel"
         autoComplete="tel"

@@ -76,6 +76,24 @@ describe("login screen", () => {
     expect(await screen.findByText("What's the code?")).toBeInTheDocument();
   });
 
+  it.each([
+    ["+1 555 010 0001", [["+15550100001"]]],
+    ["555", []],
+  ])("Enter in the field with %j typed requests a code as Next would: %j", async (typed, calls) => {
+    const { router } = renderSignIn("Login");
+    router.answer("com.orvane.auth.register_phone", true);
+    const field = screen.getByLabelText("Phone Number");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: typed } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.keyDown(field, { key: "Enter" });
+      await settle(10);
+    });
+    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual(calls);
+  });
+
   it("shows a refused code request under the number and stays", async () => {
     const { router } = renderSignIn("Login");
     router.answer("com.orvane.auth.register_phone", () => {
@@ -108,6 +126,14 @@ describe("verification screen", () => {
       await settle();
     });
     expect(isDisabled("Next")).toBe(disabled);
+  });
+
+  it("keeps the code cells out of the Tab order: Tab goes from the code to Next, not to a cell that clears it", async () => {
+    renderSignIn("Verify", arrived);
+    for (let i = 1; i <= 6; i++) {
+      expect(screen.getByLabelText(`Code digit ${i}`).getAttribute("tabindex")).toBe("-1");
+    }
+    expect(screen.getByLabelText("Verification code").getAttribute("tabindex")).not.toBe("-1");
   });
 
   it("sends the code with the number", async () => {
