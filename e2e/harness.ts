@@ -188,6 +188,7 @@ export function devControls(service: DevService) {
     key: (body: Record<string, unknown>) => post("key", body),
     sense: (body: Record<string, unknown>) => post("sense", body),
     membership: (body: Record<string, unknown>) => post("membership", body),
+    account: (body: Record<string, unknown>) => post("account", body),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type DevService,
+  devControls,
   launchBrowser,
   phoneContext,
   RESIDENT,
@@ -173,6 +174,19 @@ describe("profile", () => {
     await page.reload();
     await page.getByText("What's your number?").waitFor();
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("is signed out to the login screen by itself when the service no longer knows the account", async () => {
+    const phone = "+15550100055";
+    const controls = devControls(service);
+    await controls.account({ action: "add", phone, first_name: "Gina", last_name: "Gone" });
+    await controls.key({ action: "add", phone, name: "Gina's Gate", latches: ["Main Gate"] });
+    await signIn(page, service, phone, "+1 555 010 0055");
+    await page.getByRole("group", { name: "Gina's Gate" }).waitFor();
+    await controls.account({ action: "remove", phone });
+    await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("Waiting for Community Approval").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

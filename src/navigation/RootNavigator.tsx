@@ -8,15 +8,24 @@ import { Onboarding } from "../onboarding/Onboarding";
 import { WaitForKeys, WaitForKeysHeader } from "../onboarding/WaitForKeys";
 import { DevInfo } from "../profile/DevInfo";
 import { Profile } from "../profile/Profile";
+import { logoutFulfilled } from "../session/types";
+import { useAppDispatch } from "../store/hooks";
+import { addAppListener } from "../store/listener";
 import { NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
-import { navigationRef, type RootStackParamList } from "./routes";
+import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The splash screen alone is the stack: the client is starting over. */
+const atSplash = (): boolean => {
+  const state = navigationRef.getRootState();
+  return state?.routes.length === 1 && state.routes[0]?.name === "Splash";
+};
 
 // The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
 const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen));
@@ -41,6 +50,24 @@ export function RootNavigator() {
       },
     }),
     [colors],
+  );
+  // Every sign-out (the router refusing the account, an invalid account, the profile's Logout) starts over
+  // at the splash screen, which leads to the login screen. The profile screen goes there by itself once
+  // the sign-out is done; the others would leave the signed-out user on the screen they were on.
+  const dispatch = useAppDispatch();
+  useEffect(
+    () =>
+      dispatch(
+        addAppListener({
+          actionCreator: logoutFulfilled,
+          effect: () => {
+            setTimeout(() => {
+              if (navigationRef.isReady() && !atSplash()) navigateToSplash();
+            }, 0);
+          },
+        }),
+      ),
+    [dispatch],
   );
   // The browser's back button goes back one screen, as a phone's back button does.
   const browserBack = useRef<BrowserBack | null>(null);
