@@ -9,15 +9,21 @@ function fixture(screens: string[]) {
   const pendingPops: (() => void)[] = [];
   const win: BrowserWindow = {
     history: {
-      pushState: () => void entries.push("client"),
+      pushState: () => {
+        entries.push("client");
+      },
       back: () => {
         entries.pop();
         // Browsers report the move later, as an event.
         pendingPops.push(() => listener?.());
       },
     },
-    addEventListener: (_type, l) => void (listener = l),
-    removeEventListener: () => void (listener = null),
+    addEventListener: (_type, l) => {
+      listener = l;
+    },
+    removeEventListener: () => {
+      listener = null;
+    },
   };
   const stack = [...screens];
   const back = followBrowserBack(win, {
