@@ -129,7 +129,13 @@ export const ADMIN_SCRIPT = `"use strict";
   });
 
   if (window.parent !== window) {
-    for (var i = 0; i < allowed.length; i++) window.parent.postMessage({ type: "orvane-admin-ready" }, allowed[i]);
+    // Tell only the framing page, when its origin is known, so that no other allowed origin logs a mismatch.
+    var parentOrigin = (location.ancestorOrigins && location.ancestorOrigins[0]) || "";
+    if (!parentOrigin && document.referrer) {
+      try { parentOrigin = new URL(document.referrer).origin; } catch (e) { parentOrigin = ""; }
+    }
+    var targets = allowed.indexOf(parentOrigin) >= 0 ? [parentOrigin] : allowed;
+    for (var i = 0; i < targets.length; i++) window.parent.postMessage({ type: "orvane-admin-ready" }, targets[i]);
   }
 })();
 `;
