@@ -116,6 +116,20 @@ export const displayName = (account: Pick<AccountRow, "first_name" | "last_name"
 export const randomText = (bytes: number) => randomBytes(bytes).toString("base64url");
 
 /** All reads and writes of the service's data; every statement is prepared once and parameterized. */
+/** A doorbell request with the latch's name and the other party's names and number. */
+type DoorbellPartyRow = DoorbellRow & {
+  latch_name: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+};
+
+/** The other party of a doorbell request as the items show it; "" when the account is gone. */
+const partyName = (row: DoorbellPartyRow): string =>
+  row.phone != null
+    ? displayName({ first_name: row.first_name ?? "", last_name: row.last_name ?? "", phone: row.phone })
+    : "";
+
 export class Store {
   private readonly q;
 
@@ -646,22 +660,10 @@ export class Store {
     const rows = this.q.ringingOf.all(
       answererKeyId,
       this.clock.now() - DOORBELL_LIFETIME_MS,
-    ) as (DoorbellRow & {
-      latch_name: string;
-      first_name: string | null;
-      last_name: string | null;
-      phone: string | null;
-    })[];
+    ) as DoorbellPartyRow[];
     return rows.map((row) => ({
       doorbell_id: row.id,
-      caller:
-        row.phone != null
-          ? displayName({
-              first_name: row.first_name ?? "",
-              last_name: row.last_name ?? "",
-              phone: row.phone,
-            })
-          : "",
+      caller: partyName(row),
       caller_key_id: row.caller_key_id,
       answerer_key_id: row.answerer_key_id,
       latch_id: row.latch_id,
@@ -676,22 +678,10 @@ export class Store {
     const rows = this.q.doorbellingOf.all(
       callerKeyId,
       this.clock.now() - DOORBELL_LIFETIME_MS,
-    ) as (DoorbellRow & {
-      latch_name: string;
-      first_name: string | null;
-      last_name: string | null;
-      phone: string | null;
-    })[];
+    ) as DoorbellPartyRow[];
     return rows.map((row) => ({
       doorbell_id: row.id,
-      answerer:
-        row.phone != null
-          ? displayName({
-              first_name: row.first_name ?? "",
-              last_name: row.last_name ?? "",
-              phone: row.phone,
-            })
-          : "",
+      answerer: partyName(row),
       caller_key_id: row.caller_key_id,
       answerer_key_id: row.answerer_key_id,
       latch_id: row.latch_id,
