@@ -26,7 +26,7 @@ describe("npm run devctl", () => {
     });
     const { stdout } = await devctl(
       "add-key",
-      "+15550100003",
+      "+12025550103",
       "Weekdays",
       "Pool Door,Oak Gate",
       "--type",

@@ -25,7 +25,7 @@ const POOL: unknown[] = [
   "",
   "1",
   "abc",
-  "+15550100002",
+  "+12025550102",
   "x".repeat(300),
   "'; DROP TABLE keys; --",
   null,
@@ -48,7 +48,7 @@ describe("arguments from a misbehaving client", () => {
 
   beforeAll(async () => {
     dev = await startDevService({ latchDelay: 0, simActivationMs: 0, log: (line) => faults.push(line) });
-    users = await Promise.all(["+15550100001", "+15550100003"].map((phone) => signIn(dev.url, phone)));
+    users = await Promise.all(["+12025550101", "+12025550103"].map((phone) => signIn(dev.url, phone)));
   });
   afterAll(async () => {
     await Promise.all(users.map((u) => u.close()));

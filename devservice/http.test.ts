@@ -61,10 +61,10 @@ describe("web client files", () => {
   });
 
   it("reads a code for a number written with a plain + in the query", async () => {
-    dev.service.codes.request("+15550100001");
-    const code = dev.service.codes.lastCode("+15550100001");
-    expect(JSON.parse((await rawGet(dev.port, "/dev/code?phone=+15550100001")).body)).toEqual({
-      phone: "+15550100001",
+    dev.service.codes.request("+12025550101");
+    const code = dev.service.codes.lastCode("+12025550101");
+    expect(JSON.parse((await rawGet(dev.port, "/dev/code?phone=+12025550101")).body)).toEqual({
+      phone: "+12025550101",
       code,
     });
   });
@@ -85,8 +85,8 @@ describe("web client files", () => {
   it.each<[string, unknown, number]>([
     ["/dev/latch", { latch: "No Such Gate", offline: true }, 404],
     ["/dev/latch", { latch: "Main Gate", offline: "yes" }, 400],
-    ["/dev/membership", { phone: "+15550100001", community: "Pine Street", state: "maybe" }, 400],
-    ["/dev/key", { action: "add", phone: "+15550100001", name: "K", latches: [] }, 400],
+    ["/dev/membership", { phone: "+12025550101", community: "Pine Street", state: "maybe" }, 400],
+    ["/dev/key", { action: "add", phone: "+12025550101", name: "K", latches: [] }, 400],
     ["/dev/key", { action: "remove", key_id: 424242 }, 404],
     ["/dev/key", { action: "explode" }, 400],
   ])("answers %s %j with %i", async (path, body, status) => {
@@ -109,7 +109,7 @@ describe("data across a restart", () => {
       const credentials = await obtainCredentials(dev.url, "+15550100033");
       let user = await connectUser(dev.url, credentials);
       await user.call("com.orvane.account.set_first_name", ["Persisting"]);
-      const rosa = await signIn(dev.url, "+15550100001");
+      const rosa = await signIn(dev.url, "+12025550101");
       const key = (
         await rosa.call<{ keys: { id: number; latches: { id: number }[] }[] }>("com.orvane.account.get_keys")
       ).keys[0];
@@ -153,7 +153,7 @@ describe("push channel", () => {
   };
 
   it("closes the socket with 4001 for a bad signature or an unknown account", async () => {
-    const rosa = account("+15550100001");
+    const rosa = account("+12025550101");
     const wrong = await PushDevice.connect(dev.url, "t-wrong", { auth_id: rosa.auth_id, secret: "not it" });
     expect(await wrong.closed).toBe(4001);
     const unknown = await PushDevice.connect(dev.url, "t-unknown", { auth_id: "nobody", secret: "x" });
@@ -161,14 +161,14 @@ describe("push channel", () => {
   });
 
   it("accepts only the topics the account may follow", async () => {
-    const rosa = account("+15550100001");
+    const rosa = account("+12025550101");
     const device = await PushDevice.connect(dev.url, "t-rosa", rosa);
     const pine = dev.service.store.communityByName("Pine Street")!.id;
     const oak = dev.service.store.communityByName("Oak Court")!.id;
     expect(await device.subscribe(`com.orvane.account.${rosa.id}`)).toBe(true);
     expect(await device.subscribe(`com.orvane.community.${pine}`)).toBe(true);
     expect(await device.subscribe(`com.orvane.community.${oak}`)).toBe(false);
-    expect(await device.subscribe(`com.orvane.account.${account("+15550100002").id}`)).toBe(false);
+    expect(await device.subscribe(`com.orvane.account.${account("+12025550102").id}`)).toBe(false);
     expect(dev.service.push.topicsOf("t-rosa")).toEqual([
       `com.orvane.account.${rosa.id}`,
       `com.orvane.community.${pine}`,
@@ -188,7 +188,7 @@ describe("push channel", () => {
   });
 
   it("keeps messages for a device that is away and delivers them at its next hello", async () => {
-    const mona = account("+15550100004");
+    const mona = account("+12025550104");
     const first = await PushDevice.connect(dev.url, "t-mona", mona);
     await first.next((m) => m.type === "welcome");
     first.close();
@@ -209,8 +209,8 @@ describe("push channel", () => {
   });
 
   it("reaches every tab that shares a token, and forgets a token's topics when another account takes it", async () => {
-    const rosa = account("+15550100001");
-    const victor = account("+15550100002");
+    const rosa = account("+12025550101");
+    const victor = account("+12025550102");
     const tabA = await PushDevice.connect(dev.url, "t-shared", rosa);
     const tabB = await PushDevice.connect(dev.url, "t-shared", rosa);
     await Promise.all([tabA.next((m) => m.type === "welcome"), tabB.next((m) => m.type === "welcome")]);
@@ -233,14 +233,14 @@ describe("push channel", () => {
   });
 
   it("delivers a message sent through the dev controls", async () => {
-    const victor = account("+15550100002");
+    const victor = account("+12025550102");
     const device = await PushDevice.connect(dev.url, "t-victor", victor);
     await device.next((m) => m.type === "welcome");
     const res = await fetch(`${dev.url}/dev/push`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        phone: "+15550100002",
+        phone: "+12025550102",
         title: "Gate news",
         body: "Read this",
         data: { a: "open_webpage", link: "https://example.com/news" },
@@ -254,14 +254,14 @@ describe("push channel", () => {
     const bad = await fetch(`${dev.url}/dev/push`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: "+15550100002", title: "x", data: { n: 1 } }),
+      body: JSON.stringify({ phone: "+12025550102", title: "x", data: { n: 1 } }),
     });
     expect(bad.status).toBe(400);
     device.close();
   });
 
   it("drops frames that are not JSON records", async () => {
-    const rosa = account("+15550100001");
+    const rosa = account("+12025550101");
     const device = await PushDevice.connect(dev.url, "t-junk", rosa);
     await device.next((m) => m.type === "welcome");
     device.ws.send("not json");

@@ -11,7 +11,7 @@ const seededBox = (name: string) =>
 
 beforeAll(async () => {
   dev = await startDevService({ latchDelay: 0, simActivationMs: 50, log: () => {} });
-  [ivan, rosa] = await Promise.all([signIn(dev.url, "+15550100003"), signIn(dev.url, "+15550100001")]);
+  [ivan, rosa] = await Promise.all([signIn(dev.url, "+12025550103"), signIn(dev.url, "+12025550101")]);
 });
 afterAll(async () => {
   await Promise.all([ivan.close(), rosa.close()]);

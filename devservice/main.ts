@@ -94,7 +94,7 @@ ${DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.first_name} ${a.last_name}, ${a.ro
 
 Sign-in codes: ${productionLike ? "not printed (production-like mode)" : "printed here when requested"}${
   devControls
-    ? `; also: npm run devctl -- code +15550100001  (or GET ${shownUrl}/dev/code?phone=%2B15550100001)`
+    ? `; also: npm run devctl -- code +12025550101  (or GET ${shownUrl}/dev/code?phone=%2B12025550101)`
     : ""
 }
 Stop with Ctrl+C.

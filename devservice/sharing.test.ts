@@ -32,7 +32,7 @@ const subkeys = async (keyId: number) =>
 beforeAll(async () => {
   dev = await startDevService({ latchDelay: 0, log: () => {} });
   [rosa, victor, mona] = await Promise.all(
-    ["+15550100001", "+15550100002", "+15550100004"].map((phone) => signIn(dev.url, phone)),
+    ["+12025550101", "+12025550102", "+12025550104"].map((phone) => signIn(dev.url, phone)),
   );
   residents = (await keysOf(rosa)).find((k) => k.name === "Pine Street Residents")!;
 });
@@ -47,7 +47,7 @@ describe("sharing a key", () => {
     await events.follow(mona.topic);
     const shared = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
-      "+15550100004",
+      "+12025550104",
       false,
     ]);
     expect(shared).toMatchObject({ result: true, key_id: expect.any(Number) });
@@ -82,7 +82,7 @@ describe("sharing a key", () => {
     const schedule = [{ start: "08:00", end: "17:30", recurring_week: 1, days_of_the_week: "MTWHF" }];
     const made = await rosa.call<Outcome>("com.orvane.key.create_temporal_key", [
       residents.id,
-      "+15550100002",
+      "+12025550102",
       false,
       true,
       schedule,
@@ -121,9 +121,9 @@ describe("sharing a key", () => {
   });
 
   it.each<[string, unknown[], RegExp]>([
-    ["a key that may not be shared", ["Garage", "+15550100002", false], /may not be shared/],
-    ["a disabled key", ["Pool Guest Pass", "+15550100002", false], /disabled/],
-    ["with oneself", ["Pine Street Residents", "+15550100001", false], /yourself/],
+    ["a key that may not be shared", ["Garage", "+12025550102", false], /may not be shared/],
+    ["a disabled key", ["Pool Guest Pass", "+12025550102", false], /disabled/],
+    ["with oneself", ["Pine Street Residents", "+12025550101", false], /yourself/],
     ["with a number that is not one", ["Pine Street Residents", "call me", false], /phone number/],
   ])("refuses to share %s, saying why", async (_what, [name, phone, allow], message) => {
     const key = (await keysOf(rosa)).find((k) => k.name === name)!;
@@ -134,7 +134,7 @@ describe("sharing a key", () => {
   it("lets nobody share, list or change keys that are not theirs", async () => {
     const victorKey = (await keysOf(victor))[0];
     const attempts: [string, unknown[]][] = [
-      ["com.orvane.key.add_family_key", [residents.id, "+15550100002", true]],
+      ["com.orvane.key.add_family_key", [residents.id, "+12025550102", true]],
       ["com.orvane.key.get_subkeys", [residents.id]],
       ["com.orvane.key.disable", [residents.id]],
       // Victor holds his key but did not share it: only Rosa may switch it off.
@@ -148,7 +148,7 @@ describe("sharing a key", () => {
       });
     }
     await expect(
-      rosa.call("com.orvane.key.create_temporal_key", [residents.id, "+15550100002", false, false, []]),
+      rosa.call("com.orvane.key.create_temporal_key", [residents.id, "+12025550102", false, false, []]),
     ).rejects.toMatchObject({ errorUri: "wamp.error.invalid_argument" });
     await expect(
       rosa.call("com.orvane.key.add_temporal_to_key", [
@@ -183,7 +183,7 @@ describe("managing a shared key", () => {
   it("adds and removes the doorbell, and renames one's own key", async () => {
     const made = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
-      "+15550100002",
+      "+12025550102",
       false,
     ]);
     await rosa.call("com.orvane.key.add_doorbell_to_key", [made.key_id]);
@@ -210,7 +210,7 @@ describe("managing a shared key", () => {
   it("tells the sharer when a key they asked about is used", async () => {
     const made = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
-      "+15550100004",
+      "+12025550104",
       false,
     ]);
     expect(
@@ -219,7 +219,7 @@ describe("managing a shared key", () => {
     expect((await subkeys(residents.id)).find((k) => k.id === made.key_id)).toMatchObject({
       notify_on_child: 1,
     });
-    const account = dev.service.store.accountByPhone("+15550100001")!;
+    const account = dev.service.store.accountByPhone("+12025550101")!;
     const device = await PushDevice.connect(dev.url, "rosa-notify", {
       auth_id: account.authid,
       secret: account.secret,

@@ -31,19 +31,19 @@ describe("sign-in by phone and code", () => {
   const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
   it("accepts the code sent to a number once, and only that code", async () => {
-    await request("+15550100001");
-    const code = await readCode(dev.url, "+15550100001");
+    await request("+12025550101");
+    const code = await readCode(dev.url, "+12025550101");
     expect(code).toMatch(/^[0-9]{6}$/);
     expect(lines.some((l) => l.includes(code))).toBe(true);
-    expect(await confirm("+15550100001", wrongCodeFor(code))).toBe(false);
-    const credentials = await confirm("+15550100001", code);
+    expect(await confirm("+12025550101", wrongCodeFor(code))).toBe(false);
+    const credentials = await confirm("+12025550101", code);
     expect(credentials).toMatchObject({
       auth_id: expect.any(String),
       secret: expect.any(String),
       account_id: expect.any(String),
     });
     // Used up: the same code does not sign in twice.
-    expect(await confirm("+15550100001", code)).toBe(false);
+    expect(await confirm("+12025550101", code)).toBe(false);
 
     const user = await connectUser(dev.url, credentials as Credentials);
     const details = await user.call<Record<string, unknown>>("com.orvane.account.get_login_details");
@@ -58,26 +58,26 @@ describe("sign-in by phone and code", () => {
 
   it("takes the number with the spaces people type", async () => {
     clock.advance(10_000);
-    await request("+1 555 010 0002");
-    const code = await readCode(dev.url, "+15550100002");
-    expect(await confirm("+1 555 010 0002", code)).toMatchObject({ auth_id: expect.any(String) });
+    await request("+1 202 555 0102");
+    const code = await readCode(dev.url, "+12025550102");
+    expect(await confirm("+1 202 555 0102", code)).toMatchObject({ auth_id: expect.any(String) });
   });
 
   it("refuses a code after ten minutes", async () => {
     clock.advance(10_000);
-    await request("+15550100003");
-    const code = await readCode(dev.url, "+15550100003");
+    await request("+12025550103");
+    const code = await readCode(dev.url, "+12025550103");
     clock.advance(10 * 60 * 1000);
-    expect(await confirm("+15550100003", code)).toBe(false);
+    expect(await confirm("+12025550103", code)).toBe(false);
   });
 
   it("gives up a code after five wrong tries, even when the sixth is right", async () => {
     clock.advance(10_000);
-    await request("+15550100004");
-    const code = await readCode(dev.url, "+15550100004");
-    for (let i = 0; i < 5; i++) expect(await confirm("+15550100004", wrongCodeFor(code))).toBe(false);
-    expect(await confirm("+15550100004", code)).toBe(false);
-    await expect(readCode(dev.url, "+15550100004")).rejects.toThrow();
+    await request("+12025550104");
+    const code = await readCode(dev.url, "+12025550104");
+    for (let i = 0; i < 5; i++) expect(await confirm("+12025550104", wrongCodeFor(code))).toBe(false);
+    expect(await confirm("+12025550104", code)).toBe(false);
+    await expect(readCode(dev.url, "+12025550104")).rejects.toThrow();
   });
 
   it("sends at most one code per number every five seconds", async () => {
@@ -99,7 +99,7 @@ describe("sign-in by phone and code", () => {
     expect(await confirm("+15550100077", second)).toMatchObject({ auth_id: expect.any(String) });
   });
 
-  it.each([["not a number"], ["5550100001"], ["+0123"], [""]])(
+  it.each([["not a number"], ["2025550101"], ["+0123"], [""]])(
     "refuses to send a code to %j",
     async (phone) => {
       clock.advance(10_000);
@@ -159,7 +159,7 @@ describe("sign-in by phone and code", () => {
     ).rejects.toMatchObject({
       errorUri: "com.orvane.no_such_user",
     });
-    const rosa = dev.service.store.accountByPhone("+15550100001")!;
+    const rosa = dev.service.store.accountByPhone("+12025550101")!;
     await expect(
       connectUser(dev.url, { auth_id: rosa.authid, secret: "wrong", account_id: String(rosa.id) }),
     ).rejects.toMatchObject({ errorUri: "wamp.error.not_authorized" });
@@ -172,9 +172,9 @@ describe("production-like mode", () => {
     const dev = await startDevService({ logCodes: false, log: (line) => lines.push(line) });
     try {
       const client = await connectAnonymous(dev.url);
-      await call(client, "com.orvane.auth.register_phone", ["+15550100001"]);
+      await call(client, "com.orvane.auth.register_phone", ["+12025550101"]);
       await client.disconnect();
-      const code = await readCode(dev.url, "+15550100001");
+      const code = await readCode(dev.url, "+12025550101");
       expect(lines.join("\n")).not.toContain(code);
     } finally {
       await dev.close();

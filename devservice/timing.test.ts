@@ -23,8 +23,8 @@ describe("time-bound behaviour", () => {
 
   beforeAll(async () => {
     dev = await startDevService({ clock, latchDelay: 0, log: () => {} });
-    rosa = await signIn(dev.url, "+15550100001");
-    victor = await signIn(dev.url, "+15550100002");
+    rosa = await signIn(dev.url, "+12025550101");
+    victor = await signIn(dev.url, "+12025550102");
   });
   afterAll(async () => {
     await Promise.all([rosa.close(), victor.close()]);
@@ -64,7 +64,7 @@ describe("time-bound behaviour", () => {
     const temporals = [{ dow: "MWF", start: "09:00", end: "11:00" }];
     const strict = await post({
       action: "add",
-      phone: "+15550100002",
+      phone: "+12025550102",
       name: "Weekday mornings",
       latches: ["Main Gate"],
       key_type: "recurring",
@@ -73,7 +73,7 @@ describe("time-bound behaviour", () => {
     });
     const ringing = await post({
       action: "add",
-      phone: "+15550100002",
+      phone: "+12025550102",
       name: "Mornings or ring",
       latches: ["Main Gate"],
       key_type: "recurring",
@@ -118,8 +118,8 @@ describe("time-bound behaviour", () => {
 describe("a latch busy with an opening", () => {
   it("answers latch_busy to a second press while the first is under way", async () => {
     const dev = await startDevService({ latchDelay: 200, log: () => {} });
-    const rosa = await signIn(dev.url, "+15550100001");
-    const mona = await signIn(dev.url, "+15550100004");
+    const rosa = await signIn(dev.url, "+12025550101");
+    const mona = await signIn(dev.url, "+12025550104");
     try {
       const gate = dev.service.store.latchesByName("Main Gate")[0].id;
       const rosaKey = (await rosa.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys[0];

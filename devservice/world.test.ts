@@ -17,9 +17,9 @@ type KeyRecord = {
   doorbelling?: Record<string, unknown>[];
 };
 
-const ROSA = "+15550100001";
-const VICTOR = "+15550100002";
-const MONA = "+15550100004";
+const ROSA = "+12025550101";
+const VICTOR = "+12025550102";
+const MONA = "+12025550104";
 
 let dev: RunningDevService;
 let rosa: SignedIn;

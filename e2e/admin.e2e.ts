@@ -12,7 +12,7 @@ import {
 } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
-const MANAGER = "+15550100004";
+const MANAGER = "+12025550104";
 const SECRET = 'Mona "quoted" back\\slash </script><b>-2026';
 
 let service: DevService;
@@ -86,7 +86,7 @@ describe("the Admin tab", () => {
     expect(res.ok).toBe(true);
 
     const page = await newPage();
-    await signIn(page, service, MANAGER, "+1 555 010 0004");
+    await signIn(page, service, MANAGER, "+1 202 555 0104");
     await page.getByRole("tab", { name: "Admin" }).waitFor();
     await openAdmin(page);
 

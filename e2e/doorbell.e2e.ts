@@ -50,7 +50,7 @@ describe("a doorbell", () => {
   it("rings the resident, who opens the gate for the visitor from the ringing band", async () => {
     await signIn(resident, service, RESIDENT);
     await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-    await signIn(visitor, service, VISITOR, "+1 555 010 0002");
+    await signIn(visitor, service, VISITOR, "+1 202 555 0102");
     const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
     await bell.waitFor();
     await bell.click();

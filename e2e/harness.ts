@@ -9,8 +9,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
-export const RESIDENT = "+15550100001";
-export const VISITOR = "+15550100002";
+export const RESIDENT = "+12025550101";
+export const VISITOR = "+12025550102";
 
 const CHROMIUM_FLAGS = [
   "--disable-gpu",
@@ -214,7 +214,7 @@ export async function signIn(
   page: Page,
   service: DevService,
   phone: string,
-  typed = "+1 555 010 0001",
+  typed = "+1 202 555 0101",
 ): Promise<void> {
   await page.goto(service.url);
   await page.getByText("What's your number?").waitFor();

@@ -23,7 +23,7 @@ beforeAll(async () => {
   service = await startDevService();
   browser = await launchBrowser();
   visitor = await (await phoneContext(browser)).newPage();
-  await signIn(visitor, service, VISITOR, "+1 555 010 0002");
+  await signIn(visitor, service, VISITOR, "+1 202 555 0102");
   await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).waitFor();
 });
 
@@ -46,7 +46,7 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     const page = await context.newPage();
     await page.goto(service.url);
     await page.getByText("What's your number?").waitFor();
-    await page.getByLabel("Phone Number").fill("+1 555 010 0001");
+    await page.getByLabel("Phone Number").fill("+1 202 555 0101");
     await shot(page, `${theme}-login`);
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByText("What's the code?").waitFor();

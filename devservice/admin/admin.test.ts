@@ -4,7 +4,7 @@ import { call, connectUser, obtainCredentials } from "../testing/client";
 import { htmlSafeJson } from "./page";
 import { signChallenge } from "./site";
 
-const MANAGER = "+15550100004";
+const MANAGER = "+12025550104";
 
 let dev: RunningDevService;
 let admin: string;

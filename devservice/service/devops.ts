@@ -52,7 +52,7 @@ export class DevOps {
 
   phone(ref: unknown): string {
     const phone = typeof ref === "string" ? normalisePhone(ref) : undefined;
-    if (!phone) throw bad("phone must be a phone number in E.164 form, e.g. +15550100001");
+    if (!phone) throw bad("phone must be a phone number in E.164 form, e.g. +12025550101");
     return phone;
   }
 

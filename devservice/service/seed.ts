@@ -4,11 +4,11 @@ import { OpenDesc, randomText, type Store } from "./store";
 
 /** The demo accounts, fictional numbers from the 555-01xx range. */
 export const DEMO_ACCOUNTS = [
-  { phone: "+15550100001", first_name: "Rosa", last_name: "Resident", role: "resident with family keys" },
-  { phone: "+15550100002", first_name: "Victor", last_name: "Visitor", role: "visitor with a doorbell key" },
-  { phone: "+15550100003", first_name: "Ivan", last_name: "Installer", role: "installer, no keys" },
+  { phone: "+12025550101", first_name: "Rosa", last_name: "Resident", role: "resident with family keys" },
+  { phone: "+12025550102", first_name: "Victor", last_name: "Visitor", role: "visitor with a doorbell key" },
+  { phone: "+12025550103", first_name: "Ivan", last_name: "Installer", role: "installer, no keys" },
   {
-    phone: "+15550100004",
+    phone: "+12025550104",
     first_name: "Mona",
     last_name: "Manager",
     role: "community manager of Pine Street",

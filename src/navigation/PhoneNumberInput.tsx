@@ -8,7 +8,7 @@ import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 export interface PhoneNumberInputProps {
   label: string;
   defaultCountry: CountryCode;
-  /** Called with the number in international form ("+15550100001"), or "" when nothing usable is typed. */
+  /** Called with the number in international form ("+12025550101"), or "" when nothing usable is typed. */
   onChange: (value: string) => void;
   /** Called when the user presses Enter (the keyboard's return key) in the field. */
   onSubmit?: () => void;

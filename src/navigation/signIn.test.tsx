@@ -48,8 +48,8 @@ describe("login screen", () => {
   it.each([
     ["", true],
     ["555", true],
-    ["+1 555 010 0001", false],
-    ["5550100001", false],
+    ["+1 202 555 0101", false],
+    ["2025550101", false],
     ["+44 20 7946 0958", false],
   ])("typed %j: Next disabled %s", async (typed, disabled) => {
     renderSignIn("Login");
@@ -64,20 +64,20 @@ describe("login screen", () => {
     const { router, store } = renderSignIn("Login");
     router.answer("com.orvane.auth.register_phone", true);
     await act(async () => {
-      fireEvent.change(screen.getByLabelText("Phone Number"), { target: { value: "(555) 010-0001" } });
+      fireEvent.change(screen.getByLabelText("Phone Number"), { target: { value: "(202) 555-0101" } });
       await settle();
     });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       await settle(10);
     });
-    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+15550100001"]]);
-    expect(store.getState().preference.phone_number).toBe("+15550100001");
+    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+12025550101"]]);
+    expect(store.getState().preference.phone_number).toBe("+12025550101");
     expect(await screen.findByText("What's the code?")).toBeInTheDocument();
   });
 
   it.each([
-    ["+1 555 010 0001", [["+15550100001"]]],
+    ["+1 202 555 0101", [["+12025550101"]]],
     ["555", []],
   ])("Enter in the field with %j typed requests a code as Next would: %j", async (typed, calls) => {
     const { router } = renderSignIn("Login");
@@ -113,7 +113,7 @@ describe("login screen", () => {
 });
 
 describe("verification screen", () => {
-  const arrived = { phoneNumber: "+15550100001", sendPhoneSuccess: true };
+  const arrived = { phoneNumber: "+12025550101", sendPhoneSuccess: true };
 
   it.each([
     ["12345", true],
@@ -146,7 +146,7 @@ describe("verification screen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       await settle();
     });
-    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toEqual([["+15550100001", "0a1b2c"]]);
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toEqual([["+12025550101", "0a1b2c"]]);
   });
 
   it("after a request 2 s ago, Resend Code is enabled about 3 s later", async () => {
@@ -174,7 +174,7 @@ describe("verification screen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Resend Code" }));
       await settle();
     });
-    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+15550100001"]]);
+    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+12025550101"]]);
     expect(isDisabled("Resend Code")).toBe(true);
     act(() => vi.advanceTimersByTime(4750));
     expect(isDisabled("Resend Code")).toBe(true);

@@ -10,7 +10,7 @@ let resident: { auth_id: string; secret: string; account_id: string };
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0, logCodes: false, adminPort: false, log: () => {} });
-  resident = await obtainCredentials(dev.url, "+15550100001");
+  resident = await obtainCredentials(dev.url, "+12025550101");
 });
 afterAll(async () => {
   await dev?.close();

@@ -20,8 +20,8 @@ import { openLatch } from "../keysSlice";
 import { KEEP_SHOWING_SPINNER, type KeyRecord, SHOW_OFFLINE, SHOW_OPEN_BUTTON, SHOW_SUCCESS } from "../model";
 import { selectLatchState, selectRingingItems } from "../selectors";
 
-const RESIDENT = "+15550100001";
-const VISITOR = "+15550100002";
+const RESIDENT = "+12025550101";
+const VISITOR = "+12025550102";
 
 let dev: RunningDevService;
 let store: AppStore;
