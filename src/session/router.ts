@@ -260,6 +260,15 @@ export function wampCreateConnection(
   openSession(client);
 }
 
+/**
+ * Stops the current client whatever it is doing (connecting, reconnecting with credentials the user is
+ * giving up, or open) and makes a fresh one: what a "Retry" or a "Sign out" from a waiting splash needs.
+ */
+export function stopRouterConnection(): void {
+  abortClient(orvaneConnection);
+  orvaneConnection = freshClient();
+}
+
 /** Drops the current session, if any, and makes a fresh client that is not connected. */
 export function resetRouterConnection(): void {
   const client = orvaneConnection;
