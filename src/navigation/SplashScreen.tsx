@@ -177,7 +177,8 @@ export function SplashScreen() {
         <View style={styles.waiting} accessibilityRole="alert">
           <Text style={styles.waitingText}>
             {splashWaitingFor({
-              preferencesLoaded: auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
+              preferencesLoaded:
+                auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
               stage,
               failedAttempts: reconnectingAttempts,
             })}

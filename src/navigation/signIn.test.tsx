@@ -255,7 +255,11 @@ describe("verification screen", () => {
 
   it.each([
     ["a code the service did not accept", () => false, "Verification Code is Incorrect"],
-    ["a code used up by too many tries", "com.orvane.error.too_many_tries", "Too many tries. Request a new code."],
+    [
+      "a code used up by too many tries",
+      "com.orvane.error.too_many_tries",
+      "Too many tries. Request a new code.",
+    ],
     ["an expired code", "com.orvane.error.code_expired", "This code has expired. Request a new code."],
     [
       "too many requests",
