@@ -52,6 +52,7 @@ export function SplashScreen() {
   const { connected, connecting, realm1Connect, showSplash: splashWanted, reconnectingAttempts } = connection;
   const profileLoading = useAppSelector((state) => state.profile.loading);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each start-over (a new run) repeats the mount steps
   useEffect(() => {
     platform.analytics.logEvent("SPLASH_SCREEN_MOUNT");
     dispatch(resetConnecting());
