@@ -10,11 +10,13 @@ export function SignOutDialog({
   onCancel,
   title = "Logout",
   confirmLabel = "Logout",
+  message = "You will need a new code sent to your phone to sign in again.",
 }: {
   visible: boolean;
   onCancel: () => void;
   title?: string;
   confirmLabel?: string;
+  message?: string;
 }) {
   const dispatch = useAppDispatch();
   const confirm = () => {
@@ -28,7 +30,7 @@ export function SignOutDialog({
     <ConfirmDialog
       visible={visible}
       title={title}
-      message="You will need a new code sent to your phone to sign in again."
+      message={message}
       confirmLabel={confirmLabel}
       onConfirm={confirm}
       onCancel={onCancel}
