@@ -31,7 +31,7 @@ export function OnboardingHeader() {
         onCancel={() => setAsking(false)}
         title="Sign out"
         confirmLabel="Sign out"
-        message="Sign out to sign in with another number. What you have entered so far is kept with your account."
+        message="Sign out to sign in with another number. Your account keeps what you have saved."
       />
     </>
   );
