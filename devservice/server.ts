@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { adminLookup } from "./admin/accounts";
 import { type RunningAdminSite, startAdminSite } from "./admin/site";
 import { createDevControls } from "./controls";
+import { boxControls } from "./devices/boxControls";
 import type { LatchDelay } from "./devices/latches";
 import { createRouter } from "./router/index";
 import type { Clock } from "./service/clock";
@@ -64,7 +65,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     logCodes: options.logCodes ?? true,
     log,
   });
-  if (options.seed ?? true) seedIfEmpty(service.store, service.clock);
+  if (options.seed ?? true) {
+    seedIfEmpty(service.store, service.clock);
+    service.seedBoxes();
+  }
   const router = createRouter({
     authenticator: service.authenticator(),
     authorizer: service.authorizer(),
@@ -72,7 +76,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   service.attach(router);
   const ops = new DevOps(service);
-  const controls = options.devControls === false ? undefined : createDevControls(ops);
+  const controls =
+    options.devControls === false
+      ? undefined
+      : createDevControls(ops, boxControls(service.boxes, service.sims));
   const serveStatic = options.webRoot ? createStaticHandler(resolve(options.webRoot)) : undefined;
 
   const server = createServer((req, res) => {
