@@ -1,6 +1,9 @@
 import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import type { BleCentral } from "./ble";
+import { memoryBleCentral } from "./bleMemory";
+import { browserBle } from "./bleSelect";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
@@ -31,6 +34,7 @@ export interface Platform {
   keyboard: KeyboardFacility;
   toast: ToastFacility;
   webView: WebViewFacility;
+  ble: BleCentral;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -51,6 +55,7 @@ export function memoryPlatform(): Platform {
     keyboard: memoryKeyboard(),
     toast: memoryToast(),
     webView: memoryWebView(),
+    ble: memoryBleCentral(),
   };
 }
 
@@ -73,6 +78,7 @@ export function browserPlatform(): Platform {
     keyboard: browserKeyboard,
     toast: browserToast,
     webView: browserWebView,
+    ble: browserBle(),
   };
 }
 
@@ -91,6 +97,7 @@ export type {
   Analytics,
   AppInfo,
   AppStateFacility,
+  BleCentral,
   ColorSchemeFacility,
   CrashLog,
   CredentialStore,
