@@ -1,6 +1,9 @@
 import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import type { BleCentral } from "./ble";
+import { memoryBleCentral } from "./bleMemory";
+import { browserBle } from "./bleSelect";
 import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
 import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
@@ -40,6 +43,7 @@ export interface Platform {
   timePicker: TimePickerFacility;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
+  ble: BleCentral;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -64,6 +68,7 @@ export function memoryPlatform(): Platform {
     timePicker: memoryTimePicker(),
     shareSheet: memoryShareSheet(),
     clipboard: memoryClipboard(),
+    ble: memoryBleCentral(),
   };
 }
 
@@ -90,6 +95,7 @@ export function browserPlatform(): Platform {
     timePicker: { TimeField },
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
+    ble: browserBle(),
   };
 }
 
@@ -108,6 +114,7 @@ export type {
   Analytics,
   AppInfo,
   AppStateFacility,
+  BleCentral,
   Clipboard,
   ColorSchemeFacility,
   ContactsReader,
