@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
 
@@ -14,10 +14,25 @@ export const webResolve = {
   extensions,
 };
 
+/**
+ * The browser draws the icons as plain SVG elements: lucide's icon view (which needs the native SVG
+ * components a phone uses) is replaced by the project's own, fed with the same icon data.
+ */
+const plainSvgIcons = (): Plugin => ({
+  name: "orvane-plain-svg-icons",
+  enforce: "pre",
+  resolveId(source, importer) {
+    if (source === "./Icon.mjs" && importer?.includes("lucide-react-native")) {
+      return new URL("./src/theme/plainSvgIcon.tsx", import.meta.url).pathname;
+    }
+    return null;
+  },
+});
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), plainSvgIcons()],
   resolve: webResolve,
   define: {
     global: "globalThis",

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { WampError } from "../router/types";
-import { Errors } from "./args";
+import { Errors, SignInTexts } from "./args";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 
@@ -65,19 +65,25 @@ export class SignInCodes {
     if (this.options.logCodes) this.options.log(`Sign-in code for ${phone}: ${code}`);
   }
 
-  /** Whether the code is the live one for the number; a right answer uses the code up. */
+  /**
+   * Whether the code is the live one for the number; a right answer uses the code up. A wrong code answers
+   * false; a code burned by too many wrong tries answers `too_many_tries`, and a number with no live code
+   * (expired, used or never sent) `code_expired`.
+   */
   confirm(phone: string, code: string): boolean {
     const row = this.q.get.get(phone) as CodeRow | undefined;
-    if (!row) return false;
-    if (this.clock.now() >= row.expires_at || row.failed_tries >= CODE_MAX_WRONG_TRIES) {
-      this.forget(phone);
-      return false;
+    if (!row || this.clock.now() >= row.expires_at) {
+      if (row) this.forget(phone);
+      throw new WampError(Errors.codeExpired, [SignInTexts.codeExpired]);
     }
+    if (row.failed_tries >= CODE_MAX_WRONG_TRIES)
+      throw new WampError(Errors.tooManyTries, [SignInTexts.tooManyTries]);
     const [salt, expected] = row.code_hash.split("$");
     const given = hashCode(salt, code);
     if (!timingSafeEqual(Buffer.from(given, "hex"), Buffer.from(expected, "hex"))) {
+      // The burned code's row stays until it expires or a new code is sent, so later tries are told why.
       this.q.wrong.run(phone);
-      if (row.failed_tries + 1 >= CODE_MAX_WRONG_TRIES) this.forget(phone);
+      if (row.failed_tries + 1 >= CODE_MAX_WRONG_TRIES) this.lastSent.delete(phone);
       return false;
     }
     this.forget(phone);

@@ -4,7 +4,9 @@ import { type AppStateFacility, browserAppState, memoryAppState } from "./appSta
 import type { BleCentral } from "./ble";
 import { memoryBleCentral } from "./bleMemory";
 import { browserBle } from "./bleSelect";
+import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
+import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
@@ -12,7 +14,10 @@ import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from ".
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
 import { browserPreferences, memoryPreferences, type PreferenceStore } from "./preferences";
 import { browserPush, memoryPush, type PushMessaging } from "./push";
+import { browserShareSheet, memoryShareSheet, type ShareSheet } from "./shareSheet";
 import { browserSound, memorySound, type SoundPlayer } from "./sound";
+import { TimeField } from "./TimeField";
+import { memoryTimePicker, type TimePickerFacility } from "./timePicker";
 import { browserToast, memoryToast, type ToastFacility } from "./toast";
 import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
 import { browserWebView, memoryWebView, type WebViewFacility } from "./webView";
@@ -34,6 +39,10 @@ export interface Platform {
   keyboard: KeyboardFacility;
   toast: ToastFacility;
   webView: WebViewFacility;
+  contacts: ContactsReader;
+  timePicker: TimePickerFacility;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
   ble: BleCentral;
 }
 
@@ -55,6 +64,10 @@ export function memoryPlatform(): Platform {
     keyboard: memoryKeyboard(),
     toast: memoryToast(),
     webView: memoryWebView(),
+    contacts: memoryContacts(),
+    timePicker: memoryTimePicker(),
+    shareSheet: memoryShareSheet(),
+    clipboard: memoryClipboard(),
     ble: memoryBleCentral(),
   };
 }
@@ -78,6 +91,10 @@ export function browserPlatform(): Platform {
     keyboard: browserKeyboard,
     toast: browserToast,
     webView: browserWebView,
+    contacts: browserContacts(),
+    timePicker: { TimeField },
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
     ble: browserBle(),
   };
 }
@@ -98,7 +115,9 @@ export type {
   AppInfo,
   AppStateFacility,
   BleCentral,
+  Clipboard,
   ColorSchemeFacility,
+  ContactsReader,
   CrashLog,
   CredentialStore,
   KeyboardFacility,
@@ -106,7 +125,9 @@ export type {
   LocalNotifications,
   PreferenceStore,
   PushMessaging,
+  ShareSheet,
   SoundPlayer,
+  TimePickerFacility,
   ToastFacility,
   UrlOpener,
   WebViewFacility,
