@@ -31,21 +31,21 @@ export function anonymousProcedures(): Record<string, Procedure> {
 export function authProcedures(service: OrvaneService): Record<string, Procedure> {
   const { store, codes } = service;
   return {
-    "com.orvane.auth.register_phone": ({ args }) => {
+    "com.orvane.auth.register_phone": ({ args, caller }) => {
       arityCheck(args, 1, 1, "register_phone");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       if (!phone) throw new WampError(Errors.invalidPhone, ["That is not a valid phone number."]);
-      codes.request(phone);
+      codes.request(phone, caller.remoteAddress ?? "");
       return ok;
     },
-    "com.orvane.auth.confirm_phone_number": ({ args }) => {
+    "com.orvane.auth.confirm_phone_number": ({ args, caller }) => {
       arityCheck(args, 2, 2, "confirm_phone_number");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       const rawCode = typeof args[1] === "number" && Number.isInteger(args[1]) ? String(args[1]) : args[1];
       if (typeof rawCode !== "string" || rawCode.length > 20)
         throw invalid("argument 2 (code) must be a text");
       const code = rawCode.replace(/\s/g, "");
-      if (!phone || !codes.confirm(phone, code)) return false;
+      if (!phone || !codes.confirm(phone, code, caller.remoteAddress ?? "")) return false;
       return store.transaction(() => {
         let account = store.accountByPhone(phone);
         if (!account) account = store.createAccount(phone);
