@@ -146,16 +146,19 @@ describe("signing in", () => {
     expect(errors).toEqual([]);
   });
 
-  // The service's refusal by error URI ("com.orvane.error.too_many_tries") is built on its own branch.
-  it.skip("a code used up by wrong tries says so and points at Resend Code", async () => {
+  it("a code used up by wrong tries says so and points at Resend Code", async () => {
     await requestCode("+1 555 010 9202");
     const right = await codeFor(BURNER);
     const wrong = right === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 5; i++) {
+    // After the third wrong try the service holds back the next guess for 1 s, then 2 s: wait past it, so
+    // that each of the five tries counts.
+    for (const pause of [0, 300, 300, 1300, 2300]) {
+      await page.waitForTimeout(pause);
       await codeField().fill(wrong);
       await button("Next").click();
       await page.getByText("Verification Code is Incorrect").waitFor();
     }
+    await page.waitForTimeout(300);
     await codeField().fill(right);
     await button("Next").click();
     await page.getByText("Too many tries. Request a new code.").waitFor();
