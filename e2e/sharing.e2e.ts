@@ -47,7 +47,7 @@ async function keysOf(phone: string): Promise<KeyState[]> {
   return state.keys.filter((key) => key.holder === phone);
 }
 
-async function newPage(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+async function newPage(setup?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
   const context = await phoneContext(browser);
   contexts.push(context);
   if (setup) await setup(context);
