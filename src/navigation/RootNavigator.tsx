@@ -5,7 +5,7 @@ import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
-import { NoActionHeader, StackHeader } from "../theme/headers";
+import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
@@ -70,6 +70,18 @@ function usePreloadReachable() {
     preloadReachableFrom(route);
   };
 }
+// Sharing a key.
+const CreateKey = lazyScreen(() => import("../sharing/CreateKey").then((m) => m.CreateKey));
+const FamilyKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.FamilyKey));
+const DoorbellKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.DoorbellKey));
+const RecurringKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.RecurringKey));
+const ShareAddParameters = lazyScreen(() =>
+  import("../sharing/ShareAddParameters").then((m) => m.ShareAddParameters),
+);
+const ShareKey = lazyScreen(() => import("../sharing/ShareKey").then((m) => m.ShareKey));
+const ShareKeyNotifications = lazyScreen(() =>
+  import("../sharing/ShareKeyNotifications").then((m) => m.ShareKeyNotifications),
+);
 
 /**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
@@ -170,7 +182,30 @@ export function RootNavigator() {
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
         />
+        <Stack.Screen name="CreateKey" component={CreateKey} options={{ title: "Create Key" }} />
+        <Stack.Screen name="FamilyKey" component={FamilyKey} options={{ title: "Create Family Key" }} />
+        <Stack.Screen
+          name="ShareAddParameters"
+          component={ShareAddParameters}
+          options={{ title: "Finish Sharing" }}
+        />
+        <Stack.Screen
+          name="ShareKey"
+          component={ShareKey}
+          options={{ title: "Share Key", header: GoBackHomeHeader }}
+        />
+        <Stack.Screen
+          name="ShareKeyNotifications"
+          component={ShareKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
+        <Stack.Screen
+          name="RecurringKey"
+          component={RecurringKey}
+          options={{ title: "Create Recurring Key" }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
