@@ -1,6 +1,7 @@
 // What the manage-key and edit-key screens show of a subkey record: its badges, markers and summary lines.
 import { APP_COLORS } from "../app/constants";
 import { formatTime } from "../app/utils";
+import type { KeyRecord } from "../keys/model";
 import { DAY_LETTERS, daysMap, type EditTemporal } from "./schedule";
 
 export const SCHEDULED = "Scheduled";
@@ -56,4 +57,14 @@ export function entryDaysLine(entry: Pick<EditTemporal, "days_of_the_week">): st
   return DAY_LETTERS.filter((letter) => days[letter] === true)
     .map((letter) => `${daysMap[letter]} `)
     .join("");
+}
+
+/** The keys the tab lists: all of them, unless disabled keys are hidden and not asked for. */
+export function sharingTabKeys(
+  keys: KeyRecord[],
+  hideDisabledKeys: boolean,
+  showDisabled: boolean,
+): KeyRecord[] {
+  if (!hideDisabledKeys || showDisabled) return keys;
+  return keys.filter((key) => !key.disabled);
 }

@@ -9,20 +9,11 @@ import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { BrandSwitch } from "../controls";
+import { sharingTabKeys } from "../subkeyDisplay";
 import { SharingListItem } from "./SharingListItem";
 
 const renderKey: ListRenderItem<KeyRecord> = ({ item }) => <SharingListItem keyRecord={item} />;
 const keyOf = (item: KeyRecord) => String(item.id);
-
-/** The keys the tab lists: all of them, unless disabled keys are hidden and not asked for. */
-export function sharingTabKeys(
-  keys: KeyRecord[],
-  hideDisabledKeys: boolean,
-  showDisabled: boolean,
-): KeyRecord[] {
-  if (!hideDisabledKeys || showDisabled) return keys;
-  return keys.filter((key) => !key.disabled);
-}
 
 /** The sharing tab: the user's keys, each leading to what was shared from it. */
 export function SharingTab() {
