@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
 import KeyIcon from "lucide-react-native/icons/key";
+import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 import { type ComponentType, useEffect } from "react";
 import { APP_COLORS } from "../app/constants";
@@ -32,6 +33,7 @@ function freshOnEachVisit(Screen: ComponentType) {
 // The key list is the first screen; the other tabs are fetched once it has been painted. The admin tab
 // exists for community managers only, so only their client fetches it.
 const HistoryTab = lazyScreen(() => import("../keys/history/HistoryTab").then((m) => m.HistoryTab));
+const SharingTab = lazyScreen(() => import("../sharing/manage/SharingTab").then((m) => m.SharingTab));
 const CommunityManager = lazyScreen(
   () => import("../profile/CommunityManager").then((m) => m.CommunityManager),
   [ADMIN_TAB],
@@ -39,6 +41,7 @@ const CommunityManager = lazyScreen(
 
 const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
+const SharingTabScreen = freshOnEachVisit(SharingTab);
 const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
 
 /** The colours of the tab bar's selected and other tabs, per theme. */
@@ -90,6 +93,15 @@ export function MainTabs() {
           tabBarLabel: "History",
           tabBarAccessibilityLabel: "History",
           tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
+        }}
+      />
+      <Tab.Screen
+        name="SharingTab"
+        component={SharingTabScreen}
+        options={{
+          tabBarLabel: "Sharing",
+          tabBarAccessibilityLabel: "Sharing",
+          tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
         }}
       />
       {isCommunityManager ? (

@@ -43,6 +43,15 @@ const WaitForKeys = lazyScreen(
   () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
   ["Onboarding"],
 );
+const ManageKey = lazyScreen(() => import("../sharing/manage/ManageKey").then((m) => m.ManageKey));
+const ManageSubkey = lazyScreen(
+  () => import("../sharing/manage/ManageSubkey").then((m) => m.ManageSubkey),
+  ["ManageKey"],
+);
+const ManageKeyNotifications = lazyScreen(
+  () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
+  ["ManageSubkey"],
+);
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {
@@ -205,6 +214,13 @@ export function RootNavigator() {
           name="RecurringKey"
           component={RecurringKey}
           options={{ title: "Create Recurring Key" }}
+        />
+        <Stack.Screen name="ManageKey" component={ManageKey} options={{ title: "Manage Key" }} />
+        <Stack.Screen name="ManageSubkey" component={ManageSubkey} options={{ title: "Edit Key" }} />
+        <Stack.Screen
+          name="ManageKeyNotifications"
+          component={ManageKeyNotifications}
+          options={{ title: "Key Notifications" }}
         />
       </Stack.Navigator>
     </NavigationContainer>
