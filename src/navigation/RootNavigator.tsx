@@ -43,6 +43,28 @@ const WaitForKeys = lazyScreen(
   () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
   ["Onboarding"],
 );
+// The installer's box tools, reached from the Install tab.
+const installerRoutes = ["BLEManager", "BoxOptions"];
+const RlyOpnTime = lazyScreen(
+  () => import("../installer/screens/RlyOpnTime").then((m) => m.RlyOpnTime),
+  ["BoxOptions"],
+);
+const BoxOptions = lazyScreen(
+  () => import("../installer/screens/BoxOptions").then((m) => m.BoxOptions),
+  installerRoutes,
+);
+const BoxTZPick = lazyScreen(
+  () => import("../installer/screens/BoxTZPick").then((m) => m.BoxTZPick),
+  ["BoxOptions"],
+);
+const BoxDetails = lazyScreen(
+  () => import("../installer/screens/BoxDetails").then((m) => m.BoxDetails),
+  installerRoutes,
+);
+const BLEManager = lazyScreen(
+  () => import("../installer/screens/BLEManager").then((m) => m.BLEManager),
+  ["InstallerTab"],
+);
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {
@@ -168,6 +190,15 @@ export function RootNavigator() {
           name="WaitForKeys"
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
+        />
+        <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
+        <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
+        <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
+        <Stack.Screen name="BoxDetails" component={BoxDetails} options={{ title: "Device Details" }} />
+        <Stack.Screen
+          name="BLEManager"
+          component={BLEManager}
+          options={{ title: "Device Manager", headerShown: false }}
         />
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
       </Stack.Navigator>
