@@ -52,6 +52,28 @@ const ManageKeyNotifications = lazyScreen(
   () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
   ["ManageSubkey"],
 );
+// The installer's box tools, reached from the Install tab.
+const installerRoutes = ["BLEManager", "BoxOptions"];
+const RlyOpnTime = lazyScreen(
+  () => import("../installer/screens/RlyOpnTime").then((m) => m.RlyOpnTime),
+  ["BoxOptions"],
+);
+const BoxOptions = lazyScreen(
+  () => import("../installer/screens/BoxOptions").then((m) => m.BoxOptions),
+  installerRoutes,
+);
+const BoxTZPick = lazyScreen(
+  () => import("../installer/screens/BoxTZPick").then((m) => m.BoxTZPick),
+  ["BoxOptions"],
+);
+const BoxDetails = lazyScreen(
+  () => import("../installer/screens/BoxDetails").then((m) => m.BoxDetails),
+  installerRoutes,
+);
+const BLEManager = lazyScreen(
+  () => import("../installer/screens/BLEManager").then((m) => m.BLEManager),
+  ["InstallerTab"],
+);
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {
@@ -207,6 +229,15 @@ export function RootNavigator() {
           name="ShareKeyNotifications"
           component={ShareKeyNotifications}
           options={{ title: "Key Notifications" }}
+        />
+        <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
+        <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
+        <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
+        <Stack.Screen name="BoxDetails" component={BoxDetails} options={{ title: "Device Details" }} />
+        <Stack.Screen
+          name="BLEManager"
+          component={BLEManager}
+          options={{ title: "Device Manager", headerShown: false }}
         />
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
         <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
