@@ -9,6 +9,7 @@ import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from 
 import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
@@ -44,6 +45,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   ble: BleCentral;
+  geolocation: GeolocationFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -69,6 +71,7 @@ export function memoryPlatform(): Platform {
     shareSheet: memoryShareSheet(),
     clipboard: memoryClipboard(),
     ble: memoryBleCentral(),
+    geolocation: memoryGeolocation(),
   };
 }
 
@@ -96,6 +99,7 @@ export function browserPlatform(): Platform {
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
     ble: browserBle(),
+    geolocation: browserGeolocation(),
   };
 }
 
@@ -120,6 +124,7 @@ export type {
   ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,
