@@ -3,7 +3,12 @@ import { routerError } from "../keys/testing/fakeRouter";
 import { keysHarness, settle } from "../keys/testing/harness";
 import { installPlatform } from "../platform";
 import { type MemoryBleCentral, memoryBleCentral } from "../platform/bleMemory";
-import { type MemoryGeolocation, memoryGeolocation } from "../platform/geolocation";
+import {
+  GeolocationError,
+  geoPosition,
+  type MemoryGeolocation,
+  memoryGeolocation,
+} from "../platform/geolocation";
 import { Procedures } from "../session/uris";
 import { valueToText } from "./ble/text";
 import {
@@ -29,7 +34,7 @@ const device = { id: "AA:BB", name: "Orvane Box" };
 function setup() {
   const h = keysHarness();
   const ble: MemoryBleCentral = memoryBleCentral();
-  const geo: MemoryGeolocation = memoryGeolocation({ latitude: 36.1699, longitude: -115.1398 });
+  const geo: MemoryGeolocation = memoryGeolocation(geoPosition(36.1699, -115.1398));
   installPlatform({ ble, geolocation: geo });
   const written: string[] = [];
   const box = { failWrites: 0 };
@@ -163,13 +168,13 @@ describe("Program Device", () => {
 
   it("does not create a box before the location is known, and 0 is a known location", async () => {
     const fresh = setup();
-    fresh.geo.position = null;
+    fresh.geo.position = new GeolocationError("no fix", 2);
     await fresh.store.dispatch(setBoxLocationBackground());
     await fresh.store.dispatch(programDevice());
     expect(fresh.boxesCreated()).toBe(0);
     expect(fresh.store.getState().installerBoxCreate.create_error?.step).toBe("box");
 
-    fresh.geo.position = { latitude: 0, longitude: 0 };
+    fresh.geo.position = geoPosition(0, 0);
     await fresh.store.dispatch(setBoxLocationBackground());
     expect(fresh.store.getState().installerBoxCreate.location).toMatchObject({ latitude: 0, longitude: 0 });
     await fresh.store.dispatch(programDevice());
@@ -187,10 +192,10 @@ describe("Program Device", () => {
 describe("the background position", () => {
   it("fills the box's location and the new community's, and a failure changes neither", async () => {
     const t = setup();
-    t.geo.position = null;
+    t.geo.position = new GeolocationError("no fix", 2);
     await t.store.dispatch(setBoxLocationBackground());
     expect(t.store.getState().installerBoxCreate.location).toMatchObject({ latitude: null, longitude: null });
-    t.geo.position = { latitude: 36.1699, longitude: -115.1398 };
+    t.geo.position = geoPosition(36.1699, -115.1398);
     await t.store.dispatch(setBoxLocationBackground());
     const { location, create_community } = t.store.getState().installerBoxCreate;
     expect(location).toMatchObject({ latitude: 36.1699, longitude: -115.1398 });

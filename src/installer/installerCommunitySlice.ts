@@ -14,6 +14,8 @@ export interface InstallerCommunityState {
   keys: InstallerKeyRecord[];
   active: boolean;
   loaded: boolean;
+  /** The community whose details were asked for last; an answer for another one is dropped. */
+  requested: string | null;
 }
 
 export const installerCommunityInitialState = (): InstallerCommunityState => ({
@@ -21,6 +23,7 @@ export const installerCommunityInitialState = (): InstallerCommunityState => ({
   keys: [],
   active: true,
   loaded: false,
+  requested: null,
 });
 
 export const installerCommunityGetDetails = createAppAsyncThunk(
@@ -49,7 +52,12 @@ export const installerCommunitySlice = createSlice({
     installerCommunityReset: () => installerCommunityInitialState(),
   },
   extraReducers: (builder) => {
+    builder.addCase(installerCommunityGetDetails.pending, (state, action) => {
+      state.requested = String(action.meta.arg);
+    });
     builder.addCase(installerCommunityGetDetails.fulfilled, (state, action) => {
+      // A late answer for a community whose screen was closed (or another one opened since) is dropped.
+      if (state.requested !== String(action.meta.arg)) return;
       const r = isRecord(action.payload) ? action.payload : {};
       state.community_display_name =
         typeof r.community_display_name === "string" ? r.community_display_name : "";

@@ -1,22 +1,21 @@
 /** A position as the geolocation service reports it; the client reads `coords.latitude` and `longitude`. */
-export interface Position {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    [field: string]: unknown;
-  };
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; [member: string]: unknown };
   timestamp?: number;
 }
 
+/** The same record under the name the box creation uses. */
+export type Position = GeoPosition;
+
 export interface PositionOptions {
-  enableHighAccuracy: boolean;
+  enableHighAccuracy?: boolean;
+  timeout?: number;
 }
 
 export class GeolocationError extends Error {
   constructor(
     message: string,
-    /** 1 permission denied, 2 position unavailable, 3 timeout (the web's codes); 0 no service. */
+    /** 1 permission denied, 2 position unavailable, 3 timeout (the web's codes); 0 no service here. */
     readonly code: number,
   ) {
     super(message);
@@ -26,38 +25,38 @@ export class GeolocationError extends Error {
 
 export interface GeolocationFacility {
   /** The phone's current position; rejects with a `GeolocationError`. */
-  getCurrentPosition(options: PositionOptions): Promise<Position>;
+  getCurrentPosition(options?: PositionOptions): Promise<GeoPosition>;
 }
 
 /** How long a position request may take before it fails. */
-export const POSITION_TIMEOUT_MS = 15000;
+export const POSITION_TIMEOUT_MS = 15_000;
 
-type WebGeolocation = Pick<Geolocation, "getCurrentPosition">;
-
-export function browserGeolocation(
-  source: () => WebGeolocation | undefined = () => globalThis.navigator?.geolocation,
-): GeolocationFacility {
+export function browserGeolocation(nav: Navigator | undefined = globalThis.navigator): GeolocationFacility {
   return {
-    getCurrentPosition({ enableHighAccuracy }) {
-      const service = source();
-      if (!service) return Promise.reject(new GeolocationError("Location is not available here.", 0));
-      return new Promise<Position>((resolve, reject) => {
-        service.getCurrentPosition(
-          (position) =>
+    getCurrentPosition(options = {}) {
+      return new Promise((resolve, reject) => {
+        if (!nav?.geolocation) {
+          reject(new GeolocationError("This browser has no geolocation.", 0));
+          return;
+        }
+        nav.geolocation.getCurrentPosition(
+          (p) =>
             resolve({
               coords: {
-                latitude: position.coords.latitude,
-                longitude: position.coords.longitude,
-                accuracy: position.coords.accuracy,
-                altitude: position.coords.altitude,
-                heading: position.coords.heading,
-                speed: position.coords.speed,
+                latitude: p.coords.latitude,
+                longitude: p.coords.longitude,
+                accuracy: p.coords.accuracy,
+                altitude: p.coords.altitude,
               },
-              timestamp: position.timestamp,
+              timestamp: p.timestamp,
             }),
           (error) =>
             reject(new GeolocationError(error.message || "The position is not available.", error.code)),
-          { enableHighAccuracy, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+          {
+            enableHighAccuracy: options.enableHighAccuracy ?? false,
+            timeout: options.timeout ?? POSITION_TIMEOUT_MS,
+            maximumAge: 60_000,
+          },
         );
       });
     },
@@ -65,31 +64,35 @@ export function browserGeolocation(
 }
 
 export interface MemoryGeolocation extends GeolocationFacility {
-  /** The position the next requests get; null makes them fail with "position unavailable". */
-  position: { latitude: number; longitude: number } | null;
-  readonly requests: PositionOptions[];
-  /** Test control: requests wait until `release` is called. */
+  /** The next answers: a position, or an error. */
+  position: GeoPosition | Error;
+  readonly requests: { enableHighAccuracy?: boolean }[];
+  /** Test control: answers wait until `release`. */
   hold(): void;
   release(): void;
 }
 
+/** A position record for the memory twin. */
+export const geoPosition = (latitude: number, longitude: number): GeoPosition => ({
+  coords: { latitude, longitude, accuracy: 10 },
+});
+
 export function memoryGeolocation(
-  position: { latitude: number; longitude: number } | null = null,
+  position: GeoPosition | Error = geoPosition(40.7484, -73.9857),
 ): MemoryGeolocation {
-  const requests: PositionOptions[] = [];
   let held: (() => void)[] | null = null;
-  const geo: MemoryGeolocation = {
+  const answer = async (): Promise<GeoPosition> => {
+    if (twin.position instanceof Error) throw twin.position;
+    return twin.position;
+  };
+  const twin: MemoryGeolocation = {
     position,
-    requests,
-    getCurrentPosition(options) {
-      requests.push(options);
-      const answer = () =>
-        geo.position
-          ? Promise.resolve<Position>({ coords: { ...geo.position, accuracy: 10 }, timestamp: Date.now() })
-          : Promise.reject(new GeolocationError("The position is not available.", 2));
+    requests: [],
+    getCurrentPosition(options = {}) {
+      twin.requests.push({ enableHighAccuracy: options.enableHighAccuracy });
       if (!held) return answer();
       const queue = held;
-      return new Promise<Position>((resolve, reject) => {
+      return new Promise<GeoPosition>((resolve, reject) => {
         queue.push(() => answer().then(resolve, reject));
       });
     },
@@ -102,5 +105,5 @@ export function memoryGeolocation(
       for (const run of queue) run();
     },
   };
-  return geo;
+  return twin;
 }
