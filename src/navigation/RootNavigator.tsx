@@ -93,7 +93,8 @@ export function RootNavigator() {
   );
   // Every sign-out (the router refusing the account, an invalid account, the profile's Logout) starts over
   // at the splash screen, which leads to the login screen. The profile screen goes there by itself once
-  // the sign-out is done; the others would leave the signed-out user on the screen they were on.
+  // the sign-out is done; the others would leave the signed-out user on the screen they were on. A splash
+  // screen already shown starts over by itself once the sign-out is done.
   const dispatch = useAppDispatch();
   useEffect(
     () =>
