@@ -19,7 +19,10 @@ const fcm = vi.hoisted(() => {
     state,
     module: {
       getMessaging: () => messaging,
-      requestPermission: vi.fn(async (m: unknown) => (onMessaging(m), state.status)),
+      requestPermission: vi.fn(async (m: unknown) => {
+        onMessaging(m);
+        return state.status;
+      }),
       subscribeToTopic: vi.fn(async (m: unknown, topic: string) => {
         onMessaging(m);
         if (state.refused.has(topic)) throw new Error("[messaging/invalid-argument] topic");
@@ -30,7 +33,10 @@ const fcm = vi.hoisted(() => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       }),
-      getInitialNotification: vi.fn(async (m: unknown) => (onMessaging(m), state.initial)),
+      getInitialNotification: vi.fn(async (m: unknown) => {
+        onMessaging(m);
+        return state.initial;
+      }),
       setBackgroundMessageHandler: vi.fn((m: unknown, handler: (message: unknown) => Promise<unknown>) => {
         onMessaging(m);
         state.background = handler;
