@@ -3,17 +3,17 @@ import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
 import KeyIcon from "lucide-react-native/icons/key";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
-import type { ComponentType } from "react";
+import { type ComponentType, useEffect } from "react";
 import { APP_COLORS } from "../app/constants";
 import { HomeTab } from "../keys/components/HomeTab";
-import { HistoryTab } from "../keys/history/HistoryTab";
-import { CommunityManager } from "../profile/CommunityManager";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+import { lazyScreen, preloadReachableFrom } from "./lazyScreen";
 import type { MainTabParamList } from "./routes";
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+const ADMIN_TAB = "CommunityManagerTab";
 
 /**
  * A tab's screen lives only while its tab is selected, so each visit creates it anew. A screen opened over
@@ -28,6 +28,14 @@ function freshOnEachVisit(Screen: ComponentType) {
   Fresh.displayName = `Fresh(${Screen.displayName ?? Screen.name})`;
   return Fresh;
 }
+
+// The key list is the first screen; the other tabs are fetched once it has been painted. The admin tab
+// exists for community managers only, so only their client fetches it.
+const HistoryTab = lazyScreen(() => import("../keys/history/HistoryTab").then((m) => m.HistoryTab));
+const CommunityManager = lazyScreen(
+  () => import("../profile/CommunityManager").then((m) => m.CommunityManager),
+  [ADMIN_TAB],
+);
 
 const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
@@ -46,6 +54,9 @@ export function MainTabs() {
   const { tabBarBgColor } = useThemeColors();
   const { active, inactive } = tabColors(dark);
   const isCommunityManager = useAppSelector((state) => state.profile.details?.is_community_manager === true);
+  useEffect(() => {
+    if (isCommunityManager) preloadReachableFrom(ADMIN_TAB);
+  }, [isCommunityManager]);
   return (
     <Tab.Navigator
       screenOptions={{

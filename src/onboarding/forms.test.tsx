@@ -72,6 +72,15 @@ describe("the name entry screen", () => {
     expect(h.store.getState().nameEntry).toEqual({ handleClose: false, isOpen: false });
   });
 
+  it("labels each name field in sight and stops it at the service's 50 characters", () => {
+    renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    for (const label of ["First Name", "Last Name"]) {
+      expect(screen.getByText(label)).toBeVisible();
+      expect(screen.getByLabelText(label)).toHaveAttribute("maxlength", "50");
+      expect(screen.getByLabelText(label)).not.toHaveAttribute("placeholder");
+    }
+  });
+
   it("goes back without sending on Cancel", async () => {
     const h = renderWithStore(<NameEntry />, withDetails({ first_name: "Rosa", last_name: "Resident" }));
     press("Cancel");

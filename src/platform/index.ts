@@ -1,7 +1,12 @@
 import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import type { BleCentral } from "./ble";
+import { memoryBleCentral } from "./bleMemory";
+import { browserBle } from "./bleSelect";
+import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
+import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
 import { devicePlatform } from "./device";
@@ -10,7 +15,10 @@ import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from ".
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
 import { browserPreferences, memoryPreferences, type PreferenceStore } from "./preferences";
 import { browserPush, memoryPush, type PushMessaging } from "./push";
+import { browserShareSheet, memoryShareSheet, type ShareSheet } from "./shareSheet";
 import { browserSound, memorySound, type SoundPlayer } from "./sound";
+import { TimeField } from "./TimeField";
+import { memoryTimePicker, type TimePickerFacility } from "./timePicker";
 import { browserToast, memoryToast, type ToastFacility } from "./toast";
 import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
 import { browserWebView, memoryWebView, type WebViewFacility } from "./webView";
@@ -32,6 +40,11 @@ export interface Platform {
   keyboard: KeyboardFacility;
   toast: ToastFacility;
   webView: WebViewFacility;
+  contacts: ContactsReader;
+  timePicker: TimePickerFacility;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
+  ble: BleCentral;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -52,6 +65,11 @@ export function memoryPlatform(): Platform {
     keyboard: memoryKeyboard(),
     toast: memoryToast(),
     webView: memoryWebView(),
+    contacts: memoryContacts(),
+    timePicker: memoryTimePicker(),
+    shareSheet: memoryShareSheet(),
+    clipboard: memoryClipboard(),
+    ble: memoryBleCentral(),
   };
 }
 
@@ -74,6 +92,11 @@ export function browserPlatform(): Platform {
     keyboard: browserKeyboard,
     toast: browserToast,
     webView: browserWebView,
+    contacts: browserContacts(),
+    timePicker: { TimeField },
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
+    ble: browserBle(),
   };
 }
 
@@ -95,7 +118,10 @@ export type {
   Analytics,
   AppInfo,
   AppStateFacility,
+  BleCentral,
+  Clipboard,
   ColorSchemeFacility,
+  ContactsReader,
   CrashLog,
   CredentialStore,
   KeyboardFacility,
@@ -103,7 +129,9 @@ export type {
   LocalNotifications,
   PreferenceStore,
   PushMessaging,
+  ShareSheet,
   SoundPlayer,
+  TimePickerFacility,
   ToastFacility,
   UrlOpener,
   WebViewFacility,
