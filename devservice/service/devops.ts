@@ -27,7 +27,7 @@ const asId = (ref: unknown): number | undefined => {
 const KEY_KINDS: Record<string, { keyTypes: string[]; doorbellable?: boolean; temporal?: boolean }> = {
   family: { keyTypes: ["Family"] },
   doorbell: { keyTypes: ["Doorbell"], doorbellable: true },
-  recurring: { keyTypes: ["Temporal"], temporal: true },
+  recurring: { keyTypes: ["Scheduled"], temporal: true },
 };
 
 export interface AddKeyRequest {

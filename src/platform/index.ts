@@ -1,11 +1,15 @@
 import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import type { BleCentral } from "./ble";
+import { memoryBleCentral } from "./bleMemory";
+import { browserBle } from "./bleSelect";
 import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
 import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
@@ -40,6 +44,8 @@ export interface Platform {
   timePicker: TimePickerFacility;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
+  ble: BleCentral;
+  geolocation: GeolocationFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -64,6 +70,8 @@ export function memoryPlatform(): Platform {
     timePicker: memoryTimePicker(),
     shareSheet: memoryShareSheet(),
     clipboard: memoryClipboard(),
+    ble: memoryBleCentral(),
+    geolocation: memoryGeolocation(),
   };
 }
 
@@ -90,6 +98,8 @@ export function browserPlatform(): Platform {
     timePicker: { TimeField },
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
+    ble: browserBle(),
+    geolocation: browserGeolocation(),
   };
 }
 
@@ -108,11 +118,13 @@ export type {
   Analytics,
   AppInfo,
   AppStateFacility,
+  BleCentral,
   Clipboard,
   ColorSchemeFacility,
   ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,
