@@ -138,7 +138,9 @@ describe("managing a shared key", () => {
     await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
     await rosa.getByRole("switch", { name: "Key Enabled" }).click();
     // Victor hides disabled keys (the preference starts on): the key's card goes.
-    await victor.getByRole("group", { name: "Rosa's Doorbell" }).waitFor({ state: "detached", timeout: 1000 });
+    await victor
+      .getByRole("group", { name: "Rosa's Doorbell" })
+      .waitFor({ state: "detached", timeout: 1000 });
     expect(await victor.getByRole("button", { name: /Main Gate/ }).count()).toBe(0);
     await rosa.getByRole("switch", { name: "Key Enabled" }).click();
     await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
