@@ -324,6 +324,8 @@ export class DevOps {
         key_types: store.keyTypes(k),
         disabled: k.disabled === 1,
         latches: store.keyLatches(k.id).map((l) => l.name),
+        notify_on_child: k.notify_on_child === 1,
+        notify_on_all_grandchildren: k.notify_on_all_grandchildren === 1,
       })),
     };
   }

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
+import Gauge from "lucide-react-native/icons/gauge";
 import KeyIcon from "lucide-react-native/icons/key";
 import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
@@ -43,6 +44,11 @@ const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
 const SharingTabScreen = freshOnEachVisit(SharingTab);
 const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
+// Only installers and distributors have the Install tab, so only their client fetches its code.
+const INSTALLER_TAB = "InstallerTab";
+const InstallerScreen = freshOnEachVisit(
+  lazyScreen(() => import("../installer/screens/Installer").then((m) => m.Installer), [INSTALLER_TAB]),
+);
 
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
@@ -57,9 +63,15 @@ export function MainTabs() {
   const { tabBarBgColor } = useThemeColors();
   const { active, inactive } = tabColors(dark);
   const isCommunityManager = useAppSelector((state) => state.profile.details?.is_community_manager === true);
+  const installsBoxes = useAppSelector(
+    (state) => state.profile.details?.is_installer === true || state.profile.details?.is_distributor === true,
+  );
   useEffect(() => {
     if (isCommunityManager) preloadReachableFrom(ADMIN_TAB);
   }, [isCommunityManager]);
+  useEffect(() => {
+    if (installsBoxes) preloadReachableFrom(INSTALLER_TAB);
+  }, [installsBoxes]);
   return (
     <Tab.Navigator
       screenOptions={{
@@ -104,6 +116,17 @@ export function MainTabs() {
           tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
         }}
       />
+      {installsBoxes ? (
+        <Tab.Screen
+          name="InstallerTab"
+          component={InstallerScreen}
+          options={{
+            tabBarLabel: "Install",
+            tabBarAccessibilityLabel: "Install",
+            tabBarIcon: ({ color, size }) => <Gauge color={color} size={size} />,
+          }}
+        />
+      ) : null}
       {isCommunityManager ? (
         <Tab.Screen
           name="CommunityManagerTab"

@@ -9,6 +9,8 @@ import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from 
 import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { devicePlatform } from "./device";
+import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
@@ -44,6 +46,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   ble: BleCentral;
+  geolocation: GeolocationFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -69,6 +72,7 @@ export function memoryPlatform(): Platform {
     shareSheet: memoryShareSheet(),
     clipboard: memoryClipboard(),
     ble: memoryBleCentral(),
+    geolocation: memoryGeolocation(),
   };
 }
 
@@ -96,13 +100,17 @@ export function browserPlatform(): Platform {
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
     ble: browserBle(),
+    geolocation: browserGeolocation(),
   };
 }
 
 const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
 
-/** The facilities in use. Read members at the time of use, so that an installed replacement takes effect. */
-export const platform: Platform = inBrowser ? browserPlatform() : memoryPlatform();
+/**
+ * The facilities in use: the phone's on a phone, else the browser's in a browser, else in memory. Read
+ * members at the time of use, so that an installed replacement takes effect.
+ */
+export const platform: Platform = devicePlatform() ?? (inBrowser ? browserPlatform() : memoryPlatform());
 
 /** Replaces some facilities (start-up, tests). */
 export function installPlatform(overrides: Partial<Platform>): Platform {
@@ -120,6 +128,7 @@ export type {
   ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,
