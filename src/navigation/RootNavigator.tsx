@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
+import { boxCreateScreens } from "./boxCreateRoutes";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
@@ -170,6 +171,7 @@ export function RootNavigator() {
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
         />
+        {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
       </Stack.Navigator>
     </NavigationContainer>
