@@ -37,6 +37,9 @@ const StartCommunityMetadata = wizard(starts, "StartCommunityMetadata", ["CBComm
 const StartCommunityLocation = wizard(starts, "StartCommunityLocation", []);
 const StartBoxTimezone = wizard(starts, "StartBoxTimezone", []);
 const StartBoxLocation = wizard(starts, "StartBoxLocation", ["CBTimezone"]);
+const CreateBoxTimezone = wizard(() => import("../installer/wizard/CreateBoxTimezone"), "CreateBoxTimezone", [
+  "SrtBoxTimezone",
+]);
 const CreateBoxLocation = wizard(() => import("../installer/wizard/CreateBoxLocation"), "CreateBoxLocation", [
   "CBFinish",
 ]);
@@ -95,6 +98,7 @@ export function boxCreateScreens(Stack: Stack) {
         component={StartBoxLocation}
         options={{ title: "Device Location" }}
       />
+      <Stack.Screen name="CBTimezone" component={CreateBoxTimezone} options={{ title: "Device Timezone" }} />
       <Stack.Screen name="CBLocation" component={CreateBoxLocation} options={{ title: "Device Location" }} />
       <Stack.Screen name="CBFinish" component={CreateBoxFinish} options={{ title: "Device Program" }} />
       <Stack.Screen
