@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import { adminLookup } from "./admin/accounts";
 import { type RunningAdminSite, startAdminSite } from "./admin/site";
 import { createDevControls } from "./controls";
+import { BleBridge } from "./devices/bleBridge";
+import { boxControls } from "./devices/boxControls";
 import type { LatchDelay } from "./devices/latches";
 import { createRouter, type RouterOptions } from "./router/index";
 import type { Clock } from "./service/clock";
@@ -70,7 +72,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     signInLimits: options.signInLimits,
     log,
   });
-  if (options.seed ?? true) seedIfEmpty(service.store, service.clock);
+  if (options.seed ?? true) {
+    seedIfEmpty(service.store, service.clock);
+    service.seedBoxes();
+  }
   const router = createRouter({
     ...options.routerLimits,
     authenticator: service.authenticator(),
@@ -79,7 +84,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   service.attach(router);
   const ops = new DevOps(service);
-  const controls = options.devControls === false ? undefined : createDevControls(ops);
+  const controls =
+    options.devControls === false
+      ? undefined
+      : createDevControls(ops, boxControls(service.boxes, service.sims));
+  // The simulated boxes' Bluetooth for the client's developer setting: only where the dev controls are.
+  const bleBridge = options.devControls === false ? undefined : new BleBridge(service.boxes, log);
   const serveStatic = options.webRoot ? createStaticHandler(resolve(options.webRoot)) : undefined;
 
   const server = createServer((req, res) => {
@@ -119,6 +129,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   server.on("upgrade", (req, socket, head) => {
     const path = (req.url ?? "").split("?")[0];
     if (path === "/push") service.push.handleUpgrade(req, socket, head);
+    else if (path === "/dev/ble" && bleBridge) bleBridge.handleUpgrade(req, socket, head);
     else if (path !== "/ws") socket.destroy();
   });
 
@@ -167,6 +178,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let closing: Promise<void> | undefined;
   const close = (options: { dropClients?: boolean } = {}) => {
     closing ??= (async () => {
+      bleBridge?.close();
       service.close();
       await admin?.close();
       await router.close({ goodbye: !options.dropClients });

@@ -4,6 +4,9 @@ import type { OrvaneService } from "./service";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
 
+/** The longest first or last name an account may have (the client's name fields stop there too). */
+export const NAME_MAX_LENGTH = 50;
+
 const ok = { result: true };
 
 /** The client's build report, [platform name, build number]; it comes on every session the client opens. */
@@ -70,8 +73,11 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
   };
   const name = (args: unknown[], label: string) => {
     arityCheck(args, 1, 1, `set_${label.replace(" ", "_")}`);
-    const value = textArg(args, 0, label, 100).trim();
+    const value = textArg(args, 0, label, 200).trim();
     if (!value) throw invalid(`the ${label} cannot be blank`);
+    // Counted in characters as people see them, not in UTF-16 units.
+    if ([...value].length > NAME_MAX_LENGTH)
+      throw invalid(`the ${label} is longer than ${NAME_MAX_LENGTH} characters`);
     return value;
   };
 

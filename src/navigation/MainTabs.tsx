@@ -1,19 +1,21 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
+import Gauge from "lucide-react-native/icons/gauge";
 import KeyIcon from "lucide-react-native/icons/key";
+import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
-import type { ComponentType } from "react";
+import { type ComponentType, useEffect } from "react";
 import { APP_COLORS } from "../app/constants";
 import { HomeTab } from "../keys/components/HomeTab";
-import { HistoryTab } from "../keys/history/HistoryTab";
-import { CommunityManager } from "../profile/CommunityManager";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+import { lazyScreen, preloadReachableFrom } from "./lazyScreen";
 import type { MainTabParamList } from "./routes";
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+const ADMIN_TAB = "CommunityManagerTab";
 
 /**
  * A tab's screen lives only while its tab is selected, so each visit creates it anew. A screen opened over
@@ -29,9 +31,24 @@ function freshOnEachVisit(Screen: ComponentType) {
   return Fresh;
 }
 
+// The key list is the first screen; the other tabs are fetched once it has been painted. The admin tab
+// exists for community managers only, so only their client fetches it.
+const HistoryTab = lazyScreen(() => import("../keys/history/HistoryTab").then((m) => m.HistoryTab));
+const SharingTab = lazyScreen(() => import("../sharing/manage/SharingTab").then((m) => m.SharingTab));
+const CommunityManager = lazyScreen(
+  () => import("../profile/CommunityManager").then((m) => m.CommunityManager),
+  [ADMIN_TAB],
+);
+
 const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
+const SharingTabScreen = freshOnEachVisit(SharingTab);
 const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
+// Only installers and distributors have the Install tab, so only their client fetches its code.
+const INSTALLER_TAB = "InstallerTab";
+const InstallerScreen = freshOnEachVisit(
+  lazyScreen(() => import("../installer/screens/Installer").then((m) => m.Installer), [INSTALLER_TAB]),
+);
 
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
@@ -46,6 +63,15 @@ export function MainTabs() {
   const { tabBarBgColor } = useThemeColors();
   const { active, inactive } = tabColors(dark);
   const isCommunityManager = useAppSelector((state) => state.profile.details?.is_community_manager === true);
+  const installsBoxes = useAppSelector(
+    (state) => state.profile.details?.is_installer === true || state.profile.details?.is_distributor === true,
+  );
+  useEffect(() => {
+    if (isCommunityManager) preloadReachableFrom(ADMIN_TAB);
+  }, [isCommunityManager]);
+  useEffect(() => {
+    if (installsBoxes) preloadReachableFrom(INSTALLER_TAB);
+  }, [installsBoxes]);
   return (
     <Tab.Navigator
       screenOptions={{
@@ -81,6 +107,26 @@ export function MainTabs() {
           tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
         }}
       />
+      <Tab.Screen
+        name="SharingTab"
+        component={SharingTabScreen}
+        options={{
+          tabBarLabel: "Sharing",
+          tabBarAccessibilityLabel: "Sharing",
+          tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
+        }}
+      />
+      {installsBoxes ? (
+        <Tab.Screen
+          name="InstallerTab"
+          component={InstallerScreen}
+          options={{
+            tabBarLabel: "Install",
+            tabBarAccessibilityLabel: "Install",
+            tabBarIcon: ({ color, size }) => <Gauge color={color} size={size} />,
+          }}
+        />
+      ) : null}
       {isCommunityManager ? (
         <Tab.Screen
           name="CommunityManagerTab"

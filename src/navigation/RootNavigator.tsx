@@ -1,20 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useMemo, useRef } from "react";
-import { HistoryDetail } from "../keys/history/HistoryDetail";
-import { CommunityPicker } from "../onboarding/CommunityPicker";
-import { NameEntry } from "../onboarding/NameEntry";
-import { Onboarding } from "../onboarding/Onboarding";
-import { WaitForKeys, WaitForKeysHeader } from "../onboarding/WaitForKeys";
-import { DevInfo } from "../profile/DevInfo";
-import { Profile } from "../profile/Profile";
+import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
-import { useAppDispatch } from "../store/hooks";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
-import { NoActionHeader, StackHeader } from "../theme/headers";
+import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
+import { boxCreateScreens } from "./boxCreateRoutes";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
-import { lazyScreen, preloadScreens } from "./lazyScreen";
+import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
@@ -27,9 +22,98 @@ const atSplash = (): boolean => {
   return state?.routes.length === 1 && state.routes[0]?.name === "Splash";
 };
 
+// Every screen but the splash and the main tabs' key list is fetched when it is first needed, or after the
+// screen the user can reach it from has been painted (the second argument: where it is reached from).
 // The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
-const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen));
-const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen));
+const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen), [SIGNED_OUT]);
+const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGNED_OUT]);
+const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
+const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
+const DevInfo = lazyScreen(() => import("../profile/DevInfo").then((m) => m.DevInfo), ["Profile"]);
+const onboardingRoutes = ["Onboarding", "WaitForKeys", "Profile"];
+const NameEntry = lazyScreen(
+  () => import("../onboarding/NameEntry").then((m) => m.NameEntry),
+  onboardingRoutes,
+);
+const CommunityPicker = lazyScreen(
+  () => import("../onboarding/CommunityPicker").then((m) => m.CommunityPicker),
+  onboardingRoutes,
+);
+const Onboarding = lazyScreen(() => import("../onboarding/Onboarding").then((m) => m.Onboarding), []);
+const WaitForKeys = lazyScreen(
+  () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
+  ["Onboarding"],
+);
+const ManageKey = lazyScreen(() => import("../sharing/manage/ManageKey").then((m) => m.ManageKey));
+const ManageSubkey = lazyScreen(
+  () => import("../sharing/manage/ManageSubkey").then((m) => m.ManageSubkey),
+  ["ManageKey"],
+);
+const ManageKeyNotifications = lazyScreen(
+  () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
+  ["ManageSubkey"],
+);
+// The installer's box tools, reached from the Install tab.
+const installerRoutes = ["BLEManager", "BoxOptions"];
+const RlyOpnTime = lazyScreen(
+  () => import("../installer/screens/RlyOpnTime").then((m) => m.RlyOpnTime),
+  ["BoxOptions"],
+);
+const BoxOptions = lazyScreen(
+  () => import("../installer/screens/BoxOptions").then((m) => m.BoxOptions),
+  installerRoutes,
+);
+const BoxTZPick = lazyScreen(
+  () => import("../installer/screens/BoxTZPick").then((m) => m.BoxTZPick),
+  ["BoxOptions"],
+);
+const BoxDetails = lazyScreen(
+  () => import("../installer/screens/BoxDetails").then((m) => m.BoxDetails),
+  installerRoutes,
+);
+const BLEManager = lazyScreen(
+  () => import("../installer/screens/BLEManager").then((m) => m.BLEManager),
+  ["InstallerTab"],
+);
+
+/** The route shown at the top of the stack. */
+const currentRoute = (): string | undefined => {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? state.routes.length - 1]?.name;
+};
+
+/**
+ * Preloads what the user can reach from where they are, after that screen is painted: the sign-in
+ * screens for a start without stored credentials, the signed-in screens once the main tabs are shown.
+ */
+function usePreloadReachable() {
+  const signedOut = useAppSelector(({ preference: p }) => {
+    if (!p.auth_id_loaded || !p.secret_loaded) return false;
+    return p.auth_id === "" || p.secret === "";
+  });
+  useEffect(() => {
+    if (signedOut) preloadReachableFrom(SIGNED_OUT);
+  }, [signedOut]);
+  const preloaded = useRef(new Set<string>());
+  return () => {
+    const route = currentRoute();
+    if (route === undefined || preloaded.current.has(route)) return;
+    preloaded.current.add(route);
+    preloadReachableFrom(route);
+  };
+}
+// Sharing a key.
+const CreateKey = lazyScreen(() => import("../sharing/CreateKey").then((m) => m.CreateKey));
+const FamilyKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.FamilyKey));
+const DoorbellKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.DoorbellKey));
+const RecurringKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.RecurringKey));
+const ShareAddParameters = lazyScreen(() =>
+  import("../sharing/ShareAddParameters").then((m) => m.ShareAddParameters),
+);
+const ShareKey = lazyScreen(() => import("../sharing/ShareKey").then((m) => m.ShareKey));
+const ShareKeyNotifications = lazyScreen(() =>
+  import("../sharing/ShareKeyNotifications").then((m) => m.ShareKeyNotifications),
+);
 
 /**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
@@ -53,7 +137,8 @@ export function RootNavigator() {
   );
   // Every sign-out (the router refusing the account, an invalid account, the profile's Logout) starts over
   // at the splash screen, which leads to the login screen. The profile screen goes there by itself once
-  // the sign-out is done; the others would leave the signed-out user on the screen they were on.
+  // the sign-out is done; the others would leave the signed-out user on the screen they were on. A splash
+  // screen already shown starts over by itself once the sign-out is done.
   const dispatch = useAppDispatch();
   useEffect(
     () =>
@@ -69,6 +154,7 @@ export function RootNavigator() {
       ),
     [dispatch],
   );
+  const preloadFromHere = usePreloadReachable();
   // The browser's back button goes back one screen, as a phone's back button does.
   const browserBack = useRef<BrowserBack | null>(null);
   useEffect(() => {
@@ -89,10 +175,13 @@ export function RootNavigator() {
       theme={theme}
       documentTitle={{ formatter: () => "Orvane" }}
       onReady={() => {
-        preloadScreens();
+        preloadFromHere();
         browserBack.current?.update();
       }}
-      onStateChange={() => browserBack.current?.update()}
+      onStateChange={() => {
+        preloadFromHere();
+        browserBack.current?.update();
+      }}
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
         <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
@@ -125,7 +214,47 @@ export function RootNavigator() {
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
         />
+        <Stack.Screen name="CreateKey" component={CreateKey} options={{ title: "Create Key" }} />
+        <Stack.Screen name="FamilyKey" component={FamilyKey} options={{ title: "Create Family Key" }} />
+        <Stack.Screen
+          name="ShareAddParameters"
+          component={ShareAddParameters}
+          options={{ title: "Finish Sharing" }}
+        />
+        <Stack.Screen
+          name="ShareKey"
+          component={ShareKey}
+          options={{ title: "Share Key", header: GoBackHomeHeader }}
+        />
+        <Stack.Screen
+          name="ShareKeyNotifications"
+          component={ShareKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
+        <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
+        <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
+        <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
+        <Stack.Screen name="BoxDetails" component={BoxDetails} options={{ title: "Device Details" }} />
+        <Stack.Screen
+          name="BLEManager"
+          component={BLEManager}
+          options={{ title: "Device Manager", headerShown: false }}
+        />
+        {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
+        <Stack.Screen
+          name="RecurringKey"
+          component={RecurringKey}
+          options={{ title: "Create Recurring Key" }}
+        />
+        <Stack.Screen name="ManageKey" component={ManageKey} options={{ title: "Manage Key" }} />
+        <Stack.Screen name="ManageSubkey" component={ManageSubkey} options={{ title: "Edit Key" }} />
+        <Stack.Screen
+          name="ManageKeyNotifications"
+          component={ManageKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -40,14 +40,23 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
 
 export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
-const everyLazyScreen: LazyScreen<never>[] = [];
+/** The place a screen is reached from when nothing else is said: the main tabs of a signed-in user. */
+export const SIGNED_IN = "Tabs";
+/** The place of a start without stored credentials, from which only the sign-in screens are reached. */
+export const SIGNED_OUT = "SignedOut";
+
+const reachable = new Map<string, LazyScreen<never>[]>();
 
 /**
  * A screen whose code is fetched apart from the start-up code, so that a start reaches its first screen
- * without loading every other one. `preloadScreens` fetches them all once the client is idle; a screen
- * shown before its code is there shows a spinner until it arrives.
+ * without loading every other one. `reachableFrom` names the routes (or `SIGNED_OUT`) from which the user
+ * can get to it: once one of them is painted, `preloadReachableFrom` fetches its code while the user
+ * looks at that screen. A screen shown before its code is there shows a spinner until it arrives.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  reachableFrom: readonly string[] = [SIGNED_IN],
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -78,18 +87,37 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   const screen = Object.assign(LazyScreenView, { preload });
-  everyLazyScreen.push(screen as LazyScreen<never>);
+  for (const place of reachableFrom) {
+    const list = reachable.get(place) ?? [];
+    list.push(screen as LazyScreen<never>);
+    reachable.set(place, list);
+  }
   return screen;
 }
 
-/** Fetches the code of every lazily loaded screen, when the browser is idle. */
-export function preloadScreens(): void {
-  const run = () => {
-    for (const screen of everyLazyScreen) screen.preload().catch(() => {});
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void };
+
+/**
+ * Runs `work` after the next frame has been painted and the browser has a moment, so that fetching the
+ * code of other screens never delays the screen the user is waiting for.
+ */
+export function afterPaint(work: () => void): void {
+  const g = globalThis as typeof globalThis & IdleWindow;
+  const idle = () => {
+    if (g.requestIdleCallback) g.requestIdleCallback(work, { timeout: 1000 });
+    else setTimeout(work, 0);
   };
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
-  if (idle) idle(run);
-  else setTimeout(run, 200);
+  if (typeof g.requestAnimationFrame === "function") g.requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+}
+
+/** Fetches, after the next paint, the code of every lazily loaded screen reachable from `place`. */
+export function preloadReachableFrom(place: string): void {
+  const screens = reachable.get(place);
+  if (!screens?.length) return;
+  afterPaint(() => {
+    for (const screen of screens) screen.preload().catch(() => {});
+  });
 }
 
 const styles = StyleSheet.create({

@@ -4,11 +4,12 @@ import { navigate, navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
-import { HomeHeader } from "../theme/headers";
 import { PageContainer } from "../theme/PageContainer";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormText, FormTitle } from "./formParts";
 import { approvalArrived, type MembershipRecord, waitingRows } from "./waiting";
+
+export { WaitForKeysHeader } from "./WaitForKeysHeader";
 
 function Heading({ text }: { text: string }) {
   const { titleColor } = useThemeColors();
@@ -17,11 +18,6 @@ function Heading({ text }: { text: string }) {
       {text}
     </Text>
   );
-}
-
-/** The home header of the waiting screen. */
-export function WaitForKeysHeader() {
-  return <HomeHeader title="Waiting for Access" />;
 }
 
 /** Waiting for a community manager's approval; moves on to the main tabs by itself once it arrives. */
