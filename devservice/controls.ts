@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { BoxControlError, type boxControls } from "./devices/boxControls";
 import { DevControlError, type DevOps } from "./service/devops";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -41,7 +42,7 @@ function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
  * The dev controls under /dev/: loopback callers only, and only requests that a web page elsewhere could not
  * have made on the developer's behalf (loopback Host, no foreign Origin, JSON bodies).
  */
-export function createDevControls(ops: DevOps) {
+export function createDevControls(ops: DevOps, boxes?: ReturnType<typeof boxControls>) {
   return async (req: IncomingMessage, res: ServerResponse, pathname: string, search: URLSearchParams) => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? ""))
       return send(res, 403, { error: "dev controls answer loopback callers only" });
@@ -59,6 +60,7 @@ export function createDevControls(ops: DevOps) {
         return send(res, 200, ops.lastCode(phone));
       }
       if (route === "GET /dev/state") return send(res, 200, ops.overview());
+      if (route === "GET /dev/boxes" && boxes) return send(res, 200, boxes.list());
       if (req.method === "POST") {
         if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
           return send(res, 415, { error: "send the request body as application/json" });
@@ -75,6 +77,9 @@ export function createDevControls(ops: DevOps) {
             return send(res, 200, ops.push(body));
           case "/dev/sim":
             return send(res, 200, ops.setSim(body));
+          case "/dev/box":
+            if (boxes) return send(res, 200, boxes.change(body));
+            break;
           case "/dev/key":
             if (body.action === "add") return send(res, 200, ops.addKey(body));
             if (body.action === "remove") return send(res, 200, ops.removeKey(body));
@@ -88,7 +93,8 @@ export function createDevControls(ops: DevOps) {
       }
       return send(res, 404, { error: `no dev control for ${route}` });
     } catch (error) {
-      if (error instanceof DevControlError) return send(res, error.status, { error: error.message });
+      if (error instanceof DevControlError || error instanceof BoxControlError)
+        return send(res, error.status, { error: error.message });
       return send(res, 500, { error: "the dev control failed" });
     }
   };

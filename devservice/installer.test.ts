@@ -160,6 +160,22 @@ describe("installer tools", () => {
     });
   });
 
+  it("gives the tools to a distributor who is not an installer, as the client shows them the Install tab", async () => {
+    dev.ops.addAccount({ phone: "+12025550177", roles: ["distributor"] });
+    const dana = await signIn(dev.url, "+12025550177");
+    try {
+      const uuid = seededBox("Oak Court Entrance");
+      await expect(dana.call("com.orvane.installer.box_info", [uuid])).resolves.toMatchObject({
+        box_uuid: uuid,
+      });
+      await expect(
+        dana.client.subscribe(`com.orvane.installer.box.${uuid}`, () => {}),
+      ).resolves.toBeDefined();
+    } finally {
+      await dana.close();
+    }
+  });
+
   it("takes a support request", async () => {
     const answer = await ivan.call("com.orvane.installer.send_help", [
       { box_uuid: seededBox("Oak Court Entrance"), note: "LED blinks red" },

@@ -3,13 +3,16 @@ import { resolve } from "node:path";
 import { adminLookup } from "./admin/accounts";
 import { type RunningAdminSite, startAdminSite } from "./admin/site";
 import { createDevControls } from "./controls";
+import { BleBridge } from "./devices/bleBridge";
+import { boxControls } from "./devices/boxControls";
 import type { LatchDelay } from "./devices/latches";
-import { createRouter } from "./router/index";
+import { createRouter, type RouterOptions } from "./router/index";
 import type { Clock } from "./service/clock";
 import { openDatabase } from "./service/db";
 import { DevOps } from "./service/devops";
 import { seedIfEmpty } from "./service/seed";
 import { OrvaneService } from "./service/service";
+import type { SignInLimits } from "./service/signin";
 import { createStaticHandler } from "./static";
 
 export interface DevServiceOptions {
@@ -29,6 +32,10 @@ export interface DevServiceOptions {
   devControls?: boolean;
   /** Fill an empty database with the demo world. Default true. */
   seed?: boolean;
+  /** Sign-in's back-off, lock-out and per-source limits (see devservice/README.md). */
+  signInLimits?: Partial<SignInLimits>;
+  /** The router's limits on peers: handshake and call deadlines, socket and buffer caps (see devservice/README.md). */
+  routerLimits?: Omit<RouterOptions, "authenticator" | "authorizer" | "log">;
   log?: (line: string) => void;
   /**
    * Port of the community admin site, a second origin: by default the main port + 1 (an ephemeral one when
@@ -62,17 +69,27 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     latchDelay: options.latchDelay,
     simActivationMs: options.simActivationMs,
     logCodes: options.logCodes ?? true,
+    signInLimits: options.signInLimits,
     log,
   });
-  if (options.seed ?? true) seedIfEmpty(service.store, service.clock);
+  if (options.seed ?? true) {
+    seedIfEmpty(service.store, service.clock);
+    service.seedBoxes();
+  }
   const router = createRouter({
+    ...options.routerLimits,
     authenticator: service.authenticator(),
     authorizer: service.authorizer(),
     log: (line) => log(`[router] ${line}`),
   });
   service.attach(router);
   const ops = new DevOps(service);
-  const controls = options.devControls === false ? undefined : createDevControls(ops);
+  const controls =
+    options.devControls === false
+      ? undefined
+      : createDevControls(ops, boxControls(service.boxes, service.sims));
+  // The simulated boxes' Bluetooth for the client's developer setting: only where the dev controls are.
+  const bleBridge = options.devControls === false ? undefined : new BleBridge(service.boxes, log);
   const serveStatic = options.webRoot ? createStaticHandler(resolve(options.webRoot)) : undefined;
 
   const server = createServer((req, res) => {
@@ -112,6 +129,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   server.on("upgrade", (req, socket, head) => {
     const path = (req.url ?? "").split("?")[0];
     if (path === "/push") service.push.handleUpgrade(req, socket, head);
+    else if (path === "/dev/ble" && bleBridge) bleBridge.handleUpgrade(req, socket, head);
     else if (path !== "/ws") socket.destroy();
   });
 
@@ -160,6 +178,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let closing: Promise<void> | undefined;
   const close = (options: { dropClients?: boolean } = {}) => {
     closing ??= (async () => {
+      bleBridge?.close();
       service.close();
       await admin?.close();
       await router.close({ goodbye: !options.dropClients });

@@ -43,7 +43,10 @@ describe("sign-in by phone and code", () => {
       account_id: expect.any(String),
     });
     // Used up: the same code does not sign in twice.
-    expect(await confirm("+12025550101", code)).toBe(false);
+    await expect(confirm("+12025550101", code)).rejects.toMatchObject({
+      errorUri: "com.orvane.error.code_expired",
+      argsList: ["This code has expired. Request a new code."],
+    });
 
     const user = await connectUser(dev.url, credentials as Credentials);
     const details = await user.call<Record<string, unknown>>("com.orvane.account.get_login_details");
@@ -54,6 +57,12 @@ describe("sign-in by phone and code", () => {
       communities: true,
     });
     await user.close();
+  });
+
+  it("tells a number that was never sent a code that there is no live code", async () => {
+    await expect(confirm("+15550100066", "123456")).rejects.toMatchObject({
+      errorUri: "com.orvane.error.code_expired",
+    });
   });
 
   it("takes the number with the spaces people type", async () => {
@@ -68,15 +77,27 @@ describe("sign-in by phone and code", () => {
     await request("+12025550103");
     const code = await readCode(dev.url, "+12025550103");
     clock.advance(10 * 60 * 1000);
-    expect(await confirm("+12025550103", code)).toBe(false);
+    await expect(confirm("+12025550103", code)).rejects.toMatchObject({
+      errorUri: "com.orvane.error.code_expired",
+      argsList: ["This code has expired. Request a new code."],
+    });
   });
 
   it("gives up a code after five wrong tries, even when the sixth is right", async () => {
     clock.advance(10_000);
     await request("+12025550104");
     const code = await readCode(dev.url, "+12025550104");
-    for (let i = 0; i < 5; i++) expect(await confirm("+12025550104", wrongCodeFor(code))).toBe(false);
-    expect(await confirm("+12025550104", code)).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      // Past each back-off, so that the code itself is what runs out.
+      clock.advance(60_000);
+      expect(await confirm("+12025550104", wrongCodeFor(code))).toBe(false);
+    }
+    // Burned: the right code and any other are told so, apart from a plain wrong code.
+    for (const attempt of [code, wrongCodeFor(code)])
+      await expect(confirm("+12025550104", attempt)).rejects.toMatchObject({
+        errorUri: "com.orvane.error.too_many_tries",
+        argsList: ["Too many tries. Request a new code."],
+      });
     await expect(readCode(dev.url, "+12025550104")).rejects.toThrow();
   });
 

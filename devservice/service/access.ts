@@ -1,5 +1,5 @@
 import type { Authenticator, Authorizer } from "../router/types";
-import { BOX_TOPIC_PREFIX, isBoxUuid } from "./installer";
+import { BOX_TOPIC_PREFIX, installsBoxes, isBoxUuid } from "./installer";
 import type { Store } from "./store";
 import { accountTopic, parseTopic } from "./topics";
 
@@ -68,7 +68,7 @@ export function createAuthorizer(store: Store): Authorizer {
     if (action === "call") return USER_PROCEDURE_PREFIXES.some((prefix) => uri.startsWith(prefix));
     // An installer follows the box in front of them, whose identity they read from it over Bluetooth.
     if (uri.startsWith(BOX_TOPIC_PREFIX))
-      return account.is_installer === 1 && isBoxUuid(uri.slice(BOX_TOPIC_PREFIX.length));
+      return installsBoxes(account) && isBoxUuid(uri.slice(BOX_TOPIC_PREFIX.length));
     return mayFollow(store, account.id, uri);
   };
 }

@@ -4,7 +4,12 @@ import { WampError } from "../router/types";
 export const Errors = {
   invalidArgument: "wamp.error.invalid_argument",
   invalidPhone: "com.orvane.error.invalid_phone_number",
+  /** The number or the caller's address is locked out or backing off; also a code requested too often. */
   tooManyRequests: "com.orvane.error.too_many_requests",
+  /** The number's code was burned by too many wrong tries; a new one must be requested. */
+  tooManyTries: "com.orvane.error.too_many_tries",
+  /** No live code for the number: it expired, was used, or was never sent. */
+  codeExpired: "com.orvane.error.code_expired",
   noSuchKey: "com.orvane.error.no_such_key",
   latchNotOnKey: "com.orvane.error.latch_not_on_key",
   keyDisabled: "com.orvane.error.key_disabled",
@@ -12,6 +17,12 @@ export const Errors = {
   noSuchCommunity: "com.orvane.error.no_such_community",
   noSuchDoorbell: "com.orvane.error.no_such_doorbell",
   noAccount: "com.orvane.error.no_account",
+} as const;
+
+/** The texts that go with the sign-in refusals; the client shows them as they are. */
+export const SignInTexts = {
+  tooManyTries: "Too many tries. Request a new code.",
+  codeExpired: "This code has expired. Request a new code.",
 } as const;
 
 export const invalid = (message: string) => new WampError(Errors.invalidArgument, [message]);

@@ -28,6 +28,10 @@ export interface BoxRow {
 }
 
 const NotInstaller = "com.orvane.error.not_an_installer";
+
+/** Installers and distributors have the installer tools (the client shows them the "Install" tab). */
+export const installsBoxes = (account: Pick<AccountRow, "is_installer" | "is_distributor">): boolean =>
+  account.is_installer === 1 || account.is_distributor === 1;
 const NoSuchBox = "com.orvane.error.no_such_box";
 const NotYourCommunity = "com.orvane.error.not_your_community";
 
@@ -133,7 +137,7 @@ export class Installations {
     const { store, events, sims } = this.service;
     const installer = (inv: Invocation): AccountRow => {
       const account = store.accountByAuthid(inv.caller.authid);
-      if (!account || account.removed || account.is_installer !== 1) {
+      if (!account || account.removed || !installsBoxes(account)) {
         throw new WampError(NotInstaller, ["Only installers may use the installer tools."]);
       }
       return account;

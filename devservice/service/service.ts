@@ -1,3 +1,4 @@
+import { BoxYard, type ServerBox } from "../devices/boxYard";
 import { DoorbellDesk } from "../devices/doorbell";
 import { type LatchDelay, LatchSimulator, REALISTIC_LATCH_DELAY } from "../devices/latches";
 import { SimNetwork } from "../devices/sims";
@@ -11,7 +12,7 @@ import { Installations } from "./installer";
 import { anonymousProcedures, authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
-import { SignInCodes } from "./signin";
+import { SignInCodes, type SignInLimits } from "./signin";
 import {
   type AccountRow,
   type CommunityRow,
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   simActivationMs?: number;
   /** Print sign-in codes on the console (off in production-like mode). */
   logCodes?: boolean;
+  /** Sign-in's back-off, lock-out and per-source limits; the defaults unless told. */
+  signInLimits?: Partial<SignInLimits>;
   log?: (line: string) => void;
 }
 
@@ -45,6 +48,8 @@ export class OrvaneService {
   readonly latches: LatchSimulator;
   readonly doorbells: DoorbellDesk;
   readonly sims: SimNetwork;
+  /** The simulated boxes an installer can reach over (simulated) Bluetooth. */
+  readonly boxes: BoxYard;
   readonly installations: Installations;
   readonly log: (line: string) => void;
   private readonly sessions: LocalSession[] = [];
@@ -58,6 +63,7 @@ export class OrvaneService {
     this.codes = new SignInCodes(options.db, this.clock, {
       logCodes: options.logCodes ?? true,
       log: this.log,
+      limits: options.signInLimits,
     });
     this.events = new Events(() => this.userSession, this.store);
     this.push = new PushHub(options.db, this.clock, this.store, this.log);
@@ -70,6 +76,15 @@ export class OrvaneService {
     });
     this.sims = new SimNetwork(options.db, this.clock, options.simActivationMs ?? 5000);
     this.installations = new Installations(this);
+    this.boxes = new BoxYard((ccid) => this.sims.status(ccid));
+  }
+
+  /** Sets up the demo boxes; a box serving one of the server's boxes takes its identity and secret. */
+  seedBoxes(): void {
+    const byName = this.store.db.prepare(
+      "SELECT uuid, secret, ccid, board_version FROM boxes WHERE name = ?",
+    );
+    this.boxes.seed((name) => byName.get(name) as ServerBox | undefined);
   }
 
   readonly authenticator = () => createAuthenticator(this.store);
@@ -205,6 +220,7 @@ export class OrvaneService {
   close(): void {
     this.latches.close();
     this.sims.close();
+    this.boxes.close();
     this.doorbells.close();
     this.push.close();
     for (const session of this.sessions) session.close();

@@ -1,15 +1,25 @@
 import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import type { BleCentral } from "./ble";
+import { memoryBleCentral } from "./bleMemory";
+import { browserBle } from "./bleSelect";
+import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
 import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
+import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { devicePlatform } from "./device";
+import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
 import { browserPreferences, memoryPreferences, type PreferenceStore } from "./preferences";
 import { browserPush, memoryPush, type PushMessaging } from "./push";
+import { browserShareSheet, memoryShareSheet, type ShareSheet } from "./shareSheet";
 import { browserSound, memorySound, type SoundPlayer } from "./sound";
+import { TimeField } from "./TimeField";
+import { memoryTimePicker, type TimePickerFacility } from "./timePicker";
 import { browserToast, memoryToast, type ToastFacility } from "./toast";
 import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
 import { browserWebView, memoryWebView, type WebViewFacility } from "./webView";
@@ -31,6 +41,12 @@ export interface Platform {
   keyboard: KeyboardFacility;
   toast: ToastFacility;
   webView: WebViewFacility;
+  contacts: ContactsReader;
+  timePicker: TimePickerFacility;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
+  ble: BleCentral;
+  geolocation: GeolocationFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -51,6 +67,12 @@ export function memoryPlatform(): Platform {
     keyboard: memoryKeyboard(),
     toast: memoryToast(),
     webView: memoryWebView(),
+    contacts: memoryContacts(),
+    timePicker: memoryTimePicker(),
+    shareSheet: memoryShareSheet(),
+    clipboard: memoryClipboard(),
+    ble: memoryBleCentral(),
+    geolocation: memoryGeolocation(),
   };
 }
 
@@ -73,13 +95,22 @@ export function browserPlatform(): Platform {
     keyboard: browserKeyboard,
     toast: browserToast,
     webView: browserWebView,
+    contacts: browserContacts(),
+    timePicker: { TimeField },
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
+    ble: browserBle(),
+    geolocation: browserGeolocation(),
   };
 }
 
 const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
 
-/** The facilities in use. Read members at the time of use, so that an installed replacement takes effect. */
-export const platform: Platform = inBrowser ? browserPlatform() : memoryPlatform();
+/**
+ * The facilities in use: the phone's on a phone, else the browser's in a browser, else in memory. Read
+ * members at the time of use, so that an installed replacement takes effect.
+ */
+export const platform: Platform = devicePlatform() ?? (inBrowser ? browserPlatform() : memoryPlatform());
 
 /** Replaces some facilities (start-up, tests). */
 export function installPlatform(overrides: Partial<Platform>): Platform {
@@ -91,15 +122,21 @@ export type {
   Analytics,
   AppInfo,
   AppStateFacility,
+  BleCentral,
+  Clipboard,
   ColorSchemeFacility,
+  ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,
   PreferenceStore,
   PushMessaging,
+  ShareSheet,
   SoundPlayer,
+  TimePickerFacility,
   ToastFacility,
   UrlOpener,
   WebViewFacility,

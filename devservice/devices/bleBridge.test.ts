@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import {
+  CharacteristicUUIDs,
+  credentialsUUID,
+  NIL_IDENTITY,
+  RESET_RECORD_TEXT,
+  resetRecord,
+  serviceUUID,
+  testOpenUUID,
+  valueToText,
+} from "../../src/installer/ble/index";
+import type { BlePeripheral } from "../../src/platform/ble";
+import { simulatedBleCentral } from "../../src/platform/bleSimulated";
+import { type RunningDevService, startDevService } from "../server";
+
+let dev: RunningDevService;
+const PINE = "0A:0B:0C:0D:0E:01";
+
+beforeAll(async () => {
+  dev = await startDevService({ latchDelay: 0, log: () => {} });
+});
+afterAll(() => dev.close());
+
+const central = () => simulatedBleCentral(`${dev.wsUrl.replace(/\/ws$/, "")}/dev/ble`, WebSocket as never);
+
+describe("simulated Bluetooth over the dev service", () => {
+  it("scans, connects, reads, test-opens and resets the Pine Street box", async () => {
+    const ble = central();
+    const found: BlePeripheral[] = [];
+    await ble.scan([serviceUUID], 0.05, (p) => found.push(p));
+    expect(found.map((p) => p.name)).toEqual(["Orvane Pine Street", "Orvane New Box", "Orvane No SIM"]);
+    expect(found[0]).toMatchObject({ id: PINE, advertising: { localName: "Orvane Pine Street" } });
+
+    await ble.connect(PINE);
+    expect(await ble.retrieveServices(PINE)).toMatchObject({ name: "Orvane Pine Street" });
+    const identity = valueToText(await ble.read(PINE, serviceUUID, CharacteristicUUIDs.box_auth_id));
+    expect(identity).toBe(dev.service.boxes.get(PINE)!.state.identity);
+    expect(identity).not.toBe(NIL_IDENTITY);
+
+    await ble.read(PINE, serviceUUID, testOpenUUID);
+    expect(dev.service.boxes.get(PINE)!.testOpens).toBe(1);
+
+    await ble.writeWithResponse(PINE, serviceUUID, credentialsUUID, resetRecord(), 10000);
+    expect(dev.service.boxes.get(PINE)!.writes()).toEqual([RESET_RECORD_TEXT]);
+    expect(valueToText(await ble.read(PINE, serviceUUID, CharacteristicUUIDs.box_auth_id))).toBe(
+      NIL_IDENTITY,
+    );
+    ble.close();
+  });
+
+  it("a dropped link is reported and later reads fail until the box is connected again", async () => {
+    const ble = central();
+    const NEW = "0A:0B:0C:0D:0E:02";
+    await ble.connect(NEW);
+    const lost = vi.fn();
+    ble.onDisconnected(NEW, lost);
+    dev.service.boxes.get(NEW)!.dropLink();
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledTimes(1));
+    await expect(ble.read(NEW, serviceUUID, CharacteristicUUIDs.signal)).rejects.toMatchObject({
+      code: "not_connected",
+    });
+    await ble.connect(NEW);
+    expect(valueToText(await ble.read(NEW, serviceUUID, CharacteristicUUIDs.signal))).toBe("99");
+    ble.close();
+  });
+
+  it.each([
+    ["an unknown box", () => central().connect("FF:FF:FF:FF:FF:FF"), "unknown_device"],
+    [
+      "a characteristic the box does not read",
+      async () => {
+        const ble = central();
+        await ble.connect(PINE);
+        return ble.read(PINE, serviceUUID, credentialsUUID);
+      },
+      "att_2",
+    ],
+  ])("answers %s with an error", async (_, run, code) => {
+    await expect(run()).rejects.toMatchObject({ code });
+  });
+
+  it("refuses pages of another origin", async () => {
+    const ws = new WebSocket(`${dev.wsUrl.replace(/\/ws$/, "")}/dev/ble`, {
+      headers: { origin: "http://evil.test" },
+    });
+    await expect(
+      new Promise((resolve, reject) => {
+        ws.on("open", resolve);
+        ws.on("error", reject);
+      }),
+    ).rejects.toThrow(/403/);
+  });
+});
