@@ -248,7 +248,9 @@ describe("sharing a key", () => {
     // Victor's doorbell key, and the new one shared from Pine Street Residents without the doorbell.
     const victorsKeys = await keysOf(VISITOR);
     expect(victorsKeys).toHaveLength(2);
-    expect(victorsKeys.filter((k) => k.parent_key_id === 1 && !k.key_types.includes("Doorbell"))).toHaveLength(1);
+    expect(
+      victorsKeys.filter((k) => k.parent_key_id === 1 && !k.key_types.includes("Doorbell")),
+    ).toHaveLength(1);
 
     const fresh = victor.getByRole("group", { name: "Pine Street Residents" });
     await fresh.getByText("Active Times").waitFor({ timeout: 10_000 });
