@@ -71,6 +71,13 @@ describe("main tabs", () => {
   it.each([
     ["an account without flags", {}, ["Keys", "History"]],
     ["a community manager", { is_community_manager: true }, ["Keys", "History", "Admin"]],
+    ["an installer", { is_installer: true }, ["Keys", "History", "Install"]],
+    ["a distributor who is not an installer", { is_distributor: true }, ["Keys", "History", "Install"]],
+    [
+      "a community manager who installs",
+      { is_installer: true, is_community_manager: true },
+      ["Keys", "History", "Install", "Admin"],
+    ],
   ])("%s sees the tabs %j", (_who, details, tabs) => {
     renderTabs(details);
     expect(screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-label"))).toEqual(tabs);
