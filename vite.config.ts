@@ -1,5 +1,8 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { precompress } from "./scripts/precompress";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
 
@@ -29,11 +32,102 @@ const plainSvgIcons = (): Plugin => ({
   },
 });
 
+/**
+ * The navigation library's header search bar, which no screen of this client uses, as an empty view, and
+ * its icon as no image: they would bring the text field and an inlined picture into the start-up code.
+ */
+const noHeaderSearchBar = (): Plugin => ({
+  name: "orvane-no-header-search-bar",
+  enforce: "pre",
+  load(id) {
+    if (/@react-navigation\/elements\/lib\/module\/Header\/HeaderSearchBar\.js$/.test(id)) {
+      return "export const HeaderSearchBar = () => null;\nexport default HeaderSearchBar;\n";
+    }
+    if (/@react-navigation\/elements\/lib\/module\/assets\/search-icon\.png$/.test(id)) {
+      return "export default null;\n";
+    }
+    return null;
+  },
+});
+
+const rnWebExports = new URL("./node_modules/react-native-web/dist/exports/", import.meta.url).pathname;
+const RN_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']react-native["'];?/g;
+
+/**
+ * `import { View, Switch } from "react-native"` becomes one import per component from react-native-web's
+ * own module of it, as react-native-web's Babel plugin does. Through the package's index every component
+ * any screen uses would sit in the start-up chunk; this way a component only a lazily loaded screen uses
+ * (the switch, the text input) is fetched with that screen.
+ */
+const reactNativeWebDeepImports = (): Plugin => {
+  const hasOwnModule = new Map<string, boolean>();
+  const ownModule = (name: string) => {
+    const dir = name === "unstable_createElement" ? "createElement" : name;
+    let known = hasOwnModule.get(dir);
+    if (known === undefined) {
+      known = /^[A-Za-z]+$/.test(dir) && existsSync(`${rnWebExports}${dir}/index.js`);
+      hasOwnModule.set(dir, known);
+    }
+    return known ? `react-native-web/dist/exports/${dir}/index.js` : null;
+  };
+  return {
+    name: "orvane-react-native-web-deep-imports",
+    transform(code, id) {
+      if (!code.includes("react-native") || id.includes("/src/rn-web.ts")) return null;
+      let changed = false;
+      const out = code.replace(RN_NAMED_IMPORT, (statement, list: string) => {
+        const rest: string[] = [];
+        const deep: string[] = [];
+        for (const raw of list.split(",")) {
+          const spec = raw.trim();
+          if (spec === "") continue;
+          const [imported, local = imported] = spec.split(/\s+as\s+/).map((part) => part.trim());
+          const path = imported.startsWith("type ") ? null : ownModule(imported);
+          if (path) deep.push(`import ${local} from "${path}";`);
+          else rest.push(spec);
+        }
+        if (deep.length === 0) return statement;
+        changed = true;
+        return [...deep, rest.length ? `import { ${rest.join(", ")} } from "react-native";` : ""].join("");
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+};
+
+/** Brotli and gzip copies of the built files, which the dev service sends to a browser that takes them. */
+const precompressedCopies = (): Plugin => {
+  let outDir = "";
+  return {
+    name: "orvane-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.write ? resolve(config.root, config.build.outDir) : "";
+    },
+    closeBundle() {
+      if (outDir) precompress(outDir);
+    },
+  };
+};
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
   publicDir: false,
-  plugins: [react(), plainSvgIcons()],
-  resolve: webResolve,
+  plugins: [
+    react(),
+    plainSvgIcons(),
+    noHeaderSearchBar(),
+    reactNativeWebDeepImports(),
+    precompressedCopies(),
+  ],
+  resolve: {
+    ...webResolve,
+    // The navigation library's colour arithmetic, without the general colour package's conversion tables.
+    alias: [
+      ...webResolve.alias,
+      { find: /^color$/, replacement: new URL("./src/theme/webColor.ts", import.meta.url).pathname },
+    ],
+  },
   define: {
     global: "globalThis",
     __DEV__: JSON.stringify(mode !== "production"),

@@ -6,12 +6,13 @@ import { createDevControls } from "./controls";
 import { BleBridge } from "./devices/bleBridge";
 import { boxControls } from "./devices/boxControls";
 import type { LatchDelay } from "./devices/latches";
-import { createRouter } from "./router/index";
+import { createRouter, type RouterOptions } from "./router/index";
 import type { Clock } from "./service/clock";
 import { openDatabase } from "./service/db";
 import { DevOps } from "./service/devops";
 import { seedIfEmpty } from "./service/seed";
 import { OrvaneService } from "./service/service";
+import type { SignInLimits } from "./service/signin";
 import { createStaticHandler } from "./static";
 
 export interface DevServiceOptions {
@@ -31,6 +32,10 @@ export interface DevServiceOptions {
   devControls?: boolean;
   /** Fill an empty database with the demo world. Default true. */
   seed?: boolean;
+  /** Sign-in's back-off, lock-out and per-source limits (see devservice/README.md). */
+  signInLimits?: Partial<SignInLimits>;
+  /** The router's limits on peers: handshake and call deadlines, socket and buffer caps (see devservice/README.md). */
+  routerLimits?: Omit<RouterOptions, "authenticator" | "authorizer" | "log">;
   log?: (line: string) => void;
   /**
    * Port of the community admin site, a second origin: by default the main port + 1 (an ephemeral one when
@@ -64,6 +69,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     latchDelay: options.latchDelay,
     simActivationMs: options.simActivationMs,
     logCodes: options.logCodes ?? true,
+    signInLimits: options.signInLimits,
     log,
   });
   if (options.seed ?? true) {
@@ -71,6 +77,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     service.seedBoxes();
   }
   const router = createRouter({
+    ...options.routerLimits,
     authenticator: service.authenticator(),
     authorizer: service.authorizer(),
     log: (line) => log(`[router] ${line}`),

@@ -87,7 +87,11 @@ describe("sign-in by phone and code", () => {
     clock.advance(10_000);
     await request("+12025550104");
     const code = await readCode(dev.url, "+12025550104");
-    for (let i = 0; i < 5; i++) expect(await confirm("+12025550104", wrongCodeFor(code))).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      // Past each back-off, so that the code itself is what runs out.
+      clock.advance(60_000);
+      expect(await confirm("+12025550104", wrongCodeFor(code))).toBe(false);
+    }
     // Burned: the right code and any other are told so, apart from a plain wrong code.
     for (const attempt of [code, wrongCodeFor(code)])
       await expect(confirm("+12025550104", attempt)).rejects.toMatchObject({

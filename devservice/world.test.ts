@@ -403,6 +403,8 @@ describe("bad arguments", () => {
     ["com.orvane.account.set_first_name", [42]],
     ["com.orvane.account.set_first_name", ["   "]],
     ["com.orvane.account.set_last_name", ["x".repeat(5000)]],
+    ["com.orvane.account.set_last_name", ["x".repeat(51)]],
+    ["com.orvane.account.set_first_name", ["é".repeat(51)]],
     ["com.orvane.account.add_community", ["Pine Street"]],
     ["com.orvane.account.log_close_from_doorbell", [1, 2]],
     ["com.orvane.account.get_keys", [1]],
@@ -412,6 +414,14 @@ describe("bad arguments", () => {
     });
     // ...and the service goes on serving.
     expect((await keysOf(rosa)).length).toBe(3);
+  });
+
+  it("takes a name of 50 characters, counted as people see them and without the spaces around it", async () => {
+    const longest = `${"Ω".repeat(49)}👍`;
+    await rosa.call("com.orvane.account.set_first_name", [`  ${longest}  `]);
+    const details = await rosa.call<{ first_name: string }>("com.orvane.account.get_login_details");
+    expect(details.first_name).toBe(longest);
+    await rosa.call("com.orvane.account.set_first_name", ["Rosa"]);
   });
 
   it("answers an unknown community with its own error", async () => {

@@ -15,6 +15,7 @@ const r = spawnSync(
     "src/**/*.ts",
     "src/**/*.tsx",
     "web/index.tsx",
+    "native/index.ts",
   ],
   { stdio: "inherit" },
 );

@@ -24,6 +24,8 @@ interface PendingCall {
   receiveProgress: boolean;
   /** A "kill" cancel was passed to the callee: its answer is forwarded when it comes. */
   killRequested: boolean;
+  /** Ends the call when its deadline passes. */
+  deadline: NodeJS.Timeout | null;
 }
 
 export interface CallRequest {
@@ -79,6 +81,8 @@ export class Dealer {
     private readonly newId: () => number,
     private readonly releaseId: (id: number) => void,
     private readonly log: (line: string) => void,
+    /** The router's deadline for every call; 0 for none. A caller's shorter `timeout` option wins. */
+    private readonly callTimeoutMs = 0,
   ) {}
 
   /** The registration id, or null when the URI is taken. */
@@ -119,6 +123,18 @@ export class Dealer {
   }
 
   call(caller: Peer, request: CallRequest): void {
+    const timeout = request.options.timeout;
+    if (
+      timeout !== undefined &&
+      (typeof timeout !== "number" || !Number.isSafeInteger(timeout) || timeout < 0)
+    ) {
+      caller.send(
+        errorMessage(MessageType.CALL, request.requestId, Errors.invalidArgument, [
+          "the timeout option must be a whole number of milliseconds",
+        ]),
+      );
+      return;
+    }
     const registration = this.byUri.get(request.uri);
     if (!registration) {
       caller.send(
@@ -139,8 +155,17 @@ export class Dealer {
       invocationId,
       receiveProgress: request.options.receive_progress === true,
       killRequested: false,
+      deadline: null,
     };
     this.track(pending);
+    // WAMP's call timeout: 0 or none means the router's own deadline.
+    const asked = typeof timeout === "number" && timeout > 0 ? timeout : 0;
+    const limit =
+      asked > 0 && this.callTimeoutMs > 0 ? Math.min(asked, this.callTimeoutMs) : asked || this.callTimeoutMs;
+    if (limit > 0) {
+      pending.deadline = setTimeout(() => this.expire(pending, limit), limit);
+      pending.deadline.unref();
+    }
     if (callee.kind === "remote") {
       const details: Dict = {};
       if (pending.receiveProgress && callee.peer.hasFeature("callee", "progressive_call_results")) {
@@ -253,6 +278,20 @@ export class Dealer {
     );
   }
 
+  /** The call's deadline passed: the callee is interrupted, the caller told. */
+  private expire(pending: PendingCall, limit: number): void {
+    pending.deadline = null;
+    const callee = pending.registration.callee;
+    if (callee.kind === "remote")
+      this.interrupt(callee.peer, pending.invocationId, "killnowait", Errors.timeout);
+    this.settle(
+      pending,
+      errorMessage(MessageType.CALL, pending.requestId, Errors.timeout, [
+        `the call did not complete within ${limit} ms`,
+      ]),
+    );
+  }
+
   /** A session ended: its registrations go, its calls are dropped, calls routed to it fail. */
   sessionClosed(sessionId: number): void {
     const owned = this.registrationsBySession.get(sessionId);
@@ -280,9 +319,9 @@ export class Dealer {
     }
   }
 
-  private interrupt(callee: Peer, invocationId: number, mode: string): boolean {
+  private interrupt(callee: Peer, invocationId: number, mode: string, reason?: string): boolean {
     if (!callee.isOpen || !callee.hasFeature("callee", "call_canceling")) return false;
-    callee.send([MessageType.INTERRUPT, invocationId, { mode }]);
+    callee.send([MessageType.INTERRUPT, invocationId, reason ? { mode, reason } : { mode }]);
     return true;
   }
 
@@ -312,6 +351,8 @@ export class Dealer {
   private untrack(pending: PendingCall): boolean {
     const byCaller = this.callsByCaller.get(pending.caller.info.sessionId);
     if (byCaller?.get(pending.requestId) !== pending) return false;
+    if (pending.deadline) clearTimeout(pending.deadline);
+    pending.deadline = null;
     byCaller.delete(pending.requestId);
     if (byCaller.size === 0) this.callsByCaller.delete(pending.caller.info.sessionId);
     const byCallee = this.callsByCallee.get(pending.calleeId);

@@ -60,6 +60,7 @@ export const routerRoles = {
     features: {
       caller_identification: true,
       call_canceling: true,
+      call_timeout: true,
       progressive_call_results: true,
     },
   },

@@ -10,10 +10,11 @@ export class Realm {
     readonly name: string,
     ids: IdPool,
     log: (line: string) => void,
+    callTimeoutMs = 0,
   ) {
     const take = () => ids.take();
     const release = (id: number) => ids.release(id);
-    this.dealer = new Dealer(take, release, log);
+    this.dealer = new Dealer(take, release, log, callTimeoutMs);
     this.broker = new Broker(take, release);
   }
 }

@@ -84,6 +84,7 @@ describe("sign-in", () => {
       authid: "",
       authrole: "anonymous",
       authmethod: "anonymous",
+      remoteAddress: "127.0.0.1",
     });
     await client.disconnect();
   });
@@ -142,6 +143,7 @@ describe("calls", () => {
       authid: "alice",
       authrole: "user",
       authmethod: "wampcra",
+      remoteAddress: "127.0.0.1",
     });
   });
 

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { createTableAuthenticator } from "./auth";
-import type { RouterContext } from "./context";
+import type { AuthThrottle, RouterContext } from "./context";
 import { IdPool } from "./ids";
 import { InProcessSession } from "./local";
 import { Realm } from "./realm";
@@ -14,9 +14,11 @@ import type {
   AuthorizeAction,
   Authorizer,
   LocalSession,
+  RouterLimits,
   RouterOptions,
   SessionInfo,
 } from "./types";
+import { defaultRouterLimits } from "./types";
 
 export const subprotocol = "wamp.2.json";
 
@@ -43,6 +45,8 @@ export interface WampRouter {
 export class Router implements WampRouter, RouterContext {
   readonly authenticator: Authenticator;
   readonly maxMessageBytes: number;
+  readonly limits: RouterLimits;
+  readonly authThrottle: AuthThrottle;
   readonly ids = new IdPool();
   private readonly authorizer: Authorizer;
   private readonly realms = new Map<string, Realm>();
@@ -50,6 +54,9 @@ export class Router implements WampRouter, RouterContext {
   private readonly remote = new Set<RemoteSession>();
   private readonly local = new Set<InProcessSession>();
   private readonly sockets = new Set<WebSocket>();
+  /** Sockets per remote address, counted from the upgrade until the socket closes. */
+  private readonly perAddress = new Map<string, number>();
+  private socketCount = 0;
   private readonly attached: { server: Server; listener: UpgradeListener }[] = [];
   private ownServer: Server | null = null;
   private readonly wss: WebSocketServer;
@@ -62,6 +69,17 @@ export class Router implements WampRouter, RouterContext {
     this.authenticator = options.authenticator ?? createTableAuthenticator();
     this.authorizer = options.authorizer ?? defaultAuthorizer;
     this.maxMessageBytes = options.maxMessageBytes ?? 1024 * 1024;
+    const limits = { ...defaultRouterLimits };
+    for (const name of Object.keys(limits) as (keyof RouterLimits)[]) {
+      const value = options[name];
+      if (value !== undefined) {
+        if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
+          throw new RangeError(`the router option ${name} must be a number of zero or more`);
+        limits[name] = value;
+      }
+    }
+    this.limits = Object.freeze(limits);
+    this.authThrottle = createAuthThrottle(limits, options.now ?? Date.now);
     this.logLine = options.log ?? ((line) => console.error(`[router] ${line}`));
     this.wss = new WebSocketServer({
       noServer: true,
@@ -119,7 +137,7 @@ export class Router implements WampRouter, RouterContext {
   realm(name: string): Realm {
     let realm = this.realms.get(name);
     if (!realm) {
-      realm = new Realm(name, this.ids, (line) => this.log(line));
+      realm = new Realm(name, this.ids, (line) => this.log(line), this.limits.callTimeoutMs);
       this.realms.set(name, realm);
     }
     return realm;
@@ -220,20 +238,54 @@ export class Router implements WampRouter, RouterContext {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
+    const address = remoteAddressOf(request);
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (fromAddress >= this.limits.maxSocketsPerAddress || this.socketCount >= this.limits.maxSockets) {
+      // Refused before the upgrade: the excess costs no WebSocket and no session.
+      socket.end(
+        "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\nContent-Length: 0\r\n\r\n",
+      );
+      return;
+    }
+    this.perAddress.set(address, fromAddress + 1);
+    this.socketCount++;
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      this.socketCount--;
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    };
+    socket.once("close", release);
     try {
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, address));
     } catch (error) {
       this.log(`WebSocket upgrade failed: ${String(error)}`);
+      release();
       socket.destroy();
     }
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, address: string): void {
     this.sockets.add(ws);
     let closeTimer: NodeJS.Timeout | null = null;
+    const maxBuffered = this.limits.maxBufferedBytes;
+    let session: RemoteSession | undefined;
     const transport: Transport = {
       send: (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
+        if (ws.readyState !== ws.OPEN) return;
+        // A peer that stops reading would make the router hold everything sent to it: past the cap, that
+        // peer alone is cut off (its session ends as for a lost network).
+        if (maxBuffered > 0 && ws.bufferedAmount > 0 && ws.bufferedAmount + text.length > maxBuffered) {
+          this.log(
+            `session ${session?.id ?? "?"} from ${address} cut off: over ${maxBuffered} bytes unsent (it stopped reading)`,
+          );
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
       },
       close: (code, reason) => {
         if (ws.readyState !== ws.OPEN) return;
@@ -243,7 +295,7 @@ export class Router implements WampRouter, RouterContext {
         closeTimer.unref();
       },
     };
-    const session = new RemoteSession(this, transport);
+    session = new RemoteSession(this, transport, address);
     this.remote.add(session);
     ws.on("message", (data, isBinary) => {
       try {
@@ -268,6 +320,40 @@ export class Router implements WampRouter, RouterContext {
       }
     });
   }
+}
+
+/** Sessions per source are counted by this: IPv4-mapped IPv6 addresses in their IPv4 form. */
+function remoteAddressOf(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? "";
+  return address.startsWith("::ffff:") && address.includes(".") ? address.slice(7) : address;
+}
+
+/** WAMP-CRA back-off per authid: after a few wrong signatures, each further one doubles the wait. */
+function createAuthThrottle(limits: RouterLimits, now: () => number): AuthThrottle {
+  const failures = new Map<string, { count: number; at: number }>();
+  const waitOf = (entry: { count: number; at: number } | undefined) => {
+    if (!entry || entry.count < limits.authFailuresBeforeBackoff) return 0;
+    const step = Math.min(30, entry.count - limits.authFailuresBeforeBackoff);
+    return Math.max(
+      0,
+      Math.min(limits.authBackoffMaxMs, limits.authBackoffBaseMs * 2 ** step) - (now() - entry.at),
+    );
+  };
+  return {
+    waitFor: (key) => waitOf(failures.get(key)),
+    failed: (key) => {
+      const entry = failures.get(key);
+      failures.set(key, { count: (entry?.count ?? 0) + 1, at: now() });
+      if (failures.size > 10_000) {
+        // Forget the ones whose back-off has long ended, so that the table stays small.
+        const horizon = now() - 10 * Math.max(limits.authBackoffMaxMs, 60_000);
+        for (const [k, e] of failures) if (e.at < horizon) failures.delete(k);
+      }
+    },
+    succeeded: (key) => {
+      failures.delete(key);
+    },
+  };
 }
 
 function pathOf(request: IncomingMessage): string {

@@ -8,7 +8,7 @@ import { type Dict, Errors, isDict, isId, isReservedUri, isUri, MessageType, rou
 import type { Peer } from "./peer";
 import type { Realm } from "./realm";
 import type { AuthorizeAction, SessionInfo } from "./types";
-import { parseFrame } from "./validate";
+import { nestsDeeperThan, parseFrame } from "./validate";
 
 /** The socket under a session. */
 export interface Transport {
@@ -41,17 +41,30 @@ export class RemoteSession implements Peer {
   private readonly queue: unknown[][] = [];
   private busy = false;
   private readonly requestIds = new IdSequence();
+  private handshakeTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly router: RouterContext,
     private readonly transport: Transport,
+    /** The socket's remote address, for the service's per-source limits. */
+    private readonly remoteAddress = "",
   ) {
     this.sessionId = router.ids.take();
+    const deadline = router.limits.handshakeTimeoutMs;
+    if (deadline > 0) {
+      this.handshakeTimer = setTimeout(() => this.handshakeExpired(deadline), deadline);
+      this.handshakeTimer.unref();
+    }
   }
 
   get info(): SessionInfo {
     if (!this.sessionInfo) throw new Error("the session has not joined a realm");
     return this.sessionInfo;
+  }
+
+  /** The session id, also before the session has joined a realm. */
+  get id(): number {
+    return this.sessionId;
   }
 
   get isOpen(): boolean {
@@ -98,13 +111,27 @@ export class RemoteSession implements Peer {
       this.protocolViolation("binary messages are not used by JSON serialization");
       return;
     }
-    const parsed = parseFrame(data.toString("utf8"));
+    const text = data.toString("utf8");
+    const maxDepth = this.router.limits.maxNestingDepth;
+    if (nestsDeeperThan(text, maxDepth)) {
+      this.router.log(`session ${this.sessionId}: a frame nested deeper than ${maxDepth} levels was refused`);
+      this.protocolViolation(`the message is nested deeper than ${maxDepth} levels`);
+      return;
+    }
+    const parsed = parseFrame(text);
     if (!parsed.ok) {
       this.protocolViolation(parsed.reason);
       return;
     }
     this.queue.push(parsed.message);
     this.drain();
+  }
+
+  /** The peer did not finish signing in in time. */
+  private handshakeExpired(deadline: number): void {
+    this.handshakeTimer = null;
+    if (this.state === "open" || this.state === "closing" || this.state === "closed") return;
+    this.abort(Errors.timeout, `the sign-in did not complete within ${deadline} ms`, 1008);
   }
 
   /** The socket went away: everything of this session ends. */
@@ -208,6 +235,14 @@ export class RemoteSession implements Peer {
           return this.abort(Errors.noAuthMethod, "this realm requires WAMP-CRA sign-in");
         }
         const who = { authid: decision.authid ?? authid, authrole: decision.authrole };
+        const wait = this.router.authThrottle.waitFor(`${realm}\u0000${who.authid}`);
+        if (wait > 0) {
+          // Not not_authorized: a client must not take this for a wrong secret and forget its credentials.
+          return this.abort(
+            Errors.authenticationFailed,
+            `too many failed sign-ins for this account; try again in ${Math.ceil(wait / 1000)} s`,
+          );
+        }
         const challenge = wampcraChallenge({ ...who, session: this.sessionId });
         this.pendingChallenge = { ...who, secret: decision.secret, challenge };
         this.state = "challenged";
@@ -223,9 +258,14 @@ export class RemoteSession implements Peer {
     this.pendingChallenge = null;
     if (!pending) {
       this.protocolViolation("AUTHENTICATE without a challenge");
+    } else if (this.router.authThrottle.waitFor(`${this.realmName}\u0000${pending.authid}`) > 0) {
+      // Signatures sent together on many sockets are not checked while the account is backing off.
+      this.abort(Errors.authenticationFailed, "too many failed sign-ins for this account; try again later");
     } else if (!signatureMatches(pending.secret, pending.challenge, signature)) {
+      this.router.authThrottle.failed(`${this.realmName}\u0000${pending.authid}`);
       this.abort(Errors.notAuthorized, "WAMP-CRA signature is invalid");
     } else {
+      this.router.authThrottle.succeeded(`${this.realmName}\u0000${pending.authid}`);
       this.welcome(this.realmName, pending.authid, pending.authrole, "wampcra");
     }
   }
@@ -236,7 +276,10 @@ export class RemoteSession implements Peer {
     authrole: string,
     authmethod: "anonymous" | "wampcra",
   ): void {
-    this.sessionInfo = Object.freeze({ sessionId: this.sessionId, realm, authid, authrole, authmethod });
+    this.clearHandshakeTimer();
+    const info: SessionInfo = { sessionId: this.sessionId, realm, authid, authrole, authmethod };
+    if (this.remoteAddress) info.remoteAddress = this.remoteAddress;
+    this.sessionInfo = Object.freeze(info);
     this.joinedRealm = this.router.realm(realm);
     this.state = "open";
     this.router.joined(this);
@@ -437,8 +480,14 @@ export class RemoteSession implements Peer {
     this.end(code, reason);
   }
 
+  private clearHandshakeTimer(): void {
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
+  }
+
   private end(code = 1000, reason = ""): void {
     if (this.state === "closed") return;
+    this.clearHandshakeTimer();
     this.cleanUp();
     this.state = "closed";
     this.queue.length = 0;

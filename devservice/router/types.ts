@@ -9,6 +9,8 @@ export interface SessionInfo {
   /** "anonymous", "user", or "service" for the service's own sessions. */
   authrole: string;
   authmethod: "anonymous" | "wampcra" | "local";
+  /** The socket's remote address (IPv4-mapped IPv6 addresses in their IPv4 form); absent for local sessions. */
+  remoteAddress?: string;
 }
 
 /** What the authenticator decides for a HELLO. */
@@ -89,4 +91,54 @@ export interface RouterOptions {
   pingIntervalMs?: number;
   /** Where the router reports its own faults (never message contents). Default: standard error. */
   log?: (line: string) => void;
+  /** Time from a socket's opening to its WELCOME; a socket still signing in then is closed. Default 10000 ms. */
+  handshakeTimeoutMs?: number;
+  /** Sockets open at once from one remote address; more are refused at the upgrade. Default 64. */
+  maxSocketsPerAddress?: number;
+  /** Sockets open at once in total; more are refused at the upgrade. Default 1000. */
+  maxSockets?: number;
+  /**
+   * Bytes the router may hold unsent for one peer (a peer that stops reading); past it that peer's socket
+   * is cut off. Default 4 MiB.
+   */
+  maxBufferedBytes?: number;
+  /**
+   * The router's own deadline for every routed call, in ms; a caller's shorter `timeout` option wins.
+   * The caller of a call past its deadline gets ERROR wamp.error.timeout. Default 60000 ms; 0: none.
+   */
+  callTimeoutMs?: number;
+  /** Deepest nesting of lists and dictionaries a frame may have; checked before the frame is parsed. Default 64. */
+  maxNestingDepth?: number;
+  /** Wrong WAMP-CRA signatures of one authid that go without back-off. Default 3. */
+  authFailuresBeforeBackoff?: number;
+  /** First back-off after those, doubling with each further wrong signature up to the maximum. Defaults 1000 ms and 60000 ms. */
+  authBackoffBaseMs?: number;
+  authBackoffMaxMs?: number;
+  /** The router's sense of time for the sign-in back-off (deadlines use timers). Default Date.now. */
+  now?: () => number;
 }
+
+/** The limits as the router applies them, each option with its default filled in. */
+export interface RouterLimits {
+  handshakeTimeoutMs: number;
+  maxSocketsPerAddress: number;
+  maxSockets: number;
+  maxBufferedBytes: number;
+  callTimeoutMs: number;
+  maxNestingDepth: number;
+  authFailuresBeforeBackoff: number;
+  authBackoffBaseMs: number;
+  authBackoffMaxMs: number;
+}
+
+export const defaultRouterLimits: RouterLimits = {
+  handshakeTimeoutMs: 10_000,
+  maxSocketsPerAddress: 64,
+  maxSockets: 1000,
+  maxBufferedBytes: 4 * 1024 * 1024,
+  callTimeoutMs: 60_000,
+  maxNestingDepth: 64,
+  authFailuresBeforeBackoff: 3,
+  authBackoffBaseMs: 1000,
+  authBackoffMaxMs: 60_000,
+};

@@ -70,3 +70,27 @@ export function parseFrame(text: string): Parsed {
   }
   return { ok: true, message: value, type };
 }
+
+/**
+ * Whether the JSON text nests lists and dictionaries deeper than `max`, found by one pass over its
+ * characters (brackets inside strings do not count), so that no deep structure is ever built or walked.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}

@@ -183,6 +183,19 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // What sign-in remembers of a number between its codes: failures, lock-outs and the texts sent.
+  `
+  CREATE TABLE signin_numbers (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    last_request_at INTEGER NOT NULL DEFAULT 0,
+    requests INTEGER NOT NULL DEFAULT 0,
+    requests_since INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;

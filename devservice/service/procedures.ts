@@ -4,6 +4,9 @@ import type { OrvaneService } from "./service";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
 
+/** The longest first or last name an account may have (the client's name fields stop there too). */
+export const NAME_MAX_LENGTH = 50;
+
 const ok = { result: true };
 
 /** The client's build report, [platform name, build number]; it comes on every session the client opens. */
@@ -28,21 +31,21 @@ export function anonymousProcedures(): Record<string, Procedure> {
 export function authProcedures(service: OrvaneService): Record<string, Procedure> {
   const { store, codes } = service;
   return {
-    "com.orvane.auth.register_phone": ({ args }) => {
+    "com.orvane.auth.register_phone": ({ args, caller }) => {
       arityCheck(args, 1, 1, "register_phone");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       if (!phone) throw new WampError(Errors.invalidPhone, ["That is not a valid phone number."]);
-      codes.request(phone);
+      codes.request(phone, caller.remoteAddress ?? "");
       return ok;
     },
-    "com.orvane.auth.confirm_phone_number": ({ args }) => {
+    "com.orvane.auth.confirm_phone_number": ({ args, caller }) => {
       arityCheck(args, 2, 2, "confirm_phone_number");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       const rawCode = typeof args[1] === "number" && Number.isInteger(args[1]) ? String(args[1]) : args[1];
       if (typeof rawCode !== "string" || rawCode.length > 20)
         throw invalid("argument 2 (code) must be a text");
       const code = rawCode.replace(/\s/g, "");
-      if (!phone || !codes.confirm(phone, code)) return false;
+      if (!phone || !codes.confirm(phone, code, caller.remoteAddress ?? "")) return false;
       return store.transaction(() => {
         let account = store.accountByPhone(phone);
         if (!account) account = store.createAccount(phone);
@@ -70,8 +73,11 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
   };
   const name = (args: unknown[], label: string) => {
     arityCheck(args, 1, 1, `set_${label.replace(" ", "_")}`);
-    const value = textArg(args, 0, label, 100).trim();
+    const value = textArg(args, 0, label, 200).trim();
     if (!value) throw invalid(`the ${label} cannot be blank`);
+    // Counted in characters as people see them, not in UTF-16 units.
+    if ([...value].length > NAME_MAX_LENGTH)
+      throw invalid(`the ${label} is longer than ${NAME_MAX_LENGTH} characters`);
     return value;
   };
 

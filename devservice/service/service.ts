@@ -12,7 +12,7 @@ import { Installations } from "./installer";
 import { anonymousProcedures, authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
-import { SignInCodes } from "./signin";
+import { SignInCodes, type SignInLimits } from "./signin";
 import {
   type AccountRow,
   type CommunityRow,
@@ -33,6 +33,8 @@ export interface ServiceOptions {
   simActivationMs?: number;
   /** Print sign-in codes on the console (off in production-like mode). */
   logCodes?: boolean;
+  /** Sign-in's back-off, lock-out and per-source limits; the defaults unless told. */
+  signInLimits?: Partial<SignInLimits>;
   log?: (line: string) => void;
 }
 
@@ -61,6 +63,7 @@ export class OrvaneService {
     this.codes = new SignInCodes(options.db, this.clock, {
       logCodes: options.logCodes ?? true,
       log: this.log,
+      limits: options.signInLimits,
     });
     this.events = new Events(() => this.userSession, this.store);
     this.push = new PushHub(options.db, this.clock, this.store, this.log);

@@ -1,21 +1,10 @@
-import { Text, TextInput } from "react-native";
 import { platform } from "../platform";
 import type { ColorSchemeName } from "../platform/colorScheme";
 import { osDarkMode, systemDarkModeSupported } from "../session/preferenceSlice";
 import type { AppDispatch } from "../store";
 import { handleInitialNotification } from "./notifications";
 
-type WithDefaults = { defaultProps?: Record<string, unknown> };
-
-/**
- * No text follows the operating system's font-size setting. React Native reads `allowFontScaling` from the
- * components' defaults; in a browser the sizes are pixels, which the setting does not change either.
- */
-export function disableFontScaling(): void {
-  for (const component of [Text, TextInput] as unknown as WithDefaults[]) {
-    component.defaultProps = { ...component.defaultProps, allowFontScaling: false };
-  }
-}
+export { disableFontScaling } from "./fontScaling";
 
 /** Reports the system's colour scheme to the preferences, which recompute the effective dark mode. */
 export function reportColorScheme(dispatch: AppDispatch, scheme: ColorSchemeName): void {

@@ -12,6 +12,10 @@ export interface CodeFieldHandle {
 export interface CodeFieldProps {
   value: string;
   onChange: (code: string) => void;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmit?: () => void;
+  /** All cells filled: the field has given up the focus, and the screen may hand it on. */
+  onFilled?: () => void;
 }
 
 /**
@@ -19,7 +23,7 @@ export interface CodeFieldProps {
  * every cell at once. Touching a cell moves the cursor there and clears it and every cell after it.
  */
 export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function CodeField(
-  { value, onChange },
+  { value, onChange, onSubmit, onFilled },
   ref,
 ) {
   const input = useRef<ComponentRef<typeof TextInput>>(null);
@@ -31,7 +35,10 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
   const onChangeText = (text: string) => {
     const code = text.replace(/\s/g, "").slice(0, CODE_LENGTH);
     onChange(code);
-    if (code.length === CODE_LENGTH) input.current?.blur();
+    if (code.length === CODE_LENGTH) {
+      input.current?.blur();
+      onFilled?.();
+    }
   };
 
   const touchCell = (index: number) => {
@@ -45,6 +52,8 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
         ref={input}
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        submitBehavior="submit"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         maxLength={CODE_LENGTH}

@@ -4,13 +4,29 @@ import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import { startAuthConnection } from "../session/connectionSlice";
-import { fakeSendPhone, navToLogin, savedPhoneChecked, sendPhone, setPhone } from "../session/loginSlice";
+import {
+  fakeSendPhone,
+  navToLogin,
+  SIGNED_OUT_NOTE,
+  savedPhoneChecked,
+  sendPhone,
+  setPhone,
+  signedOutNoteShown,
+} from "../session/loginSlice";
 import { getSavedPhoneNumber, setSavedPhoneNumber } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
 import { PhoneNumberInput } from "./PhoneNumberInput";
 import { navigate } from "./routes";
-import { CardText, CardTitle, ErrorText, PrimaryButton, PrivacyPolicyLink, SignInCard } from "./signInParts";
+import {
+  CardText,
+  CardTitle,
+  ErrorText,
+  NoteText,
+  PrimaryButton,
+  PrivacyPolicyLink,
+  SignInCard,
+} from "./signInParts";
 
 /** "Next" is enabled exactly when the kept value could be a phone number. */
 export const canSendPhone = (value: string): boolean => isPossiblePhoneNumber(value);
@@ -19,7 +35,11 @@ export const canSendPhone = (value: string): boolean => isPossiblePhoneNumber(va
 export function LoginScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const [typed, setTyped] = useState("");
+  // Back from "Change Phone", the number is there to be corrected.
+  const [initialNumber] = useState(() => store.getState().login.phoneNumber);
+  const [typed, setTyped] = useState(initialNumber);
+  // Said once: on this visit of the screen after the service signed the user out.
+  const [signedOut] = useState(() => store.getState().login.signedOutNote);
   const sendPhoneSuccess = useAppSelector((state) => state.login.sendPhoneSuccess);
   const checkedSavedPhone = useAppSelector((state) => state.login.checked_saved_phone);
   const phoneNumberError = useAppSelector((state) => state.login.phoneNumberError);
@@ -29,8 +49,9 @@ export function LoginScreen() {
   useEffect(() => {
     dispatch(startAuthConnection());
     dispatch(getSavedPhoneNumber());
+    if (store.getState().login.signedOutNote) dispatch(signedOutNoteShown());
     platform.analytics.logEvent("LOGIN_MOUNT");
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   useFocusEffect(
     useCallback(() => {
@@ -66,11 +87,13 @@ export function LoginScreen() {
     <PageContainer>
       <View style={styles.page}>
         <SignInCard>
+          {signedOut ? <NoteText text={SIGNED_OUT_NOTE} /> : null}
           <CardTitle text="What's your number?" />
           <CardText text="We'll text a code to verify your phone" />
           <PhoneNumberInput
             label="Phone Number"
             defaultCountry="US"
+            initialValue={initialNumber}
             onChange={onChange}
             onSubmit={() => {
               if (canSendPhone(typed)) onNext();

@@ -3,6 +3,7 @@ import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
 import Gauge from "lucide-react-native/icons/gauge";
 import KeyIcon from "lucide-react-native/icons/key";
+import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 import { type ComponentType, useEffect } from "react";
 import { APP_COLORS } from "../app/constants";
@@ -33,6 +34,7 @@ function freshOnEachVisit(Screen: ComponentType) {
 // The key list is the first screen; the other tabs are fetched once it has been painted. The admin tab
 // exists for community managers only, so only their client fetches it.
 const HistoryTab = lazyScreen(() => import("../keys/history/HistoryTab").then((m) => m.HistoryTab));
+const SharingTab = lazyScreen(() => import("../sharing/manage/SharingTab").then((m) => m.SharingTab));
 const CommunityManager = lazyScreen(
   () => import("../profile/CommunityManager").then((m) => m.CommunityManager),
   [ADMIN_TAB],
@@ -40,6 +42,7 @@ const CommunityManager = lazyScreen(
 
 const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
+const SharingTabScreen = freshOnEachVisit(SharingTab);
 const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
 // Only installers and distributors have the Install tab, so only their client fetches its code.
 const INSTALLER_TAB = "InstallerTab";
@@ -102,6 +105,15 @@ export function MainTabs() {
           tabBarLabel: "History",
           tabBarAccessibilityLabel: "History",
           tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
+        }}
+      />
+      <Tab.Screen
+        name="SharingTab"
+        component={SharingTabScreen}
+        options={{
+          tabBarLabel: "Sharing",
+          tabBarAccessibilityLabel: "Sharing",
+          tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
         }}
       />
       {installsBoxes ? (

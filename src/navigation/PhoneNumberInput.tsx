@@ -13,6 +13,8 @@ export interface PhoneNumberInputProps {
   /** Called when the user presses Enter (the keyboard's return key) in the field. */
   onSubmit?: () => void;
   editable?: boolean;
+  /** A number to start from, in international form (the number being changed). */
+  initialValue?: string;
 }
 
 const dialable = (text: string) => text.replace(/[^\d+]/g, "").replace(/(?!^)\+/g, "");
@@ -32,10 +34,11 @@ export function PhoneNumberInput({
   onChange,
   onSubmit,
   editable = true,
+  initialValue = "",
 }: PhoneNumberInputProps) {
   const dark = useDarkMode();
   const { textColor, inputCursorColor } = useThemeColors();
-  const [shown, setShown] = useState("");
+  const [shown, setShown] = useState(() => formatTyped(initialValue, defaultCountry).shown);
 
   const onChangeText = (text: string) => {
     let next = text;

@@ -5,8 +5,9 @@ import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
-import { NoActionHeader, StackHeader } from "../theme/headers";
+import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
+import { boxCreateScreens } from "./boxCreateRoutes";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
@@ -42,6 +43,15 @@ const Onboarding = lazyScreen(() => import("../onboarding/Onboarding").then((m) 
 const WaitForKeys = lazyScreen(
   () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
   ["Onboarding"],
+);
+const ManageKey = lazyScreen(() => import("../sharing/manage/ManageKey").then((m) => m.ManageKey));
+const ManageSubkey = lazyScreen(
+  () => import("../sharing/manage/ManageSubkey").then((m) => m.ManageSubkey),
+  ["ManageKey"],
+);
+const ManageKeyNotifications = lazyScreen(
+  () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
+  ["ManageSubkey"],
 );
 // The installer's box tools, reached from the Install tab.
 const installerRoutes = ["BLEManager", "BoxOptions"];
@@ -92,6 +102,18 @@ function usePreloadReachable() {
     preloadReachableFrom(route);
   };
 }
+// Sharing a key.
+const CreateKey = lazyScreen(() => import("../sharing/CreateKey").then((m) => m.CreateKey));
+const FamilyKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.FamilyKey));
+const DoorbellKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.DoorbellKey));
+const RecurringKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.RecurringKey));
+const ShareAddParameters = lazyScreen(() =>
+  import("../sharing/ShareAddParameters").then((m) => m.ShareAddParameters),
+);
+const ShareKey = lazyScreen(() => import("../sharing/ShareKey").then((m) => m.ShareKey));
+const ShareKeyNotifications = lazyScreen(() =>
+  import("../sharing/ShareKeyNotifications").then((m) => m.ShareKeyNotifications),
+);
 
 /**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
@@ -115,7 +137,8 @@ export function RootNavigator() {
   );
   // Every sign-out (the router refusing the account, an invalid account, the profile's Logout) starts over
   // at the splash screen, which leads to the login screen. The profile screen goes there by itself once
-  // the sign-out is done; the others would leave the signed-out user on the screen they were on.
+  // the sign-out is done; the others would leave the signed-out user on the screen they were on. A splash
+  // screen already shown starts over by itself once the sign-out is done.
   const dispatch = useAppDispatch();
   useEffect(
     () =>
@@ -191,6 +214,23 @@ export function RootNavigator() {
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
         />
+        <Stack.Screen name="CreateKey" component={CreateKey} options={{ title: "Create Key" }} />
+        <Stack.Screen name="FamilyKey" component={FamilyKey} options={{ title: "Create Family Key" }} />
+        <Stack.Screen
+          name="ShareAddParameters"
+          component={ShareAddParameters}
+          options={{ title: "Finish Sharing" }}
+        />
+        <Stack.Screen
+          name="ShareKey"
+          component={ShareKey}
+          options={{ title: "Share Key", header: GoBackHomeHeader }}
+        />
+        <Stack.Screen
+          name="ShareKeyNotifications"
+          component={ShareKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
         <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
         <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
         <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
@@ -200,7 +240,21 @@ export function RootNavigator() {
           component={BLEManager}
           options={{ title: "Device Manager", headerShown: false }}
         />
+        {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
+        <Stack.Screen
+          name="RecurringKey"
+          component={RecurringKey}
+          options={{ title: "Create Recurring Key" }}
+        />
+        <Stack.Screen name="ManageKey" component={ManageKey} options={{ title: "Manage Key" }} />
+        <Stack.Screen name="ManageSubkey" component={ManageSubkey} options={{ title: "Edit Key" }} />
+        <Stack.Screen
+          name="ManageKeyNotifications"
+          component={ManageKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

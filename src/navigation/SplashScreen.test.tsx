@@ -1,12 +1,12 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { keysHarness, settle } from "../keys/testing/harness";
 import { platform } from "../platform";
-import { connectionClosed, loginSuccess } from "../session/connectionSlice";
+import { connectionClosed, loginSuccess, logout } from "../session/connectionSlice";
 import { navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
 
@@ -15,9 +15,13 @@ vi.mock("../session/router", async (importOriginal) => ({
   ...(await import("../keys/testing/fakeRouter")),
   wampCreateConnection: vi.fn(async () => {}),
   resetRouterConnection: vi.fn(),
+  stopRouterConnection: vi.fn(),
 }));
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Placeholder = (name: string) => () => <Text>{`${name} screen`}</Text>;
@@ -48,6 +52,20 @@ async function renderSplash(stored: { auth_id?: string; secret?: string } = {}) 
   });
   return harness;
 }
+
+const pressed = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await settle(20);
+  });
+};
+
+const anonymousSessionOpens = async (store: Awaited<ReturnType<typeof renderSplash>>["store"]) => {
+  await act(async () => {
+    await store.dispatch(loginSuccess(false));
+    await settle(20);
+  });
+};
 
 const details = (fields: object) => ({
   first_name: "Rosa",
@@ -120,5 +138,83 @@ describe("splash screen", () => {
     expect(await screen.findByText(landing)).toBeInTheDocument();
     if (landing === "Onboarding screen")
       expect(store.getState().onboarding.screensToShow).toEqual(["nameEntry"]);
+  });
+
+  it("a sign-out while it is shown (the stored account refused at start) leads to the login screen", async () => {
+    const { store } = await renderSplash({ auth_id: "forgotten", secret: "s3cret" });
+    expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: true });
+    // The router's refusal signs the user out while the splash is waiting for the session.
+    await act(async () => {
+      await store.dispatch(logout());
+      await settle(20);
+    });
+    expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: false });
+    await anonymousSessionOpens(store);
+    expect(await screen.findByText("Login screen")).toBeInTheDocument();
+    expect(store.getState().login.signedOutNote).toBe(true);
+  });
+
+  describe("a long wait", () => {
+    const waitLong = async () => {
+      await act(async () => {
+        vi.advanceTimersByTime(4000);
+        await settle();
+      });
+    };
+
+    it.each([
+      [
+        "for the service, without an account",
+        {},
+        3,
+        "the Orvane service to answer (3 failed tries so far)",
+        false,
+      ],
+      [
+        "for the service, with a stored account",
+        { auth_id: "rosa", secret: "s" },
+        0,
+        "the Orvane service to answer.",
+        true,
+      ],
+    ])(
+      "%s says what it waits for, with Retry (and Sign out: %s)",
+      async (_n, stored, failures, text, signOut) => {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        const { store } = await renderSplash(stored);
+        expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+        act(() => {
+          for (let i = 0; i < failures; i++) store.dispatch(connectionClosed());
+        });
+        await waitLong();
+        expect(screen.getByRole("alert")).toHaveTextContent(`Still waiting for ${text}`);
+        expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
+        expect(screen.queryByRole("button", { name: "Sign out" }) !== null).toBe(signOut);
+      },
+    );
+
+    it("Retry starts over: the session is asked for again and the patience restarts", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { store, analytics } = await renderSplash({ auth_id: "rosa", secret: "s" });
+      await waitLong();
+      const mounts = analytics.names().filter((n) => n === "SPLASH_SCREEN_MOUNT").length;
+      await pressed("Retry");
+      expect(analytics.names().filter((n) => n === "SPLASH_SCREEN_MOUNT")).toHaveLength(mounts + 1);
+      expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: true });
+      expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+    });
+
+    it("Sign out forgets the stored account and leads to the login screen, without the note", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { store } = await renderSplash({ auth_id: "rosa", secret: "s" });
+      await waitLong();
+      await pressed("Sign out");
+      expect(store.getState().preference).toMatchObject({ auth_id: "", secret: "" });
+      expect(store.getState().connection).toMatchObject({ connecting: true, realm1Connect: false });
+      await anonymousSessionOpens(store);
+      vi.useRealTimers();
+      expect(await screen.findByText("Login screen")).toBeInTheDocument();
+      expect(store.getState().login.signedOutNote).toBe(false);
+    });
   });
 });

@@ -1,15 +1,17 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import logo from "../assets/images/logo.svg";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
 import {
+  logout,
   resetConnecting,
   setCredentials,
   showSplash,
   splashShown,
   startAuthConnection,
 } from "../session/connectionSlice";
+import { signOutRequested } from "../session/loginSlice";
 import {
   getAccountID,
   getAuthID,
@@ -22,11 +24,13 @@ import {
   getUseDevServer,
 } from "../session/preferenceSlice";
 import { getLoginDetails } from "../session/profileSlice";
-import { resetRouterConnection } from "../session/router";
+import { resetRouterConnection, stopRouterConnection } from "../session/router";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
+import { addAppListener } from "../store/listener";
 import { fontFamily } from "../theme/config";
 import { resetTo } from "./routes";
-import { firstScreenFor } from "./splashRouting";
+import { OutlineButton, PrimaryButton } from "./signInParts";
+import { firstScreenFor, SPLASH_PATIENCE_MS, splashWaitingFor } from "./splashRouting";
 import { randomUuidV4 } from "./uuid";
 
 type Stage = "Login" | "Connection" | "Community & Keys";
@@ -36,6 +40,11 @@ export function SplashScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const [stage, setStage] = useState<Stage>("Login");
+  // Each start-over (a sign-out while the splash is shown, a Retry) runs the mount steps again.
+  const [run, setRun] = useState(0);
+  const [waitedLong, setWaitedLong] = useState(false);
+  // While a sign-out runs, the stored credentials are half cleared: nothing is opened until it is done.
+  const signingOut = useRef(false);
 
   const pref = useAppSelector((state) => state.preference);
   const { auth_id_loaded, secret_loaded, account_id_loaded, use_dev_server_loaded, auth_id, secret } = pref;
@@ -43,6 +52,7 @@ export function SplashScreen() {
   const { connected, connecting, realm1Connect, showSplash: splashWanted, reconnectingAttempts } = connection;
   const profileLoading = useAppSelector((state) => state.profile.loading);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each start-over (a new run) repeats the mount steps
   useEffect(() => {
     platform.analytics.logEvent("SPLASH_SCREEN_MOUNT");
     dispatch(resetConnecting());
@@ -58,11 +68,44 @@ export function SplashScreen() {
     // The key list's own setting is kept across starts too; nothing waits for it.
     dispatch(getHideDisabledKeys());
     resetRouterConnection();
+    setStage("Login");
+    setWaitedLong(false);
+    const patience = setTimeout(() => setWaitedLong(true), SPLASH_PATIENCE_MS);
+    return () => clearTimeout(patience);
+  }, [dispatch, run]);
+
+  // A sign-out while the splash is shown (the router refusing the stored account at start, or the user's
+  // Sign out here) leaves the preferences re-read but not awaited: start over once it is done.
+  useEffect(() => {
+    const unsubscribe = [
+      dispatch(
+        addAppListener({
+          type: "connection/LOGOUT/pending",
+          effect: () => {
+            signingOut.current = true;
+          },
+        }),
+      ),
+      dispatch(
+        addAppListener({
+          predicate: (action) =>
+            action.type === "connection/LOGOUT/fulfilled" || action.type === "connection/LOGOUT/rejected",
+          effect: () => {
+            signingOut.current = false;
+            setRun((n) => n + 1);
+          },
+        }),
+      ),
+    ];
+    return () => {
+      for (const stop of unsubscribe) stop();
+    };
   }, [dispatch]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the evaluation runs again exactly when these values change
   useEffect(() => {
     if (!auth_id_loaded || !secret_loaded || !account_id_loaded || !use_dev_server_loaded) return;
+    if (signingOut.current) return;
     const now = store.getState();
     if (auth_id !== "" && secret !== "") {
       platform.crashlog.setUserId(auth_id);
@@ -97,7 +140,22 @@ export function SplashScreen() {
     realm1Connect,
     splashWanted,
     profileLoading,
+    run,
   ]);
+
+  const signedIn = auth_id !== "" && secret !== "";
+  const retry = () => {
+    platform.analytics.logEvent("SPLASH_RETRY");
+    stopRouterConnection();
+    setRun((n) => n + 1);
+  };
+  const signOut = () => {
+    platform.analytics.logEvent("SPLASH_SIGN_OUT");
+    // The client still trying the stored account must not carry on with it.
+    stopRouterConnection();
+    dispatch(signOutRequested());
+    void dispatch(logout());
+  };
 
   async function routeSignedIn() {
     setStage("Community & Keys");
@@ -116,6 +174,22 @@ export function SplashScreen() {
       <ActivityIndicator size="large" color="#7864f3" style={styles.spinner} />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}
+      {waitedLong ? (
+        <View style={styles.waiting} accessibilityRole="alert">
+          <Text style={styles.waitingText}>
+            {splashWaitingFor({
+              preferencesLoaded:
+                auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
+              stage,
+              failedAttempts: reconnectingAttempts,
+            })}
+          </Text>
+          <View style={styles.actions}>
+            {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} /> : null}
+            <PrimaryButton label="Retry" disabled={false} onPress={retry} />
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -125,4 +199,7 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
   spinner: { marginTop: 8 },
   status: { fontSize: 16, color: "#333233", fontFamily },
+  waiting: { width: "100%", maxWidth: 360, paddingHorizontal: 24, gap: 12, alignItems: "stretch" },
+  waitingText: { fontSize: 15, color: "#333233", fontFamily, textAlign: "center" },
+  actions: { flexDirection: "row", gap: 12, alignItems: "center", justifyContent: "center" },
 });

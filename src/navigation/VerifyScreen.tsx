@@ -1,8 +1,14 @@
-import { useEffect, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { type ComponentRef, useEffect, useRef, useState } from "react";
+import { type Pressable, StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import { resetConnection, startAuthConnection } from "../session/connectionSlice";
-import { resetPhoneNumber, sendOneTimeCode, sendPhone } from "../session/loginSlice";
+import {
+  CODE_IS_INCORRECT,
+  navToLogin,
+  needsNewCode,
+  sendOneTimeCode,
+  sendPhone,
+} from "../session/loginSlice";
 import { clearSavedPhoneNumber, setAccountID, setAuthID, setSecret } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
@@ -12,6 +18,7 @@ import {
   CardText,
   CardTitle,
   ErrorText,
+  NoteText,
   OutlineButton,
   PrimaryButton,
   PrivacyPolicyLink,
@@ -21,37 +28,65 @@ import {
 /** A new code may be asked for 5000 ms after the last request. */
 export const RESEND_AFTER_MS = 5000;
 const RESEND_CHECK_MS = 250;
+/** How long "New code sent" stays after a resent code went out. */
+export const NEW_CODE_NOTE_MS = 4000;
 
 export const resendWaiting = (lastCodeRequest: number | null | undefined, now: number): boolean =>
   now - (lastCodeRequest ?? 0) <= RESEND_AFTER_MS;
+
+/** Whole seconds left before "Resend Code" is available again (at least 1 while it waits). */
+export const resendSecondsLeft = (lastCodeRequest: number | null | undefined, now: number): number =>
+  Math.max(1, Math.ceil((RESEND_AFTER_MS - (now - (lastCodeRequest ?? now))) / 1000));
+
+/** What the service's refusal of the code is called on this screen. */
+const refusalText = (oneTimeError: string): string =>
+  oneTimeError === CODE_IS_INCORRECT ? "Verification Code is Incorrect" : oneTimeError;
 
 /** Takes the six-character code and, once it is accepted, stores the credentials and starts over signed in. */
 export function VerifyScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const codeField = useRef<CodeFieldHandle>(null);
+  const nextButton = useRef<ComponentRef<typeof Pressable>>(null);
   const [code, setCode] = useState("");
   const [resendDisabled, setResendDisabled] = useState(() => {
     const last = store.getState().login.last_code_request;
     return typeof last === "number" && Date.now() - last < RESEND_AFTER_MS;
   });
+  // Redraws the countdown on each check while "Resend Code" waits.
+  const [now, setNow] = useState(() => Date.now());
+  const [newCodeSent, setNewCodeSent] = useState(false);
   const phoneNumber = useAppSelector((state) => state.login.phoneNumber);
   const oneTimeError = useAppSelector((state) => state.login.oneTimeError);
   const sendPhoneSuccess = useAppSelector((state) => state.login.sendPhoneSuccess);
   const oneTimeCodeSuccess = useAppSelector((state) => state.login.oneTimeCodeSuccess);
+  const lastCodeRequest = useAppSelector((state) => state.login.last_code_request);
   const resendDisabledRef = useRef(resendDisabled);
   resendDisabledRef.current = resendDisabled;
+  const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     codeField.current?.focus();
     dispatch(startAuthConnection());
     const timer = setInterval(() => {
       if (!resendDisabledRef.current) return;
-      if (!resendWaiting(store.getState().login.last_code_request, Date.now())) setResendDisabled(false);
+      const at = Date.now();
+      setNow(at);
+      if (!resendWaiting(store.getState().login.last_code_request, at)) setResendDisabled(false);
     }, RESEND_CHECK_MS);
     platform.analytics.logEvent("VERIFY_MOUNT");
-    return () => clearInterval(timer);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
   }, [dispatch, store]);
+
+  useEffect(() => {
+    if (!newCodeSent) return;
+    const timer = setTimeout(() => setNewCodeSent(false), NEW_CODE_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [newCodeSent]);
 
   useEffect(() => {
     if (!sendPhoneSuccess) {
@@ -70,14 +105,26 @@ export function VerifyScreen() {
   }, [sendPhoneSuccess, oneTimeCodeSuccess, dispatch, store]);
 
   const onNext = () => {
-    if (code === "") return;
+    if (code.length !== CODE_LENGTH) return;
     dispatch(sendOneTimeCode({ phone_number: store.getState().login.phoneNumber, one_time_code: code }));
   };
 
   const onResend = () => {
     setResendDisabled(true);
-    dispatch(sendPhone(store.getState().login.phoneNumber));
+    setNow(Date.now());
+    setNewCodeSent(false);
+    // The new code is typed from the first cell.
+    setCode("");
+    codeField.current?.focus();
+    void dispatch(sendPhone(store.getState().login.phoneNumber)).then((outcome) => {
+      if (mounted.current && sendPhone.fulfilled.match(outcome)) setNewCodeSent(true);
+    });
   };
+
+  const pointAtResend = needsNewCode(oneTimeError);
+  const resendText = resendDisabled
+    ? `Resend Code (${resendSecondsLeft(lastCodeRequest, now)}s)`
+    : "Resend Code";
 
   return (
     <PageContainer>
@@ -85,15 +132,35 @@ export function VerifyScreen() {
         <SignInCard>
           <CardTitle text="What's the code?" />
           <CardText text="Enter the code sent to " bold={phoneNumber} />
-          <CodeField ref={codeField} value={code} onChange={setCode} />
-          {oneTimeError !== "" ? <ErrorText text="Verification Code is Incorrect" /> : null}
-          <PrimaryButton label="Next" disabled={code.length !== CODE_LENGTH} onPress={onNext} />
+          <CodeField
+            ref={codeField}
+            value={code}
+            onChange={setCode}
+            onSubmit={onNext}
+            // The keyboard goes away with the field's focus; Enter then presses "Next".
+            onFilled={() => setTimeout(() => nextButton.current?.focus(), 0)}
+          />
+          {oneTimeError !== "" ? <ErrorText text={refusalText(oneTimeError)} /> : null}
+          {newCodeSent ? <NoteText text="New code sent" /> : null}
+          <PrimaryButton
+            ref={nextButton}
+            label="Next"
+            disabled={code.length !== CODE_LENGTH}
+            onPress={onNext}
+          />
           <View style={styles.row}>
-            <OutlineButton label="Resend Code" disabled={resendDisabled} onPress={onResend} />
+            <OutlineButton
+              label="Resend Code"
+              text={resendText}
+              disabled={resendDisabled}
+              emphasised={pointAtResend}
+              onPress={onResend}
+            />
             <OutlineButton
               label="Change Phone"
               disabled={false}
-              onPress={() => dispatch(resetPhoneNumber())}
+              // The number comes back in the login screen's field, to be corrected rather than retyped.
+              onPress={() => dispatch(navToLogin())}
             />
           </View>
           <PrivacyPolicyLink />

@@ -156,10 +156,16 @@ describe("verification screen", () => {
       await settle();
     });
     expect(isDisabled("Resend Code")).toBe(true);
-    act(() => vi.advanceTimersByTime(2750));
+    // While it waits, the button counts down the seconds left.
+    expect(screen.getByText("Resend Code (3s)")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1250));
+    expect(screen.getByText("Resend Code (2s)")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1500));
     expect(isDisabled("Resend Code")).toBe(true);
+    expect(screen.getByText("Resend Code (1s)")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(500));
     expect(isDisabled("Resend Code")).toBe(false);
+    expect(screen.getByText("Resend Code")).toBeInTheDocument();
   });
 
   it("through a saved number Resend Code is enabled at once, then waits 5 s after a press", async () => {
@@ -182,14 +188,100 @@ describe("verification screen", () => {
     expect(isDisabled("Resend Code")).toBe(false);
   });
 
-  it("Change Phone returns to an empty login and forgets the saved number", async () => {
+  it("Change Phone returns to the login with the number there to correct, and forgets the saved number", async () => {
     const { store } = renderSignIn("Verify", arrived);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Change Phone" }));
       await settle();
     });
     expect(await screen.findByText("What's your number?")).toBeInTheDocument();
-    expect(screen.getByLabelText("Phone Number")).toHaveValue("");
+    expect(screen.getByLabelText("Phone Number")).toHaveValue("+1 202 555 0101");
+    expect(isDisabled("Next")).toBe(false);
     expect(store.getState().preference.phone_number).toBe("");
+  });
+
+  const typeCode = async (code: string) => {
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("Verification code"), { target: { value: code } });
+      await settle();
+    });
+  };
+
+  it.each([
+    ["a whole code", "123456", [["+12025550101", "123456"]]],
+    ["a code one character short", "12345", []],
+  ])("Enter in the code field with %s sends it as Next would", async (_name, code, sent) => {
+    const { router } = renderSignIn("Verify", arrived);
+    await typeCode(code);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText("Verification code"), { key: "Enter" });
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toEqual(sent);
+  });
+
+  it("a filled code gives up the field's focus to Next, so that Enter presses it", async () => {
+    renderSignIn("Verify", arrived);
+    await typeCode("654321");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Next" }));
+  });
+
+  it.each([
+    ["a resent code", true, "New code sent"],
+    ["a refused resend", false, null],
+  ])("after %s the code starts again at the first cell, and the screen says %j", async (_n, ok, note) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
+    const { router } = renderSignIn("Verify", arrived);
+    router.answer("com.orvane.auth.register_phone", () => {
+      if (!ok) throw { error: "com.orvane.error.too_many_requests", details: {}, args: [], kwargs: {} };
+      return true;
+    });
+    await typeCode("12");
+    screen.getByRole("button", { name: "Next" }).focus();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Resend Code" }));
+      await settle();
+    });
+    const field = screen.getByLabelText("Verification code");
+    expect(field).toHaveValue("");
+    expect(document.activeElement).toBe(field);
+    expect(screen.queryByText("New code sent")?.textContent ?? null).toBe(note);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByText("New code sent")).toBeNull();
+  });
+
+  it.each([
+    ["a code the service did not accept", () => false, "Verification Code is Incorrect"],
+    [
+      "a code used up by too many tries",
+      "com.orvane.error.too_many_tries",
+      "Too many tries. Request a new code.",
+    ],
+    ["an expired code", "com.orvane.error.code_expired", "This code has expired. Request a new code."],
+    [
+      "too many requests",
+      "com.orvane.error.too_many_requests",
+      "Too many requests. Wait a moment and try again.",
+    ],
+  ])("%s is said as such", async (_name, answer, text) => {
+    const { router } = renderSignIn("Verify", arrived);
+    router.answer(
+      "com.orvane.auth.confirm_phone_number",
+      typeof answer === "function"
+        ? answer
+        : () => {
+            throw { error: answer, details: {}, args: [], kwargs: {} };
+          },
+    );
+    await typeCode("123456");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    expect(screen.getByLabelText("Verification code")).toHaveValue("123456");
   });
 });

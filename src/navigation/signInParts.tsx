@@ -1,5 +1,5 @@
 import ExternalLink from "lucide-react-native/icons/external-link";
-import type { ReactNode } from "react";
+import { type ComponentRef, forwardRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { showPrivacyPolicy } from "../app/utils";
@@ -43,18 +43,32 @@ export function ErrorText({ text }: { text: string }) {
   );
 }
 
-export function PrimaryButton({
-  label,
-  disabled,
-  onPress,
-}: {
+/** A short notice in the card, such as why the user is here again. */
+export function NoteText({ text }: { text: string }) {
+  const { textColor } = useThemeColors();
+  return (
+    <Text style={[styles.note, { color: textColor }]} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+type PressableRef = ComponentRef<typeof Pressable>;
+
+interface ButtonProps {
   label: string;
   disabled: boolean;
   onPress: () => void;
-}) {
+}
+
+export const PrimaryButton = forwardRef<PressableRef, ButtonProps>(function PrimaryButton(
+  { label, disabled, onPress },
+  ref,
+) {
   return (
     <View style={styles.right}>
       <Pressable
+        ref={ref}
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
@@ -66,30 +80,42 @@ export function PrimaryButton({
       </Pressable>
     </View>
   );
+});
+
+interface OutlineButtonProps extends ButtonProps {
+  /** What the button shows, when it says more than its name (a countdown). */
+  text?: string;
+  /** The button the user should press next: filled instead of outlined. */
+  emphasised?: boolean;
 }
 
-export function OutlineButton({
-  label,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+export const OutlineButton = forwardRef<PressableRef, OutlineButtonProps>(function OutlineButton(
+  { label, disabled, onPress, text, emphasised = false },
+  ref,
+) {
+  const filled = emphasised && !disabled;
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.outline, disabled && styles.outlineDisabled]}
+      style={[styles.outline, disabled && styles.outlineDisabled, filled && styles.outlineFilled]}
     >
-      <Text style={[styles.outlineText, disabled && styles.outlineTextDisabled]}>{label}</Text>
+      <Text
+        style={[
+          styles.outlineText,
+          disabled && styles.outlineTextDisabled,
+          filled && styles.outlineTextFilled,
+        ]}
+      >
+        {text ?? label}
+      </Text>
     </Pressable>
   );
-}
+});
 
 export function PrivacyPolicyLink() {
   return (
@@ -126,6 +152,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   outlineDisabled: { borderColor: APP_COLORS.gray600 },
+  outlineFilled: { backgroundColor: brand },
+  outlineTextFilled: { color: APP_COLORS.white, fontWeight: "700", fontFamily: fontForWeight(700) },
+  note: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500" },
   outlineText: { color: brand, fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
   outlineTextDisabled: { color: APP_COLORS.gray600 },
   link: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "center", paddingVertical: 4 },

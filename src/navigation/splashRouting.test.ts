@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstScreenFor } from "./splashRouting";
+import { firstScreenFor, splashWaitingFor } from "./splashRouting";
 
 const named = { first_name: "Rita", last_name: "Resident" };
 
@@ -70,5 +70,28 @@ describe("first screen of a signed-in user", () => {
     expect(firstScreenFor({ ...named, keys: false, communities: true, is_installer: false }).events).toEqual([
       "SPLASH_NAV_TO_WAITING",
     ]);
+  });
+});
+
+describe("what a long splash wait is waiting for", () => {
+  it.each([
+    [
+      { preferencesLoaded: false, stage: "Login", failedAttempts: 5 },
+      "Still reading this phone's saved sign-in.",
+    ],
+    [
+      { preferencesLoaded: true, stage: "Connection", failedAttempts: 0 },
+      "Still waiting for the Orvane service to answer.",
+    ],
+    [
+      { preferencesLoaded: true, stage: "Login", failedAttempts: 1 },
+      "Still waiting for the Orvane service to answer (1 failed try so far).",
+    ],
+    [
+      { preferencesLoaded: true, stage: "Community & Keys", failedAttempts: 0 },
+      "Still waiting for your account's communities and keys.",
+    ],
+  ] as const)("%j", (wait, text) => {
+    expect(splashWaitingFor(wait)).toBe(text);
   });
 });

@@ -36,3 +36,24 @@ export function firstScreenFor(details: RoutingDetails): FirstScreen {
   }
   return { route: "WaitForKeys", todo, events: [...events, "SPLASH_NAV_TO_WAITING"] };
 }
+
+/** How long the splash screen waits before it says what it is waiting for and offers Retry and Sign out. */
+export const SPLASH_PATIENCE_MS = 4000;
+
+export interface SplashWait {
+  /** The stored credentials and settings have been read. */
+  preferencesLoaded: boolean;
+  stage: "Login" | "Connection" | "Community & Keys";
+  /** Connection failures in a row. */
+  failedAttempts: number;
+}
+
+/** What a long splash wait is waiting for, in the user's words. */
+export function splashWaitingFor({ preferencesLoaded, stage, failedAttempts }: SplashWait): string {
+  if (!preferencesLoaded) return "Still reading this phone's saved sign-in.";
+  if (stage === "Community & Keys") return "Still waiting for your account's communities and keys.";
+  const tries = failedAttempts === 1 ? "1 failed try" : `${failedAttempts} failed tries`;
+  return failedAttempts > 0
+    ? `Still waiting for the Orvane service to answer (${tries} so far).`
+    : "Still waiting for the Orvane service to answer.";
+}

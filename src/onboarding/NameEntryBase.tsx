@@ -18,12 +18,45 @@ export interface NameEntryBaseProps {
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
+/** The longest first or last name the service takes; the fields stop there. */
+export const NAME_MAX_LENGTH = 50;
+
+function NameField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete: "given-name" | "family-name";
+  onSubmit?: () => void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
+      <TextInput
+        style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        maxLength={NAME_MAX_LENGTH}
+        selectionColor={colors.inputCursorColor}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmit}
+      />
+    </View>
+  );
+}
+
 /** The form that names the account; it closes itself once the names are sent. */
 export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { first_name, last_name, error, okToSend } = useAppSelector((state) => state.nameBase);
-  const colors = useThemeColors();
 
   const close = () => {
     platform.keyboard.dismiss();
@@ -49,31 +82,22 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
     close();
   }, [okToSend]);
 
-  const input = [viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }];
   return (
     <FormCard label="Name for Account">
       <FormTitle text="Name for Account" />
       {helpText ? <HelpLine text={helpText} lines={2} /> : null}
-      <TextInput
-        style={input}
-        placeholder="First Name"
-        placeholderTextColor={APP_COLORS.gray600}
-        accessibilityLabel="First Name"
+      <NameField
+        label="First Name"
         value={first_name}
-        onChangeText={(text) => dispatch(nameEntrySetFirstName(text))}
-        selectionColor={colors.inputCursorColor}
+        onChange={(text) => dispatch(nameEntrySetFirstName(text))}
         autoComplete="given-name"
       />
-      <TextInput
-        style={input}
-        placeholder="Last Name"
-        placeholderTextColor={APP_COLORS.gray600}
-        accessibilityLabel="Last Name"
+      <NameField
+        label="Last Name"
         value={last_name}
-        onChangeText={(text) => dispatch(nameEntrySetLastName(text))}
-        selectionColor={colors.inputCursorColor}
+        onChange={(text) => dispatch(nameEntrySetLastName(text))}
         autoComplete="family-name"
-        onSubmitEditing={() => dispatch(checkName())}
+        onSubmit={() => dispatch(checkName())}
       />
       {error !== "" ? (
         <View style={styles.error} accessibilityRole="alert">
@@ -90,6 +114,8 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
 }
 
 const styles = StyleSheet.create({
+  field: { gap: 4 },
+  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
   errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },

@@ -1,19 +1,42 @@
-/** A position as the geolocation service reports it. */
+/** A position as the geolocation service reports it; the client reads `coords.latitude` and `longitude`. */
 export interface GeoPosition {
   coords: { latitude: number; longitude: number; [member: string]: unknown };
   timestamp?: number;
 }
 
-export interface GeolocationFacility {
-  getCurrentPosition(options?: { enableHighAccuracy?: boolean; timeout?: number }): Promise<GeoPosition>;
+/** The same record under the name the box creation uses. */
+export type Position = GeoPosition;
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
 }
 
-export function browserGeolocation(nav: Navigator = globalThis.navigator): GeolocationFacility {
+export class GeolocationError extends Error {
+  constructor(
+    message: string,
+    /** 1 permission denied, 2 position unavailable, 3 timeout (the web's codes); 0 no service here. */
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = "GeolocationError";
+  }
+}
+
+export interface GeolocationFacility {
+  /** The phone's current position; rejects with a `GeolocationError`. */
+  getCurrentPosition(options?: PositionOptions): Promise<GeoPosition>;
+}
+
+/** How long a position request may take before it fails. */
+export const POSITION_TIMEOUT_MS = 15_000;
+
+export function browserGeolocation(nav: Navigator | undefined = globalThis.navigator): GeolocationFacility {
   return {
     getCurrentPosition(options = {}) {
       return new Promise((resolve, reject) => {
         if (!nav?.geolocation) {
-          reject(new Error("This browser has no geolocation."));
+          reject(new GeolocationError("This browser has no geolocation.", 0));
           return;
         }
         nav.geolocation.getCurrentPosition(
@@ -27,8 +50,13 @@ export function browserGeolocation(nav: Navigator = globalThis.navigator): Geolo
               },
               timestamp: p.timestamp,
             }),
-          (error) => reject(new Error(error.message || "The position is not available.")),
-          { enableHighAccuracy: options.enableHighAccuracy ?? false, timeout: options.timeout ?? 15_000 },
+          (error) =>
+            reject(new GeolocationError(error.message || "The position is not available.", error.code)),
+          {
+            enableHighAccuracy: options.enableHighAccuracy ?? false,
+            timeout: options.timeout ?? POSITION_TIMEOUT_MS,
+            maximumAge: 60_000,
+          },
         );
       });
     },
@@ -39,18 +67,42 @@ export interface MemoryGeolocation extends GeolocationFacility {
   /** The next answers: a position, or an error. */
   position: GeoPosition | Error;
   readonly requests: { enableHighAccuracy?: boolean }[];
+  /** Test control: answers wait until `release`. */
+  hold(): void;
+  release(): void;
 }
 
+/** A position record for the memory twin. */
+export const geoPosition = (latitude: number, longitude: number): GeoPosition => ({
+  coords: { latitude, longitude, accuracy: 10 },
+});
+
 export function memoryGeolocation(
-  position: GeoPosition | Error = { coords: { latitude: 40.7484, longitude: -73.9857 } },
+  position: GeoPosition | Error = geoPosition(40.7484, -73.9857),
 ): MemoryGeolocation {
+  let held: (() => void)[] | null = null;
+  const answer = async (): Promise<GeoPosition> => {
+    if (twin.position instanceof Error) throw twin.position;
+    return twin.position;
+  };
   const twin: MemoryGeolocation = {
     position,
     requests: [],
-    async getCurrentPosition(options = {}) {
+    getCurrentPosition(options = {}) {
       twin.requests.push({ enableHighAccuracy: options.enableHighAccuracy });
-      if (twin.position instanceof Error) throw twin.position;
-      return twin.position;
+      if (!held) return answer();
+      const queue = held;
+      return new Promise<GeoPosition>((resolve, reject) => {
+        queue.push(() => answer().then(resolve, reject));
+      });
+    },
+    hold() {
+      held ??= [];
+    },
+    release() {
+      const queue = held ?? [];
+      held = null;
+      for (const run of queue) run();
     },
   };
   return twin;

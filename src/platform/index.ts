@@ -9,6 +9,7 @@ import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from 
 import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { devicePlatform } from "./device";
 import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
@@ -105,8 +106,11 @@ export function browserPlatform(): Platform {
 
 const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
 
-/** The facilities in use. Read members at the time of use, so that an installed replacement takes effect. */
-export const platform: Platform = inBrowser ? browserPlatform() : memoryPlatform();
+/**
+ * The facilities in use: the phone's on a phone, else the browser's in a browser, else in memory. Read
+ * members at the time of use, so that an installed replacement takes effect.
+ */
+export const platform: Platform = devicePlatform() ?? (inBrowser ? browserPlatform() : memoryPlatform());
 
 /** Replaces some facilities (start-up, tests). */
 export function installPlatform(overrides: Partial<Platform>): Platform {
@@ -124,6 +128,7 @@ export type {
   ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,

@@ -41,7 +41,8 @@ export function cleanData(data: unknown): Record<string, string> | undefined {
   return out;
 }
 
-function cleanMessage(value: unknown): PushMessage | null {
+/** A message from outside kept to the client's form (texts only), or null when it is not a message. */
+export function cleanMessage(value: unknown): PushMessage | null {
   if (!isPushMessage(value)) return null;
   const raw = value as { notification?: unknown; data?: unknown };
   const message: PushMessage = {};

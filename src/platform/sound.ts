@@ -12,12 +12,15 @@ export interface SoundPlayer {
   load(name: string): Promise<LoadedSound>;
 }
 
-/** Resource names of the sounds the client ships, and their addresses in the web build. */
-const webSounds: Record<string, string> = {
+/**
+ * Resource names of the sounds the client ships, and their addresses in the web build (worked out when a
+ * browser player is made: a phone bundle has no page address to resolve them against).
+ */
+const webSounds = (): Record<string, string> => ({
   "doorbellwav.wav": new URL("../assets/doorbellwav.wav", import.meta.url).href,
-};
+});
 
-export function browserSound(sounds: Record<string, string> = webSounds): SoundPlayer {
+export function browserSound(sounds: Record<string, string> = webSounds()): SoundPlayer {
   return {
     setCategory() {
       // Browsers have no audio categories.

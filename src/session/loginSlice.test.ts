@@ -24,6 +24,8 @@ const {
   sendOneTimeCode,
   sendPhone,
   setPhone,
+  signOutRequested,
+  signedOutNoteShown,
 } = await import("./loginSlice");
 
 let platform: Platform;
@@ -113,14 +115,46 @@ describe("sendOneTimeCode", () => {
     },
   );
 
-  it("a failed call changes nothing", async () => {
+  it.each([
+    ["com.orvane.error.too_many_tries", "Too many tries. Request a new code."],
+    ["com.orvane.error.code_expired", "This code has expired. Request a new code."],
+    ["com.orvane.error.too_many_requests", "Too many requests. Wait a moment and try again."],
+  ])("the refusal %s says so and keeps the earlier credentials", async (uri, text) => {
     answer = async () => {
-      throw { error: "wamp.error.no_session", details: {}, args: [], kwargs: {} };
+      throw { error: uri, details: {}, args: ["a message for people"], kwargs: {} };
     };
-    const store = setupStore();
+    const store = setupStore({ login: { ...loginInitialState(), auth_id: "x", secret: "y" } });
+    const outcome = await store.dispatch(sendOneTimeCode({ phone_number: "5551234567", one_time_code: "1" }));
+    expect(sendOneTimeCode.rejected.match(outcome) && outcome.payload).toMatchObject({ error: uri });
+    expect(store.getState().login).toMatchObject({
+      oneTimeError: text,
+      oneTimeCodeSuccess: false,
+      auth_id: "x",
+      secret: "y",
+    });
+  });
+
+  it.each([
+    ["a call without an open session", { error: "wamp.error.no_session", details: {}, args: [], kwargs: {} }],
+    ["an unknown service error", { error: "com.orvane.error.internal", details: {}, args: [], kwargs: {} }],
+    ["something that is no router error", new Error("boom")],
+  ])("%s changes nothing", async (_name, thrown) => {
+    answer = async () => {
+      throw thrown;
+    };
+    const store = setupStore({ login: { ...loginInitialState(), oneTimeError: "Code is Incorrect" } });
     const before = store.getState().login;
     await store.dispatch(sendOneTimeCode({ phone_number: "5551234567", one_time_code: "1" }));
     expect(store.getState().login).toBe(before);
+  });
+
+  it("a new code sent clears what was said about the old one", async () => {
+    answer = async () => null;
+    const store = setupStore({
+      login: { ...loginInitialState(), oneTimeError: "Too many tries. Request a new code." },
+    });
+    await store.dispatch(sendPhone("2025550101"));
+    expect(store.getState().login.oneTimeError).toBe("");
   });
 });
 
@@ -151,7 +185,11 @@ describe("login actions", () => {
   it.each([
     { name: "resetPhoneNumber", action: resetPhoneNumber(), changes: { ...cleared, phoneNumber: "" } },
     { name: "navToLogin", action: navToLogin(), changes: cleared },
-    { name: "logout fulfilled", action: logoutFulfilled(), changes: { ...cleared, phoneNumber: "" } },
+    {
+      name: "logout fulfilled",
+      action: logoutFulfilled(),
+      changes: { ...cleared, phoneNumber: "", signedOutNote: true },
+    },
     { name: "setPhone", action: setPhone("555"), changes: { phoneNumber: "555" } },
     { name: "savedPhoneChecked", action: savedPhoneChecked(), changes: { checked_saved_phone: true } },
     { name: "fakeSendPhone", action: fakeSendPhone(), changes: { sendPhoneSuccess: true } },
@@ -160,6 +198,21 @@ describe("login actions", () => {
     const store = setupStore({ login: from });
     store.dispatch(action);
     expect(store.getState().login).toEqual({ ...from, ...changes });
+  });
+
+  it.each([
+    { name: "the service signs the user out", asked: false, note: true },
+    { name: "the user signs out", asked: true, note: false },
+  ])("when $name, the login screen's note is due: $note, and only once", ({ asked, note }) => {
+    const store = setupStore();
+    if (asked) store.dispatch(signOutRequested());
+    store.dispatch(logoutFulfilled());
+    expect(store.getState().login).toMatchObject({ signedOutNote: note, signOutAsked: false });
+    store.dispatch(signedOutNoteShown());
+    expect(store.getState().login.signedOutNote).toBe(false);
+    // A later sign-out the service forces is not taken for the user's own.
+    store.dispatch(logoutFulfilled());
+    expect(store.getState().login.signedOutNote).toBe(true);
   });
 
   it("fakeSendPhone logs the launch and requests no code", () => {

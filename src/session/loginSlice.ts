@@ -3,8 +3,8 @@ import { platform } from "../platform";
 import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { call } from "./router";
-import { logoutFulfilled } from "./types";
-import { Procedures } from "./uris";
+import { isRouterError, logoutFulfilled } from "./types";
+import { Procedures, RouterErrors } from "./uris";
 
 export interface LoginState {
   /** Error record of the last failed `sendPhone`. */
@@ -21,6 +21,10 @@ export interface LoginState {
   checked_saved_phone: boolean;
   /** Time of the last code request, in milliseconds since the epoch. */
   last_code_request: number | null;
+  /** The user asked for the sign-out in progress (a Logout or Sign out control), so it needs no note. */
+  signOutAsked: boolean;
+  /** The last sign-out came from the service (the account is no longer known): the login screen says so once. */
+  signedOutNote: boolean;
 }
 
 export const loginInitialState = (): LoginState => ({
@@ -35,10 +39,30 @@ export const loginInitialState = (): LoginState => ({
   secret: "",
   checked_saved_phone: false,
   last_code_request: null,
+  signOutAsked: false,
+  signedOutNote: false,
 });
 
 export const INVALID_PHONE_NUMBER = "Invalid Phone Number";
 export const CODE_IS_INCORRECT = "Code is Incorrect";
+export const TOO_MANY_TRIES = "Too many tries. Request a new code.";
+export const CODE_EXPIRED = "This code has expired. Request a new code.";
+export const TOO_MANY_REQUESTS = "Too many requests. Wait a moment and try again.";
+export const SIGNED_OUT_NOTE = "You were signed out. Sign in again.";
+
+/**
+ * The service's refusals of a code, by their error URI, and what the user is told. Any other error (a lost
+ * connection, a failure of the router) changes nothing on the screen.
+ */
+export const CODE_REFUSALS: Readonly<Record<string, string>> = {
+  [RouterErrors.tooManyTries]: TOO_MANY_TRIES,
+  [RouterErrors.codeExpired]: CODE_EXPIRED,
+  [RouterErrors.tooManyRequests]: TOO_MANY_REQUESTS,
+};
+
+/** The refusals after which only a new code helps: the screen points at "Resend Code". */
+export const needsNewCode = (oneTimeError: string): boolean =>
+  oneTimeError === TOO_MANY_TRIES || oneTimeError === CODE_EXPIRED;
 
 /**
  * The login's own phone-number form, judged by the first character only: "+" as it is, "1" gets "+" in
@@ -72,9 +96,17 @@ export const sendPhone = createAppAsyncThunk(
 
 export const sendOneTimeCode = createAppAsyncThunk(
   "login/SEND_ONE_TIME_CODE",
-  async (arg: { phone_number: string; one_time_code: string }) => {
+  async (arg: { phone_number: string; one_time_code: string }, { rejectWithValue }) => {
     platform.analytics.logEvent("SEND_ONE_TIME_CODE");
-    return call(Procedures.confirmPhoneNumber, [normalisePhoneNumber(arg.phone_number), arg.one_time_code]);
+    try {
+      return await call(Procedures.confirmPhoneNumber, [
+        normalisePhoneNumber(arg.phone_number),
+        arg.one_time_code,
+      ]);
+    } catch (error) {
+      // The rejected outcome carries the router's error record, so refusals are told apart by their URI.
+      return rejectWithValue(isRouterError(error) ? error : null);
+    }
   },
 );
 
@@ -113,6 +145,13 @@ export const loginSlice = createSlice({
     fakeSendPhone(state) {
       state.sendPhoneSuccess = true;
     },
+    /** Started by the user's own Logout or Sign out, just before `logout`. */
+    signOutRequested(state) {
+      state.signOutAsked = true;
+    },
+    signedOutNoteShown(state) {
+      state.signedOutNote = false;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -121,6 +160,8 @@ export const loginSlice = createSlice({
       })
       .addCase(sendPhone.fulfilled, (state) => {
         state.sendPhoneSuccess = true;
+        // A new code is on its way: what was said about the old one no longer holds.
+        state.oneTimeError = "";
       })
       .addCase(sendPhone.rejected, (state, action) => {
         state.error = action.error;
@@ -137,14 +178,28 @@ export const loginSlice = createSlice({
         state.secret = field(result, "secret");
         state.account_id = field(result, "account_id");
       })
+      .addCase(sendOneTimeCode.rejected, (state, action) => {
+        const uri = isRouterError(action.payload) ? action.payload.error : "";
+        const refusal = CODE_REFUSALS[uri];
+        if (refusal !== undefined) state.oneTimeError = refusal;
+      })
       .addCase(logoutFulfilled, (state) => {
         resetExchange(state, false);
+        state.signedOutNote = !state.signOutAsked;
+        state.signOutAsked = false;
       });
   },
 });
 
-export const { setPhone, resetPhoneNumber, navToLogin, savedPhoneChecked, fakeSendPhone } =
-  loginSlice.actions;
+export const {
+  setPhone,
+  resetPhoneNumber,
+  navToLogin,
+  savedPhoneChecked,
+  fakeSendPhone,
+  signOutRequested,
+  signedOutNoteShown,
+} = loginSlice.actions;
 
 startAppListening({
   actionCreator: fakeSendPhone,

@@ -1,7 +1,7 @@
 import type { UnknownAction } from "@reduxjs/toolkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRouterEndpoints } from "../app/config";
-import { installPlatform, memoryPlatform } from "../platform";
+import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { type AppStore, setupStore } from "../store";
 import { addAppListener } from "../store/listener";
 import { resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
@@ -9,6 +9,7 @@ import {
   getOrvaneConnection,
   resetRouterConnection,
   setRouterWebSocket,
+  stopRouterConnection,
   wampCreateConnection,
 } from "./router";
 
@@ -73,13 +74,14 @@ const dropAll = () => {
 };
 
 let store: AppStore;
+let platform: Platform;
 let log: string[];
 let stop: () => void;
 const count = (type: string) => log.filter((t) => t === type).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatform(memoryPlatform());
+  platform = installPlatform(memoryPlatform());
   setRouterWebSocket(FakeSocket);
   setRouterEndpoints({ production: "ws://router.test/ws", development: "ws://dev.router.test/ws" });
   mode = "accept";
@@ -176,5 +178,60 @@ describe("router session timing", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(opened).toBe(before + 1);
     expect(store.getState().connection.connected).toBe(true);
+  });
+
+  it.each([
+    ["a dropped session", true],
+    ["a first connection that fails", false],
+  ])("after %s, the outage is told once when it begins and once when it ends", async (_name, openFirst) => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    try {
+      if (openFirst) {
+        store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+        await vi.advanceTimersByTimeAsync(0);
+        mode = "refuse";
+        dropAll();
+      } else {
+        mode = "refuse";
+        await store.dispatch(startAuthConnection());
+      }
+      // Ten seconds of failed attempts, every 500 ms, keep their pace.
+      const before = count("connection/connectionReconnecting") + count("connection/connectionClosed");
+      await vi.advanceTimersByTimeAsync(10_000);
+      const attempts =
+        count("connection/connectionReconnecting") + count("connection/connectionClosed") - before;
+      expect(attempts).toBeGreaterThanOrEqual(19);
+      mode = "accept";
+      await vi.advanceTimersByTimeAsync(600);
+      expect(store.getState().connection.connected).toBe(true);
+      const told = platform.crashlog.lines().filter((line) => /router/.test(line));
+      expect(told).toHaveLength(2);
+      expect(told[0]).toMatch(
+        /^The router at ws:\/\/router\.test\/ws cannot be reached; trying again every 500 ms\.$/,
+      );
+      expect(told[1]).toMatch(/^The router answers again after \d+\.\d s\.$/);
+      expect(info).toHaveBeenCalledTimes(2);
+    } finally {
+      info.mockRestore();
+    }
+  });
+
+  it("stopping the connection ends a client that is trying again with credentials being given up", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    const tries = count("connection/connectionReconnecting");
+    expect(tries).toBeGreaterThan(0);
+    const credentialsSet = count("connection/SET_CREDENTIALS/pending");
+    stopRouterConnection();
+    const created = sockets.size + opened;
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(count("connection/connectionReconnecting")).toBe(tries);
+    expect(count("connection/SET_CREDENTIALS/pending")).toBe(credentialsSet);
+    expect(sockets.size + opened).toBe(created);
+    expect(getOrvaneConnection().getOptions().realm ?? null).toBeNull();
   });
 });

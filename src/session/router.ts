@@ -2,6 +2,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { Errors, Wampy } from "wampy";
+import { platform } from "../platform";
 import type { RouterError, TopicEvent, TopicHandler } from "./types";
 import { Realms, RouterErrors } from "./uris";
 
@@ -146,6 +147,10 @@ function isSignOutError(error: unknown): boolean {
 function abortClient(client: Wampy): void {
   client.setOptions({ onClose: noop, autoReconnect: false });
   recordOf(client).state = "aborted";
+  // wampy keeps the timer of an attempt it has already scheduled in its private cache, and that attempt
+  // would open a socket whatever the options now say.
+  const scheduled = (client as unknown as { _cache?: { timer?: ReturnType<typeof setTimeout> } })._cache;
+  if (scheduled?.timer !== undefined) clearTimeout(scheduled.timer);
   try {
     client.abort();
   } catch {
@@ -162,11 +167,36 @@ function failedBeforeSocket(error: unknown): boolean {
   );
 }
 
+// An outage (the router unreachable, failed attempts one after another every 500 ms) is told once when it
+// begins and once when it ends, not once per attempt.
+let outageSince: number | null = null;
+
+function outageBegins(url: string): void {
+  if (outageSince !== null) return;
+  outageSince = Date.now();
+  const line = `The router at ${url || "(no endpoint)"} cannot be reached; trying again every ${RECONNECT_INTERVAL_MS} ms.`;
+  platform.crashlog.log(line);
+  console.info(`Orvane: ${line}`);
+}
+
+function outageEnds(): void {
+  if (outageSince === null) return;
+  const seconds = ((Date.now() - outageSince) / 1000).toFixed(1);
+  outageSince = null;
+  const line = `The router answers again after ${seconds} s.`;
+  platform.crashlog.log(line);
+  console.info(`Orvane: ${line}`);
+}
+
+/** Whether an outage has been told and not yet its end (for tests). */
+export const inOutage = (): boolean => outageSince !== null;
+
 function connectionClosed(client: Wampy): void {
   const record = recordOf(client);
   record.state = "closed";
   record.topics.clear();
   if (binding.shouldConnect()) {
+    outageBegins(record.url);
     // Addressed to whichever client is current when it fires; not cancelled.
     setTimeout(retryCurrentClient, CLOSED_RETRY_MS);
   }
@@ -187,6 +217,7 @@ function openSession(client: Wampy): void {
   client.connect().then(
     () => {
       record.state = "open";
+      outageEnds();
       binding.sendBuildVersion();
       binding.loginSuccess(record.kind === true);
     },
@@ -211,6 +242,7 @@ function createClient(url: string, authenticated: boolean, authId: string, secre
     onClose: () => connectionClosed(self()),
     onReconnect: () => {
       recordOf(self()).state = "reconnecting";
+      outageBegins(url);
       if (!orvaneConnection.getOptions().realm) {
         if (authenticated) binding.setCredentials(binding.credentials());
         else binding.startAuthConnection();
@@ -219,6 +251,7 @@ function createClient(url: string, authenticated: boolean, authId: string, secre
     },
     onReconnectSuccess: () => {
       recordOf(self()).state = "open";
+      outageEnds();
       binding.sendBuildVersion();
       binding.connectionReconnected(authenticated);
     },
@@ -258,6 +291,18 @@ export function wampCreateConnection(
   const client = createClient(url, authenticated, authId ?? "", secret ?? "");
   orvaneConnection = client;
   openSession(client);
+}
+
+/**
+ * Stops the current client whatever it is doing (connecting, reconnecting with credentials the user is
+ * giving up, or open) and makes a fresh one: what a "Retry" or a "Sign out" from a waiting splash needs.
+ */
+export function stopRouterConnection(): void {
+  const client = orvaneConnection;
+  // An attempt already scheduled must not open a session of its kind on the fresh client.
+  client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
+  abortClient(client);
+  orvaneConnection = freshClient();
 }
 
 /** Drops the current session, if any, and makes a fresh client that is not connected. */

@@ -79,6 +79,11 @@ export const RouterErrors = {
   /** With `openLatchVersionArgument` as its first argument: open again without the version. */
   runtimeError: "wamp.error.runtime_error",
   openLatchVersionArgument: "open_latch() got multiple values for argument 'details'",
+  // The service's refusals of a sign-in code.
+  /** Too many wrong codes: the code is used up, and the number may be locked for a while. */
+  tooManyTries: "com.orvane.error.too_many_tries",
+  codeExpired: "com.orvane.error.code_expired",
+  tooManyRequests: "com.orvane.error.too_many_requests",
   // The client's own errors for calls that cannot reach the router.
   /** A call or subscription made while no session is open. */
   noSession: "wamp.error.no_session",

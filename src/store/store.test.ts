@@ -156,9 +156,9 @@ describe("store", () => {
       "installerBoxCreate",
       {
         pending_communities: [],
-        create_community: { longitude: 0, latitude: 0 },
+        create_community: { longitude: null, latitude: null },
         box_selected_community: null,
-        location: { longitude: 0, latitude: 0 },
+        location: { longitude: null, latitude: null },
         latch_name: "",
         name: "",
         timezone: "",
@@ -325,8 +325,16 @@ describe("store", () => {
 
     const after = store.getState();
     expect(after.connection).toEqual(connectionInitialState());
+    // The sharing in progress, the address book, the schedule being composed, the shared keys being
+    // managed and a rename under way are the signed-out account's: they start afresh.
+    const forgotten = ["shareKey", "contactField", "recurringSelector", "manageKey", "keyName"];
+    for (const name of forgotten) {
+      const fresh = { ...(after[name as keyof RootState] as object), activeState: undefined };
+      const initial = { ...(before[name as keyof RootState] as object), activeState: undefined };
+      expect(fresh, name).toEqual(initial);
+    }
     for (const name of SLICE_ORDER.filter(
-      (n) => !["connection", "login", "profile", "preference"].includes(n),
+      (n) => !["connection", "login", "profile", "preference", ...forgotten].includes(n),
     )) {
       expect(after[name as keyof RootState], name).toBe(before[name as keyof RootState]);
     }
