@@ -144,7 +144,9 @@ describe("creating a box with a new community", () => {
     );
     expect(await page.getByRole("group", { name: "Long", exact: true }).innerText()).toContain("-115.140");
     expect(await page.getByRole("group", { name: "Lat", exact: true }).innerText()).toContain("36.170");
-    expect(await page.getByRole("group", { name: "Timezone", exact: true }).innerText()).toContain("America/Denver");
+    expect(await page.getByRole("group", { name: "Timezone", exact: true }).innerText()).toContain(
+      "America/Denver",
+    );
     await page.screenshot({ path: screenshotPath("boxcreate-06-CBFinish-light") });
 
     await button(page, "Program Device").dblclick();

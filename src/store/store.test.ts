@@ -156,9 +156,9 @@ describe("store", () => {
       "installerBoxCreate",
       {
         pending_communities: [],
-        create_community: { longitude: 0, latitude: 0 },
+        create_community: { longitude: null, latitude: null },
         box_selected_community: null,
-        location: { longitude: 0, latitude: 0 },
+        location: { longitude: null, latitude: null },
         latch_name: "",
         name: "",
         timezone: "",
