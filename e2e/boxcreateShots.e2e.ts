@@ -50,6 +50,11 @@ describe.each(["light", "dark"] as const)("the wizard in the %s theme", (theme) 
       geolocation: { latitude: 36.1699, longitude: -115.1398 },
       permissions: ["geolocation"],
     });
+    // The theme is the stored preference, set before the client starts.
+    await context.addInitScript((dark) => {
+      localStorage.setItem("pref:OrvaneUserPreferences:dark_mode", dark ? "true" : "false");
+      localStorage.setItem("pref:OrvaneUserPreferences:system_dark_mode", "false");
+    }, theme === "dark");
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
