@@ -6,6 +6,7 @@ import { nativeColorScheme } from "./colorScheme.native";
 import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
+import { browserGeolocation } from "./geolocation";
 import type { Platform } from "./index";
 import { nativeKeyboard } from "./keyboard.native";
 import { nativeLocalStorage } from "./localStorage.native";
@@ -44,6 +45,9 @@ export function devicePlatform(): Platform {
     contacts: nativeContacts(),
     timePicker: { TimeField },
     shareSheet: nativeShareSheet(),
+    // navigator.geolocation, as @react-native-community/geolocation provides it; without it a position
+    // request fails with a clear error.
+    geolocation: browserGeolocation(),
     clipboard: nativeClipboard(),
   };
 }
