@@ -256,6 +256,7 @@ describe("creating a community", () => {
     t.router.answer(Procedures.boxCreateCommunity, () =>
       Promise.reject(routerError("wamp.error.invalid_argument", ["the community needs a name"])),
     );
+    await t.store.dispatch(setBoxLocationBackground());
     const first = t.store.dispatch(
       createCommunityAndSelect({ community_name: "Elm Row", contact_info: contact }),
     );
