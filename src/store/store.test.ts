@@ -156,6 +156,7 @@ describe("store", () => {
       "installerBoxCreate",
       {
         pending_communities: [],
+        // An unknown place is null, never 0: 0 is the equator or the Greenwich meridian.
         create_community: { longitude: null, latitude: null },
         box_selected_community: null,
         location: { longitude: null, latitude: null },
@@ -164,9 +165,14 @@ describe("store", () => {
         timezone: "",
         auth_id: "",
         auth_secret: "",
+        latch_created: false,
         box_written: false,
         box_write_error: false,
         box_write_pending: false,
+        create_running: false,
+        create_error: null,
+        community_create_pending: false,
+        community_create_error: "",
       },
     ],
     ["keyHistory", { keyHistory: [], initial_load: false, loading: false, error: null }],
