@@ -46,9 +46,6 @@ export function devicePlatform(): Platform {
     contacts: nativeContacts(),
     timePicker: { TimeField },
     shareSheet: nativeShareSheet(),
-    // navigator.geolocation, as @react-native-community/geolocation provides it; without it a position
-    // request fails with a clear error.
-    geolocation: browserGeolocation(),
     clipboard: nativeClipboard(),
     ble: nativeBleCentral(),
     // React Native's navigator.geolocation where a geolocation module provides it; otherwise a position
