@@ -1,11 +1,13 @@
 import { memoryAnalytics } from "./analytics";
 import { nativeAppInfo } from "./appInfo.native";
 import { nativeAppState } from "./appState.native";
+import { nativeBleCentral } from "./blePlx.native";
 import { nativeClipboard } from "./clipboard.native";
 import { nativeColorScheme } from "./colorScheme.native";
 import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
+import { browserGeolocation } from "./geolocation";
 import type { Platform } from "./index";
 import { nativeKeyboard } from "./keyboard.native";
 import { nativeLocalStorage } from "./localStorage.native";
@@ -45,5 +47,9 @@ export function devicePlatform(): Platform {
     timePicker: { TimeField },
     shareSheet: nativeShareSheet(),
     clipboard: nativeClipboard(),
+    ble: nativeBleCentral(),
+    // React Native's navigator.geolocation where a geolocation module provides it; otherwise a position
+    // request fails with "no geolocation" and the box creation waits for a location.
+    geolocation: browserGeolocation(globalThis.navigator),
   };
 }
