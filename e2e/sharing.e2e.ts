@@ -246,7 +246,7 @@ describe("sharing a key", () => {
     await button(rosa, "Create").click();
     await rosa.getByText("Key Created").waitFor();
     const victorsKeys = await keysOf(VISITOR);
-    expect(victorsKeys.map((k) => k.key_types)).toContainEqual(["Temporal"]);
+    expect(victorsKeys.map((k) => k.key_types)).toContainEqual(["Scheduled"]);
 
     const fresh = victor.getByRole("group", { name: "Pine Street Residents" });
     await fresh.getByText("Active Times").waitFor({ timeout: 10_000 });
