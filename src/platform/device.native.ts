@@ -1,16 +1,22 @@
 import { memoryAnalytics } from "./analytics";
 import { nativeAppInfo } from "./appInfo.native";
 import { nativeAppState } from "./appState.native";
+import { nativeBleCentral } from "./blePlx.native";
+import { nativeClipboard } from "./clipboard.native";
 import { nativeColorScheme } from "./colorScheme.native";
+import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
+import { browserGeolocation } from "./geolocation";
 import type { Platform } from "./index";
 import { nativeKeyboard } from "./keyboard.native";
 import { nativeLocalStorage } from "./localStorage.native";
 import { nativeNotifications } from "./notifications.native";
 import { nativePreferences } from "./preferences.native";
 import { nativePush } from "./push.native";
+import { nativeShareSheet } from "./shareSheet.native";
 import { nativeSound } from "./sound.native";
+import { TimeField } from "./TimeField.native";
 import { browserToast } from "./toast";
 import { nativeUrlOpener } from "./urlOpener.native";
 import { nativeWebView } from "./webView.native";
@@ -37,5 +43,13 @@ export function devicePlatform(): Platform {
     keyboard: nativeKeyboard,
     toast: browserToast,
     webView: nativeWebView,
+    contacts: nativeContacts(),
+    timePicker: { TimeField },
+    shareSheet: nativeShareSheet(),
+    clipboard: nativeClipboard(),
+    ble: nativeBleCentral(),
+    // React Native's navigator.geolocation where a geolocation module provides it; otherwise a position
+    // request fails with "no geolocation" and the box creation waits for a location.
+    geolocation: browserGeolocation(globalThis.navigator),
   };
 }

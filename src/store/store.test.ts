@@ -156,17 +156,23 @@ describe("store", () => {
       "installerBoxCreate",
       {
         pending_communities: [],
-        create_community: { longitude: 0, latitude: 0 },
+        // An unknown place is null, never 0: 0 is the equator or the Greenwich meridian.
+        create_community: { longitude: null, latitude: null },
         box_selected_community: null,
-        location: { longitude: 0, latitude: 0 },
+        location: { longitude: null, latitude: null },
         latch_name: "",
         name: "",
         timezone: "",
         auth_id: "",
         auth_secret: "",
+        latch_created: false,
         box_written: false,
         box_write_error: false,
         box_write_pending: false,
+        create_running: false,
+        create_error: null,
+        community_create_pending: false,
+        community_create_error: "",
       },
     ],
     ["keyHistory", { keyHistory: [], initial_load: false, loading: false, error: null }],
@@ -325,8 +331,8 @@ describe("store", () => {
 
     const after = store.getState();
     expect(after.connection).toEqual(connectionInitialState());
-    // The sharing in progress, the address book, the schedule being composed and the holders of the keys
-    // shared from the account's keys are the signed-out account's: they start afresh.
+    // The sharing in progress, the address book, the schedule being composed, the shared keys being
+    // managed and a rename under way are the signed-out account's: they start afresh.
     const forgotten = ["shareKey", "contactField", "recurringSelector", "manageKey", "keyName"];
     for (const name of forgotten) {
       const fresh = { ...(after[name as keyof RootState] as object), activeState: undefined };

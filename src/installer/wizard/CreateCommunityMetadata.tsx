@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
@@ -32,9 +32,7 @@ function Field({
   label: string;
   value: string;
   onChange: (text: string) => void;
-} & Partial<
-  Pick<Parameters<typeof TextInput>[0], "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">
->) {
+} & Pick<TextInputProps, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">) {
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
@@ -121,7 +119,7 @@ export function CreateCommunityMetadata() {
           <ValueRow label="Lat" value={formatCoordinate(create_community.latitude)} />
           <ValueRow label="Change Location">
             <View style={styles.right}>
-              <SmallButton label="Modify" onPress={() => navigate("CCLocation")} />
+              <SmallButton label="Modify" onPress={() => navigate("SrtCCLocation")} />
             </View>
           </ValueRow>
         </Card>
