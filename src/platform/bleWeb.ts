@@ -80,6 +80,18 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
   const characteristics = new Map<string, Map<string, WebCharacteristic>>();
   const listeners = new Map<string, Set<() => void>>();
   const watched = new Set<string>();
+  // One GATT operation at a time per device: the browser refuses an operation while another is pending
+  // ("GATT operation already in progress"), so a test open or a credentials write waits for the cycle's read.
+  const queues = new Map<string, Promise<unknown>>();
+  const serial = <T>(id: string, run: () => Promise<T>): Promise<T> => {
+    const before = queues.get(id) ?? Promise.resolve();
+    const next = before.then(run, run);
+    queues.set(
+      id,
+      next.catch(() => {}),
+    );
+    return next;
+  };
 
   const device = (id: string) => {
     const found = devices.get(id);
@@ -145,12 +157,12 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
       await found.gatt.connect();
     },
     async retrieveServices(id): Promise<BlePeripheral> {
-      await discover(id);
+      await serial(id, () => discover(id));
       const name = device(id).name ?? null;
       return { id, name, advertising: { localName: name } };
     },
-    async read(id, service, uuid) {
-      return await (await characteristic(id, service, uuid)).readValue();
+    read(id, service, uuid) {
+      return serial(id, async () => await (await characteristic(id, service, uuid)).readValue());
     },
     async writeWithResponse(id, service, uuid, value) {
       if (value.length > WEB_MAX_WRITE)
@@ -158,8 +170,8 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
           `A write carries at most ${WEB_MAX_WRITE} bytes; this one has ${value.length}.`,
           "too_long",
         );
-      await (await characteristic(id, service, uuid)).writeValueWithResponse(
-        value as Uint8Array<ArrayBuffer>,
+      await serial(id, async () =>
+        (await characteristic(id, service, uuid)).writeValueWithResponse(value as Uint8Array<ArrayBuffer>),
       );
     },
     async disconnect(id) {
