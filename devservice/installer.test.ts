@@ -165,8 +165,12 @@ describe("installer tools", () => {
     const dana = await signIn(dev.url, "+12025550177");
     try {
       const uuid = seededBox("Oak Court Entrance");
-      await expect(dana.call("com.orvane.installer.box_info", [uuid])).resolves.toMatchObject({ box_uuid: uuid });
-      await expect(dana.client.subscribe(`com.orvane.installer.box.${uuid}`, () => {})).resolves.toBeDefined();
+      await expect(dana.call("com.orvane.installer.box_info", [uuid])).resolves.toMatchObject({
+        box_uuid: uuid,
+      });
+      await expect(
+        dana.client.subscribe(`com.orvane.installer.box.${uuid}`, () => {}),
+      ).resolves.toBeDefined();
     } finally {
       await dana.close();
     }

@@ -1,7 +1,10 @@
 import { memoryAnalytics } from "./analytics";
 import { nativeAppInfo } from "./appInfo.native";
 import { nativeAppState } from "./appState.native";
+import { nativeBleCentral } from "./ble.native";
+import { nativeClipboard } from "./clipboard.native";
 import { nativeColorScheme } from "./colorScheme.native";
+import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
 import type { Platform } from "./index";
@@ -10,7 +13,9 @@ import { nativeLocalStorage } from "./localStorage.native";
 import { nativeNotifications } from "./notifications.native";
 import { nativePreferences } from "./preferences.native";
 import { nativePush } from "./push.native";
+import { nativeShareSheet } from "./shareSheet.native";
 import { nativeSound } from "./sound.native";
+import { TimeField } from "./TimeField.native";
 import { browserToast } from "./toast";
 import { nativeUrlOpener } from "./urlOpener.native";
 import { nativeWebView } from "./webView.native";
@@ -37,5 +42,10 @@ export function devicePlatform(): Platform {
     keyboard: nativeKeyboard,
     toast: browserToast,
     webView: nativeWebView,
+    contacts: nativeContacts(),
+    timePicker: { TimeField },
+    shareSheet: nativeShareSheet(),
+    clipboard: nativeClipboard(),
+    ble: nativeBleCentral(),
   };
 }
