@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { precompress } from "./scripts/precompress";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
 
@@ -93,10 +95,31 @@ const reactNativeWebDeepImports = (): Plugin => {
   };
 };
 
+/** Brotli and gzip copies of the built files, which the dev service sends to a browser that takes them. */
+const precompressedCopies = (): Plugin => {
+  let outDir = "";
+  return {
+    name: "orvane-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.write ? resolve(config.root, config.build.outDir) : "";
+    },
+    closeBundle() {
+      if (outDir) precompress(outDir);
+    },
+  };
+};
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
   publicDir: false,
-  plugins: [react(), plainSvgIcons(), noHeaderSearchBar(), reactNativeWebDeepImports()],
+  plugins: [
+    react(),
+    plainSvgIcons(),
+    noHeaderSearchBar(),
+    reactNativeWebDeepImports(),
+    precompressedCopies(),
+  ],
   resolve: {
     ...webResolve,
     // The navigation library's colour arithmetic, without the general colour package's conversion tables.

@@ -92,7 +92,7 @@ describe("sharing a key", () => {
     expect(record).toMatchObject({
       is_temporal_enabled: true,
       doorbellable: 1,
-      key_types: ["Temporal", "Doorbell"],
+      key_types: ["Scheduled", "Doorbell"],
       temporal: [
         {
           temporal_date_id: expect.any(Number),

@@ -74,7 +74,11 @@ describe("a newcomer", () => {
     await page.getByText("Use the search box below to find your community.").waitFor();
     // The name has reached the service (and so survives the reloads of the screenshots below).
     await expect.poll(() => accountName(NEWCOMER)).toBe("Nora Newcomer");
-    expect(await page.getByText("No communities currently found.").count()).toBe(1);
+    // Before anything is typed, a hint rather than an empty result.
+    await page.getByText("Type your community's name to find it.").waitFor();
+    expect(await page.getByText("No communities currently found.").count()).toBe(0);
+    await page.getByLabel("Search Communities").fill("zzzz");
+    await page.getByText("No communities currently found.").waitFor();
     await page.getByLabel("Search Communities").fill("pine stret");
     await button("Pine Street").waitFor();
     expect(await button("Oak Court").count()).toBe(0);

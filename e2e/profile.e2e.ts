@@ -164,6 +164,10 @@ describe("profile", () => {
 
   it("signs out to the login screen, and a reload stays signed out", async () => {
     await button("Logout").click();
+    // It asks first.
+    const confirm = page.getByRole("dialog", { name: "Logout" });
+    await confirm.getByText("You will need a new code sent to your phone to sign in again.").waitFor();
+    await confirm.getByRole("button", { name: "Logout" }).click();
     await page
       .getByText("What's your number?")
       .waitFor()
@@ -171,6 +175,7 @@ describe("profile", () => {
         await page.screenshot({ path: screenshotPath("profile-logout-failed"), fullPage: true });
         throw error;
       });
+    expect(await page.getByText("You were signed out. Sign in again.").count()).toBe(0);
     await page.reload();
     await page.getByText("What's your number?").waitFor();
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
@@ -186,6 +191,7 @@ describe("profile", () => {
     await page.getByRole("group", { name: "Gina's Gate" }).waitFor();
     await controls.account({ action: "remove", phone });
     await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    await page.getByText("You were signed out. Sign in again.").waitFor();
     expect(await page.getByText("Waiting for Community Approval").count()).toBe(0);
     expect(errors).toEqual([]);
   });

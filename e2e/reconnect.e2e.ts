@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type DevService,
   devControls,
@@ -15,11 +15,16 @@ import {
 let service: DevService;
 let browser: Browser;
 let page: Page;
+/** The client's own console lines (the browser adds one of its own for each refused socket). */
+const told: string[] = [];
 
 beforeAll(async () => {
   service = await startDevService();
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
+  page.on("console", (message) => {
+    if (message.text().startsWith("Orvane: ")) told.push(message.text());
+  });
   await signIn(page, service, RESIDENT);
   await open().waitFor();
 });
@@ -48,6 +53,12 @@ describe("a lost router connection", () => {
     await service.start();
     await dialog().waitFor({ state: "hidden", timeout: 20_000 });
     await opensMainGate();
+    // The outage is told once when it begins and once when it ends, however many 500 ms attempts it took.
+    expect(told).toHaveLength(2);
+    expect(told[0]).toMatch(
+      /^Orvane: The router at ws:\/\/127\.0\.0\.1:\d+\/ws cannot be reached; trying again every 500 ms\.$/,
+    );
+    expect(told[1]).toMatch(/^Orvane: The router answers again after \d+\.\d s\.$/);
   });
 
   it("shows the dialog too when the service is stopped in order and started again", async () => {

@@ -1,10 +1,15 @@
 // Start-up and redraw figures of the web client against the dev service, in headless Chromium at phone size.
 // 1. A resident holding 50 keys: time from navigation to the first painted key list, signed in from stored
-//    credentials; median of 10 loads.
+//    credentials, median of 10 loads (RUNS=n for another count), with its phases (main script received ->
+//    router socket created -> keys answered -> painted), the React commits between the answer and the
+//    paint, and a bare protocol script making the same WAMP exchange from Node in the same run.
 // 2. The same resident with 200 keys: how many times the key list's pieces are drawn because of one
 //    "open_update" event (read from the page's render counters).
 // Prints, asserts nothing.
 import type { Page } from "playwright-core";
+import { WebSocket } from "ws";
+import { wampcraSignature } from "../../devservice/router/index";
+import { type Credentials, obtainCredentials, routerUrl } from "../../devservice/testing/client";
 import {
   devControls,
   launchBrowser,
@@ -37,13 +42,66 @@ function markFirstKeyList() {
   observer.observe(document, { subtree: true, childList: true });
 }
 
+interface SocketTimes {
+  socketAt?: number;
+  keysAnsweredAt?: number;
+  /** The frames the client sent on the router socket, in order. */
+  frames: unknown[];
+  commits: number[];
+}
+
+/**
+ * Watches the router socket (the one on "/ws"): when it was created, the frames the client sends on it, and
+ * when the answer to the keys call arrived.
+ */
+function watchRouterSocket() {
+  const times: SocketTimes = { frames: [], commits: [] };
+  (window as unknown as { __orvaneSocket: SocketTimes }).__orvaneSocket = times;
+  const Native = window.WebSocket;
+  class Watched extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (!/\/ws$/.test(String(url)) || times.socketAt !== undefined) return;
+      times.socketAt = performance.now();
+      const calls = new Map<number, string>();
+      const send = this.send.bind(this);
+      this.send = (data: Parameters<InstanceType<typeof Native>["send"]>[0]) => {
+        try {
+          const frame = JSON.parse(String(data));
+          times.frames.push(frame);
+          if (frame[0] === 48) calls.set(frame[1], frame[3]);
+        } catch {
+          // not a JSON frame
+        }
+        send(data);
+      };
+      this.addEventListener("message", (event) => {
+        try {
+          const frame = JSON.parse(String(event.data));
+          if (frame[0] === 50 && calls.get(frame[1]) === "com.orvane.account.get_keys") {
+            times.keysAnsweredAt ??= performance.now();
+          }
+        } catch {
+          // not a JSON frame
+        }
+      });
+    }
+  }
+  window.WebSocket = Watched as unknown as typeof window.WebSocket;
+}
+
 /**
  * Counts React commits through the developer-tools hook, which React calls after every commit, also in a
  * production build.
  */
 function countCommits() {
-  const w = window as unknown as { __orvaneCommits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
+  const w = window as unknown as {
+    __orvaneCommits: number;
+    __orvaneCommitTimes: number[];
+    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+  };
   w.__orvaneCommits = 0;
+  w.__orvaneCommitTimes = [];
   const renderers = new Map<number, unknown>();
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -55,6 +113,7 @@ function countCommits() {
     },
     onCommitFiberRoot() {
       w.__orvaneCommits += 1;
+      w.__orvaneCommitTimes.push(performance.now());
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -81,6 +140,42 @@ const counts = (page: Page): Promise<Counts> =>
     return { reactCommits: w.__orvaneCommits, ...w.__orvaneRenderCounts };
   });
 
+const RUNS = Number(process.env.RUNS ?? 10);
+
+/**
+ * The same exchange without a page: a WebSocket from Node (the `ws` package) sends the client's HELLO with
+ * these credentials, answers the challenge, then sends the client's frames up to its keys call at once.
+ * Gives the time from `new WebSocket` to the keys' answer.
+ */
+async function bareProtocol(baseUrl: string, credentials: Credentials, frames: unknown[]): Promise<number> {
+  const hello = frames[0] as [number, string, Record<string, unknown>];
+  const afterWelcome = frames.slice(2);
+  const keysCall = afterWelcome.findIndex(
+    (f) => Array.isArray(f) && f[0] === 48 && f[3] === "com.orvane.account.get_keys",
+  );
+  const replay = afterWelcome.slice(0, keysCall + 1) as unknown[][];
+  const keysId = replay[replay.length - 1]?.[1];
+  const started = performance.now();
+  const socket = new WebSocket(routerUrl(baseUrl), ["wamp.2.json"]);
+  return new Promise<number>((resolve, reject) => {
+    socket.on("error", reject);
+    socket.on("open", () =>
+      socket.send(JSON.stringify([1, hello[1], { ...hello[2], authid: credentials.auth_id }])),
+    );
+    socket.on("message", (data) => {
+      const frame = JSON.parse(String(data));
+      if (frame[0] === 4)
+        socket.send(JSON.stringify([5, wampcraSignature(credentials.secret, frame[2].challenge), {}]));
+      else if (frame[0] === 2) for (const f of replay) socket.send(JSON.stringify(f));
+      else if (frame[0] === 3) reject(new Error(`aborted: ${JSON.stringify(frame)}`));
+      else if (frame[0] === 50 && frame[1] === keysId) {
+        resolve(performance.now() - started);
+        socket.close();
+      }
+    });
+  });
+}
+
 const service = await startDevService(["--latch-delay", "2000"]);
 const browser = await launchBrowser();
 try {
@@ -90,26 +185,104 @@ try {
   await signIn(first, service, RESIDENT);
   await first.getByText("Bench Key 1", { exact: true }).waitFor();
   await first.close();
+  // The functions below run in the page as written; the TypeScript runner adds naming calls to them.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
   await context.addInitScript(markFirstKeyList);
+  await context.addInitScript(watchRouterSocket);
 
-  const times: number[] = [];
-  for (let run = 0; run < 10; run++) {
+  type Run = {
+    paint: number;
+    jsToSocket: number;
+    socketToKeys: number;
+    keysToPaint: number;
+    frames: unknown[];
+  };
+  const readRun = (page: Page): Promise<Run> =>
+    page.evaluate(() => {
+      const w = window as unknown as { __keyListPaintedAt: number; __orvaneSocket: SocketTimes };
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"));
+      const mainScript = scripts.sort((a, b) => a.startTime - b.startTime)[0] as PerformanceResourceTiming;
+      const t = w.__orvaneSocket;
+      return {
+        paint: w.__keyListPaintedAt,
+        jsToSocket: (t.socketAt ?? Number.NaN) - mainScript.responseEnd,
+        socketToKeys: (t.keysAnsweredAt ?? Number.NaN) - (t.socketAt ?? Number.NaN),
+        keysToPaint: w.__keyListPaintedAt - (t.keysAnsweredAt ?? Number.NaN),
+        frames: t.frames,
+      };
+    });
+  const load = async () => {
     const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     await page.goto(service.url);
     await page.waitForFunction(
       () => (window as unknown as { __keyListPaintedAt?: number }).__keyListPaintedAt,
     );
-    times.push(
-      await page.evaluate(() => (window as unknown as { __keyListPaintedAt: number }).__keyListPaintedAt),
+    return page;
+  };
+  // A load to warm the browser's cache, then the measured ones.
+  await (await load()).close();
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await load();
+    runs.push(await readRun(page));
+    await page.close();
+  }
+  const credentials = await obtainCredentials(service.url, RESIDENT);
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run++)
+    bare.push(await bareProtocol(service.url, credentials, runs[0].frames));
+
+  const figure = (name: string, values: number[]) =>
+    console.log(
+      `  ${name.padEnd(34)} median ${median(values).toFixed(0).padStart(4)} ms   runs: ${values.map((v) => v.toFixed(0)).join(", ")}`,
+    );
+  console.log(`Start-up from stored credentials, 50 keys (${RUNS} loads after a warm-up, medians)`);
+  figure(
+    "navigation -> painted key list",
+    runs.map((r) => r.paint),
+  );
+  figure(
+    "  main JS received -> new WebSocket",
+    runs.map((r) => r.jsToSocket),
+  );
+  figure(
+    "  new WebSocket -> get_keys answered",
+    runs.map((r) => r.socketToKeys),
+  );
+  figure(
+    "  get_keys answered -> painted",
+    runs.map((r) => r.keysToPaint),
+  );
+  figure("bare protocol script (node + ws)", bare);
+  console.log(
+    `  ratio page / bare protocol: ${(median(runs.map((r) => r.paint)) / median(bare)).toFixed(1)}x`,
+  );
+
+  // React commits from the keys' answer to the painted list (through the developer-tools hook, which costs
+  // a little time itself: counted in loads of their own).
+  await context.addInitScript(countCommits);
+  const commits: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const page = await load();
+    commits.push(
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __keyListPaintedAt: number;
+          __orvaneSocket: SocketTimes;
+          __orvaneCommitTimes: number[];
+        };
+        const from = w.__orvaneSocket.keysAnsweredAt ?? 0;
+        return w.__orvaneCommitTimes.filter((t) => t >= from && t <= w.__keyListPaintedAt).length;
+      }),
     );
     await page.close();
   }
-  console.log("Start-up from stored credentials, 50 keys (navigation start to first painted key list)");
-  console.log(`  runs (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
-  console.log(`  median: ${median(times).toFixed(0)} ms`);
+  console.log(`  React commits from get_keys answered to the paint: ${commits.join(", ")}`);
 
   await addKeys(service, 47, 197);
-  await context.addInitScript(countCommits);
   const page = await context.newPage();
   await page.goto(service.url);
   await page.getByText("Bench Key 1", { exact: true }).waitFor();

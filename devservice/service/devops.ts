@@ -27,7 +27,7 @@ const asId = (ref: unknown): number | undefined => {
 const KEY_KINDS: Record<string, { keyTypes: string[]; doorbellable?: boolean; temporal?: boolean }> = {
   family: { keyTypes: ["Family"] },
   doorbell: { keyTypes: ["Doorbell"], doorbellable: true },
-  recurring: { keyTypes: ["Temporal"], temporal: true },
+  recurring: { keyTypes: ["Scheduled"], temporal: true },
 };
 
 export interface AddKeyRequest {
@@ -324,6 +324,8 @@ export class DevOps {
         key_types: store.keyTypes(k),
         disabled: k.disabled === 1,
         latches: store.keyLatches(k.id).map((l) => l.name),
+        notify_on_child: k.notify_on_child === 1,
+        notify_on_all_grandchildren: k.notify_on_all_grandchildren === 1,
       })),
     };
   }

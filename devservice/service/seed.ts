@@ -6,7 +6,7 @@ import { OpenDesc, randomText, type Store } from "./store";
 export const DEMO_ACCOUNTS = [
   { phone: "+12025550101", first_name: "Rosa", last_name: "Resident", role: "resident with family keys" },
   { phone: "+12025550102", first_name: "Victor", last_name: "Visitor", role: "visitor with a doorbell key" },
-  { phone: "+12025550103", first_name: "Ivan", last_name: "Installer", role: "installer, no keys" },
+  { phone: "+12025550103", first_name: "Ivan", last_name: "Installer", role: "installer and distributor, no keys" },
   {
     phone: "+12025550104",
     first_name: "Mona",
@@ -81,6 +81,8 @@ function seed(store: Store, clock: Clock): void {
     first_name: ivanInfo.first_name,
     last_name: ivanInfo.last_name,
     is_installer: 1,
+    // A distributor may also reset a box to factory settings.
+    is_distributor: 1,
   });
   const worksFor = store.db.prepare(
     "INSERT INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",

@@ -101,8 +101,8 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
         : kind === "doorbell"
           ? ["Doorbell"]
           : doorbellable
-            ? ["Temporal", "Doorbell"]
-            : ["Temporal"];
+            ? ["Scheduled", "Doorbell"]
+            : ["Scheduled"];
     const key = store.createKey({
       name: parent.name,
       holderAccountId: holder && !holder.removed ? holder.id : null,
@@ -256,7 +256,7 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
       store.updateKey({
         ...key,
         is_temporal_enabled: 1,
-        key_types: JSON.stringify(withType(types, "Temporal")),
+        key_types: JSON.stringify(withType(types, "Scheduled")),
       });
       changed(key);
       return done("Recurring time added.", { temporal_date_id: temporalId });
@@ -267,7 +267,7 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
       const temporalId = idArg(inv.args, 1, "recurring time id");
       if (!store.removeTemporal(key.id, temporalId)) return refuse("This key has no such recurring time.");
       if (store.keyTemporals(key.id).length === 0) {
-        const types = store.keyTypes(key).filter((t) => t !== "Temporal");
+        const types = store.keyTypes(key).filter((t) => t !== "Scheduled" && t !== "Temporal");
         store.updateKey({
           ...key,
           is_temporal_enabled: 0,

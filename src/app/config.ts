@@ -97,4 +97,12 @@ export const config = {
   shareLinkBase: setting("VITE_SHARE_LINK_BASE", `${pageOrigin()}/share`),
   supportPhone: setting("VITE_SUPPORT_PHONE", "+18005550199"),
   patentNumber: setting("VITE_PATENT_NUMBER", "Patent Pending"),
+  /**
+   * The map tiles of the location picker, "{z}", "{x}" and "{y}" standing for the tile's zoom and position
+   * (for example "https://tile.openstreetmap.org/{z}/{x}/{y}.png"). Empty: the picker draws a plain grid and
+   * works with its coordinate fields alone, as it does wherever the tiles cannot be reached.
+   */
+  mapTileUrl: setting("VITE_MAP_TILE_URL", ""),
+  /** The credit line the tile provider asks for, shown on the map while tiles are drawn. */
+  mapAttribution: setting("VITE_MAP_ATTRIBUTION", ""),
 };

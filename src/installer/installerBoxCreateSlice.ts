@@ -1,46 +1,443 @@
-import { createSlice } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import type { Position } from "../platform/geolocation";
+import { call } from "../session/router";
+import { isRouterError } from "../session/types";
+import { Procedures } from "../session/uris";
+import { createAppAsyncThunk } from "../store/thunk";
+import {
+  type CommunityRecord,
+  type Coordinate,
+  communityRefusal,
+  isKnownCoordinate,
+  pickNewCommunity,
+} from "./boxCreateRules";
+import { installerWriteToDevice } from "./writeToDevice";
 
+export { installerWriteToDevice };
+
+/** A place; a coordinate is null until it is known, so that 0 (the equator, Greenwich) stays a real place. */
 export interface GeoPoint {
-  longitude: number;
-  latitude: number;
+  longitude: Coordinate;
+  latitude: Coordinate;
   [field: string]: unknown;
 }
 
+/** The step of the creation that is running or that failed last. */
+export type CreateStep = "box" | "latch" | "write";
+
 export interface InstallerBoxCreateState {
   /** The installer's recent communities, offered for the new box. */
-  pending_communities: Record<string, unknown>[];
+  pending_communities: CommunityRecord[] | null;
   create_community: GeoPoint;
-  box_selected_community: Record<string, unknown> | null;
+  box_selected_community: CommunityRecord | null;
   location: GeoPoint;
   latch_name: string;
   name: string;
   timezone: string;
+  /** The identity and secret of the box created on the server; kept until the slice is reset. */
   auth_id: string;
   auth_secret: string;
+  /** The latch of the created box exists on the server. */
+  latch_created: boolean;
   box_written: boolean;
   box_write_error: boolean;
   box_write_pending: boolean;
+  /** True while "Program Device" runs its steps. */
+  create_running: boolean;
+  /** The step that failed last, with what the service or the box said; null when nothing failed. */
+  create_error: { step: CreateStep; message: string } | null;
+  /** A community creation is running. */
+  community_create_pending: boolean;
+  /** Why the last community creation did not give a community; "" when it did. */
+  community_create_error: string;
 }
+
+export const unknownPlace = (): GeoPoint => ({ longitude: null, latitude: null });
 
 export const installerBoxCreateInitialState = (): InstallerBoxCreateState => ({
   pending_communities: [],
-  create_community: { longitude: 0, latitude: 0 },
+  create_community: unknownPlace(),
   box_selected_community: null,
-  location: { longitude: 0, latitude: 0 },
+  location: unknownPlace(),
   latch_name: "",
   name: "",
   timezone: "",
   auth_id: "",
   auth_secret: "",
+  latch_created: false,
   box_written: false,
   box_write_error: false,
   box_write_pending: false,
+  create_running: false,
+  create_error: null,
+  community_create_pending: false,
+  community_create_error: "",
+});
+
+/** What a failed step shows: the service's own reason where it gave one. */
+export function failureText(error: unknown): string {
+  if (isRouterError(error)) {
+    const first = error.args[0];
+    if (typeof first === "string" && first !== "") return first;
+    const message = error.details?.message;
+    if (typeof message === "string" && message !== "") return message;
+    return error.error;
+  }
+  if (typeof error === "object" && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return "Unknown error";
+}
+
+export const installerBoxCreateGetPendingCommunities = createAppAsyncThunk(
+  "installerBoxCreate/IN_BOX_CREATE_GET_PEND_COMM",
+  async (_: undefined, { rejectWithValue }) => {
+    platform.analytics.logEvent("IN_BOX_CREATE_GET_PEND_COMM");
+    try {
+      return await call(Procedures.boxGetPendingCommunities, []);
+    } catch (error) {
+      return rejectWithValue(error);
+    }
+  },
+);
+
+export interface BoxCreateArg {
+  timezone: string;
+  board_version: string;
+  long: number;
+  lat: number;
+  box_name: string;
+  ccid: string;
+}
+
+export const installerBoxCreate = createAppAsyncThunk(
+  "installerBoxCreate/IN_BOX_CREATE",
+  async (arg: BoxCreateArg, { rejectWithValue }) => {
+    platform.analytics.logEvent("IN_BOX_CREATE");
+    try {
+      const result = await call(Procedures.boxCreate, [
+        arg.timezone,
+        arg.board_version,
+        arg.long,
+        arg.lat,
+        arg.box_name,
+        arg.ccid,
+      ]);
+      const { auth_id, secret } = (result ?? {}) as { auth_id?: unknown; secret?: unknown };
+      // An answer without an identity and a secret created nothing that the box could use.
+      if (typeof auth_id !== "string" || auth_id === "" || typeof secret !== "string" || secret === "") {
+        return rejectWithValue({ message: "The service answered without the box's identity." });
+      }
+      return { auth_id, secret };
+    } catch (error) {
+      return rejectWithValue(error);
+    }
+  },
+);
+
+export interface BoxCreateLatchArg {
+  latch_name: string;
+  community_id: unknown;
+  box_id: string;
+}
+
+export const installerBoxCreateLatch = createAppAsyncThunk(
+  "installerBoxCreate/IN_BOX_CREATE_ADD_LATCH",
+  async (arg: BoxCreateLatchArg, { rejectWithValue }) => {
+    platform.analytics.logEvent("IN_BOX_CREATE_ADD_LATCH");
+    try {
+      const result = await call(Procedures.boxCreateLatch, [arg.latch_name, arg.community_id, arg.box_id]);
+      if (
+        typeof result === "object" &&
+        result !== null &&
+        (result as { result?: unknown }).result === false
+      ) {
+        return rejectWithValue({ message: failureText(result) });
+      }
+      return result;
+    } catch (error) {
+      return rejectWithValue(error);
+    }
+  },
+);
+
+export interface CommunityCreateArg {
+  community_name: string;
+  long: number | null;
+  lat: number | null;
+  contact_info: { name: string; phone: string; email: string };
+}
+
+export const installerBoxCommunityCreate = createAppAsyncThunk(
+  "installerBoxCreate/create_community_wait",
+  async (arg: CommunityCreateArg, { rejectWithValue }) => {
+    platform.analytics.logEvent("IN_BOX_COMM_CREATE");
+    try {
+      return await call(Procedures.boxCreateCommunity, [
+        arg.community_name,
+        arg.long,
+        arg.lat,
+        arg.contact_info,
+      ]);
+    } catch (error) {
+      return rejectWithValue(error);
+    }
+  },
+);
+
+export const setBoxLocationBackground = createAppAsyncThunk(
+  "installerBoxCreate/IN_BOX_SET_LOCATION_BACKGROUND",
+  async (_: undefined, { rejectWithValue }) => {
+    try {
+      return await platform.geolocation.getCurrentPosition({ enableHighAccuracy: false });
+    } catch (error) {
+      return rejectWithValue(error);
+    }
+  },
+);
+
+export interface CommunityCreation {
+  community_name: string;
+  contact_info: { name: string; phone: string; email: string };
+}
+
+/**
+ * Creates the community, refreshes the recent communities and selects the new one. Resolves true when a
+ * community was selected; false (with `community_create_error` set) when the service refused it or the
+ * calls failed, so the form stays open.
+ */
+export const createCommunityAndSelect = createAppAsyncThunk(
+  "installerBoxCreate/CREATE_COMMUNITY_AND_SELECT",
+  async (arg: CommunityCreation, { dispatch, getState }) => {
+    const before = getState().installerBoxCreate.pending_communities ?? [];
+    const { longitude, latitude } = getState().installerBoxCreate.create_community;
+    const made = await dispatch(installerBoxCommunityCreate({ ...arg, long: longitude, lat: latitude }));
+    if (installerBoxCommunityCreate.rejected.match(made)) {
+      dispatch(communityCreateFailed(failureText(made.payload ?? made.error)));
+      return false;
+    }
+    const refusal = communityRefusal(made.payload);
+    if (refusal) {
+      dispatch(communityCreateFailed(refusal));
+      return false;
+    }
+    const fresh = await dispatch(installerBoxCreateGetPendingCommunities());
+    const list = installerBoxCreateGetPendingCommunities.fulfilled.match(fresh)
+      ? asCommunityList(fresh.payload)
+      : [];
+    const chosen = pickNewCommunity(made.payload, before, list, arg.community_name);
+    if (!chosen) {
+      dispatch(communityCreateFailed("The new community could not be found. Try again."));
+      return false;
+    }
+    dispatch(installerBoxSetSelectedCommunity(chosen));
+    return true;
+  },
+  { condition: (_, { getState }) => !getState().installerBoxCreate.community_create_pending },
+);
+
+/**
+ * "Program Device": creates the box (unless this wizard created it already), then its latch (unless it
+ * exists), then writes the credentials to the box. A failed step stops the run and is shown; the next run
+ * starts at that step with the identity and secret kept, so a box is never created twice. A second start
+ * while a run is going is ignored.
+ */
+export const programDevice = createAppAsyncThunk(
+  "installerBoxCreate/PROGRAM_DEVICE",
+  async (_: undefined, { dispatch, getState }) => {
+    let { installerBoxCreate: box, installer } = getState();
+    if (!box.auth_id) {
+      const { longitude, latitude } = box.location;
+      if (!isKnownCoordinate(longitude) || !isKnownCoordinate(latitude)) {
+        dispatch(createStepFailed({ step: "box", message: "The device's location is not known yet." }));
+        return false;
+      }
+      const created = await dispatch(
+        installerBoxCreate({
+          timezone: box.timezone,
+          board_version: installer.box_details.board_version,
+          long: longitude,
+          lat: latitude,
+          box_name: box.name,
+          ccid: installer.box_details.ccid,
+        }),
+      );
+      if (installerBoxCreate.rejected.match(created)) {
+        dispatch(createStepFailed({ step: "box", message: failureText(created.payload ?? created.error) }));
+        return false;
+      }
+      ({ installerBoxCreate: box, installer } = getState());
+    }
+    if (!box.latch_created) {
+      const latch = await dispatch(
+        installerBoxCreateLatch({
+          latch_name: box.latch_name,
+          community_id: box.box_selected_community?.community_id ?? "",
+          box_id: box.auth_id,
+        }),
+      );
+      if (installerBoxCreateLatch.rejected.match(latch)) {
+        dispatch(createStepFailed({ step: "latch", message: failureText(latch.payload ?? latch.error) }));
+        return false;
+      }
+      ({ installerBoxCreate: box, installer } = getState());
+    }
+    const device = installer.connectedDevice;
+    if (!device) {
+      dispatch(createStepFailed({ step: "write", message: "No device is connected." }));
+      return false;
+    }
+    const written = await dispatch(
+      installerWriteToDevice({ device, auth_id: box.auth_id, secret: box.auth_secret }),
+    );
+    return installerWriteToDevice.fulfilled.match(written);
+  },
+  { condition: (_, { getState }) => !getState().installerBoxCreate.create_running },
+);
+
+/** The retry form's "Program Device": the credentials already made, written again. */
+export const rewriteCredentials = createAppAsyncThunk(
+  "installerBoxCreate/REWRITE_CREDENTIALS",
+  async (_: undefined, { dispatch, getState }) => {
+    const { installerBoxCreate: box, installer } = getState();
+    if (!installer.connectedDevice || !box.auth_id) return false;
+    const written = await dispatch(
+      installerWriteToDevice({
+        device: installer.connectedDevice,
+        auth_id: box.auth_id,
+        secret: box.auth_secret,
+      }),
+    );
+    return installerWriteToDevice.fulfilled.match(written);
+  },
+  {
+    condition: (_, { getState }) =>
+      !getState().installerBoxCreate.create_running && !getState().installerBoxCreate.box_write_pending,
+  },
+);
+
+const asCommunityList = (value: unknown): CommunityRecord[] =>
+  Array.isArray(value)
+    ? (value.filter((c) => typeof c === "object" && c !== null && !Array.isArray(c)) as CommunityRecord[])
+    : [];
+
+const pointOf = (payload: { longitude?: unknown; latitude?: unknown }): GeoPoint => ({
+  longitude: isKnownCoordinate(payload.longitude) ? payload.longitude : null,
+  latitude: isKnownCoordinate(payload.latitude) ? payload.latitude : null,
 });
 
 export const installerBoxCreateSlice = createSlice({
   name: "installerBoxCreate",
   initialState: installerBoxCreateInitialState,
-  reducers: {},
+  reducers: {
+    resetBoxCreate: () => installerBoxCreateInitialState(),
+    installerBoxSetSelectedCommunity: (state, action: PayloadAction<CommunityRecord | null | undefined>) => {
+      state.box_selected_community = action.payload ?? null;
+    },
+    installerBoxSetLocation: (state, action: PayloadAction<{ longitude: number; latitude: number }>) => {
+      state.location = pointOf(action.payload);
+    },
+    installerBoxSetNameAndLatchName: (
+      state,
+      action: PayloadAction<{ box_name?: string; latch_name: string }>,
+    ) => {
+      state.name = action.payload.box_name ?? "";
+      state.latch_name = action.payload.latch_name;
+    },
+    installerBoxSetTimezone: (state, action: PayloadAction<string>) => {
+      state.timezone = action.payload;
+    },
+    installerBoxCommunitySetLocation: (
+      state,
+      action: PayloadAction<{ longitude: number; latitude: number }>,
+    ) => {
+      Object.assign(state.create_community, pointOf(action.payload));
+    },
+    createStepFailed: (state, action: PayloadAction<{ step: CreateStep; message: string }>) => {
+      state.create_error = action.payload;
+    },
+    communityCreateFailed: (state, action: PayloadAction<string>) => {
+      state.community_create_error = action.payload;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(installerBoxCreateGetPendingCommunities.fulfilled, (state, action) => {
+        // The service answering with nothing shows as "Loading"; anything but a list counts as nothing.
+        state.pending_communities = action.payload == null ? null : asCommunityList(action.payload);
+      })
+      .addCase(installerBoxCreate.fulfilled, (state, action) => {
+        state.auth_id = action.payload.auth_id;
+        state.auth_secret = action.payload.secret;
+        state.latch_created = false;
+      })
+      .addCase(installerBoxCreateLatch.fulfilled, (state) => {
+        state.latch_created = true;
+      })
+      .addCase(setBoxLocationBackground.fulfilled, (state, action) => {
+        const coords = (action.payload as Position | undefined)?.coords;
+        if (!coords || !isKnownCoordinate(coords.latitude) || !isKnownCoordinate(coords.longitude)) return;
+        state.location = { ...coords };
+        state.create_community.longitude = coords.longitude;
+        state.create_community.latitude = coords.latitude;
+      })
+      .addCase(installerWriteToDevice.pending, (state) => {
+        state.box_write_error = false;
+        state.box_write_pending = true;
+      })
+      .addCase(installerWriteToDevice.fulfilled, (state) => {
+        state.box_written = true;
+        state.box_write_pending = false;
+        state.box_selected_community = {};
+        state.create_error = null;
+      })
+      .addCase(installerWriteToDevice.rejected, (state, action) => {
+        state.box_written = false;
+        state.box_write_error = true;
+        state.box_write_pending = false;
+        // Only a write of these credentials is the wizard's; a factory reset's failure is its own screen's.
+        if (state.auth_id !== "" && action.meta.arg.auth_id === state.auth_id) {
+          state.create_error = { step: "write", message: failureText(action.payload ?? action.error) };
+        }
+      })
+      .addCase(programDevice.pending, (state) => {
+        state.create_running = true;
+        state.create_error = null;
+      })
+      .addCase(programDevice.fulfilled, (state) => {
+        state.create_running = false;
+      })
+      .addCase(programDevice.rejected, (state, action) => {
+        // A second press while the steps run is refused before it starts and changes nothing.
+        if (action.meta.condition) return;
+        state.create_running = false;
+      })
+      .addCase(createCommunityAndSelect.pending, (state) => {
+        state.community_create_pending = true;
+        state.community_create_error = "";
+      })
+      .addCase(createCommunityAndSelect.fulfilled, (state) => {
+        state.community_create_pending = false;
+      })
+      .addCase(createCommunityAndSelect.rejected, (state, action) => {
+        // A start refused because one is running changes nothing.
+        if (action.meta.condition) return;
+        state.community_create_pending = false;
+      });
+  },
 });
+
+export const {
+  resetBoxCreate,
+  installerBoxSetSelectedCommunity,
+  installerBoxSetLocation,
+  installerBoxSetNameAndLatchName,
+  installerBoxSetTimezone,
+  installerBoxCommunitySetLocation,
+  createStepFailed,
+  communityCreateFailed,
+} = installerBoxCreateSlice.actions;
 
 export default installerBoxCreateSlice.reducer;

@@ -69,8 +69,8 @@ const count = (names: string[], name: string) => names.filter((n) => n === name)
 
 describe("main tabs", () => {
   it.each([
-    ["an account without flags", {}, ["Keys", "History"]],
-    ["a community manager", { is_community_manager: true }, ["Keys", "History", "Admin"]],
+    ["an account without flags", {}, ["Keys", "History", "Sharing"]],
+    ["a community manager", { is_community_manager: true }, ["Keys", "History", "Sharing", "Admin"]],
   ])("%s sees the tabs %j", (_who, details, tabs) => {
     renderTabs(details);
     expect(screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-label"))).toEqual(tabs);

@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useNavigationState, useRoute } from "@react-navigation/native";
 import AlarmClock from "lucide-react-native/icons/alarm-clock";
+import Gauge from "lucide-react-native/icons/gauge";
 import KeyIcon from "lucide-react-native/icons/key";
+import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 import { type ComponentType, useEffect } from "react";
 import { APP_COLORS } from "../app/constants";
@@ -32,6 +34,7 @@ function freshOnEachVisit(Screen: ComponentType) {
 // The key list is the first screen; the other tabs are fetched once it has been painted. The admin tab
 // exists for community managers only, so only their client fetches it.
 const HistoryTab = lazyScreen(() => import("../keys/history/HistoryTab").then((m) => m.HistoryTab));
+const SharingTab = lazyScreen(() => import("../sharing/manage/SharingTab").then((m) => m.SharingTab));
 const CommunityManager = lazyScreen(
   () => import("../profile/CommunityManager").then((m) => m.CommunityManager),
   [ADMIN_TAB],
@@ -39,7 +42,13 @@ const CommunityManager = lazyScreen(
 
 const HomeTabScreen = freshOnEachVisit(HomeTab);
 const HistoryTabScreen = freshOnEachVisit(HistoryTab);
+const SharingTabScreen = freshOnEachVisit(SharingTab);
 const CommunityManagerScreen = freshOnEachVisit(CommunityManager);
+// Only installers and distributors have the Install tab, so only their client fetches its code.
+const INSTALLER_TAB = "InstallerTab";
+const InstallerScreen = freshOnEachVisit(
+  lazyScreen(() => import("../installer/screens/Installer").then((m) => m.Installer), [INSTALLER_TAB]),
+);
 
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
@@ -54,9 +63,15 @@ export function MainTabs() {
   const { tabBarBgColor } = useThemeColors();
   const { active, inactive } = tabColors(dark);
   const isCommunityManager = useAppSelector((state) => state.profile.details?.is_community_manager === true);
+  const installsBoxes = useAppSelector(
+    (state) => state.profile.details?.is_installer === true || state.profile.details?.is_distributor === true,
+  );
   useEffect(() => {
     if (isCommunityManager) preloadReachableFrom(ADMIN_TAB);
   }, [isCommunityManager]);
+  useEffect(() => {
+    if (installsBoxes) preloadReachableFrom(INSTALLER_TAB);
+  }, [installsBoxes]);
   return (
     <Tab.Navigator
       screenOptions={{
@@ -92,6 +107,26 @@ export function MainTabs() {
           tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
         }}
       />
+      <Tab.Screen
+        name="SharingTab"
+        component={SharingTabScreen}
+        options={{
+          tabBarLabel: "Sharing",
+          tabBarAccessibilityLabel: "Sharing",
+          tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
+        }}
+      />
+      {installsBoxes ? (
+        <Tab.Screen
+          name="InstallerTab"
+          component={InstallerScreen}
+          options={{
+            tabBarLabel: "Install",
+            tabBarAccessibilityLabel: "Install",
+            tabBarIcon: ({ color, size }) => <Gauge color={color} size={size} />,
+          }}
+        />
+      ) : null}
       {isCommunityManager ? (
         <Tab.Screen
           name="CommunityManagerTab"

@@ -5,7 +5,7 @@ import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
-import { NoActionHeader, StackHeader } from "../theme/headers";
+import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
@@ -43,6 +43,37 @@ const WaitForKeys = lazyScreen(
   () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
   ["Onboarding"],
 );
+const ManageKey = lazyScreen(() => import("../sharing/manage/ManageKey").then((m) => m.ManageKey));
+const ManageSubkey = lazyScreen(
+  () => import("../sharing/manage/ManageSubkey").then((m) => m.ManageSubkey),
+  ["ManageKey"],
+);
+const ManageKeyNotifications = lazyScreen(
+  () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
+  ["ManageSubkey"],
+);
+// The installer's box tools, reached from the Install tab.
+const installerRoutes = ["BLEManager", "BoxOptions"];
+const RlyOpnTime = lazyScreen(
+  () => import("../installer/screens/RlyOpnTime").then((m) => m.RlyOpnTime),
+  ["BoxOptions"],
+);
+const BoxOptions = lazyScreen(
+  () => import("../installer/screens/BoxOptions").then((m) => m.BoxOptions),
+  installerRoutes,
+);
+const BoxTZPick = lazyScreen(
+  () => import("../installer/screens/BoxTZPick").then((m) => m.BoxTZPick),
+  ["BoxOptions"],
+);
+const BoxDetails = lazyScreen(
+  () => import("../installer/screens/BoxDetails").then((m) => m.BoxDetails),
+  installerRoutes,
+);
+const BLEManager = lazyScreen(
+  () => import("../installer/screens/BLEManager").then((m) => m.BLEManager),
+  ["InstallerTab"],
+);
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {
@@ -70,6 +101,18 @@ function usePreloadReachable() {
     preloadReachableFrom(route);
   };
 }
+// Sharing a key.
+const CreateKey = lazyScreen(() => import("../sharing/CreateKey").then((m) => m.CreateKey));
+const FamilyKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.FamilyKey));
+const DoorbellKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.DoorbellKey));
+const RecurringKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.RecurringKey));
+const ShareAddParameters = lazyScreen(() =>
+  import("../sharing/ShareAddParameters").then((m) => m.ShareAddParameters),
+);
+const ShareKey = lazyScreen(() => import("../sharing/ShareKey").then((m) => m.ShareKey));
+const ShareKeyNotifications = lazyScreen(() =>
+  import("../sharing/ShareKeyNotifications").then((m) => m.ShareKeyNotifications),
+);
 
 /**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
@@ -170,7 +213,46 @@ export function RootNavigator() {
           component={WaitForKeys}
           options={{ title: "Onboarding", header: WaitForKeysHeader }}
         />
+        <Stack.Screen name="CreateKey" component={CreateKey} options={{ title: "Create Key" }} />
+        <Stack.Screen name="FamilyKey" component={FamilyKey} options={{ title: "Create Family Key" }} />
+        <Stack.Screen
+          name="ShareAddParameters"
+          component={ShareAddParameters}
+          options={{ title: "Finish Sharing" }}
+        />
+        <Stack.Screen
+          name="ShareKey"
+          component={ShareKey}
+          options={{ title: "Share Key", header: GoBackHomeHeader }}
+        />
+        <Stack.Screen
+          name="ShareKeyNotifications"
+          component={ShareKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
+        <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
+        <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
+        <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
+        <Stack.Screen name="BoxDetails" component={BoxDetails} options={{ title: "Device Details" }} />
+        <Stack.Screen
+          name="BLEManager"
+          component={BLEManager}
+          options={{ title: "Device Manager", headerShown: false }}
+        />
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
+        <Stack.Screen
+          name="RecurringKey"
+          component={RecurringKey}
+          options={{ title: "Create Recurring Key" }}
+        />
+        <Stack.Screen name="ManageKey" component={ManageKey} options={{ title: "Manage Key" }} />
+        <Stack.Screen name="ManageSubkey" component={ManageSubkey} options={{ title: "Edit Key" }} />
+        <Stack.Screen
+          name="ManageKeyNotifications"
+          component={ManageKeyNotifications}
+          options={{ title: "Key Notifications" }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -18,6 +18,9 @@ import {
 import { FormCard, FormText, FormTitle, HelpLine, viewStyles } from "./formParts";
 import { matchCommunities, showContactParagraph } from "./similarity";
 
+/** Shown before anything is typed: nothing has been searched for yet. */
+export const SEARCH_HINT = "Type your community's name to find it.";
+
 /** One community found by the search. */
 export const CommunityListItem = memo(function CommunityListItem({
   community,
@@ -74,7 +77,9 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
         autoCapitalize="none"
       />
       <View accessibilityLabel="Communities found" role="list">
-        {matches.length === 0 ? (
+        {filter.trim() === "" ? (
+          <FormText text={SEARCH_HINT} light />
+        ) : matches.length === 0 ? (
           <FormText text="No communities currently found." />
         ) : (
           matches.map((community) => <CommunityListItem key={String(community.id)} community={community} />)

@@ -1,4 +1,5 @@
-import { useEffect } from "react";
+import { NavigationContext } from "@react-navigation/native";
+import { useContext, useEffect, useLayoutEffect } from "react";
 import { navigateToSplash } from "../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
@@ -6,6 +7,7 @@ import { CommunityBase } from "./CommunityBase";
 import { communityPickerCloseHandled } from "./communityPickerSlice";
 import { NameEntryBase } from "./NameEntryBase";
 import { closeNameEntryHandled } from "./nameEntrySlice";
+import { OnboardingHeader } from "./OnboardingHeader";
 import { nextScreen } from "./onboardingSlice";
 import { onboardingSteps } from "./onboardingSteps";
 
@@ -18,6 +20,12 @@ export function Onboarding() {
   const nameEntryClose = useAppSelector((state) => state.nameEntry.handleClose);
   const communityPickerClose = useAppSelector((state) => state.communityPicker.handleClose);
   const isInstaller = useAppSelector((state) => state.profile.details?.is_installer === true);
+  const navigation = useContext(NavigationContext);
+
+  // The header offers the way out (sign out, to sign in with another number).
+  useLayoutEffect(() => {
+    navigation?.setOptions({ header: OnboardingHeader });
+  }, [navigation]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rules run again exactly when these values change
   useEffect(() => {

@@ -110,21 +110,25 @@ describe("the community search", () => {
     return { h, rows: [...(rows ?? [])].map((row) => row.getAttribute("aria-label")) };
   }
 
+  const hint = "Type your community's name to find it.";
+  const none = "No communities currently found.";
   it.each([
-    ["", [], false, true],
-    ["x", [], false, true],
-    ["xq", [], true, true],
-    ["pine stret", ["Pine Street"], true, false],
+    // nothing searched for yet: a hint, not an empty result
+    ["", [], false, hint],
+    ["   ", [], true, hint],
+    ["x", [], false, none],
+    ["xq", [], true, none],
+    ["pine stret", ["Pine Street"], true, null],
     // the closer name first, whatever the name order
-    ["birch way pine street", ["Pine Street", "Birch Way"], true, false],
-    ["alder", ["Alder A", "Alder B", "Alder C"], false, false],
-  ])("%j: rows %j, contact paragraph %s", async (text, names, paragraph, none) => {
+    ["birch way pine street", ["Pine Street", "Birch Way"], true, null],
+    ["alder", ["Alder A", "Alder B", "Alder C"], false, null],
+  ])("%j: rows %j, contact paragraph %s, says %j", async (text, names, paragraph, said) => {
     const { rows } = await search(text);
     expect(rows).toEqual(names);
     expect(screen.queryByText(/If your community does not have Orvane installed please/) !== null).toBe(
       paragraph,
     );
-    expect(screen.queryByText("No communities currently found.") !== null).toBe(none);
+    for (const line of [hint, none]) expect(screen.queryByText(line) !== null).toBe(line === said);
   });
 
   it("opens the contact page and the sales e-mail from the paragraph, logging each", async () => {

@@ -28,7 +28,7 @@ export interface ContactsReader {
    * picker, which needs a user gesture) rather than the whole address book being read.
    */
   readonly picksByHand: boolean;
-  /** Opens the system's contact chooser and gives what the user picked (nothing when cancelled). */
+  /** Opens the system's contact chooser; gives every contact picked so far, the new ones included. */
   pick(): Promise<DeviceContact[]>;
 }
 
@@ -62,13 +62,15 @@ export function fromPickedContact(picked: PickedContact): DeviceContact {
 
 /**
  * The browser's Contact Picker API where it exists (it only answers a user gesture, so the picker offers a
- * visible control); where it does not, the answer is "denied" and typed numbers still work.
+ * visible control); where it does not, the answer is "denied" and typed numbers still work. The browser
+ * never hands over the whole address book: "all" contacts are those the user picked while the page is open.
  */
 export function browserContacts(nav: Navigator | undefined = globalThis.navigator): ContactsReader {
   const api = (): ContactPickerApi | undefined => {
     const contacts = (nav as { contacts?: Partial<ContactPickerApi> } | undefined)?.contacts;
     return typeof contacts?.select === "function" ? (contacts as ContactPickerApi) : undefined;
   };
+  let picked: DeviceContact[] = [];
   return {
     picksByHand: true,
     async requestPermission() {
@@ -76,13 +78,16 @@ export function browserContacts(nav: Navigator | undefined = globalThis.navigato
     },
     async getAll() {
       if (!api()) throw new Error("This browser cannot read contacts.");
-      return [];
+      return picked.map((c) => ({ ...c }));
     },
     async pick() {
       const picker = api();
       if (!picker) throw new Error("This browser cannot read contacts.");
-      const picked = await picker.select(["name", "tel", "email"], { multiple: true });
-      return Array.isArray(picked) ? picked.map(fromPickedContact) : [];
+      const chosen = await picker.select(["name", "tel", "email"], { multiple: true });
+      const fresh = Array.isArray(chosen) ? chosen.map(fromPickedContact) : [];
+      const ids = new Set(fresh.map((c) => c.recordID));
+      picked = [...picked.filter((c) => !ids.has(c.recordID)), ...fresh];
+      return picked.map((c) => ({ ...c }));
     },
   };
 }

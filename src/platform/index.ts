@@ -10,6 +10,7 @@ import { browserContacts, type ContactsReader, memoryContacts } from "./contacts
 import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
 import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
 import { devicePlatform } from "./device";
+import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
 import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
 import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
 import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
@@ -45,6 +46,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   ble: BleCentral;
+  geolocation: GeolocationFacility;
 }
 
 /** Every facility in its in-memory form (tests, Node). */
@@ -70,6 +72,7 @@ export function memoryPlatform(): Platform {
     shareSheet: memoryShareSheet(),
     clipboard: memoryClipboard(),
     ble: memoryBleCentral(),
+    geolocation: memoryGeolocation(),
   };
 }
 
@@ -97,6 +100,7 @@ export function browserPlatform(): Platform {
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
     ble: browserBle(),
+    geolocation: browserGeolocation(),
   };
 }
 
@@ -124,6 +128,7 @@ export type {
   ContactsReader,
   CrashLog,
   CredentialStore,
+  GeolocationFacility,
   KeyboardFacility,
   KeyValueStorage,
   LocalNotifications,

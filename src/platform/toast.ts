@@ -12,6 +12,8 @@ export interface ShownToast extends ToastMessage {
 
 export interface ToastFacility {
   show(message: ToastMessage): void;
+  /** Closes every toast still shown. */
+  hideAll(): void;
 }
 
 type ToastListener = (toasts: readonly ShownToast[]) => void;
@@ -39,6 +41,12 @@ export class ToastQueue implements ToastFacility {
     this.emit();
   }
 
+  hideAll(): void {
+    if (this.toasts.length === 0) return;
+    this.toasts = [];
+    this.emit();
+  }
+
   visible(): readonly ShownToast[] {
     return this.toasts;
   }
@@ -59,13 +67,19 @@ export const browserToast = new ToastQueue();
 
 export interface MemoryToast extends ToastFacility {
   shown: ToastMessage[];
+  /** How many times every toast was closed. */
+  hidden: number;
 }
 
 export function memoryToast(): MemoryToast {
   const toast: MemoryToast = {
     shown: [],
+    hidden: 0,
     show(message) {
       toast.shown.push(message);
+    },
+    hideAll() {
+      toast.hidden += 1;
     },
   };
   return toast;

@@ -2,14 +2,15 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { FormButton } from "../onboarding/formParts";
-import { platform } from "../platform";
+import { installPlatform, platform } from "../platform";
+import { simulatedBleAvailable, simulatedBleOn, switchSimulatedBle } from "../platform/bleSelect";
 import { setUseDevServer } from "../session/preferenceSlice";
 import { routerClientInfo } from "../session/router";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { useThemeColors } from "../theme/useThemeColors";
-import { ProfileCard } from "./profileParts";
+import { PreferenceSwitch, ProfileCard } from "./profileParts";
 import { devServerLabel, switchedDevServer } from "./profileRules";
 
 function Line({ text, light }: { text: string; light?: boolean }) {
@@ -27,6 +28,30 @@ function Pair({ label, value }: { label: string; value: string }) {
       <Line text={label} />
       <Line light text={value} />
     </View>
+  );
+}
+
+/**
+ * The installer tools without hardware: the dev service's simulated boxes instead of the phone's Bluetooth.
+ * Offered only for a dev service on this machine; off by default.
+ */
+function SimulatedBluetooth() {
+  const [on, setOn] = useState(() => simulatedBleOn());
+  if (!simulatedBleAvailable()) return null;
+  return (
+    <ProfileCard heading="Simulated Bluetooth">
+      <View style={styles.switchRow}>
+        <Line text={on ? "The dev service's simulated boxes" : "The phone's Bluetooth"} />
+        <PreferenceSwitch
+          label="Simulated Bluetooth"
+          value={on}
+          onValueChange={(next) => {
+            installPlatform({ ble: switchSimulatedBle(next) });
+            setOn(simulatedBleOn());
+          }}
+        />
+      </View>
+    </ProfileCard>
   );
 }
 
@@ -51,6 +76,7 @@ export function DevInfo() {
         </View>
         <Line light text="Restart after switching" />
       </ProfileCard>
+      <SimulatedBluetooth />
       <ProfileCard heading="Test Crash">
         <View style={styles.button}>
           <FormButton label="Crash" onPress={() => platform.crashlog.crash()} />
@@ -77,6 +103,7 @@ export function DevInfo() {
 }
 
 const styles = StyleSheet.create({
+  switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   line: { fontSize: 14, fontFamily: fontForWeight(400), paddingVertical: 3 },
   light: { fontWeight: "300", fontFamily: fontForWeight(300) },
   pair: { flexDirection: "row", justifyContent: "space-between", gap: 12 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { helpPageUrl, privacyPolicyUrl } from "../app/utils";
 import { renderWithStore } from "../keys/components/testing";
@@ -98,11 +98,25 @@ describe("Profile", () => {
     expect(navigate).toHaveBeenCalledTimes(2);
   });
 
-  it("signs out and then starts over at the splash screen", async () => {
+  it("asks before signing out; Cancel keeps the user signed in", async () => {
     const h = renderWithStore(<Profile />, state());
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(screen.getByRole("dialog", { name: "Logout" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await act(settle);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(h.analytics.names()).not.toContain("USER_LOGOUT");
+    expect(navigateToSplash).not.toHaveBeenCalled();
+  });
+
+  it("confirmed, signs out, starts over at the splash screen, and leaves no signed-out note", async () => {
+    const h = renderWithStore(<Profile />, state());
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    const dialog = screen.getByRole("dialog", { name: "Logout" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Logout" }));
     await act(settle);
     expect(h.analytics.names()).toContain("USER_LOGOUT");
     expect(navigateToSplash).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().login.signedOutNote).toBe(false);
   });
 });

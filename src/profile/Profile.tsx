@@ -6,17 +6,17 @@ import Moon from "lucide-react-native/icons/moon";
 import Plus from "lucide-react-native/icons/plus";
 import Tag from "lucide-react-native/icons/tag";
 import User from "lucide-react-native/icons/user";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { config } from "../app/config";
 import { showHelpPage, showPrivacyPolicy, uiGetColor } from "../app/utils";
-import { navigate, navigateToSplash } from "../navigation/routes";
+import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
-import { logout } from "../session/connectionSlice";
 import { setDarkMode, setHideDisabledKeys, setSystemDarkMode } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { SignOutDialog } from "../theme/SignOutDialog";
 import { useThemeColors } from "../theme/useThemeColors";
 import { PreferenceSwitch, ProfileCard, ProfileRow } from "./profileParts";
 import { communityStatus, priceTagTap } from "./profileRules";
@@ -137,8 +137,8 @@ function BuildNumberCard() {
 
 /** The account's name and communities, the display preferences, sign-out, legal and support links, the build. */
 export function Profile() {
-  const dispatch = useAppDispatch();
   const { leftIconColor, textColor } = useThemeColors();
+  const [askingLogout, setAskingLogout] = useState(false);
   return (
     <PageContainer>
       <NameCard />
@@ -148,13 +148,10 @@ export function Profile() {
         <ProfileRow
           icon={<LogOut color={leftIconColor} size={22} />}
           label="Logout"
-          onPress={() => {
-            // The splash screen reads the stored credentials on mount; the sign-out's end marks them unread
-            // again, so the splash screen starts once the sign-out has ended and its reads come after.
-            void dispatch(logout()).finally(navigateToSplash);
-          }}
+          onPress={() => setAskingLogout(true)}
         />
       </ProfileCard>
+      <SignOutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} />
       <ProfileCard heading="Legal">
         <ProfileRow
           icon={<Link color={leftIconColor} size={22} />}

@@ -1,9 +1,13 @@
-import { createSlice } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { platform } from "../platform";
+import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
+import { startAppListening } from "../store/listener";
 
 export interface KeyNameState {
   /** Closing of the rename dialog was requested and not yet completed. */
   handleClose: boolean;
   isOpen: boolean;
+  /** The key being renamed. */
   keyID: number | string;
 }
 
@@ -16,7 +20,38 @@ export const keyNameInitialState = (): KeyNameState => ({
 export const keyNameSlice = createSlice({
   name: "keyName",
   initialState: keyNameInitialState,
-  reducers: {},
+  reducers: {
+    keyNameOpen(state, action: PayloadAction<{ key_id: number | string }>) {
+      state.handleClose = false;
+      state.isOpen = true;
+      state.keyID = action.payload?.key_id ?? "";
+    },
+    keyNameClose(state) {
+      state.handleClose = true;
+      state.keyID = "";
+    },
+    keyNameCloseHandled(state) {
+      state.handleClose = false;
+      state.isOpen = false;
+      state.keyID = "";
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(logoutFulfilled, () => keyNameInitialState())
+      .addMatcher(isOneTimeCodeAccepted, () => keyNameInitialState());
+  },
+});
+
+export const { keyNameOpen, keyNameClose, keyNameCloseHandled } = keyNameSlice.actions;
+
+startAppListening({
+  actionCreator: keyNameOpen,
+  effect: () => platform.analytics.logEvent("KEY_NAME_OPEN"),
+});
+startAppListening({
+  actionCreator: keyNameClose,
+  effect: () => platform.analytics.logEvent("KEY_NAME_CLOSE"),
 });
 
 export default keyNameSlice.reducer;

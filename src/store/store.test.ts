@@ -325,8 +325,16 @@ describe("store", () => {
 
     const after = store.getState();
     expect(after.connection).toEqual(connectionInitialState());
+    // The sharing in progress, the address book and the schedule being composed are the signed-out
+    // account's: they start afresh.
+    const forgotten = ["shareKey", "contactField", "recurringSelector"];
+    for (const name of forgotten) {
+      const fresh = { ...(after[name as keyof RootState] as object), activeState: undefined };
+      const initial = { ...(before[name as keyof RootState] as object), activeState: undefined };
+      expect(fresh, name).toEqual(initial);
+    }
     for (const name of SLICE_ORDER.filter(
-      (n) => !["connection", "login", "profile", "preference"].includes(n),
+      (n) => !["connection", "login", "profile", "preference", ...forgotten].includes(n),
     )) {
       expect(after[name as keyof RootState], name).toBe(before[name as keyof RootState]);
     }

@@ -97,6 +97,17 @@ export function NoActionHeader() {
   );
 }
 
+/** The brand, with one action at the right: the way out of a flow that has no screen to go back to. */
+export function BrandActionHeader({ action }: { action: ReactNode }) {
+  return (
+    <HeaderFrame>
+      <View style={styles.action} />
+      <Text style={[styles.brand, styles.brandMiddle]}>orvane</Text>
+      <View style={[styles.action, styles.actionEnd]}>{action}</View>
+    </HeaderFrame>
+  );
+}
+
 /** The brand word and a title, with the person icon leading to the profile screen. */
 export function HomeHeader({ title }: { title: string }) {
   return (
@@ -142,6 +153,9 @@ const styles = StyleSheet.create({
     fontFamily: fontForWeight(700),
   },
   brand: { color: APP_COLORS.white, fontSize: 20, fontWeight: "300", fontFamily: fontForWeight(300) },
+  brandMiddle: { flex: 1, textAlign: "center" },
+  action: { width: 96, height: 48, justifyContent: "center" },
+  actionEnd: { alignItems: "flex-end" },
   homeTitle: {
     flex: 1,
     textAlign: "center",

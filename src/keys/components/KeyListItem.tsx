@@ -8,6 +8,7 @@ import { activeTimesLines, isKeyHidden } from "./activeTimes";
 import { DoorbellingList } from "./DoorbellingList";
 import { LatchItem } from "./LatchItem";
 import { countRender } from "./renderCounts";
+import { ShareButton } from "./ShareButton";
 
 export interface KeyListItemProps {
   keyRecord: KeyRecord;
@@ -41,6 +42,9 @@ export const KeyListItem = memo(function KeyListItem({
             <Text style={[styles.parent, { color: colors.textColor }]}>{keyRecord.parent_name}</Text>
           ) : null}
         </View>
+        {keyRecord.allow_share === true ? (
+          <ShareButton keyRecord={keyRecord} fromInstaller={fromInstaller} />
+        ) : null}
       </View>
       <View style={styles.latches}>
         {keyRecord.latches.map((latch) => (

@@ -1,0 +1,188 @@
+// Plays simulated boxes to the client's real Web Bluetooth code through Chromium's Bluetooth emulation
+// (CDP domains BluetoothEmulation on the browser target and DeviceAccess on the page target). Every emulation
+// call has a timeout: one that never answers must fail the test, not hang it.
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { ATT, type BoxState, GattError, SimulatedBox } from "../devservice/devices/boxes";
+import { bytesToBase64, base64ToBytes, credentialsUUID, serviceUUID, testOpenUUID } from "../src/installer/ble/index";
+import { CharacteristicUUIDs } from "../src/installer/ble/profile";
+import { findChromium } from "./harness";
+
+const CALL_TIMEOUT_MS = 5000;
+
+/** Chromium with Web Bluetooth exposed (on Linux it is behind the experimental platform features). */
+export function launchBluetoothBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--enable-experimental-web-platform-features",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+async function send<T = unknown>(session: CDPSession, method: string, params: object = {}): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${method} did not answer in ${CALL_TIMEOUT_MS} ms`)), CALL_TIMEOUT_MS);
+  });
+  try {
+    // biome-ignore lint/suspicious/noExplicitAny: the emulation domains are sent by name
+    return (await Promise.race([session.send(method as any, params as any), timeout])) as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The state of a seeded box as the dev controls list it (`GET /dev/boxes`). */
+export async function seededBoxes(serviceUrl: string): Promise<BoxState[]> {
+  const res = await fetch(`${serviceUrl}/dev/boxes`);
+  const { boxes } = (await res.json()) as { boxes: (BoxState & Record<string, unknown>)[] };
+  return boxes.map((b) => ({ ...b, secret: "" }));
+}
+
+export interface EmulatedBoxes {
+  boxes: Map<string, SimulatedBox>;
+  /** The box the next device chooser picks (by its address). */
+  pick(address: string): void;
+  /** The box goes out of range. */
+  drop(address: string): Promise<void>;
+  /** Reads of these characteristics answer with an ATT error until cleared. */
+  failReads: Set<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Emulates the given boxes: each a peripheral with the box service and its characteristics, answered by a
+ * `SimulatedBox`. The chooser offers the picked box and selects it once.
+ */
+export async function emulateBoxes(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  states: BoxState[],
+  simStatus: (ccid: string) => string = () => "active",
+): Promise<EmulatedBoxes> {
+  const bt = await browser.newBrowserCDPSession();
+  const access = await context.newCDPSession(page);
+  const boxes = new Map<string, SimulatedBox>();
+  const characteristics = new Map<string, { box: SimulatedBox; uuid: string }>();
+  const failReads = new Set<string>();
+  let picked: string | undefined;
+  const selected = new Set<string>();
+
+  await send(bt, "BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+  for (const state of states) {
+    const address = state.address.toUpperCase();
+    const box = new SimulatedBox({ ...state, address }, simStatus);
+    boxes.set(address, box);
+    await send(bt, "BluetoothEmulation.simulatePreconnectedPeripheral", {
+      address,
+      name: state.name,
+      manufacturerData: [],
+      knownServiceUuids: [serviceUUID],
+    });
+    const { serviceId } = await send<{ serviceId: string }>(bt, "BluetoothEmulation.addService", {
+      address,
+      serviceUuid: serviceUUID,
+    });
+    const all: [string, object][] = [
+      ...Object.values(CharacteristicUUIDs).map((uuid): [string, object] => [uuid, { read: true }]),
+      [testOpenUUID, { read: true }],
+      [credentialsUUID, { write: true }],
+    ];
+    for (const [uuid, properties] of all) {
+      const { characteristicId } = await send<{ characteristicId: string }>(bt, "BluetoothEmulation.addCharacteristic", {
+        serviceId,
+        characteristicUuid: uuid,
+        properties,
+      });
+      characteristics.set(characteristicId, { box, uuid });
+    }
+  }
+
+  bt.on("BluetoothEmulation.gattOperationReceived" as never, ((event: { address: string; type: string }) => {
+    void send(bt, "BluetoothEmulation.simulateGATTOperationResponse", {
+      address: event.address,
+      type: event.type,
+      code: 0,
+    }).catch(() => {});
+  }) as never);
+
+  bt.on("BluetoothEmulation.characteristicOperationReceived" as never, ((event: {
+    characteristicId: string;
+    type: string;
+    data?: string;
+  }) => {
+    const target = characteristics.get(event.characteristicId);
+    const answer = (code: number, data?: Uint8Array) =>
+      send(bt, "BluetoothEmulation.simulateCharacteristicOperationResponse", {
+        characteristicId: event.characteristicId,
+        type: event.type,
+        code,
+        ...(data ? { data: bytesToBase64(data) } : {}),
+      }).catch(() => {});
+    if (!target) return void answer(ATT.attributeNotFound);
+    try {
+      if (event.type === "read") {
+        if (failReads.has(target.uuid)) return void answer(ATT.unlikely);
+        return void answer(0, target.box.read(serviceUUID, target.uuid));
+      }
+      if (event.type === "write") {
+        target.box.write(serviceUUID, target.uuid, base64ToBytes(event.data ?? ""));
+        return void answer(0);
+      }
+      return void answer(ATT.unlikely);
+    } catch (error) {
+      void answer(error instanceof GattError ? error.att : ATT.unlikely);
+    }
+  }) as never);
+
+  await send(access, "DeviceAccess.enable");
+  access.on("DeviceAccess.deviceRequestPrompted" as never, ((event: { id: string; devices: { id: string }[] }) => {
+    const box = picked ? boxes.get(picked) : undefined;
+    if (!box || selected.has(event.id)) return;
+    const offered = event.devices.find((d) => d.id.toUpperCase() === box.state.address);
+    if (!offered) {
+      void send(bt, "BluetoothEmulation.simulateAdvertisement", {
+        entry: {
+          deviceAddress: box.state.address,
+          rssi: -58,
+          scanRecord: {
+            name: box.state.name,
+            uuids: [serviceUUID],
+            appearance: 0,
+            txPower: 0,
+            manufacturerData: [],
+          },
+        },
+      }).catch(() => {});
+      return;
+    }
+    // A second selection for the same prompt crashes the browser: exactly one.
+    selected.add(event.id);
+    void send(access, "DeviceAccess.selectPrompt", { id: event.id, deviceId: offered.id }).catch(() => {});
+  }) as never);
+
+  return {
+    boxes,
+    failReads,
+    pick(address) {
+      picked = address.toUpperCase();
+    },
+    async drop(address) {
+      await send(bt, "BluetoothEmulation.simulateGATTDisconnection", { address: address.toUpperCase() });
+    },
+    async close() {
+      for (const box of boxes.values()) box.close();
+      await send(bt, "BluetoothEmulation.disable").catch(() => {});
+      await bt.detach().catch(() => {});
+      await access.detach().catch(() => {});
+    },
+  };
+}

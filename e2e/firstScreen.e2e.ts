@@ -1,0 +1,102 @@
+// The first screen's delivery: compressed files from `npm start`, the key list without the other screens'
+// code, and a screen whose code cannot be fetched saying so instead of staying blank.
+import { request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { Browser, BrowserContext, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  removeData,
+  signIn,
+  startDevService,
+} from "./harness";
+
+let service: DevService;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  service = await startDevService();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  await signIn(page, service, RESIDENT);
+  await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) await removeData(service);
+});
+
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const req = request(`${service.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("npm start", () => {
+  it("sends the client's script compressed to a client that takes it, and plain to one that does not", async () => {
+    const page = (await get("/")).body.toString();
+    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
+    expect(script).toMatch(/^\/assets\/.+\.js$/);
+    const plain = await get(String(script));
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toContain("orvaneMobile");
+    const br = await get(String(script), { "accept-encoding": "gzip, deflate, br" });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+    const gzip = await get(String(script), { "accept-encoding": "gzip" });
+    expect(gzip.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gzip.body).equals(plain.body)).toBe(true);
+    expect(br.body.length).toBeLessThan(plain.body.length / 2);
+    expect(br.headers["cache-control"]).toContain("immutable");
+  });
+});
+
+describe("a start from stored credentials", () => {
+  it("paints the key list without fetching the sign-in screens, and the browser gets compressed files", async () => {
+    const page = await context.newPage();
+    const scripts: Request[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(r);
+    });
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    // What the key list can lead to is fetched once it is painted; the sign-in screens never.
+    await page.waitForTimeout(1000);
+    const names = scripts.map((r) => new URL(r.url()).pathname);
+    expect(names.some((n) => /\/HistoryTab-/.test(n))).toBe(true);
+    expect(names.filter((n) => /\/(LoginScreen|VerifyScreen)-/.test(n))).toEqual([]);
+    const first = await scripts[0].response();
+    expect(first?.headers()["content-encoding"]).toBe("br");
+    await page.close();
+  });
+
+  it("shows an error with a way to try again where a screen's code cannot be fetched", async () => {
+    const page = await context.newPage();
+    await page.route(/\/assets\/HistoryTab-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    await page.getByRole("tab", { name: "History" }).click();
+    await page.getByText("This screen could not be loaded.").waitFor();
+    await page.unroute(/\/assets\/HistoryTab-[^/]+\.js$/);
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    await page.getByRole("tab", { name: "History" }).click();
+    await page.getByText("This screen could not be loaded.").waitFor({ state: "detached" });
+    await page.getByText("Click on a key to view usage history").waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,205 @@
+// Signing in as a new user would: a start with an account the service has forgotten, the code step's
+// details, a code used up by wrong tries, and a splash screen that waits for a router that does not answer.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevService,
+  devControls,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  screenshotPath,
+  signIn,
+  startDevService,
+} from "./harness";
+
+const NEWCOMER = "+15550109201";
+const BURNER = "+15550109202";
+const SIGNED_OUT = "You were signed out. Sign in again.";
+
+let service: DevService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  // Held in memory only, so that a restart forgets every account.
+  service = await startDevService(["--data", ":memory:"]);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const codeField = () => page.getByLabel("Verification code");
+const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+
+async function codeFor(phone: string, notThis = ""): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await devControls(service)
+      .code(phone)
+      .catch(() => "");
+    if (code !== "" && code !== notThis) return code;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no new code for ${phone}`);
+}
+
+async function requestCode(typed: string) {
+  await page.goto(service.url);
+  await page.getByText("What's your number?").waitFor();
+  await page.getByLabel("Phone Number").fill(typed);
+  await page.getByLabel("Phone Number").press("Enter");
+  await page.getByText("What's the code?").waitFor();
+}
+
+describe("signing in", () => {
+  it("a cold start with an account the service has forgotten reaches the login screen, saying why once", async () => {
+    await signIn(page, service, RESIDENT);
+    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    await page.goto("about:blank");
+    // The service restarts with nothing stored: the account on this phone is unknown to it now.
+    await service.stop();
+    await service.start();
+    await page.goto(service.url);
+    await page.getByText(SIGNED_OUT).waitFor({ timeout: 10_000 });
+    await page.getByText("What's your number?").waitFor();
+    await page.screenshot({ path: screenshotPath("signin-signed-out-light") });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: screenshotPath("signin-signed-out-320") });
+    // Said once: a reload shows the login screen without it.
+    await page.reload();
+    await page.getByText("What's your number?").waitFor();
+    expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("the code step: Enter sends, Resend counts down and starts again at the first cell, Change Phone keeps the number", async () => {
+    await requestCode("+1 555 010 9201");
+    // Waiting for the next code to be allowed, Resend says how long.
+    expect(await button("Resend Code").isDisabled()).toBe(true);
+    await page.getByText(/^Resend Code \(\ds\)$/).waitFor();
+    await page.screenshot({ path: screenshotPath("signin-verify-countdown-light") });
+
+    // A wrong code, sent with Enter from the Next button the filled field handed the focus to.
+    await codeField().fill("000000");
+    await expect.poll(focusedLabel).toBe("Next");
+    await page.keyboard.press("Enter");
+    await page.getByText("Verification Code is Incorrect").waitFor();
+
+    // Change Phone brings the number back for editing.
+    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
+    await button("Change Phone").click();
+    await page.getByText("What's your number?").waitFor();
+    expect(await page.getByLabel("Phone Number").inputValue()).toBe("+1 555 010 9201");
+    await page.getByLabel("Phone Number").press("Enter");
+    await page.getByText("What's the code?").waitFor();
+    const first = await codeFor(NEWCOMER);
+
+    // Resend: "New code sent", and the code is typed from the first cell again.
+    await codeField().fill("12");
+    await button("Resend Code")
+      .and(page.locator(":not([aria-disabled='true'])"))
+      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").click();
+    await page.getByText("New code sent").waitFor();
+    expect(await codeField().inputValue()).toBe("");
+    expect(await focusedLabel()).toBe("Verification code");
+    await page.screenshot({ path: screenshotPath("signin-verify-resent-light") });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: screenshotPath("signin-verify-resent-320") });
+
+    // Enter in the code field itself sends the new code.
+    const second = await codeFor(NEWCOMER, first);
+    await codeField().focus();
+    await page.keyboard.type(second.slice(0, 5));
+    await page.keyboard.press("Enter");
+    expect(await page.getByText("What's the code?").count()).toBe(1);
+    await page.keyboard.type(second.slice(5));
+    await page.keyboard.press("Enter");
+
+    // A new account lands in the onboarding, whose header is the way out.
+    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    await button("Sign out").click();
+    const asking = page.getByRole("dialog", { name: "Sign out" });
+    await asking.getByText(/^Sign out to sign in with another number/).waitFor();
+    await page.screenshot({ path: screenshotPath("onboarding-sign-out-320") });
+    await asking.getByRole("button", { name: "Sign out" }).click();
+    await page.getByText("What's your number?").waitFor();
+    // The user's own sign-out needs no note.
+    expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a code used up by wrong tries says so and points at Resend Code", async () => {
+    await requestCode("+1 555 010 9202");
+    const right = await codeFor(BURNER);
+    const wrong = right === "000000" ? "111111" : "000000";
+    // After the third wrong try the service holds back the next guess for 1 s, then 2 s: wait past it, so
+    // that each of the five tries counts.
+    for (const pause of [0, 300, 300, 1300, 2300]) {
+      await page.waitForTimeout(pause);
+      await codeField().fill(wrong);
+      await button("Next").click();
+      await page.getByText("Verification Code is Incorrect").waitFor();
+    }
+    await page.waitForTimeout(300);
+    await codeField().fill(right);
+    await button("Next").click();
+    await page.getByText("Too many tries. Request a new code.").waitFor();
+    expect(await page.getByText("Verification Code is Incorrect").count()).toBe(0);
+    await page.screenshot({ path: screenshotPath("signin-too-many-tries-light") });
+    // A new code is what helps.
+    await button("Resend Code")
+      .and(page.locator(":not([aria-disabled='true'])"))
+      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").click();
+    await page.getByText("New code sent").waitFor();
+    expect(await page.getByText("Too many tries. Request a new code.").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a splash screen waiting for a router that does not answer says so, with Retry and Sign out", async () => {
+    await signIn(page, service, RESIDENT);
+    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    // The router takes the socket and never answers.
+    let answering = false;
+    await page.routeWebSocket(/\/ws$/, (ws) => {
+      if (answering) ws.connectToServer();
+    });
+    await page.reload();
+    await page.getByText("Loading Connection").waitFor();
+    await page.getByText("Still waiting for the Orvane service to answer.").waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: screenshotPath("splash-waiting-light") });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: screenshotPath("splash-waiting-320") });
+
+    answering = true;
+    await button("Retry").click();
+    await page.getByRole("tab", { name: "Keys" }).waitFor({ timeout: 10_000 });
+
+    answering = false;
+    await page.reload();
+    await button("Sign out").waitFor({ timeout: 10_000 });
+    answering = true;
+    await button("Sign out").click();
+    await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import type { RouteProp } from "@react-navigation/native";
+import { useRoute } from "@react-navigation/native";
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import Info from "lucide-react-native/icons/info";
+import { useEffect } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { KeyListItem } from "../../keys/components/KeyListItem";
+import type { RootStackParamList } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { installerCommunityGetDetails, installerCommunityReset } from "../installerCommunitySlice";
+import { wizardStyles } from "../wizard/wizardParts";
+
+export const RENAME_HINT =
+  "Latch names cannot be changed from the app yet. The buttons show how the keys look.";
+
+function Block({ title, value }: { title: string; value: string }) {
+  const { cardBgColor, cardBorderColor, titleColor, textColor, rightIconColor } = useThemeColors();
+  return (
+    <View
+      style={[styles.block, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}
+      accessibilityLabel={`${title}: ${value}`}
+      role="group"
+    >
+      <View style={styles.flex}>
+        <Text style={[styles.blockTitle, { color: titleColor }]}>{title}</Text>
+        <Text style={[styles.blockValue, { color: textColor }]}>{value}</Text>
+      </View>
+      <ChevronRight color={rightIconColor} size={20} />
+    </View>
+  );
+}
+
+/** Route `BoxCommunity`: one community's name, keys and latches, as the installer may see them. */
+export function BoxCommunity() {
+  const dispatch = useAppDispatch();
+  const { communityID } = useRoute<RouteProp<RootStackParamList, "BoxCommunity">>().params;
+  const { community_display_name, keys, loaded } = useAppSelector((state) => state.installerCommunity);
+  const { textColor, leftIconColor } = useThemeColors();
+  useEffect(() => {
+    void dispatch(installerCommunityGetDetails(communityID));
+    return () => {
+      dispatch(installerCommunityReset());
+    };
+  }, [dispatch, communityID]);
+  return (
+    <PageContainer>
+      <View style={wizardStyles.gap}>
+        <Block title="Community Name" value={community_display_name} />
+        {loaded && keys.length > 0 ? (
+          <View style={styles.hint}>
+            <Info color={leftIconColor} size={18} />
+            <Text style={[styles.hintText, { color: textColor }]}>{RENAME_HINT}</Text>
+          </View>
+        ) : null}
+        {loaded
+          ? keys.map((key) => (
+              <View key={String(key.key_id ?? key.id)} style={wizardStyles.gap}>
+                <Block title="Key Name" value={key.name ?? ""} />
+                {/* A preview: its open buttons neither open nor lead anywhere. */}
+                <View pointerEvents="none" aria-disabled accessibilityHint={RENAME_HINT}>
+                  <KeyListItem keyRecord={key} fromInstaller fromInstallerOpenCallback={() => {}} />
+                </View>
+              </View>
+            ))
+          : null}
+      </View>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  block: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  blockTitle: { fontSize: 14, fontWeight: "700", fontFamily: fontForWeight(700) },
+  blockValue: { fontSize: 17, fontFamily: fontForWeight(400) },
+  hint: { flexDirection: "row", alignItems: "center", gap: 8 },
+  hintText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },
+});

@@ -1,0 +1,309 @@
+import LocateFixed from "lucide-react-native/icons/locate-fixed";
+import MapPin from "lucide-react-native/icons/map-pin";
+import { useEffect, useMemo, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  type LayoutChangeEvent,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { config } from "../../app/config";
+import { APP_COLORS } from "../../app/constants";
+import { platform } from "../../platform";
+import { fontForWeight } from "../../theme/config";
+import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
+import { type Coordinate, isKnownCoordinate } from "../boxCreateRules";
+import {
+  type Centre,
+  fieldText,
+  gridOffset,
+  initialRegion,
+  panCentre,
+  parseCoordinate,
+  type Region,
+  visibleTiles,
+} from "./mapMath";
+
+export interface LocationSelectorBaseProps {
+  initialLocation: { latitude: Coordinate; longitude: Coordinate };
+  /** Called with the centre after every completed move: longitude first, then latitude. */
+  onLocationChange: (longitude: number, latitude: number) => void;
+  /** The tile address ("{z}/{x}/{y}"); the setting by default, "" for the plain grid. */
+  tileUrl?: string;
+}
+
+const MARKER_SIZE = 48;
+const GRID_STEP = 64;
+/** The first automatic position request waits this long after the picker opens. */
+export const FIRST_LOCATE_DELAY_MS = 10;
+
+/**
+ * A map whose centre is the chosen point: drag the surface, or type the latitude and longitude. The grid
+ * (and the tiles, where a tile address is set and reachable) moves under a fixed marker.
+ */
+export function LocationSelectorBase({
+  initialLocation,
+  onLocationChange,
+  tileUrl = config.mapTileUrl,
+}: LocationSelectorBaseProps) {
+  const colors = useThemeColors();
+  const dark = useDarkMode();
+  const [region, setRegion] = useState<Region>(() =>
+    initialRegion(initialLocation.latitude, initialLocation.longitude),
+  );
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [drag, setDrag] = useState({ dx: 0, dy: 0 });
+  const [locateDisabled, setLocateDisabled] = useState(false);
+  const [brokenTiles, setBrokenTiles] = useState(() => new Set<string>());
+  const report = useRef(onLocationChange);
+  report.current = onLocationChange;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const moveTo = (centre: Centre) => {
+    setRegion((r) => ({ ...r, latitude: centre.latitude, longitude: centre.longitude }));
+    report.current(centre.longitude, centre.latitude);
+  };
+  const moveRef = useRef(moveTo);
+  moveRef.current = moveTo;
+
+  const locate = () => {
+    setLocateDisabled(true);
+    platform.geolocation.getCurrentPosition({ enableHighAccuracy: false }).then(
+      (position) => {
+        if (!mounted.current) return;
+        const { latitude, longitude } = position.coords;
+        if (isKnownCoordinate(latitude) && isKnownCoordinate(longitude))
+          moveRef.current({ latitude, longitude });
+        setLocateDisabled(false);
+      },
+      // Without a position the button comes back, so the installer can try again (or drag the map).
+      () => {
+        if (mounted.current) setLocateDisabled(false);
+      },
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first position is asked once, when the picker opens
+  useEffect(() => {
+    if (isKnownCoordinate(initialLocation.latitude) && isKnownCoordinate(initialLocation.longitude)) return;
+    setLocateDisabled(true);
+    const timer = setTimeout(locate, FIRST_LOCATE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const regionRef = useRef(region);
+  regionRef.current = region;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderMove: (_, g) => setDrag({ dx: g.dx, dy: g.dy }),
+        onPanResponderRelease: (_, g) => {
+          setDrag({ dx: 0, dy: 0 });
+          if (g.dx === 0 && g.dy === 0) return;
+          moveRef.current(panCentre(regionRef.current, g.dx, g.dy));
+        },
+        onPanResponderTerminate: () => setDrag({ dx: 0, dy: 0 }),
+      }),
+    [],
+  );
+
+  const shown = drag.dx === 0 && drag.dy === 0 ? region : panCentre(region, drag.dx, drag.dy);
+  const tiles = visibleTiles(tileUrl, shown, size.width, size.height).filter((t) => !brokenTiles.has(t.url));
+  const grid = gridOffset(shown, size.width, size.height, GRID_STEP);
+  const lineColor = dark ? "rgba(255,255,255,0.12)" : "rgba(0,0,0,0.10)";
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width, height });
+  };
+
+  return (
+    <View style={styles.fill}>
+      <CoordinateFields centre={region} onSubmit={(centre) => moveRef.current(centre)} />
+      <View
+        style={[styles.surface, { backgroundColor: dark ? "#2b2d31" : "#e8ecef" }]}
+        onLayout={onLayout}
+        accessibilityLabel="Map"
+        testID="location-map"
+        {...pan.panHandlers}
+      >
+        {tiles.map((t) => (
+          <Image
+            key={t.key}
+            source={{ uri: t.url }}
+            style={[styles.tile, { left: t.left, top: t.top }]}
+            onError={() => setBrokenTiles((set) => new Set(set).add(t.url))}
+            draggable={false}
+          />
+        ))}
+        {Array.from({ length: Math.ceil(size.width / GRID_STEP) + 1 }, (_, i) => (
+          <View
+            key={`v${i}`}
+            style={[styles.vLine, { left: grid.left + i * GRID_STEP, backgroundColor: lineColor }]}
+          />
+        ))}
+        {Array.from({ length: Math.ceil(size.height / GRID_STEP) + 1 }, (_, i) => (
+          <View
+            key={`h${i}`}
+            style={[styles.hLine, { top: grid.top + i * GRID_STEP, backgroundColor: lineColor }]}
+          />
+        ))}
+        <View
+          pointerEvents="none"
+          style={[
+            styles.marker,
+            { left: size.width / 2 - MARKER_SIZE / 2, top: size.height / 2 - MARKER_SIZE },
+          ]}
+          accessibilityLabel="Chosen point"
+        >
+          <MapPin
+            color={APP_COLORS.light.error}
+            fill={APP_COLORS.white}
+            size={MARKER_SIZE}
+            strokeWidth={1.75}
+          />
+        </View>
+        {tiles.length > 0 && config.mapAttribution ? (
+          <Text style={styles.attribution}>{config.mapAttribution}</Text>
+        ) : null}
+        <Pressable
+          onPress={locate}
+          disabled={locateDisabled}
+          accessibilityRole="button"
+          accessibilityLabel="My location"
+          accessibilityState={{ disabled: locateDisabled, busy: locateDisabled }}
+          style={[styles.locate, { backgroundColor: colors.cardBgColor }]}
+        >
+          {locateDisabled ? (
+            <ActivityIndicator size="small" color={APP_COLORS.light.success} />
+          ) : (
+            <LocateFixed color={APP_COLORS.light.success} size={24} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Latitude and longitude of the centre, typed: a valid pair moves the map there. */
+function CoordinateFields({ centre, onSubmit }: { centre: Centre; onSubmit: (centre: Centre) => void }) {
+  const colors = useThemeColors();
+  const [lat, setLat] = useState(fieldText(centre.latitude));
+  const [lon, setLon] = useState(fieldText(centre.longitude));
+  const [editing, setEditing] = useState(false);
+  useEffect(() => {
+    if (editing) return;
+    setLat(fieldText(centre.latitude));
+    setLon(fieldText(centre.longitude));
+  }, [centre.latitude, centre.longitude, editing]);
+  const latitude = parseCoordinate(lat, "latitude");
+  const longitude = parseCoordinate(lon, "longitude");
+  const valid = latitude !== null && longitude !== null;
+  const apply = () => {
+    setEditing(false);
+    if (latitude === null || longitude === null) return;
+    if (latitude === centre.latitude && longitude === centre.longitude) return;
+    onSubmit({ latitude, longitude });
+  };
+  const input = [styles.field, { color: colors.textColor, borderColor: colors.cardBorderColor }];
+  return (
+    <View style={[styles.fields, { backgroundColor: colors.mainBgColor }]}>
+      <View style={styles.fieldBox}>
+        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Latitude</Text>
+        <TextInput
+          style={input}
+          value={lat}
+          accessibilityLabel="Latitude"
+          inputMode="decimal"
+          onFocus={() => setEditing(true)}
+          onChangeText={setLat}
+          onSubmitEditing={apply}
+          selectionColor={colors.inputCursorColor}
+        />
+      </View>
+      <View style={styles.fieldBox}>
+        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Longitude</Text>
+        <TextInput
+          style={input}
+          value={lon}
+          accessibilityLabel="Longitude"
+          inputMode="decimal"
+          onFocus={() => setEditing(true)}
+          onChangeText={setLon}
+          onSubmitEditing={apply}
+          selectionColor={colors.inputCursorColor}
+        />
+      </View>
+      <Pressable
+        onPress={apply}
+        disabled={!valid}
+        accessibilityRole="button"
+        accessibilityLabel="Go"
+        accessibilityState={{ disabled: !valid }}
+        style={[styles.go, !valid ? styles.disabled : null]}
+      >
+        <Text style={styles.goText}>Go</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  surface: { flex: 1, overflow: "hidden", minHeight: 220, cursor: "grab", userSelect: "none" } as object,
+  tile: { position: "absolute", width: 256, height: 256 },
+  vLine: { position: "absolute", top: 0, bottom: 0, width: 1 },
+  hLine: { position: "absolute", left: 0, right: 0, height: 1 },
+  marker: { position: "absolute", width: MARKER_SIZE, height: MARKER_SIZE },
+  attribution: {
+    position: "absolute",
+    right: 4,
+    bottom: 2,
+    fontSize: 10,
+    color: APP_COLORS.black400,
+    backgroundColor: "rgba(255,255,255,0.7)",
+    paddingHorizontal: 4,
+  },
+  locate: {
+    position: "absolute",
+    left: 16,
+    bottom: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+  } as object,
+  fields: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
+  fieldBox: { flex: 1, gap: 4 },
+  fieldLabel: { fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
+  field: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    fontFamily: fontForWeight(400),
+  },
+  go: {
+    backgroundColor: APP_COLORS.light.success,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  goText: { color: APP_COLORS.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,60 @@
+import House from "lucide-react-native/icons/house";
+import Plus from "lucide-react-native/icons/plus";
+import { useEffect } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { uiGetColor } from "../../app/utils";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import {
+  installerBoxCreateGetPendingCommunities,
+  installerBoxSetSelectedCommunity,
+} from "../installerBoxCreateSlice";
+import { BodyText, Card, ForwardRow, SectionTitle, wizardStyles } from "./wizardParts";
+
+/** Route `CBCommunity`: a recent community for the new box, or a new one. */
+export function CreateBoxCommunity() {
+  const dispatch = useAppDispatch();
+  const communities = useAppSelector((state) => state.installerBoxCreate.pending_communities);
+  const { textColor, leftIconColor } = useThemeColors();
+  useEffect(() => {
+    void dispatch(installerBoxCreateGetPendingCommunities());
+  }, [dispatch]);
+  return (
+    <PageContainer>
+      <View style={wizardStyles.gap}>
+        <BodyText text="The box will be added to a community. Select one below, or create a new one." />
+        <Card>
+          <ForwardRow
+            icon={<Plus color={leftIconColor} size={20} />}
+            label="New Community"
+            onPress={() => navigate("SrtCCMetadata")}
+          />
+        </Card>
+        <SectionTitle text="Recent Communities" />
+        <Card label="Recent Communities">
+          {communities == null ? (
+            <Text style={[styles.note, { color: textColor }]}>Loading</Text>
+          ) : communities.length === 0 ? (
+            <Text style={[styles.note, { color: textColor }]}>No Recent Communities</Text>
+          ) : (
+            communities.map((community) => (
+              <ForwardRow
+                key={String(community.community_id)}
+                icon={<House color={uiGetColor(community.community_id)} size={22} />}
+                label={typeof community.name === "string" ? community.name : ""}
+                onPress={() => {
+                  dispatch(installerBoxSetSelectedCommunity(community));
+                  navigate("CBName");
+                }}
+              />
+            ))
+          )}
+        </Card>
+      </View>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({ note: { fontSize: 16, paddingVertical: 12 } });

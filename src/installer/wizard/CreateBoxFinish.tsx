@@ -1,0 +1,92 @@
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { PageContainer } from "../../theme/PageContainer";
+import { formatCoordinate, isKnownCoordinate } from "../boxCreateRules";
+import { type InstallerBoxCreateState, programDevice, rewriteCredentials } from "../installerBoxCreateSlice";
+import {
+  Card,
+  LargeButton,
+  SectionTitle,
+  SmallButton,
+  ValueRow,
+  WarningLine,
+  wizardStyles,
+} from "./wizardParts";
+
+export const MESSAGE_NOT_PROGRAMMED = "Device did not program. Make sure you are in range and try again.";
+export const MESSAGE_WAITING_LOCATION = "Waiting for device location.";
+export const MESSAGE_OUT_OF_RANGE = "Device is out of Bluetooth range.";
+
+/** What the finish screen says about a step of "Program Device" that failed. */
+export function stepFailureText(error: InstallerBoxCreateState["create_error"]): string | null {
+  if (!error || error.step === "write") return null;
+  const what = error.step === "box" ? "The device could not be created" : "The latch could not be created";
+  return `${what}: ${error.message}. Press "Program Device" to try again.`;
+}
+
+/** Route `CBFinish`: what will be created, and "Program Device". */
+export function CreateBoxFinish() {
+  const dispatch = useAppDispatch();
+  const box = useAppSelector((state) => state.installerBoxCreate);
+  const boardVersion = useAppSelector((state) => state.installer.box_details.board_version);
+  const connected = useAppSelector((state) => state.installer.device_connected);
+
+  useEffect(() => {
+    if (box.box_written) navigate("CBSuccess");
+  }, [box.box_written]);
+
+  const located = isKnownCoordinate(box.location.longitude) && isKnownCoordinate(box.location.latitude);
+  const busy = box.create_running || box.box_write_pending;
+  const retry = box.box_write_error && !box.box_write_pending;
+  const failure = stepFailureText(box.create_error);
+
+  return (
+    <PageContainer>
+      <View style={wizardStyles.gap}>
+        <Card>
+          <SectionTitle text="Ready to Create Box" />
+        </Card>
+        <Card>
+          <ValueRow label="Timezone" value={box.timezone} />
+          <ValueRow label="Board Revision" value={boardVersion} />
+          <ValueRow label="Long" value={formatCoordinate(box.location.longitude)} />
+          <ValueRow label="Lat" value={formatCoordinate(box.location.latitude)} />
+          <ValueRow label="Change Location">
+            <View style={styles.right}>
+              <SmallButton label="Modify" onPress={() => navigate("CBLocation")} />
+            </View>
+          </ValueRow>
+          <ValueRow label="Latch Name" value={box.latch_name} />
+        </Card>
+        {retry ? (
+          <>
+            <LargeButton
+              label="Program Device"
+              disabled={!connected || busy}
+              onPress={() => void dispatch(rewriteCredentials())}
+            />
+            <WarningLine text={MESSAGE_NOT_PROGRAMMED} />
+          </>
+        ) : located ? (
+          <LargeButton
+            label="Program Device"
+            disabled={!connected || busy}
+            busy={busy}
+            onPress={() => void dispatch(programDevice())}
+          />
+        ) : (
+          <>
+            <LargeButton label="Program Device" disabled onPress={() => {}} />
+            <WarningLine text={MESSAGE_WAITING_LOCATION} />
+          </>
+        )}
+        {failure ? <WarningLine text={failure} /> : null}
+        {!connected ? <WarningLine text={MESSAGE_OUT_OF_RANGE} /> : null}
+      </View>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({ right: { flex: 1, alignItems: "flex-end" } });

@@ -1,0 +1,86 @@
+import { useMemo, useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { APP_COLORS } from "../../app/constants";
+import { KeyListItem } from "../../keys/components/KeyListItem";
+import type { KeyRecord } from "../../keys/model";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { installerBoxSetNameAndLatchName } from "../installerBoxCreateSlice";
+import { BodyText, Card, LargeButton, SectionTitle, WarningLine, wizardStyles } from "./wizardParts";
+
+const nothing = () => {};
+
+/** The key card as a user of the community will see it, with the latch named as typed. */
+export function previewKey(communityName: string, latchName: string): KeyRecord {
+  return {
+    id: "noid",
+    name: communityName,
+    latches: [
+      { id: "noid", name: latchName, custom_offline_message: "", offline_message: "", offline: false },
+    ],
+  } as KeyRecord;
+}
+
+/** Route `CBName`: the latch's name, as the button in the app will read. */
+export function CreateBoxName() {
+  const dispatch = useAppDispatch();
+  const colors = useThemeColors();
+  const community = useAppSelector((state) => state.installerBoxCreate.box_selected_community);
+  const communityName = typeof community?.name === "string" ? community.name : undefined;
+  const [latchName, setLatchName] = useState("Main Gate");
+  const blank = latchName.trim() === "";
+  const preview = useMemo(() => previewKey(communityName ?? "", latchName), [communityName, latchName]);
+
+  const onContinue = () => {
+    if (blank) return;
+    dispatch(installerBoxSetNameAndLatchName({ box_name: communityName, latch_name: latchName.trim() }));
+    navigate("CBFinish");
+  };
+
+  return (
+    <PageContainer>
+      <View style={wizardStyles.gap}>
+        <SectionTitle text="Latch Name" />
+        <Card>
+          <View style={styles.inner}>
+            <BodyText
+              text={`This is the name of the button in the app. Normally it's "Main Gate", "South Entrance" or "Pine Street" for example`}
+            />
+            <Text style={[styles.label, { color: colors.textColor }]}>Latch Name</Text>
+            <TextInput
+              style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
+              value={latchName}
+              onChangeText={setLatchName}
+              placeholder="Latch Name"
+              placeholderTextColor={APP_COLORS.gray600}
+              accessibilityLabel="Latch Name"
+              autoCapitalize="words"
+              selectionColor={colors.inputCursorColor}
+              onSubmitEditing={onContinue}
+            />
+            {blank ? <WarningLine text="Enter the latch's name." /> : null}
+          </View>
+        </Card>
+        <SectionTitle text="What the User will See" />
+        <KeyListItem keyRecord={preview} fromInstaller fromInstallerOpenCallback={nothing} />
+        <LargeButton label="Continue" onPress={onContinue} disabled={blank} />
+      </View>
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  inner: { gap: 10, paddingVertical: 8 },
+  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  input: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    fontFamily: fontForWeight(400),
+  },
+});

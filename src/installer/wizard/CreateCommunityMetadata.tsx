@@ -1,0 +1,153 @@
+import { useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import {
+  checkCommunityForm,
+  contactPhone,
+  formatCoordinate,
+  INCORRECT_INFORMATION_TITLE,
+} from "../boxCreateRules";
+import { createCommunityAndSelect } from "../installerBoxCreateSlice";
+import {
+  AlertDialog,
+  Card,
+  LargeButton,
+  SectionTitle,
+  SmallButton,
+  ValueRow,
+  WarningLine,
+  wizardStyles,
+} from "./wizardParts";
+
+function Field({
+  label,
+  value,
+  onChange,
+  ...input
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+} & Partial<
+  Pick<Parameters<typeof TextInput>[0], "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">
+>) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
+      <TextInput
+        style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        selectionColor={colors.inputCursorColor}
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** Route `CCMetadata`: the new community's name, its gate or door owner, and its location. */
+export function CreateCommunityMetadata() {
+  const dispatch = useAppDispatch();
+  const { community_create_pending, community_create_error, create_community } = useAppSelector(
+    (state) => state.installerBoxCreate,
+  );
+  const [name, setName] = useState("");
+  const [ownerName, setOwnerName] = useState("");
+  const [phone, setPhone] = useState("");
+  const [email, setEmail] = useState("");
+  const [alert, setAlert] = useState<string | null>(null);
+
+  const onContinue = async () => {
+    const check = checkCommunityForm({ name, phone, email });
+    if (!check.ok) {
+      setAlert(check.message);
+      return;
+    }
+    const done = await dispatch(
+      createCommunityAndSelect({
+        community_name: name.trim(),
+        contact_info: { name: ownerName.trim(), phone: contactPhone(phone), email: email.trim() },
+      }),
+    );
+    if (createCommunityAndSelect.fulfilled.match(done) && done.payload === true) navigate("CBName");
+  };
+
+  return (
+    <PageContainer>
+      <View style={wizardStyles.gap}>
+        <Card>
+          <Field
+            label="Community Name"
+            value={name}
+            onChange={setName}
+            autoCapitalize="words"
+            autoComplete="off"
+          />
+        </Card>
+        <SectionTitle text="Gate/Door Owner Information" />
+        <Card>
+          <Field
+            label="Gate/Door Owner Name"
+            value={ownerName}
+            onChange={setOwnerName}
+            autoCapitalize="words"
+          />
+          <Field
+            label="Gate/Door Owner Phone"
+            value={phone}
+            onChange={setPhone}
+            inputMode="tel"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <Field
+            label="Gate/Door Owner Email"
+            value={email}
+            onChange={setEmail}
+            inputMode="email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+        </Card>
+        <SectionTitle text="Community Location" />
+        <Card>
+          <ValueRow label="Long" value={formatCoordinate(create_community.longitude)} />
+          <ValueRow label="Lat" value={formatCoordinate(create_community.latitude)} />
+          <ValueRow label="Change Location">
+            <View style={styles.right}>
+              <SmallButton label="Modify" onPress={() => navigate("CCLocation")} />
+            </View>
+          </ValueRow>
+        </Card>
+        {community_create_error ? <WarningLine text={community_create_error} /> : null}
+        <LargeButton
+          label="Continue"
+          onPress={() => void onContinue()}
+          disabled={community_create_pending}
+          busy={community_create_pending}
+        />
+      </View>
+      <AlertDialog title={INCORRECT_INFORMATION_TITLE} message={alert} onClose={() => setAlert(null)} />
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6, paddingVertical: 8 },
+  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  input: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    fontFamily: fontForWeight(400),
+  },
+  right: { flex: 1, alignItems: "flex-end" },
+});

@@ -1,0 +1,313 @@
+// The pieces the box creation screens share: the picture-and-text start pages, large buttons, rows,
+// warning lines, the floating forward button and the alert of a rejected input.
+import ArrowRight from "lucide-react-native/icons/arrow-right";
+import Building2 from "lucide-react-native/icons/building-2";
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import Cpu from "lucide-react-native/icons/cpu";
+import TriangleAlert from "lucide-react-native/icons/triangle-alert";
+import type { ReactNode } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../../app/constants";
+import { fontForWeight } from "../../theme/config";
+import { PageContainer } from "../../theme/PageContainer";
+import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
+
+const brand = APP_COLORS.light.success;
+
+/** The community or device picture of the start pages. */
+export function WizardPicture({ kind }: { kind: "community" | "device" }) {
+  const Icon = kind === "community" ? Building2 : Cpu;
+  return (
+    <View
+      style={styles.picture}
+      accessibilityLabel={kind === "community" ? "Community" : "Device"}
+      role="img"
+    >
+      <Icon color={APP_COLORS.white} size={72} strokeWidth={1.5} />
+    </View>
+  );
+}
+
+/** A start page: picture, title, text and "Continue". */
+export function IntroPage({
+  kind,
+  title,
+  text,
+  onContinue,
+}: {
+  kind: "community" | "device";
+  title: string;
+  text: string;
+  onContinue: () => void;
+}) {
+  return (
+    <PageContainer>
+      <IntroBody kind={kind} title={title} text={text} onContinue={onContinue} />
+    </PageContainer>
+  );
+}
+
+export function IntroBody({
+  kind,
+  title,
+  text,
+  onContinue,
+}: {
+  kind: "community" | "device";
+  title: string;
+  text: string;
+  onContinue: () => void;
+}) {
+  const { titleColor, textColor } = useThemeColors();
+  return (
+    <View style={styles.intro}>
+      <WizardPicture kind={kind} />
+      <Text style={[styles.introTitle, { color: titleColor }]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[styles.introText, { color: textColor }]}>{text}</Text>
+      <LargeButton label="Continue" onPress={onContinue} />
+    </View>
+  );
+}
+
+export function LargeButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
+      style={[styles.large, disabled ? styles.disabled : null]}
+    >
+      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" /> : null}
+      <Text style={styles.largeText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.small}>
+      <Text style={styles.smallText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Card({ children, label }: { children: ReactNode; label?: string }) {
+  const { cardBgColor, cardBorderColor } = useThemeColors();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}
+      accessibilityLabel={label}
+      role={label ? "group" : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function SectionTitle({ text }: { text: string }) {
+  const { titleColor } = useThemeColors();
+  return (
+    <Text style={[styles.section, { color: titleColor }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+export function BodyText({ text }: { text: string }) {
+  const { textColor } = useThemeColors();
+  return <Text style={[styles.body, { color: textColor }]}>{text}</Text>;
+}
+
+/** A label with its value at the right, or with a control there. */
+export function ValueRow({
+  label,
+  value,
+  children,
+}: {
+  label: string;
+  value?: string;
+  children?: ReactNode;
+}) {
+  const { textColor, cardBorderColor } = useThemeColors();
+  return (
+    <View
+      style={[styles.row, { borderBottomColor: cardBorderColor }]}
+      accessibilityLabel={label}
+      role="group"
+    >
+      <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
+      {value !== undefined ? (
+        <Text style={[styles.rowValue, { color: textColor }]} numberOfLines={1}>
+          {value}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+/** A tappable row with an icon, a text and a forward arrow. */
+export function ForwardRow({
+  icon,
+  label,
+  sublabel,
+  onPress,
+}: {
+  icon?: ReactNode;
+  label: string;
+  sublabel?: string;
+  onPress: () => void;
+}) {
+  const { textColor, rightIconColor, cardBorderColor } = useThemeColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.row, { borderBottomColor: cardBorderColor }]}
+    >
+      {icon}
+      <View style={styles.flex}>
+        <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
+        {sublabel ? <Text style={[styles.sublabel, { color: textColor }]}>{sublabel}</Text> : null}
+      </View>
+      <ChevronRight color={rightIconColor} size={20} />
+    </Pressable>
+  );
+}
+
+export function WarningLine({ text }: { text: string }) {
+  const dark = useDarkMode();
+  const color = dark ? APP_COLORS.dark.warning : APP_COLORS.light.error;
+  return (
+    <View style={styles.warning} accessibilityRole="alert">
+      <TriangleAlert color={color} size={20} />
+      <Text style={[styles.warningText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** The round forward button at the bottom right of the picker screens. */
+export function FloatingForward({ onPress, label = "Next" }: { onPress: () => void; label?: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.fab}>
+      <ArrowRight color={APP_COLORS.white} size={26} />
+    </Pressable>
+  );
+}
+
+/** An alert over the screen with a title, a message and "OK". */
+export function AlertDialog({
+  title,
+  message,
+  onClose,
+}: {
+  title: string;
+  message: string | null;
+  onClose: () => void;
+}) {
+  const { cardBgColor, titleColor, textColor } = useThemeColors();
+  return (
+    <Modal transparent visible={message !== null} animationType="none" onRequestClose={onClose}>
+      <View style={styles.dim}>
+        <View
+          style={[styles.dialog, { backgroundColor: cardBgColor }]}
+          role="alertdialog"
+          aria-modal
+          accessibilityLabel={title}
+        >
+          <Text style={[styles.dialogTitle, { color: titleColor }]}>{title}</Text>
+          <Text style={[styles.body, { color: textColor }]}>{message}</Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            style={styles.dialogOk}
+          >
+            <Text style={styles.smallText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const wizardStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { gap: 14 },
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  picture: {
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    backgroundColor: brand,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  intro: { alignItems: "center", gap: 18, paddingVertical: 16 },
+  introTitle: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  introText: { fontSize: 16, lineHeight: 23, fontFamily: fontForWeight(400), textAlign: "center" },
+  large: {
+    alignSelf: "stretch",
+    flexDirection: "row",
+    gap: 10,
+    justifyContent: "center",
+    alignItems: "center",
+    backgroundColor: brand,
+    borderRadius: 8,
+    paddingVertical: 14,
+  },
+  largeText: { color: APP_COLORS.white, fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
+  disabled: { opacity: 0.4 },
+  small: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 4, paddingHorizontal: 12 },
+  smallText: { color: brand, fontSize: 14, fontWeight: "600", fontFamily: fontForWeight(600) },
+  card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  section: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700), marginTop: 4 },
+  body: { fontSize: 15, lineHeight: 21, fontFamily: fontForWeight(400) },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowLabel: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  sublabel: { fontSize: 13, opacity: 0.75, fontFamily: fontForWeight(400) },
+  rowValue: { flex: 1, textAlign: "right", fontSize: 16, fontFamily: fontForWeight(400) },
+  warning: { flexDirection: "row", alignItems: "center", gap: 8 },
+  warningText: { flex: 1, fontSize: 15, fontFamily: fontForWeight(500) },
+  fab: {
+    position: "absolute",
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: brand,
+    alignItems: "center",
+    justifyContent: "center",
+    elevation: 4,
+    boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+  },
+  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center", justifyContent: "center" },
+  dialog: { width: "84%", borderRadius: 10, padding: 20, gap: 12 },
+  dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  dialogOk: { alignSelf: "flex-end", paddingVertical: 6, paddingHorizontal: 14 },
+});

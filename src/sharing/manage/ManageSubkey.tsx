@@ -1,0 +1,279 @@
+import Bell from "lucide-react-native/icons/bell";
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import CircleHelp from "lucide-react-native/icons/circle-help";
+import Trash2 from "lucide-react-native/icons/trash-2";
+import { useCallback, useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../../app/constants";
+import { navigate } from "../../navigation/routes";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { PageContainer } from "../../theme/PageContainer";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { BrandSwitch, ErrorBanner, SharingCard, SharingRow, sharingStyles } from "../controls";
+import {
+  changeFailure,
+  disableDoorbell,
+  disableKey,
+  disableSubkeys,
+  enableDoorbell,
+  enableKey,
+  enableSubkeys,
+  type SubkeyRecord,
+  subKeyToManage,
+} from "../manageKeySlice";
+import { RecurringSelector, useRecurringEditor } from "../RecurringSelector";
+import {
+  addTemporalToKey,
+  clearTemporalError,
+  removeTemporalDate,
+  resetTemporalState,
+  setTemporals,
+} from "../recurringSelectorSlice";
+import type { CreationTemporal, EditTemporal, WireTemporal } from "../schedule";
+import { entryDaysLine, entryTimesLine, notificationSummary } from "../subkeyDisplay";
+import { LastEntryDialog } from "./LastEntryDialog";
+import { useMirroredSwitch } from "./useMirroredSwitch";
+
+type ChangeOperation = typeof enableKey;
+
+const isOn = (value: unknown) => value !== undefined && value !== null && value !== 0 && value !== false;
+
+/** Starts a change on the subkey and tells how it ended (null: taken by the router). */
+function useChange() {
+  const dispatch = useAppDispatch();
+  const keyId = useAppSelector((state) => state.manageKey.sub_key_details_id);
+  return useCallback(
+    (on: ChangeOperation, off: ChangeOperation) => (value: boolean) =>
+      dispatch((value ? on : off)({ key_id: keyId })).then((outcome) => changeFailure(outcome)),
+    [dispatch, keyId],
+  );
+}
+
+function Description({ lines }: { lines: string[] }) {
+  const colors = useThemeColors();
+  return (
+    <>
+      {lines.map((line) => (
+        <Text key={line} style={[styles.description, { color: colors.textColor }]}>
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+function ScheduleLine({ entry, onRemove }: { entry: EditTemporal; onRemove: () => void }) {
+  const times = entryTimesLine(entry);
+  const days = entryDaysLine(entry);
+  return (
+    <SharingRow
+      label={times}
+      sublabel={days}
+      right={
+        <Pressable
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${times} ${days.trim()}`}
+          hitSlop={8}
+        >
+          <Trash2 color={APP_COLORS.light.error} size={22} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+/** The edit-key screen: one key the user shared, with every setting the sharer may change. */
+export function ManageSubkey() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const colors = useThemeColors();
+  const record = useAppSelector((state) => state.manageKey.sub_key_details) as SubkeyRecord;
+  const keyId = useAppSelector((state) => state.manageKey.sub_key_details_id);
+  const temporals = useAppSelector((state) => state.recurringSelector.temporals) as EditTemporal[];
+  const scheduleError = useAppSelector((state) => state.recurringSelector.error);
+  const [error, setError] = useState<string | null>(null);
+  const [confirmLast, setConfirmLast] = useState<EditTemporal | null>(null);
+  const change = useChange();
+  const fail = useCallback((message: string) => setError(message), []);
+  const begin = useCallback(
+    (start: (value: boolean) => Promise<string | null>) => (value: boolean) => {
+      setError(null);
+      dispatch(clearTemporalError());
+      return start(value);
+    },
+    [dispatch],
+  );
+
+  const [enabled, setEnabled] = useMirroredSwitch(
+    !isOn(record.disabled),
+    record,
+    begin(change(enableKey, disableKey)),
+    fail,
+  );
+  const [sharing, setSharing] = useMirroredSwitch(
+    record.allow_subkeys === 1,
+    record,
+    begin(change(enableSubkeys, disableSubkeys)),
+    fail,
+  );
+  const [doorbell, setDoorbell] = useMirroredSwitch(
+    record.doorbellable === 1,
+    record,
+    begin(change(enableDoorbell, disableDoorbell)),
+    fail,
+  );
+
+  // The schedule shown is the router's: mirrored from every fresh record; a change of whether the schedule
+  // is in force starts the editor over first.
+  const temporalEnabled = record.is_temporal_enabled;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the flag's change is the signal
+  useEffect(() => {
+    dispatch(resetTemporalState());
+  }, [dispatch, temporalEnabled]);
+  const wire = record.temporal;
+  useEffect(() => {
+    dispatch(setTemporals({ temporal: Array.isArray(wire) ? (wire as WireTemporal[]) : [] }));
+  }, [dispatch, wire]);
+  useEffect(() => () => void dispatch(resetTemporalState()), [dispatch]);
+
+  const refresh = useCallback(
+    () => dispatch(subKeyToManage({ key_id: store.getState().manageKey.current_key })),
+    [dispatch, store],
+  );
+  const accept = useCallback(
+    (temporal: CreationTemporal) => {
+      setError(null);
+      dispatch(addTemporalToKey({ key_id: keyId, temporal, afterChange: refresh }));
+    },
+    [dispatch, keyId, refresh],
+  );
+  const editor = useRecurringEditor(accept);
+  const remove = (entry: EditTemporal) => {
+    setError(null);
+    dispatch(
+      removeTemporalDate({ key_id: keyId, temporal_date_id: entry.temporal_date_id, afterChange: refresh }),
+    );
+  };
+
+  if (record.id === undefined) {
+    return (
+      <PageContainer>
+        <Text style={[styles.description, { color: colors.textColor }]}>This key is no longer shared.</Text>
+      </PageContainer>
+    );
+  }
+  const owner = typeof record.account_owner === "string" ? record.account_owner : "";
+  const withTimes = temporals.length > 0;
+  const shownError = error ?? (scheduleError !== "" ? scheduleError : null);
+  return (
+    <PageContainer noPadding>
+      <View style={styles.page}>
+        {shownError ? <ErrorBanner text={shownError} /> : null}
+        <SharingCard title="Key Owner">
+          <Text style={[styles.owner, { color: colors.textColor }]}>{owner}</Text>
+          {record.pending === 1 ? (
+            <>
+              <Text style={[styles.pending, { color: colors.textColor }]}>Pending</Text>
+              <View style={styles.help}>
+                <CircleHelp color={colors.rightIconColor} size={18} />
+                <Text style={[styles.description, styles.flex, { color: colors.textColor }]}>
+                  Key will remain pending until recipient creates an account
+                </Text>
+              </View>
+            </>
+          ) : null}
+        </SharingCard>
+        <SharingCard title="Enable/Disable Key">
+          <Description
+            lines={["Turning this off will stop this key from working, along with any keys it has shared"]}
+          />
+          <SharingRow
+            label="Key Enabled"
+            right={<BrandSwitch label="Key Enabled" value={enabled} onValueChange={setEnabled} />}
+          />
+        </SharingCard>
+        <SharingCard title="Allow Key to Share">
+          <Description
+            lines={[
+              "This allows the key holder to create other keys",
+              "Turning this off will only prevent future sharing, but will not disable keys already shared",
+            ]}
+          />
+          <SharingRow
+            label="Allow Sharing"
+            right={<BrandSwitch label="Allow Sharing" value={sharing} onValueChange={setSharing} />}
+          />
+        </SharingCard>
+        <SharingCard title="Enable Doorbell">
+          <Description
+            lines={[
+              withTimes
+                ? "Allow the key holder to ring the doorbell for entry outside of the set recurring time."
+                : "Require the key holder to ring the doorbell alert to request access.",
+            ]}
+          />
+          <SharingRow
+            label={withTimes ? "Enable Doorbell Outside Recurring Access" : "Require Doorbell"}
+            right={<BrandSwitch label="Doorbell" value={doorbell} onValueChange={setDoorbell} />}
+          />
+        </SharingCard>
+        <SharingCard title="Recurring Access">
+          <Description lines={["This allows the key holder recurring access at specific times."]} />
+          <SharingRow label="Allow Recurring Access" />
+          {withTimes ? (
+            temporals.map((entry) => (
+              <ScheduleLine
+                key={String(entry.temporal_date_id)}
+                entry={entry}
+                onRemove={() => (temporals.length === 1 ? setConfirmLast(entry) : remove(entry))}
+              />
+            ))
+          ) : (
+            <Text style={[styles.noTimes, { color: colors.textColor }]}>
+              {isOn(record.doorbellable)
+                ? "Doorbellable with no recurring restrictions"
+                : "No recurring restrictions"}
+            </Text>
+          )}
+          <View style={sharingStyles.divider} />
+          <RecurringSelector {...editor} />
+        </SharingCard>
+        <SharingCard>
+          <SharingRow
+            icon={<Bell color={colors.leftIconColor} size={22} />}
+            label="Manage Notifications"
+            sublabel={notificationSummary(record)}
+            right={<ChevronRight color={colors.rightIconColor} size={22} />}
+            onPress={() => navigate("ManageKeyNotifications")}
+            accessibilityLabel="Manage Notifications"
+          />
+        </SharingCard>
+      </View>
+      <LastEntryDialog
+        visible={confirmLast !== null}
+        keyEnabled={enabled}
+        onRemove={() => {
+          if (confirmLast) remove(confirmLast);
+          setConfirmLast(null);
+        }}
+        onSwitchOff={() => {
+          setConfirmLast(null);
+          setEnabled(false);
+        }}
+        onCancel={() => setConfirmLast(null)}
+      />
+    </PageContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 12 },
+  flex: { flex: 1 },
+  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  pending: { fontSize: 14, fontStyle: "italic", marginTop: 4 },
+  help: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 6 },
+  description: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },
+  noTimes: { fontSize: 14, fontStyle: "italic", paddingVertical: 8 },
+});
