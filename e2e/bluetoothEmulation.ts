@@ -3,7 +3,13 @@
 // call has a timeout: one that never answers must fail the test, not hang it.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { ATT, type BoxState, GattError, SimulatedBox } from "../devservice/devices/boxes";
-import { bytesToBase64, base64ToBytes, credentialsUUID, serviceUUID, testOpenUUID } from "../src/installer/ble/index";
+import {
+  base64ToBytes,
+  bytesToBase64,
+  credentialsUUID,
+  serviceUUID,
+  testOpenUUID,
+} from "../src/installer/ble/index";
 import { CharacteristicUUIDs } from "../src/installer/ble/profile";
 import { findChromium } from "./harness";
 
@@ -29,7 +35,10 @@ export function launchBluetoothBrowser(): Promise<Browser> {
 async function send<T = unknown>(session: CDPSession, method: string, params: object = {}): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${method} did not answer in ${CALL_TIMEOUT_MS} ms`)), CALL_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`${method} did not answer in ${CALL_TIMEOUT_MS} ms`)),
+      CALL_TIMEOUT_MS,
+    );
   });
   try {
     // biome-ignore lint/suspicious/noExplicitAny: the emulation domains are sent by name
@@ -97,77 +106,86 @@ export async function emulateBoxes(
       [credentialsUUID, { write: true }],
     ];
     for (const [uuid, properties] of all) {
-      const { characteristicId } = await send<{ characteristicId: string }>(bt, "BluetoothEmulation.addCharacteristic", {
-        serviceId,
-        characteristicUuid: uuid,
-        properties,
-      });
+      const { characteristicId } = await send<{ characteristicId: string }>(
+        bt,
+        "BluetoothEmulation.addCharacteristic",
+        {
+          serviceId,
+          characteristicUuid: uuid,
+          properties,
+        },
+      );
       characteristics.set(characteristicId, { box, uuid });
     }
   }
 
-  bt.on("BluetoothEmulation.gattOperationReceived" as never, ((event: { address: string; type: string }) => {
-    void send(bt, "BluetoothEmulation.simulateGATTOperationResponse", {
-      address: event.address,
-      type: event.type,
-      code: 0,
-    }).catch(() => {});
-  }) as never);
-
-  bt.on("BluetoothEmulation.characteristicOperationReceived" as never, ((event: {
-    characteristicId: string;
-    type: string;
-    data?: string;
-  }) => {
-    const target = characteristics.get(event.characteristicId);
-    const answer = (code: number, data?: Uint8Array) =>
-      send(bt, "BluetoothEmulation.simulateCharacteristicOperationResponse", {
-        characteristicId: event.characteristicId,
+  bt.on(
+    "BluetoothEmulation.gattOperationReceived" as never,
+    ((event: { address: string; type: string }) => {
+      void send(bt, "BluetoothEmulation.simulateGATTOperationResponse", {
+        address: event.address,
         type: event.type,
-        code,
-        ...(data ? { data: bytesToBase64(data) } : {}),
+        code: 0,
       }).catch(() => {});
-    if (!target) return void answer(ATT.attributeNotFound);
-    try {
-      if (event.type === "read") {
-        if (failReads.has(target.uuid)) return void answer(ATT.unlikely);
-        return void answer(0, target.box.read(serviceUUID, target.uuid));
+    }) as never,
+  );
+
+  bt.on(
+    "BluetoothEmulation.characteristicOperationReceived" as never,
+    ((event: { characteristicId: string; type: string; data?: string }) => {
+      const target = characteristics.get(event.characteristicId);
+      const answer = (code: number, data?: Uint8Array) =>
+        send(bt, "BluetoothEmulation.simulateCharacteristicOperationResponse", {
+          characteristicId: event.characteristicId,
+          type: event.type,
+          code,
+          ...(data ? { data: bytesToBase64(data) } : {}),
+        }).catch(() => {});
+      if (!target) return void answer(ATT.attributeNotFound);
+      try {
+        if (event.type === "read") {
+          if (failReads.has(target.uuid)) return void answer(ATT.unlikely);
+          return void answer(0, target.box.read(serviceUUID, target.uuid));
+        }
+        if (event.type === "write") {
+          target.box.write(serviceUUID, target.uuid, base64ToBytes(event.data ?? ""));
+          return void answer(0);
+        }
+        return void answer(ATT.unlikely);
+      } catch (error) {
+        void answer(error instanceof GattError ? error.att : ATT.unlikely);
       }
-      if (event.type === "write") {
-        target.box.write(serviceUUID, target.uuid, base64ToBytes(event.data ?? ""));
-        return void answer(0);
-      }
-      return void answer(ATT.unlikely);
-    } catch (error) {
-      void answer(error instanceof GattError ? error.att : ATT.unlikely);
-    }
-  }) as never);
+    }) as never,
+  );
 
   await send(access, "DeviceAccess.enable");
-  access.on("DeviceAccess.deviceRequestPrompted" as never, ((event: { id: string; devices: { id: string }[] }) => {
-    const box = picked ? boxes.get(picked) : undefined;
-    if (!box || selected.has(event.id)) return;
-    const offered = event.devices.find((d) => d.id.toUpperCase() === box.state.address);
-    if (!offered) {
-      void send(bt, "BluetoothEmulation.simulateAdvertisement", {
-        entry: {
-          deviceAddress: box.state.address,
-          rssi: -58,
-          scanRecord: {
-            name: box.state.name,
-            uuids: [serviceUUID],
-            appearance: 0,
-            txPower: 0,
-            manufacturerData: [],
+  access.on(
+    "DeviceAccess.deviceRequestPrompted" as never,
+    ((event: { id: string; devices: { id: string }[] }) => {
+      const box = picked ? boxes.get(picked) : undefined;
+      if (!box || selected.has(event.id)) return;
+      const offered = event.devices.find((d) => d.id.toUpperCase() === box.state.address);
+      if (!offered) {
+        void send(bt, "BluetoothEmulation.simulateAdvertisement", {
+          entry: {
+            deviceAddress: box.state.address,
+            rssi: -58,
+            scanRecord: {
+              name: box.state.name,
+              uuids: [serviceUUID],
+              appearance: 0,
+              txPower: 0,
+              manufacturerData: [],
+            },
           },
-        },
-      }).catch(() => {});
-      return;
-    }
-    // A second selection for the same prompt crashes the browser: exactly one.
-    selected.add(event.id);
-    void send(access, "DeviceAccess.selectPrompt", { id: event.id, deviceId: offered.id }).catch(() => {});
-  }) as never);
+        }).catch(() => {});
+        return;
+      }
+      // A second selection for the same prompt crashes the browser: exactly one.
+      selected.add(event.id);
+      void send(access, "DeviceAccess.selectPrompt", { id: event.id, deviceId: offered.id }).catch(() => {});
+    }) as never,
+  );
 
   return {
     boxes,

@@ -6,7 +6,12 @@ import { OpenDesc, randomText, type Store } from "./store";
 export const DEMO_ACCOUNTS = [
   { phone: "+12025550101", first_name: "Rosa", last_name: "Resident", role: "resident with family keys" },
   { phone: "+12025550102", first_name: "Victor", last_name: "Visitor", role: "visitor with a doorbell key" },
-  { phone: "+12025550103", first_name: "Ivan", last_name: "Installer", role: "installer and distributor, no keys" },
+  {
+    phone: "+12025550103",
+    first_name: "Ivan",
+    last_name: "Installer",
+    role: "installer and distributor, no keys",
+  },
   {
     phone: "+12025550104",
     first_name: "Mona",

@@ -7,6 +7,7 @@ import { nativeColorScheme } from "./colorScheme.native";
 import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
+import { nativeGeolocation } from "./geolocation.native";
 import type { Platform } from "./index";
 import { nativeKeyboard } from "./keyboard.native";
 import { nativeLocalStorage } from "./localStorage.native";
@@ -47,5 +48,6 @@ export function devicePlatform(): Platform {
     shareSheet: nativeShareSheet(),
     clipboard: nativeClipboard(),
     ble: nativeBleCentral(),
+    geolocation: nativeGeolocation(),
   };
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ComponentProps, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
@@ -33,7 +33,7 @@ function Field({
   value: string;
   onChange: (text: string) => void;
 } & Partial<
-  Pick<Parameters<typeof TextInput>[0], "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">
+  Pick<ComponentProps<typeof TextInput>, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">
 >) {
   const colors = useThemeColors();
   return (
