@@ -85,6 +85,35 @@ export async function emulateBoxes(
   let picked: string | undefined;
   const selected = new Set<string>();
 
+  const services = new Map<string, string>();
+  /** The box's service and characteristics; a lost link takes them away, so a reconnect adds them again. */
+  const addGatt = async (box: SimulatedBox) => {
+    const address = box.state.address;
+    const old = services.get(address);
+    if (old) {
+      await send(bt, "BluetoothEmulation.removeService", { serviceId: old }).catch(() => {});
+      for (const [id, c] of characteristics) if (c.box === box) characteristics.delete(id);
+    }
+    const { serviceId } = await send<{ serviceId: string }>(bt, "BluetoothEmulation.addService", {
+      address,
+      serviceUuid: serviceUUID,
+    });
+    services.set(address, serviceId);
+    const all: [string, object][] = [
+      ...Object.values(CharacteristicUUIDs).map((uuid): [string, object] => [uuid, { read: true }]),
+      [testOpenUUID, { read: true }],
+      [credentialsUUID, { write: true }],
+    ];
+    for (const [uuid, properties] of all) {
+      const { characteristicId } = await send<{ characteristicId: string }>(
+        bt,
+        "BluetoothEmulation.addCharacteristic",
+        { serviceId, characteristicUuid: uuid, properties },
+      );
+      characteristics.set(characteristicId, { box, uuid });
+    }
+  };
+
   await send(bt, "BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
   for (const state of states) {
     const address = state.address.toUpperCase();
@@ -96,27 +125,7 @@ export async function emulateBoxes(
       manufacturerData: [],
       knownServiceUuids: [serviceUUID],
     });
-    const { serviceId } = await send<{ serviceId: string }>(bt, "BluetoothEmulation.addService", {
-      address,
-      serviceUuid: serviceUUID,
-    });
-    const all: [string, object][] = [
-      ...Object.values(CharacteristicUUIDs).map((uuid): [string, object] => [uuid, { read: true }]),
-      [testOpenUUID, { read: true }],
-      [credentialsUUID, { write: true }],
-    ];
-    for (const [uuid, properties] of all) {
-      const { characteristicId } = await send<{ characteristicId: string }>(
-        bt,
-        "BluetoothEmulation.addCharacteristic",
-        {
-          serviceId,
-          characteristicUuid: uuid,
-          properties,
-        },
-      );
-      characteristics.set(characteristicId, { box, uuid });
-    }
+    await addGatt(box);
   }
 
   bt.on(
@@ -194,7 +203,10 @@ export async function emulateBoxes(
       picked = address.toUpperCase();
     },
     async drop(address) {
-      await send(bt, "BluetoothEmulation.simulateGATTDisconnection", { address: address.toUpperCase() });
+      const box = boxes.get(address.toUpperCase());
+      if (!box) throw new Error(`no emulated box ${address}`);
+      await send(bt, "BluetoothEmulation.simulateGATTDisconnection", { address: box.state.address });
+      await addGatt(box);
     },
     async close() {
       for (const box of boxes.values()) box.close();

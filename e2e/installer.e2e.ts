@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RESET_RECORD_TEXT } from "../src/installer/ble/index";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
 import { type DevService, phoneContext, RESIDENT, removeData, signIn, startDevService } from "./harness";
 
@@ -62,6 +63,77 @@ describe("installer: scan, live view and test open", () => {
     expect(await disabled("Reset")).toBe(false);
     await button("Test Open").click();
     await expect.poll(() => box.testOpens).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("changes the relay on-time and the time zone; the service's refresh moves the marks", async () => {
+    await page.getByRole("button", { name: "Box Settings" }).click();
+    await page.getByText("Report Sense Data").waitFor();
+    await page.getByRole("button", { name: "Relay On Time" }).click();
+    await page.getByText("Current Relay On Time").waitFor();
+    expect(await button("1.0s, current").count()).toBe(1);
+    await button("2.0s").click();
+    await button("2.0s, current").waitFor();
+    expect(await button("1.0s").count()).toBe(1);
+    await button("Go back").click();
+
+    await page.getByRole("button", { name: "Timezone" }).click();
+    await page.getByText("Current Box Timezone").waitFor();
+    await page.getByLabel("Search Timezones").fill("denv");
+    const zones = page.getByLabel("Time zones");
+    await expect.poll(() => zones.getByRole("button").count()).toBe(2);
+    await zones.getByRole("button", { name: "America/Denver", exact: true }).click();
+    await expect
+      .poll(() => page.locator("body").innerText())
+      .toMatch(/Current Box Timezone\s+America\/Denver/);
+    await button("Go back").click();
+    const options = page.getByLabel("Device Options");
+    expect(await options.innerText()).toMatch(/Relay On Time\s+2\.0s/);
+    expect(await options.innerText()).toMatch(/Timezone\s+America\/Denver/);
+    await button("Go back").click();
+    await page.getByText("Pine Street Gatehouse").waitFor();
+  });
+
+  it("shows a lost link within a second and reconnects on request", async () => {
+    await expect.poll(() => disabled("Test Open")).toBe(false);
+    const shown = page.getByText(/The connection to the box was lost/).waitFor({ timeout: 1000 });
+    await emulated.drop(PINE);
+    await shown;
+    expect(await disabled("Test Open")).toBe(true);
+    expect(await disabled("Reset")).toBe(true);
+    await button("Reconnect").click();
+    await expect.poll(() => button("Reconnect").count(), { timeout: 8000 }).toBe(0);
+    await expect.poll(() => disabled("Test Open"), { timeout: 8000 }).toBe(false);
+    const box = emulated.boxes.get(PINE)!;
+    box.state.temp = "23.0";
+    await expect.poll(() => page.locator("body").innerText(), { timeout: 5000 }).toMatch(/Temp\s+23\.0/);
+  });
+
+  it("asks before a factory reset, stays with an error when the box refuses, and leaves once it takes it", async () => {
+    const box = emulated.boxes.get(PINE)!;
+    const dialog = page.getByRole("alertdialog", { name: "Factory Reset" });
+    await button("Reset").click();
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(box.writes()).toEqual([]);
+
+    box.failWrites = 0x80;
+    await button("Reset").click();
+    await dialog.getByRole("button", { name: "Reset" }).click();
+    await page
+      .getByText("The box did not take the reset. Make sure you are in range and try again.")
+      .waitFor();
+    await page.getByText("Device Manager").waitFor();
+    expect(box.state.identity).not.toBe(RESET_RECORD_TEXT.slice(0, 36));
+
+    box.failWrites = undefined;
+    await button("Reset").click();
+    await dialog.getByRole("button", { name: "Reset" }).click();
+    await page.getByRole("tab", { name: "Keys", selected: true }).waitFor();
+    expect(box.writes().at(-1)).toBe(RESET_RECORD_TEXT);
+    expect(box.writes().at(-1)).toHaveLength(73);
+    expect(box.state.identity).toBe(RESET_RECORD_TEXT.slice(0, 36));
     expect(errors).toEqual([]);
   });
 });

@@ -65,7 +65,9 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     });
     await page.getByText("Status: Door closed").waitFor();
     await shot(page, `${theme}-keys`);
-    const mainGate = page.getByRole("group", { name: "Pine Street Residents" }).getByRole("button").first();
+    const mainGate = page
+      .getByRole("group", { name: "Pine Street Residents" })
+      .getByRole("button", { name: "Open Main Gate", exact: true });
     await mainGate.click();
     await page.getByText("Main Gate opening.").waitFor();
     await page.getByRole("button", { name: "Main Gate opened", exact: true }).first().waitFor();

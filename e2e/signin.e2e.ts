@@ -49,15 +49,15 @@ const button = (name: string) => page.getByRole("button", { name, exact: true })
 const codeField = () => page.getByLabel("Verification code");
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
 
-async function codeFor(phone: string, notThis = ""): Promise<string> {
+async function codeFor(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const code = await devControls(service)
       .code(phone)
       .catch(() => "");
-    if (code !== "" && code !== notThis) return code;
+    if (code !== "") return code;
     await page.waitForTimeout(100);
   }
-  throw new Error(`no new code for ${phone}`);
+  throw new Error(`no code for ${phone}`);
 }
 
 async function requestCode(typed: string) {
@@ -89,7 +89,7 @@ describe("signing in", () => {
     expect(errors).toEqual([]);
   });
 
-  it("the code step: Enter sends, Resend counts down and starts again at the first cell, Change Phone keeps the number", async () => {
+  it("the code step: Enter sends, Resend counts down and starts again at the first cell", async () => {
     await requestCode("+1 555 010 9201");
     // Waiting for the next code to be allowed, Resend says how long.
     expect(await button("Resend Code").isDisabled()).toBe(true);
@@ -101,15 +101,6 @@ describe("signing in", () => {
     await expect.poll(focusedLabel).toBe("Next");
     await page.keyboard.press("Enter");
     await page.getByText("Verification Code is Incorrect").waitFor();
-
-    // Change Phone brings the number back for editing.
-    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
-    await button("Change Phone").click();
-    await page.getByText("What's your number?").waitFor();
-    expect(await page.getByLabel("Phone Number").inputValue()).toBe("+1 555 010 9201");
-    await page.getByLabel("Phone Number").press("Enter");
-    await page.getByText("What's the code?").waitFor();
-    const first = await codeFor(NEWCOMER);
 
     // Resend: "New code sent", and the code is typed from the first cell again.
     await codeField().fill("12");
@@ -125,7 +116,8 @@ describe("signing in", () => {
     await page.screenshot({ path: screenshotPath("signin-verify-resent-320") });
 
     // Enter in the code field itself sends the new code.
-    const second = await codeFor(NEWCOMER, first);
+    // While a code is live, the service sends the same one again.
+    const second = await codeFor(NEWCOMER);
     await codeField().focus();
     await page.keyboard.type(second.slice(0, 5));
     await page.keyboard.press("Enter");
@@ -146,7 +138,7 @@ describe("signing in", () => {
     expect(errors).toEqual([]);
   });
 
-  it("a code used up by wrong tries says so and points at Resend Code", async () => {
+  it("a code used up by wrong tries says so and points at Resend Code; Change Phone keeps the number", async () => {
     await requestCode("+1 555 010 9202");
     const right = await codeFor(BURNER);
     const wrong = right === "000000" ? "111111" : "000000";
@@ -171,6 +163,11 @@ describe("signing in", () => {
     await button("Resend Code").click();
     await page.getByText("New code sent").waitFor();
     expect(await page.getByText("Too many tries. Request a new code.").count()).toBe(0);
+    // Change Phone brings the number back for editing.
+    await button("Change Phone").click();
+    await page.getByText("What's your number?").waitFor();
+    expect(await page.getByLabel("Phone Number").inputValue()).toBe("+1 555 010 9202");
+    expect(await button("Next").isDisabled()).toBe(false);
     expect(errors).toEqual([]);
   });
 

@@ -198,6 +198,9 @@ export const setBoxLocationBackground = createAppAsyncThunk(
   },
 );
 
+export const COMMUNITY_LOCATION_UNKNOWN =
+  "The community's location is not known yet. Choose it with \"Modify\", or wait for the phone's position.";
+
 export interface CommunityCreation {
   community_name: string;
   contact_info: { name: string; phone: string; email: string };
@@ -213,6 +216,10 @@ export const createCommunityAndSelect = createAppAsyncThunk(
   async (arg: CommunityCreation, { dispatch, getState }) => {
     const before = getState().installerBoxCreate.pending_communities ?? [];
     const { longitude, latitude } = getState().installerBoxCreate.create_community;
+    if (!isKnownCoordinate(longitude) || !isKnownCoordinate(latitude)) {
+      dispatch(communityCreateFailed(COMMUNITY_LOCATION_UNKNOWN));
+      return false;
+    }
     const made = await dispatch(installerBoxCommunityCreate({ ...arg, long: longitude, lat: latitude }));
     if (installerBoxCommunityCreate.rejected.match(made)) {
       dispatch(communityCreateFailed(failureText(made.payload ?? made.error)));

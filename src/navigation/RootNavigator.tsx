@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
+import { boxCreateScreens } from "./boxCreateRoutes";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
@@ -227,6 +228,7 @@ export function RootNavigator() {
           component={BLEManager}
           options={{ title: "Device Manager", headerShown: false }}
         />
+        {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
         <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
         <Stack.Screen

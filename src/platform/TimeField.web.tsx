@@ -35,7 +35,7 @@ export function TimeField({ label, value, onEvent, colors }: TimeFieldProps) {
           colorScheme: "light",
           fontSize: 16,
           padding: "0 10px",
-          fontFamily: "inherit",
+          fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
         },
       })}
     </View>

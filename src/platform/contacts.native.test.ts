@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 // Small fakes of react-native-contacts and of React Native's PermissionsAndroid, after their documented API.
 const fakes = vi.hoisted(() => {
-  const state = { os: "android", androidAnswer: "granted", iosAnswer: "authorized", book: [] as unknown[] };
+  const state = { androidAnswer: "granted", iosAnswer: "authorized", book: [] as unknown[] };
   const RESULTS = { GRANTED: "granted", DENIED: "denied", NEVER_ASK_AGAIN: "never_ask_again" };
   return {
     state,
@@ -17,17 +17,13 @@ const fakes = vi.hoisted(() => {
     },
   };
 });
-vi.mock("react-native", () => ({
-  PermissionsAndroid: fakes.PermissionsAndroid,
-  Platform: {
-    get OS() {
-      return fakes.state.os;
-    },
-  },
-}));
+vi.mock("react-native", () => ({ PermissionsAndroid: fakes.PermissionsAndroid }));
 vi.mock("react-native-contacts", () => ({ default: fakes.Contacts }));
 
 const { nativeContacts } = await import("./contacts.native");
+// Metro picks contactsPermission.android.ts on Android and contactsPermission.ts on iOS.
+const android = (await import("./contactsPermission.android")).askContactsPermission;
+const ios = (await import("./contactsPermission")).askContactsPermission;
 
 const rationale = {
   title: "Contacts",
@@ -50,7 +46,6 @@ const contact = (fields: Record<string, unknown>) => ({
 });
 
 beforeEach(() => {
-  fakes.state.os = "android";
   vi.clearAllMocks();
 });
 
@@ -61,7 +56,7 @@ describe("the phone's contacts", () => {
     ["never_ask_again", "never_ask_again"],
   ])("on Android shows the rationale, then asks for the contacts; %s is %s", async (answer, expected) => {
     fakes.state.androidAnswer = answer;
-    expect(await nativeContacts().requestPermission(rationale)).toBe(expected);
+    expect(await android(rationale)).toBe(expected);
     expect(fakes.PermissionsAndroid.request).toHaveBeenCalledWith(
       "android.permission.READ_CONTACTS",
       rationale,
@@ -75,9 +70,8 @@ describe("the phone's contacts", () => {
     ["denied", "denied"],
     ["undefined", "denied"],
   ])("on iOS asks the system; %s is %s", async (answer, expected) => {
-    fakes.state.os = "ios";
     fakes.state.iosAnswer = answer;
-    expect(await nativeContacts().requestPermission(rationale)).toBe(expected);
+    expect(await ios(rationale)).toBe(expected);
     expect(fakes.PermissionsAndroid.request).not.toHaveBeenCalled();
   });
 
@@ -99,6 +93,7 @@ describe("the phone's contacts", () => {
     ];
     const reader = nativeContacts();
     expect(reader.picksByHand).toBe(false);
+    expect(reader.requestPermission).toBe(ios);
     expect(await reader.getAll()).toEqual([
       {
         recordID: "7",

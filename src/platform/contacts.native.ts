@@ -1,7 +1,6 @@
-// biome-ignore lint/correctness/useReactNativePlatformComponents: PermissionsAndroid is called only when Platform.OS is "android"; on iOS it is a stub that React Native ships
-import { PermissionsAndroid, Platform } from "react-native";
 import Contacts, { type Contact } from "react-native-contacts";
-import type { ContactsPermission, ContactsReader, DeviceContact } from "./contacts.ts";
+import type { ContactsReader, DeviceContact } from "./contacts.ts";
+import { askContactsPermission } from "./contactsPermission";
 
 export * from "./contacts.ts";
 
@@ -26,32 +25,16 @@ export function deviceContactOf(contact: Contact): DeviceContact {
   };
 }
 
-/** iOS's answers: a limited grant still reads the contacts the user allowed. */
-const iosPermissions: Record<string, ContactsPermission> = { authorized: "granted", limited: "granted" };
-
 /**
- * The phone's address book: react-native-contacts. Android asks for the permission with the rationale
- * dialog first (PermissionsAndroid); iOS asks with the text of the app's Info.plist. The book is read
- * whole, without photos, and the client's own list lets the user choose.
+ * The phone's address book: react-native-contacts. The permission is asked the platform's way
+ * (contactsPermission: Android with the rationale dialog first, iOS with the app's usage text). The book is
+ * read whole, without photos, and the client's own list lets the user choose.
  */
 export function nativeContacts(): ContactsReader {
   const readAll = async () => (await Contacts.getAllWithoutPhotos()).map(deviceContactOf);
   return {
     picksByHand: false,
-    async requestPermission(rationale) {
-      if (Platform.OS === "android") {
-        const answer = await PermissionsAndroid.request(
-          PermissionsAndroid.PERMISSIONS.READ_CONTACTS,
-          rationale,
-        );
-        return answer === PermissionsAndroid.RESULTS.GRANTED
-          ? "granted"
-          : answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN
-            ? "never_ask_again"
-            : "denied";
-      }
-      return iosPermissions[await Contacts.requestPermission()] ?? "denied";
-    },
+    requestPermission: askContactsPermission,
     getAll: readAll,
     pick: readAll,
   };

@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontFamily: fontForWeight(400),
   },
-  pick: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 10 },
+  pick: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 10, marginBottom: 6 },
   pickButton: {
     flexDirection: "row",
     alignItems: "center",

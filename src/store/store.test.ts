@@ -325,9 +325,9 @@ describe("store", () => {
 
     const after = store.getState();
     expect(after.connection).toEqual(connectionInitialState());
-    // The sharing in progress, the address book and the schedule being composed are the signed-out
-    // account's: they start afresh.
-    const forgotten = ["shareKey", "contactField", "recurringSelector"];
+    // The sharing in progress, the address book, the schedule being composed, the shared keys being
+    // managed and a rename under way are the signed-out account's: they start afresh.
+    const forgotten = ["shareKey", "contactField", "recurringSelector", "manageKey", "keyName"];
     for (const name of forgotten) {
       const fresh = { ...(after[name as keyof RootState] as object), activeState: undefined };
       const initial = { ...(before[name as keyof RootState] as object), activeState: undefined };

@@ -150,12 +150,14 @@ export function LocationSelectorBase({
         ))}
         {Array.from({ length: Math.ceil(size.width / GRID_STEP) + 1 }, (_, i) => (
           <View
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are alike; only their place changes
             key={`v${i}`}
             style={[styles.vLine, { left: grid.left + i * GRID_STEP, backgroundColor: lineColor }]}
           />
         ))}
         {Array.from({ length: Math.ceil(size.height / GRID_STEP) + 1 }, (_, i) => (
           <View
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are alike; only their place changes
             key={`h${i}`}
             style={[styles.hLine, { top: grid.top + i * GRID_STEP, backgroundColor: lineColor }]}
           />

@@ -1,4 +1,5 @@
 import Activity from "lucide-react-native/icons/activity";
+import Building2 from "lucide-react-native/icons/building-2";
 import Gauge from "lucide-react-native/icons/gauge";
 import PhoneCall from "lucide-react-native/icons/phone-call";
 import Settings from "lucide-react-native/icons/settings";
@@ -104,6 +105,13 @@ export function DeviceDetailsView({
           title="Box Settings"
           subtitle="Relay On Time, Timezone, etc."
           onPress={() => navigate("BoxOptions")}
+        />
+        <Row
+          icon={icon(Building2)}
+          title="Communities"
+          subtitle="The communities this box serves, their keys and latches"
+          onPress={() => navigate("BCPicker")}
+          accessibilityLabel="Communities"
         />
       </Card>
       <Card label="Live readings">

@@ -1,5 +1,5 @@
-import { type ComponentProps, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
@@ -32,9 +32,7 @@ function Field({
   label: string;
   value: string;
   onChange: (text: string) => void;
-} & Partial<
-  Pick<ComponentProps<typeof TextInput>, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">
->) {
+} & Pick<TextInputProps, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">) {
   const colors = useThemeColors();
   return (
     <View style={styles.field}>

@@ -1,48 +1,6 @@
-// The wizard's picture-and-text pages: the two starts the device manager shows, and the four start pages
-// reached by route.
-import { useEffect } from "react";
+// The wizard's picture-and-text pages reached by route (the device manager draws the two starts itself).
 import { navigate } from "../../navigation/routes";
-import { useAppDispatch } from "../../store/hooks";
-import { installerBoxSetTimezone, setBoxLocationBackground } from "../installerBoxCreateSlice";
-import { phoneTimeZone } from "./phoneTimeZone";
-import { IntroBody, IntroPage } from "./wizardParts";
-
-/** Each start takes a fresh position and the phone's time zone when it is first shown. */
-function useCreationStart() {
-  const dispatch = useAppDispatch();
-  useEffect(() => {
-    void dispatch(setBoxLocationBackground());
-    dispatch(installerBoxSetTimezone(phoneTimeZone()));
-  }, [dispatch]);
-}
-
-/** The device manager's view for a new box while no community is chosen. */
-export function StartCommunityView() {
-  useCreationStart();
-  return (
-    <IntroBody
-      kind="community"
-      title="Community"
-      text="The device has to be part of a community. On the next page you can select a recently used community or create a new one."
-      onContinue={() => navigate("CBCommunity")}
-    />
-  );
-}
-
-/** The device manager's view once a community is chosen. */
-export function StartDeviceView() {
-  useCreationStart();
-  return (
-    <IntroBody
-      kind="device"
-      title="Device"
-      text={
-        'We are now going to create and configure the box. First we are going to set the name of the latch. Most of the time will be something like "Main Gate" or "Side Gate" or "Pine Street".'
-      }
-      onContinue={() => navigate("CBName")}
-    />
-  );
-}
+import { IntroPage } from "./wizardParts";
 
 export function StartCommunityMetadata() {
   return (

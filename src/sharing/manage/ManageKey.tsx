@@ -22,17 +22,18 @@ import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner } from "../controls";
 import { keyNameOpen } from "../keyNameSlice";
 import type { SubkeyRecord } from "../manageKeySlice";
+import { shareKeySetKeyID } from "../shareKeySlice";
 import { ChangeKeyName } from "./ChangeKeyName";
 import { LatchInfoItem, ManageKeyListItem } from "./manageKeyParts";
 
 const renderSubkey: ListRenderItem<SubkeyRecord> = ({ item }) => <ManageKeyListItem subkey={item} />;
 const subkeyOf = (item: SubkeyRecord) => String(item.id);
 
-/** The share entries start the sharing of this key (the share flow reads the key from its slice). */
+/** The share entries start the sharing of this key. */
 function useShareThisKey(keyId: unknown) {
   const dispatch = useAppDispatch();
   return useCallback(() => {
-    dispatch({ type: "shareKey/shareKeySetKeyID", payload: keyId });
+    dispatch(shareKeySetKeyID(keyId as number | string));
     navigate("CreateKey");
   }, [dispatch, keyId]);
 }

@@ -1,0 +1,206 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithStore } from "../../keys/components/testing";
+import { routerError } from "../../keys/testing/fakeRouter";
+import { settle } from "../../keys/testing/harness";
+import { navigate } from "../../navigation/routes";
+import { Procedures } from "../../session/uris";
+import { MESSAGE_CONTACT_INVALID } from "../boxCreateRules";
+import { type InstallerBoxCreateState, installerBoxCreateInitialState } from "../installerBoxCreateSlice";
+import { installerInitialState } from "../installerSlice";
+import {
+  CreateBoxFinish,
+  MESSAGE_NOT_PROGRAMMED,
+  MESSAGE_OUT_OF_RANGE,
+  MESSAGE_WAITING_LOCATION,
+} from "./CreateBoxFinish";
+import { CreateBoxName } from "./CreateBoxName";
+import { CreateCommunityMetadata } from "./CreateCommunityMetadata";
+
+vi.mock("../../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../../keys/testing/fakeRouter")),
+}));
+vi.mock("../../navigation/routes", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate: vi.fn(),
+  goBack: vi.fn(),
+}));
+
+beforeEach(() => vi.mocked(navigate).mockClear());
+
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const box = (fields: Partial<InstallerBoxCreateState>) => ({
+  installerBoxCreate: { ...installerBoxCreateInitialState(), ...fields },
+});
+const located = { location: { latitude: 36.1699, longitude: -115.1398 } };
+
+describe("the new community's form", () => {
+  const pine = { community_id: 1, name: "Pine Street" };
+  const start = () => {
+    const h = renderWithStore(
+      <CreateCommunityMetadata />,
+      box({ pending_communities: [pine], create_community: { latitude: 36.1699, longitude: -115.1398 } }),
+    );
+    h.router.answer(Procedures.boxGetPendingCommunities, [{ community_id: 9, name: "Elm Row" }, pine]);
+    type("Community Name", " Elm Row ");
+    type("Gate/Door Owner Name", " Cora ");
+    type("Gate/Door Owner Phone", "(702) 555-0123");
+    return h;
+  };
+
+  it("refuses a phone of ten letters with the alert and sends nothing", async () => {
+    const h = start();
+    type("Gate/Door Owner Phone", "abcdefghij");
+    press("Continue");
+    expect(screen.getByRole("alertdialog", { name: "Incorrect Information" })).toHaveTextContent(
+      MESSAGE_CONTACT_INVALID,
+    );
+    await act(settle);
+    expect(h.router.callsOf(Procedures.boxCreateCommunity)).toEqual([]);
+    press("OK");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("creates the community with trimmed values, selects the answer's community and goes on", async () => {
+    const h = start();
+    h.router.answer(Procedures.boxCreateCommunity, { result: true, community_id: 9 });
+    press("Continue");
+    await act(() => settle(20));
+    expect(h.router.callsOf(Procedures.boxCreateCommunity)).toEqual([
+      ["Elm Row", -115.1398, 36.1699, { name: "Cora", phone: "+17025550123", email: "" }],
+    ]);
+    expect(h.store.getState().installerBoxCreate.box_selected_community).toEqual({
+      community_id: 9,
+      name: "Elm Row",
+    });
+    expect(navigate).toHaveBeenCalledWith("CBName");
+  });
+
+  it.each([
+    [
+      { result: false, message: 'A community named "Elm Row" exists already.' },
+      'A community named "Elm Row" exists already.',
+    ],
+    [
+      () => Promise.reject(routerError("wamp.error.invalid_argument", ["the community needs a name"])),
+      "the community needs a name",
+    ],
+  ])("shows the refusal %# and stays on the form", async (answer, text) => {
+    const h = start();
+    h.router.answer(Procedures.boxCreateCommunity, answer);
+    press("Continue");
+    await act(() => settle(20));
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(h.store.getState().installerBoxCreate.box_selected_community).toBeNull();
+    expect(screen.getByLabelText("Community Name")).toHaveValue(" Elm Row ");
+  });
+});
+
+describe("the latch name", () => {
+  it("starts at Main Gate, previews the typed name, and stores it trimmed with the community's name", () => {
+    const h = renderWithStore(
+      <CreateBoxName />,
+      box({ box_selected_community: { community_id: 9, name: "Elm Row" } }),
+    );
+    expect(screen.getByLabelText("Latch Name")).toHaveValue("Main Gate");
+    expect(screen.getByLabelText("Latch Name")).toHaveAttribute("placeholder", "Latch Name");
+    type("Latch Name", " Elm Gate ");
+    expect(screen.getByRole("group", { name: "Elm Row" })).toHaveTextContent("Elm Gate");
+    press("Continue");
+    expect(h.store.getState().installerBoxCreate).toMatchObject({ name: "Elm Row", latch_name: "Elm Gate" });
+    expect(navigate).toHaveBeenCalledWith("CBFinish");
+  });
+
+  it.each(["", "   "])("cannot go on with the blank name %j", (blank) => {
+    const h = renderWithStore(
+      <CreateBoxName />,
+      box({ box_selected_community: { community_id: 9, name: "Elm Row" } }),
+    );
+    type("Latch Name", blank);
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveAttribute("aria-disabled", "true");
+    press("Continue");
+    expect(screen.getByText("Enter the latch's name.")).toBeInTheDocument();
+    expect(h.store.getState().installerBoxCreate.latch_name).toBe("");
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe("the finish screen", () => {
+  const installer = (connected: boolean) => ({
+    installer: { ...installerInitialState(), device_connected: connected, connectedDevice: { id: "AA" } },
+  });
+  it.each<[string, Partial<InstallerBoxCreateState>, boolean, boolean, string[], string[]]>([
+    ["ready", located, true, true, [], [MESSAGE_WAITING_LOCATION, MESSAGE_NOT_PROGRAMMED]],
+    ["no position yet", {}, true, false, [MESSAGE_WAITING_LOCATION], [MESSAGE_NOT_PROGRAMMED]],
+    [
+      "on the equator at Greenwich",
+      { location: { latitude: 0, longitude: 0 } },
+      true,
+      true,
+      [],
+      [MESSAGE_WAITING_LOCATION],
+    ],
+    ["link lost", located, false, false, [MESSAGE_OUT_OF_RANGE], []],
+    [
+      "a failed write",
+      { ...located, box_write_error: true, auth_id: "x" },
+      true,
+      true,
+      [MESSAGE_NOT_PROGRAMMED],
+      [],
+    ],
+    [
+      "a failed write, link lost",
+      { ...located, box_write_error: true },
+      false,
+      false,
+      [MESSAGE_NOT_PROGRAMMED, MESSAGE_OUT_OF_RANGE],
+      [],
+    ],
+    ["running", { ...located, create_running: true }, true, false, [], []],
+    [
+      "a refused latch",
+      { ...located, create_error: { step: "latch", message: "the latch needs a name" } },
+      true,
+      true,
+      ['The latch could not be created: the latch needs a name. Press "Program Device" to try again.'],
+      [],
+    ],
+  ])("%s", (_, state, connected, enabled, shown, hidden) => {
+    renderWithStore(<CreateBoxFinish />, { ...box(state), ...installer(connected) });
+    const button = screen.getByRole("button", { name: "Program Device" });
+    expect(button.getAttribute("aria-disabled") === "true").toBe(!enabled);
+    for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it("shows the coordinates with three decimals and Loading while unknown", () => {
+    renderWithStore(<CreateBoxFinish />, {
+      ...box({ location: { latitude: 36.1699, longitude: null } }),
+      ...installer(true),
+    });
+    expect(screen.getByRole("group", { name: "Lat" })).toHaveTextContent("36.170");
+    expect(screen.getByRole("group", { name: "Long" })).toHaveTextContent("Loading");
+  });
+
+  it("leaves for the success screen once the box is written", () => {
+    renderWithStore(<CreateBoxFinish />, { ...box({ ...located, box_written: true }), ...installer(true) });
+    expect(navigate).toHaveBeenCalledWith("CBSuccess");
+  });
+});
+
+describe("the community's location before the creation", () => {
+  it("waits for the position instead of sending an unknown place", async () => {
+    const h = renderWithStore(<CreateCommunityMetadata />, box({}));
+    type("Community Name", "Elm Row");
+    type("Gate/Door Owner Phone", "7025550123");
+    press("Continue");
+    await act(() => settle(10));
+    expect(screen.getByRole("alert")).toHaveTextContent("The community's location is not known yet.");
+    expect(h.router.callsOf(Procedures.boxCreateCommunity)).toEqual([]);
+  });
+});
