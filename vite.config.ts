@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
-import { precompress } from "./scripts/precompress";
+import { precompress } from "./scripts/precompress.ts";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
 
@@ -110,6 +110,31 @@ const precompressedCopies = (): Plugin => {
   };
 };
 
+/**
+ * The page asks for the client's own script together with the entry script (a module preload), instead of
+ * only once the entry script has run.
+ */
+const preloadClientScript = (): Plugin => ({
+  name: "orvane-preload-client",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(html, context) {
+      const client = Object.values(context.bundle ?? {}).find(
+        (output) =>
+          output.type === "chunk" &&
+          output.isDynamicEntry &&
+          output.facadeModuleId?.endsWith("/web/client.tsx"),
+      );
+      if (!client) return html;
+      return html.replace(
+        "</head>",
+        `  <link rel="modulepreload" crossorigin href="/${client.fileName}">\n  </head>`,
+      );
+    },
+  },
+});
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
   publicDir: false,
@@ -118,6 +143,7 @@ const webConfig = (mode: string): UserConfig => ({
     plainSvgIcons(),
     noHeaderSearchBar(),
     reactNativeWebDeepImports(),
+    preloadClientScript(),
     precompressedCopies(),
   ],
   resolve: {

@@ -16,6 +16,9 @@ const usage = `Usage: npm run devctl -- [--url http://127.0.0.1:8080] <command> 
   push PHONE|TOPIC TITLE BODY [--link URL] [--doorbell]
                                       send a push message to PHONE's devices, or to those following TOPIC
   sim CCID STATUS                     put a SIM card into a state: new, ready, inactive, scheduled or active
+  boxes                               the simulated boxes (Bluetooth address, identity, readings)
+  box ADDRESS FIELD=VALUE...          change a simulated box: admin_mode=on, sense_1=closed, temp=30.5,
+                                      signal=12, sim=active, fail_writes=128 (or none), drop (lose the link)
   remove-key KEY_ID                   remove a key and the keys shared from it
   remove-account PHONE                remove an account (its client is then signed out)
   state                               everything the dev service holds, as JSON
@@ -180,6 +183,30 @@ switch (command) {
   case "remove-account": {
     const [phone] = need(1);
     await send("POST", "/dev/account", { action: "remove", phone });
+    break;
+  }
+  case "boxes":
+    await send("GET", "/dev/boxes");
+    break;
+  case "box": {
+    const [address, ...changes] = need(2);
+    const body: Record<string, unknown> = { address };
+    for (const change of changes) {
+      if (change === "drop") {
+        body.drop = true;
+        continue;
+      }
+      const [field, value = ""] = change.split("=");
+      body[field] =
+        field === "signal"
+          ? Number(value)
+          : field === "fail_writes"
+            ? value === "none"
+              ? null
+              : Number(value)
+            : value;
+    }
+    await send("POST", "/dev/box", body);
     break;
   }
   case "state":

@@ -9,6 +9,7 @@ import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes }
 import {
   type DevService,
   devControls,
+  launchBrowser,
   PHONE_VIEWPORT,
   removeData,
   screenshotPath,
@@ -28,7 +29,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   service = await startDevService();
-  browser = await launchBluetoothBrowser();
+  browser = await launchBrowser();
   // The new box's SIM card is active, so the device manager goes straight to the creation.
   await fetch(`${service.url}/dev/sim`, {
     method: "POST",
@@ -44,6 +45,8 @@ afterAll(async () => {
 });
 
 interface Installer {
+  /** Each installer has a browser of its own: the Bluetooth emulation is the browser's. */
+  browser: Browser;
   context: BrowserContext;
   page: Page;
   emulated: EmulatedBoxes;
@@ -51,6 +54,7 @@ interface Installer {
 }
 
 async function installerPage(colorScheme: "light" | "dark" = "light"): Promise<Installer> {
+  const browser = await launchBluetoothBrowser();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -67,7 +71,13 @@ async function installerPage(colorScheme: "light" | "dark" = "light"): Promise<I
   const emulated = await emulateBoxes(browser, context, page, await seededBoxes(service.url));
   await signIn(page, service, IVAN, "+1 202 555 0103");
   await page.getByRole("tab", { name: "Install" }).click();
-  return { context, page, emulated, errors };
+  return { browser, context, page, emulated, errors };
+}
+
+async function closeInstaller(installer: Installer | undefined): Promise<void> {
+  if (!installer) return;
+  await installer.emulated.close().catch(() => {});
+  await installer.browser.close().catch(() => {});
 }
 
 async function connect({ page, emulated }: Installer, address: string): Promise<void> {
@@ -184,16 +194,14 @@ describe("creating a box with a new community", () => {
   });
 
   afterAll(async () => {
-    await ivan?.emulated.close();
-    await ivan?.context.close();
+    await closeInstaller(ivan);
   });
 });
 
 describe("creation failures", () => {
   let ivan: Installer;
   afterAll(async () => {
-    await ivan?.emulated.close();
-    await ivan?.context.close();
+    await closeInstaller(ivan);
   });
 
   it("keeps the installer on the form when the community name is taken, and a blank latch name cannot go on", async () => {
@@ -277,7 +285,6 @@ describe("the installer's community screens", () => {
     expect(text).toContain("Latch names cannot be changed from the app yet.");
     await page.screenshot({ path: screenshotPath("boxcreate-BoxCommunity-light"), fullPage: true });
     expect(ivan.errors).toEqual([]);
-    await ivan.emulated.close();
-    await ivan.context.close();
+    await closeInstaller(ivan);
   });
 });

@@ -25,6 +25,8 @@ beforeAll(async () => {
   const page = await context.newPage();
   await signIn(page, service, RESIDENT);
   await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+  // The secret is sealed and stored a moment after the key list shows: the next pages start from it.
+  await page.waitForFunction(() => localStorage.getItem("cred:orvane:account_secret") !== null);
   await page.close();
 });
 
@@ -53,7 +55,7 @@ describe("npm start", () => {
     expect(script).toMatch(/^\/assets\/.+\.js$/);
     const plain = await get(String(script));
     expect(plain.headers["content-encoding"]).toBeUndefined();
-    expect(plain.body.toString()).toContain("orvaneMobile");
+    expect(plain.body.toString()).toContain("import(");
     const br = await get(String(script), { "accept-encoding": "gzip, deflate, br" });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);

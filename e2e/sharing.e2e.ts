@@ -245,8 +245,12 @@ describe("sharing a key", () => {
     expect(await rosa.getByText("Please add at least one temporal.").count()).toBe(0);
     await button(rosa, "Create").click();
     await rosa.getByText("Key Created").waitFor();
+    // Victor's doorbell key, and the new one shared from Pine Street Residents without the doorbell.
     const victorsKeys = await keysOf(VISITOR);
-    expect(victorsKeys.map((k) => k.key_types)).toContainEqual(["Temporal"]);
+    expect(victorsKeys).toHaveLength(2);
+    expect(
+      victorsKeys.filter((k) => k.parent_key_id === 1 && !k.key_types.includes("Doorbell")),
+    ).toHaveLength(1);
 
     const fresh = victor.getByRole("group", { name: "Pine Street Residents" });
     await fresh.getByText("Active Times").waitFor({ timeout: 10_000 });

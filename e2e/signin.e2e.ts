@@ -72,6 +72,10 @@ describe("signing in", () => {
   it("a cold start with an account the service has forgotten reaches the login screen, saying why once", async () => {
     await signIn(page, service, RESIDENT);
     await page.getByRole("tab", { name: "Keys" }).waitFor();
+    // The secret is sealed and stored in the background: leave once it is there.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("cred:orvane:account_secret") !== null))
+      .toBe(true);
     await page.goto("about:blank");
     // The service restarts with nothing stored: the account on this phone is unknown to it now.
     await service.stop();
@@ -123,6 +127,8 @@ describe("signing in", () => {
     await page.keyboard.press("Enter");
     expect(await page.getByText("What's the code?").count()).toBe(1);
     await page.keyboard.type(second.slice(5));
+    // The filled field hands the focus to Next, where Enter sends the code.
+    await expect.poll(focusedLabel).toBe("Next");
     await page.keyboard.press("Enter");
 
     // A new account lands in the onboarding, whose header is the way out.

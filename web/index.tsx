@@ -1,8 +1,12 @@
-import { AppRegistry } from "react-native-web";
-import { APP_REGISTRY_NAME, registerClient } from "../src/app/main";
-import { renderCounts } from "../src/keys/components/renderCounts";
+import { startStoredSession } from "../src/session/earlySession";
 
-registerClient();
-// Read by the benchmarks: how often the key list's pieces were drawn.
-(window as unknown as { __orvaneRenderCounts: typeof renderCounts }).__orvaneRenderCounts = renderCounts;
-AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById("root") as HTMLElement });
+// The router session starts from the stored credentials first, and the views load while it opens: the
+// page fetches both scripts at once (the client's is preloaded), this one only starts the session.
+void startStoredSession();
+import("./client").then(
+  ({ runClient }) => runClient(),
+  (error: unknown) => {
+    // The page stays as it is; say why in the console for whoever looks.
+    console.error("The client could not be loaded", error);
+  },
+);

@@ -184,6 +184,8 @@ try {
   const first = await context.newPage();
   await signIn(first, service, RESIDENT);
   await first.getByText("Bench Key 1", { exact: true }).waitFor();
+  // The secret is sealed and stored a moment after the key list shows: the next loads need it.
+  await first.waitForFunction(() => localStorage.getItem("cred:orvane:account_secret") !== null);
   await first.close();
   // The functions below run in the page as written; the TypeScript runner adds naming calls to them.
   await context.addInitScript({ content: "window.__name = (f) => f;" });

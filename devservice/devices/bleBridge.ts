@@ -8,7 +8,7 @@ import type { BoxYard } from "./boxYard";
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 /** A box advertises at about this strength to a phone standing next to it. */
-const SIMULATED_RSSI = -58;
+const DEFAULT_RSSI = -60;
 
 type Request = {
   id?: unknown;
@@ -103,7 +103,7 @@ export class BleBridge {
       return this.yard.list().map((box) => ({
         id: box.state.address,
         name: box.state.name,
-        rssi: SIMULATED_RSSI,
+        rssi: box.state.rssi ?? DEFAULT_RSSI,
         advertising: { localName: box.state.name },
       }));
     }
@@ -135,7 +135,7 @@ export class BleBridge {
         return {
           id: key,
           name: box.state.name,
-          rssi: SIMULATED_RSSI,
+          rssi: box.state.rssi ?? DEFAULT_RSSI,
           advertising: { localName: box.state.name },
         };
       case "read":

@@ -26,6 +26,7 @@ export const SEED_BOXES: readonly Seed[] = [
     imei: "356938035643809",
     ccid: "89014103211118510720",
     signal: 17,
+    rssi: -58,
     serverBox: "Pine Street Gatehouse",
   },
   {
@@ -36,6 +37,7 @@ export const SEED_BOXES: readonly Seed[] = [
     imei: "356938035643817",
     ccid: "89014103211118510746",
     signal: 22,
+    rssi: -67,
     temp: "19.0",
   },
   {
@@ -46,6 +48,7 @@ export const SEED_BOXES: readonly Seed[] = [
     imei: "356938035643825",
     ccid: "",
     signal: 99,
+    rssi: -79,
   },
 ];
 

@@ -156,9 +156,13 @@ describe("dev controls of the boxes", () => {
     [{ address: PINE, sim: "gone" }, 400],
     [{ address: NO_SIM, sim: "active" }, 400],
     [{ address: PINE, fail_writes: 0 }, 400],
-  ])("refuses %j with %i", (body, status) => {
+    [{ address: PINE, admin: "on" }, 400],
+    [{ address: PINE, admin_mode: "on", signal: -1 }, 400],
+  ])("refuses %j with %i and changes nothing", (body, status) => {
+    const before = { ...service.boxes.get(PINE)!.state };
     expect(() => boxControls(service.boxes, service.sims).change(body)).toThrow(
       expect.objectContaining({ status }) as unknown as Error,
     );
+    expect(service.boxes.get(PINE)!.state).toEqual(before);
   });
 });

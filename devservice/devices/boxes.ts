@@ -30,6 +30,8 @@ export interface BoxState {
   temp: string;
   /** The modem's signal quality, 0 to 31, 99 when unknown. */
   signal: number;
+  /** How strongly a phone next to the box receives its advertising, in dBm. */
+  rssi?: number;
 }
 
 export type BoxReading = keyof typeof CharacteristicUUIDs;

@@ -257,15 +257,17 @@ describe("session end", () => {
   });
 
   it("cuts off a peer that stops answering pings and fails the calls routed to it", async () => {
-    const own = createRouter({ authenticator: table, pingIntervalMs: 20, log: () => {} });
+    // Long enough for the unresponsive peer to register and be called before its second missed ping,
+    // also on a busy machine.
+    const own = createRouter({ authenticator: table, pingIntervalMs: 200, log: () => {} });
     try {
       const { url: ownUrl } = await own.listen(0);
       own.localSession("auth-realm").register("com.orvane.test.echo", ({ args }) => new WampResult(args));
+      const bystander = await RawPeer.join(ownUrl);
+      const caller = await RawPeer.signIn(ownUrl, "alice", "alice-secret");
       const unresponsive = await RawPeer.signIn(ownUrl, "svc", "service-secret", { autoPong: false });
       unresponsive.send([REGISTER, 1, {}, "com.orvane.test.unresponsive"]);
       await unresponsive.next();
-      const bystander = await RawPeer.join(ownUrl);
-      const caller = await RawPeer.signIn(ownUrl, "alice", "alice-secret");
       caller.send([CALL, 1, {}, "com.orvane.test.unresponsive", []]);
       expect((await caller.next()).slice(0, 5)).toEqual([ERROR, CALL, 1, {}, "wamp.error.canceled"]);
       await unresponsive.closed;

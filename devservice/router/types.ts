@@ -99,7 +99,7 @@ export interface RouterOptions {
   maxSockets?: number;
   /**
    * Bytes the router may hold unsent for one peer (a peer that stops reading); past it that peer's socket
-   * is cut off. Default 4 MiB.
+   * is cut off. Default 1 MiB.
    */
   maxBufferedBytes?: number;
   /**
@@ -135,7 +135,7 @@ export const defaultRouterLimits: RouterLimits = {
   handshakeTimeoutMs: 10_000,
   maxSocketsPerAddress: 64,
   maxSockets: 1000,
-  maxBufferedBytes: 4 * 1024 * 1024,
+  maxBufferedBytes: 1024 * 1024,
   callTimeoutMs: 60_000,
   maxNestingDepth: 64,
   authFailuresBeforeBackoff: 3,

@@ -256,6 +256,8 @@ describe("creating a community", () => {
     t.router.answer(Procedures.boxCreateCommunity, () =>
       Promise.reject(routerError("wamp.error.invalid_argument", ["the community needs a name"])),
     );
+    // A community is created only once its location is known.
+    await t.store.dispatch(setBoxLocationBackground());
     const first = t.store.dispatch(
       createCommunityAndSelect({ community_name: "Elm Row", contact_info: contact }),
     );

@@ -71,6 +71,17 @@ describe("main tabs", () => {
   it.each([
     ["an account without flags", {}, ["Keys", "History", "Sharing"]],
     ["a community manager", { is_community_manager: true }, ["Keys", "History", "Sharing", "Admin"]],
+    ["an installer", { is_installer: true }, ["Keys", "History", "Sharing", "Install"]],
+    [
+      "a distributor who is not an installer",
+      { is_distributor: true },
+      ["Keys", "History", "Sharing", "Install"],
+    ],
+    [
+      "a community manager who installs",
+      { is_installer: true, is_community_manager: true },
+      ["Keys", "History", "Sharing", "Install", "Admin"],
+    ],
   ])("%s sees the tabs %j", (_who, details, tabs) => {
     renderTabs(details);
     expect(screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-label"))).toEqual(tabs);

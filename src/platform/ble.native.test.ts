@@ -75,6 +75,7 @@ const fakes = vi.hoisted(() => {
     BLUETOOTH_SCAN: "android.permission.BLUETOOTH_SCAN",
     BLUETOOTH_CONNECT: "android.permission.BLUETOOTH_CONNECT",
     ACCESS_FINE_LOCATION: "android.permission.ACCESS_FINE_LOCATION",
+    ACCESS_COARSE_LOCATION: "android.permission.ACCESS_COARSE_LOCATION",
   };
   return {
     State,
@@ -106,13 +107,15 @@ vi.mock("react-native", () => ({
 }));
 vi.mock("react-native-ble-plx", () => ({ BleManager: fakes.BleManager, State: fakes.State }));
 
-const { androidBlePermissions, base64OfBytes, bytesOfBase64, nativeBleCentral } = await import(
-  "./ble.native"
-);
+const { base64OfBytes, bytesOfBase64, nativeBleCentral } = await import("./ble.native");
+// Metro picks blePermissions.android.ts on Android and blePermissions.ts on iOS.
+const android = await import("./blePermissions.android");
+const ios = await import("./blePermissions");
 
 const SERVICE = "0000fff0-0000-1000-8000-00805f9b34fb";
 const CHAR = "0000fff1-0000-1000-8000-00805f9b34fb";
-const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION } = fakes.PermissionsAndroid.PERMISSIONS;
+const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } =
+  fakes.PermissionsAndroid.PERMISSIONS;
 
 beforeEach(() => {
   Object.assign(fakes.state, {
@@ -135,12 +138,12 @@ describe("the phone's Bluetooth permissions", () => {
   it.each([
     [31, [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
     [34, [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
-    [30, [ACCESS_FINE_LOCATION]],
-    [23, [ACCESS_FINE_LOCATION]],
+    [30, [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]],
+    [23, [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]],
   ])("on Android API %s asks for %o", async (version, needed) => {
     fakes.state.version = version;
-    expect(androidBlePermissions(version)).toEqual(needed);
-    const { permissions } = nativeBleCentral();
+    expect(android.bluetoothPermissionsFor(version)).toEqual(needed);
+    const permissions = android.phoneBlePermissions();
     expect(await permissions.check()).toBe("denied");
     expect(fakes.PermissionsAndroid.check.mock.calls.map((call) => call[0])).toEqual(needed);
     for (const permission of needed) fakes.state.answers[permission] = "granted";
@@ -153,27 +156,28 @@ describe("the phone's Bluetooth permissions", () => {
   it("is denied on Android 12 and later when only one of the two is granted", async () => {
     fakes.state.answers[BLUETOOTH_SCAN] = "granted";
     fakes.state.answers[BLUETOOTH_CONNECT] = "never_ask_again";
-    expect(await nativeBleCentral().permissions.request()).toBe("denied");
+    expect(await android.phoneBlePermissions().request()).toBe("denied");
     fakes.state.held.add(BLUETOOTH_SCAN);
-    expect(await nativeBleCentral().permissions.check()).toBe("denied");
+    expect(await android.phoneBlePermissions().check()).toBe("denied");
   });
 
-  it.each([
-    ["PoweredOn", "allowed"],
-    ["PoweredOff", "allowed"],
-    ["Unauthorized", "denied"],
-  ])("on iOS follows the adapter's state: %s is %s", async (adapter, expected) => {
-    fakes.state.os = "ios";
-    fakes.state.adapter = adapter;
-    const { permissions } = nativeBleCentral();
-    expect(await permissions.check()).toBe(expected);
-    expect(await permissions.request()).toBe(expected);
+  it("leaves the question to iOS's own prompt at the first scan", async () => {
+    const permissions = ios.phoneBlePermissions();
+    expect(await permissions.check()).toBe("allowed");
+    expect(await permissions.request()).toBe("allowed");
     expect(fakes.PermissionsAndroid.check).not.toHaveBeenCalled();
   });
 
-  it("opens the app's page of the system settings", async () => {
-    await nativeBleCentral().permissions.openSettings?.();
+  it.each([
+    ["Android", android.phoneBlePermissions],
+    ["iOS", ios.phoneBlePermissions],
+  ])("opens the app's page of the system settings on %s", async (_, permissions) => {
+    await permissions().openSettings?.();
     expect(fakes.Linking.openSettings).toHaveBeenCalled();
+  });
+
+  it("is what the central offers", () => {
+    expect(Object.keys(nativeBleCentral().permissions).sort()).toEqual(["check", "openSettings", "request"]);
   });
 });
 

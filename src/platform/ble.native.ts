@@ -1,26 +1,9 @@
-// biome-ignore lint/correctness/useReactNativePlatformComponents: PermissionsAndroid is called only when Platform.OS is "android"; on iOS it is a stub that React Native ships
-import { Linking, type Permission, PermissionsAndroid, Platform } from "react-native";
+import { Platform } from "react-native";
 import { BleManager, type Device, State } from "react-native-ble-plx";
-import {
-  type BleAdapterState,
-  type BleCentral,
-  BleError,
-  type BlePeripheral,
-  type BlePermissions,
-} from "./ble.ts";
+import { type BleAdapterState, type BleCentral, BleError, type BlePeripheral } from "./ble.ts";
+import { phoneBlePermissions } from "./blePermissions";
 
 export * from "./ble.ts";
-
-/** From Android 12 (API 31) a scan and a connection need their own permissions; before, the location. */
-export const ANDROID_BLUETOOTH_PERMISSIONS_API = 31;
-
-/** The Android permissions a scan for boxes needs on this system version. */
-export function androidBlePermissions(apiLevel: number): Permission[] {
-  const p = PermissionsAndroid.PERMISSIONS;
-  return apiLevel >= ANDROID_BLUETOOTH_PERMISSIONS_API
-    ? [p.BLUETOOTH_SCAN, p.BLUETOOTH_CONNECT]
-    : [p.ACCESS_FINE_LOCATION];
-}
 
 const adapterStates: Partial<Record<State, BleAdapterState>> = {
   [State.PoweredOn]: "on",
@@ -53,32 +36,6 @@ const peripheralOf = (device: Device): BlePeripheral => ({
 });
 
 /**
- * Android's permission rule: the Bluetooth scan and connect permissions from API 31, the fine location below
- * it. iOS asks by itself when the central is first used; its answer shows in the adapter's state.
- */
-export function nativeBlePermissions(manager: () => BleManager): BlePermissions {
-  const android = () => (Platform.OS === "android" ? androidBlePermissions(Number(Platform.Version)) : null);
-  const iosState = async () => ((await manager().state()) === State.Unauthorized ? "denied" : "allowed");
-  return {
-    async check() {
-      const needed = android();
-      if (!needed) return iosState();
-      const held = await Promise.all(needed.map((permission) => PermissionsAndroid.check(permission)));
-      return held.every(Boolean) ? "allowed" : "denied";
-    },
-    async request() {
-      const needed = android();
-      if (!needed) return iosState();
-      const answers = await PermissionsAndroid.requestMultiple(needed);
-      return needed.every((permission) => answers[permission] === PermissionsAndroid.RESULTS.GRANTED)
-        ? "allowed"
-        : "denied";
-    },
-    openSettings: () => Linking.openSettings(),
-  };
-}
-
-/**
  * The phone's Bluetooth LE central: react-native-ble-plx. Values are Base64 text on the library's side and
  * bytes on the client's. The manager is made on first use (making it starts the system's Bluetooth service).
  */
@@ -93,7 +50,8 @@ export function nativeBleCentral(): BleCentral {
   return {
     kind: "native",
     scanIsChooser: false,
-    permissions: nativeBlePermissions(manager),
+    // Android's rule by API level (blePermissions.android.ts); iOS asks by itself at the first scan.
+    permissions: phoneBlePermissions(),
     async adapterState() {
       return adapterStates[await manager().state()] ?? "unknown";
     },

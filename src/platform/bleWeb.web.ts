@@ -107,6 +107,16 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
     return found;
   };
 
+  // One GATT operation at a time per box: the browser (and the box) may lose an answer when a read and a
+  // write overlap, which stalled the read cycle after a credentials write. A new link starts a new queue,
+  // so that an operation the lost link left hanging holds up nothing.
+  const queues = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(id: string, operation: () => Promise<T>): Promise<T> => {
+    const next = (queues.get(id) ?? Promise.resolve()).catch(() => {}).then(operation);
+    queues.set(id, next);
+    return next;
+  };
+
   return {
     kind: "web",
     scanIsChooser: true,
@@ -139,18 +149,20 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
         watched.add(id);
         found.addEventListener("gattserverdisconnected", () => {
           characteristics.delete(id);
+          queues.delete(id);
           for (const listener of [...(listeners.get(id) ?? [])]) listener();
         });
       }
+      queues.delete(id);
       await found.gatt.connect();
     },
     async retrieveServices(id): Promise<BlePeripheral> {
-      await discover(id);
+      await inTurn(id, () => discover(id));
       const name = device(id).name ?? null;
       return { id, name, advertising: { localName: name } };
     },
     async read(id, service, uuid) {
-      return await (await characteristic(id, service, uuid)).readValue();
+      return await inTurn(id, async () => (await characteristic(id, service, uuid)).readValue());
     },
     async writeWithResponse(id, service, uuid, value) {
       if (value.length > WEB_MAX_WRITE)
@@ -158,8 +170,8 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
           `A write carries at most ${WEB_MAX_WRITE} bytes; this one has ${value.length}.`,
           "too_long",
         );
-      await (await characteristic(id, service, uuid)).writeValueWithResponse(
-        value as Uint8Array<ArrayBuffer>,
+      await inTurn(id, async () =>
+        (await characteristic(id, service, uuid)).writeValueWithResponse(value as Uint8Array<ArrayBuffer>),
       );
     },
     async disconnect(id) {

@@ -74,6 +74,8 @@ interface ClientRecord {
   state: ClientState;
   /** Topics it is subscribed to (the client library keeps its own copy private). */
   topics: Set<string>;
+  /** Started from the stored credentials before the store asked for it: reports nothing until adopted. */
+  early?: boolean;
 }
 
 const records = new WeakMap<Wampy, ClientRecord>();
@@ -195,6 +197,7 @@ function connectionClosed(client: Wampy): void {
   const record = recordOf(client);
   record.state = "closed";
   record.topics.clear();
+  if (record.early) return;
   if (binding.shouldConnect()) {
     outageBegins(record.url);
     // Addressed to whichever client is current when it fires; not cancelled.
@@ -217,6 +220,8 @@ function openSession(client: Wampy): void {
   client.connect().then(
     () => {
       record.state = "open";
+      // An early session reports its opening when it is adopted.
+      if (record.early) return;
       outageEnds();
       binding.sendBuildVersion();
       binding.loginSuccess(record.kind === true);
@@ -228,7 +233,13 @@ function openSession(client: Wampy): void {
   );
 }
 
-function createClient(url: string, authenticated: boolean, authId: string, secret: string): Wampy {
+function createClient(
+  url: string,
+  authenticated: boolean,
+  authId: string,
+  secret: string | Promise<string>,
+  early = false,
+): Wampy {
   let client: Wampy | undefined;
   const self = () => client as Wampy;
   const options: WampyOptions = {
@@ -256,6 +267,11 @@ function createClient(url: string, authenticated: boolean, authId: string, secre
       binding.connectionReconnected(authenticated);
     },
     onError: (error: unknown) => {
+      // An early session refused is dropped; the store's own start meets the refusal and signs out.
+      if (recordOf(self()).early) {
+        if (isSignOutError(error)) abortClient(self());
+        return;
+      }
       if (!isSignOutError(error)) return;
       binding.logout();
       // Switch reconnection off first: wampy would otherwise retry the refused credentials.
@@ -268,12 +284,104 @@ function createClient(url: string, authenticated: boolean, authId: string, secre
   if (authenticated) {
     options.authid = authId;
     options.authmethods = ["wampcra"];
-    options.onChallenge = (_method: string, extra: Record<string, unknown>) =>
-      challengeResponse(secret, String(extra?.challenge ?? ""));
+    options.onChallenge = (_method: string, extra: Record<string, unknown>) => {
+      const challenge = String(extra?.challenge ?? "");
+      return typeof secret === "string"
+        ? challengeResponse(secret, challenge)
+        : secret.then((value) => challengeResponse(value, challenge));
+    };
   }
+  // An early session does not reconnect by itself until it is adopted.
+  if (early) options.autoReconnect = false;
   client = new Wampy(url, options);
-  records.set(client, { url, kind: authenticated, state: "connecting", topics: new Set() });
+  records.set(client, { url, kind: authenticated, state: "connecting", topics: new Set(), early });
   return client;
+}
+
+/** How long an early session waits to be adopted before it is closed. */
+export const EARLY_SESSION_TTL_MS = 15_000;
+
+interface EarlySession {
+  client: Wampy;
+  authId: string;
+  url: string;
+  /** The secret once read; undefined while it is read. */
+  secret: string | undefined;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let earlySession: EarlySession | null = null;
+
+function dropEarlySession(): void {
+  const early = earlySession;
+  earlySession = null;
+  if (!early) return;
+  clearTimeout(early.timer);
+  abortClient(early.client);
+}
+
+/**
+ * Opens the signed-in session from stored credentials while the client is still starting, before the
+ * store asks for it: the socket, the greeting and the WAMP-CRA exchange then run in parallel with the
+ * views' loading. The session reports nothing and makes no call. When the store's start asks for a session
+ * with the same credentials and endpoint (`wampCreateConnection`), it takes this one over, and the opening
+ * is reported then, in the order a new session reports it; any other request closes it. The secret is
+ * read while the socket opens: an empty one closes the session before it answers the challenge.
+ */
+export function startSessionEarly(authId: string, secret: Promise<string | null>, url: string): void {
+  // Only before anything else: a client the store has made (open or opening) is left alone.
+  if (earlySession || recordOf(orvaneConnection).state !== "fresh" || authId === "" || url === "") return;
+  let settle: (value: string) => void = () => {};
+  let refuse: (error: Error) => void = () => {};
+  const known = new Promise<string>((resolve, reject) => {
+    settle = resolve;
+    refuse = reject;
+  });
+  known.catch(() => {});
+  const client = createClient(url, true, authId, known, true);
+  const early: EarlySession = {
+    client,
+    authId,
+    url,
+    secret: undefined,
+    timer: setTimeout(() => {
+      if (earlySession === early) dropEarlySession();
+    }, EARLY_SESSION_TTL_MS),
+  };
+  earlySession = early;
+  secret
+    .then((value) => {
+      if (!value) throw new Error("no stored secret");
+      early.secret = value;
+      settle(value);
+    })
+    .catch((error: unknown) => {
+      refuse(error instanceof Error ? error : new Error(String(error)));
+      if (earlySession === early) dropEarlySession();
+    });
+  openSession(client);
+}
+
+/** The early session, when it matches what the store asks for and is still opening or open; else null. */
+function adoptEarlySession(
+  authId: string,
+  secret: string,
+  url: string,
+  authenticated: boolean,
+): Wampy | null {
+  const early = earlySession;
+  if (!early) return null;
+  const record = recordOf(early.client);
+  const usable = record.state === "connecting" || record.state === "open";
+  if (!authenticated || !usable || early.authId !== authId || early.url !== url || early.secret !== secret) {
+    dropEarlySession();
+    return null;
+  }
+  earlySession = null;
+  clearTimeout(early.timer);
+  record.early = false;
+  early.client.setOptions({ autoReconnect: true });
+  return early.client;
 }
 
 /**
@@ -288,6 +396,20 @@ export function wampCreateConnection(
 ): void {
   if (hasSession(orvaneConnection) && lastKind !== null && lastKind === authenticated) return;
   lastKind = authenticated;
+  const adopted = adoptEarlySession(authId ?? "", secret ?? "", url, authenticated);
+  if (adopted) {
+    orvaneConnection = adopted;
+    // Already open: its opening is reported as a new session's is, once the request that asked for it
+    // is done (a new session's greeting arrives later than that too); else when it opens.
+    if (recordOf(adopted).state === "open") {
+      setTimeout(() => {
+        if (orvaneConnection !== adopted || recordOf(adopted).state !== "open") return;
+        binding.sendBuildVersion();
+        binding.loginSuccess(true);
+      }, 0);
+    }
+    return;
+  }
   const client = createClient(url, authenticated, authId ?? "", secret ?? "");
   orvaneConnection = client;
   openSession(client);

@@ -4,8 +4,8 @@ import { useEffect } from "react";
 import { View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch } from "../../store/hooks";
-import { phoneTimeZone, setBoxLocationBackground } from "../boxLocation";
-import { installerBoxSetTimezone } from "../types";
+import { phoneTimeZone } from "../boxLocation";
+import { installerBoxSetTimezone, setBoxLocationBackground } from "../installerBoxCreateSlice";
 import { BRAND, Button, installerStyles, Paragraph, Title } from "./parts";
 
 const TEXTS = {

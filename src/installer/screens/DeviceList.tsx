@@ -11,8 +11,8 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { serviceUUID } from "../ble/profile";
 import { rssiConversion } from "../deviceManager";
+import { resetBoxCreate } from "../installerBoxCreateSlice";
 import { resetInstaller, setBluetoothConnectedDevice } from "../installerSlice";
-import { resetBoxCreate } from "../types";
 import { Button, Dialog, Spinner, SupportParagraph } from "./parts";
 
 const SCAN_SECONDS = 3;

@@ -49,7 +49,13 @@ export function CreateBoxFinish() {
           <SectionTitle text="Ready to Create Box" />
         </Card>
         <Card>
-          <ValueRow label="Timezone" value={box.timezone} />
+          <ValueRow label="Timezone" value={box.timezone}>
+            <SmallButton
+              label="Modify"
+              accessibilityLabel="Change Timezone"
+              onPress={() => navigate("SrtBoxTimezone")}
+            />
+          </ValueRow>
           <ValueRow label="Board Revision" value={boardVersion} />
           <ValueRow label="Long" value={formatCoordinate(box.location.longitude)} />
           <ValueRow label="Lat" value={formatCoordinate(box.location.latitude)} />

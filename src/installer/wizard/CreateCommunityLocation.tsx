@@ -4,7 +4,7 @@ import { useAppDispatch, useAppStore } from "../../store/hooks";
 import { PageContainer } from "../../theme/PageContainer";
 import { installerBoxCommunitySetLocation } from "../installerBoxCreateSlice";
 import { LocationSelectorBase } from "../location/LocationSelectorBase";
-import { BodyText, FloatingForward, wizardStyles } from "./wizardParts";
+import { BodyText, FloatingForward, returnToDeviceManager, wizardStyles } from "./wizardParts";
 
 const inStack = (name: string) => navigationRef.getRootState()?.routes.some((r) => r.name === name) ?? false;
 
@@ -30,7 +30,8 @@ export function CreateCommunityLocation() {
           onPress={() => {
             // Opened from the community form, the location goes back to it, which creates the community;
             // otherwise the wizard returns to the device manager.
-            navigate(inStack("CCMetadata") ? "CCMetadata" : "BLEManager");
+            if (inStack("CCMetadata")) navigate("CCMetadata");
+            else returnToDeviceManager();
           }}
         />
       </View>

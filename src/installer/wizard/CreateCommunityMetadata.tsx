@@ -119,7 +119,7 @@ export function CreateCommunityMetadata() {
           <ValueRow label="Lat" value={formatCoordinate(create_community.latitude)} />
           <ValueRow label="Change Location">
             <View style={styles.right}>
-              <SmallButton label="Modify" onPress={() => navigate("CCLocation")} />
+              <SmallButton label="Modify" onPress={() => navigate("SrtCCLocation")} />
             </View>
           </ValueRow>
         </Card>

@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
 import { navigate } from "../../navigation/routes";
-import { IntroPage } from "./wizardParts";
+import { IntroPage, returnToDeviceManager } from "./wizardParts";
 
 /** Route `CBSuccess`: the box is programmed. Going back leads to the device manager, not to the finish. */
 export function FinishBoxCreate() {
@@ -12,7 +12,7 @@ export function FinishBoxCreate() {
         const type = event.data.action.type;
         if (type !== "GO_BACK" && type !== "POP") return;
         event.preventDefault();
-        navigate("BLEManager");
+        returnToDeviceManager();
       }),
     [navigation],
   );

@@ -8,6 +8,7 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
+import { navigate, navigationRef } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
@@ -97,9 +98,22 @@ export function LargeButton({
   );
 }
 
-export function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function SmallButton({
+  label,
+  onPress,
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.small}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={styles.small}
+    >
       <Text style={styles.smallText}>{label}</Text>
     </Pressable>
   );
@@ -311,3 +325,12 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
   dialogOk: { alignSelf: "flex-end", paddingVertical: 6, paddingHorizontal: 14 },
 });
+
+/**
+ * Back to the device manager below in the stack, closing the screens above it. Its route keeps its
+ * parameters (the box it is connected to): navigating without them would clear them and end its link.
+ */
+export function returnToDeviceManager(): void {
+  const manager = navigationRef.getRootState()?.routes.find((r) => r.name === "BLEManager");
+  navigate("BLEManager", manager?.params as object | undefined);
+}

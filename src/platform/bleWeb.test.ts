@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from "vitest";
+import { webBleCentral, webBlePermissions } from "./bleWeb.web";
+
+const SERVICE = "63f41d07-9546-45e5-b588-d7bf1660c4fd";
+const SIGNAL = "9cc566ea-9ad2-43a1-b5f8-436b51186051";
+
+/** A Web Bluetooth device with one service and one characteristic, as Chromium hands them over. */
+function fakeBluetooth(options: { choose?: "device" | "cancel"; available?: boolean } = {}) {
+  const device = Object.assign(new EventTarget(), {
+    id: "opaque-id",
+    name: "Orvane Pine Street",
+    gatt: {
+      connected: false,
+      async connect() {
+        device.gatt.connected = true;
+        return device.gatt;
+      },
+      disconnect: vi.fn(() => {
+        device.gatt.connected = false;
+        device.dispatchEvent(new Event("gattserverdisconnected"));
+      }),
+      async getPrimaryServices() {
+        return [
+          {
+            uuid: SERVICE,
+            async getCharacteristics() {
+              return [
+                {
+                  uuid: SIGNAL,
+                  readValue: async () => new DataView(new TextEncoder().encode("17").buffer),
+                  writeValueWithResponse: vi.fn(async () => {}),
+                },
+              ];
+            },
+          },
+        ];
+      },
+    },
+  });
+  const bluetooth = {
+    getAvailability: async () => options.available ?? true,
+    requestDevice: vi.fn(async () => {
+      if (options.choose === "cancel")
+        throw Object.assign(new Error("User cancelled"), { name: "NotFoundError" });
+      return device;
+    }),
+  };
+  return { nav: { bluetooth } as unknown as Navigator, device, bluetooth };
+}
+
+describe("Web Bluetooth central", () => {
+  it("the chooser filtered by the box service finds the one device picked, without a signal strength", async () => {
+    const { nav, bluetooth } = fakeBluetooth();
+    const found = vi.fn();
+    await webBleCentral(nav).scan([SERVICE], 3, found);
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ services: [SERVICE] }] });
+    expect(found).toHaveBeenCalledWith({
+      id: "opaque-id",
+      name: "Orvane Pine Street",
+      rssi: null,
+      advertising: { localName: "Orvane Pine Street" },
+    });
+  });
+
+  it("a closed chooser ends the scan with nothing found", async () => {
+    const { nav } = fakeBluetooth({ choose: "cancel" });
+    const found = vi.fn();
+    await expect(webBleCentral(nav).scan([SERVICE], 3, found)).resolves.toBeUndefined();
+    expect(found).not.toHaveBeenCalled();
+  });
+
+  it("reads a characteristic by its UUID in any letter case, and hears the link go", async () => {
+    const { nav, device } = fakeBluetooth();
+    const ble = webBleCentral(nav);
+    await ble.scan([SERVICE], 3, () => {});
+    const lost = vi.fn();
+    ble.onDisconnected(device.id, lost);
+    await ble.connect(device.id);
+    await ble.retrieveServices(device.id);
+    const value = (await ble.read(device.id, SERVICE.toUpperCase(), SIGNAL.toUpperCase())) as DataView;
+    expect(new TextDecoder().decode(value)).toBe("17");
+    device.gatt.disconnect();
+    expect(lost).toHaveBeenCalledTimes(1);
+    await expect(ble.read(device.id, SERVICE, SIGNAL)).rejects.toMatchObject({ code: "not_connected" });
+  });
+
+  it.each([
+    ["an unknown device", "other", new Uint8Array(4), "unknown_device"],
+    ["a value over 512 bytes", "opaque-id", new Uint8Array(513), "too_long"],
+  ])("refuses a write to %s", async (_, id, value, code) => {
+    const { nav } = fakeBluetooth();
+    const ble = webBleCentral(nav);
+    await ble.scan([SERVICE], 3, () => {});
+    await ble.connect("opaque-id");
+    await expect(ble.writeWithResponse(id, SERVICE, SIGNAL, value, 10000)).rejects.toMatchObject({ code });
+  });
+
+  it.each([
+    ["no Web Bluetooth", undefined, "granted", "denied"],
+    ["Bluetooth unavailable", false, "granted", "denied"],
+    ["geolocation not yet granted", true, "prompt", "denied"],
+    ["both", true, "granted", "allowed"],
+  ])("permissions with %s read %s", async (_, available, geo, expected) => {
+    const nav = {
+      bluetooth: available === undefined ? undefined : { getAvailability: async () => available },
+      permissions: { query: async () => ({ state: geo }) },
+    } as unknown as Navigator;
+    expect(await webBlePermissions(nav).check()).toBe(expected);
+    expect(webBlePermissions(nav).openSettings).toBeUndefined();
+  });
+});
