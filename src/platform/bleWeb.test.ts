@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { webBleCentral, webBlePermissions } from "./bleWeb";
+import { webBleCentral, webBlePermissions } from "./bleWeb.web";
 
 const SERVICE = "63f41d07-9546-45e5-b588-d7bf1660c4fd";
 const SIGNAL = "9cc566ea-9ad2-43a1-b5f8-436b51186051";
