@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import logo from "../assets/images/logo.svg";
+import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
 import {
@@ -51,6 +52,7 @@ export function SplashScreen() {
   const connection = useAppSelector((state) => state.connection);
   const { connected, connecting, realm1Connect, showSplash: splashWanted, reconnectingAttempts } = connection;
   const profileLoading = useAppSelector((state) => state.profile.loading);
+  const kept = useKeptKeyList();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each start-over (a new run) repeats the mount steps
   useEffect(() => {
@@ -168,6 +170,8 @@ export function SplashScreen() {
     resetTo(next.route);
   }
 
+  // A signed-in start shows the key list kept from the last one while the session connects.
+  if (signedIn && kept !== null && kept.length > 0) return <KeptKeysPage keys={kept} />;
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
       <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Orvane" />
