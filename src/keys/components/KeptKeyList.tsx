@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { uiGetColor } from "../../app/utils";
 import { platform } from "../../platform";
@@ -92,6 +92,7 @@ export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
   header: { backgroundColor: "#7864f3", height: 56, justifyContent: "center", alignItems: "center" },
   headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
@@ -117,7 +118,7 @@ export function useNoConnection(graceMs = 300): boolean {
 }
 
 /** The start of a signed-in client while its session connects: the kept list under the brand. */
-export function KeptKeysPage({ keys }: { keys: readonly CachedKey[] }) {
+export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
   const { mainBgColor } = useThemeColors();
   const noConnection = useNoConnection();
   return (
@@ -131,6 +132,7 @@ export function KeptKeysPage({ keys }: { keys: readonly CachedKey[] }) {
         </Text>
       </View>
       {noConnection ? <NoConnectionLine /> : null}
+      {children ? <View style={styles.waiting}>{children}</View> : null}
       <KeptKeyList keys={keys} />
     </View>
   );
