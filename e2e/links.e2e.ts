@@ -7,7 +7,6 @@ import {
   RESIDENT,
   removeData,
   screenshotPath,
-  signIn,
   startDevService,
 } from "./harness";
 

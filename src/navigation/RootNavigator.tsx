@@ -29,6 +29,10 @@ const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.Login
 const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGNED_OUT]);
 const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
 const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
+const ReadyAtGate = lazyScreen(
+  () => import("../profile/ReadyAtGate").then((m) => m.ReadyAtGate),
+  ["Profile"],
+);
 const DevInfo = lazyScreen(() => import("../profile/DevInfo").then((m) => m.DevInfo), ["Profile"]);
 const onboardingRoutes = ["Onboarding", "WaitForKeys", "Profile"];
 const NameEntry = lazyScreen(
@@ -236,6 +240,7 @@ export function RootNavigator() {
         />
         {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="ReadyAtGate" component={ReadyAtGate} options={{ title: "Ready at the gate" }} />
         <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
         <Stack.Screen
           name="RecurringKey"

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
 
 /** Whether the line about the missing connection shows: the session is not open, past a short grace. */
 export function useNoConnection(graceMs = 300): boolean {
-  const connected = useAppSelector((state) => state.connection.connected);
+  const connected = useAppSelector((state) => state.connection.connected && !state.connection.reconnecting);
   const [graceOver, setGraceOver] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), graceMs);
