@@ -155,7 +155,7 @@ const installableApp = () =>
       scope: "/",
       display: "standalone",
       orientation: "portrait",
-      theme_color: "#7864f3",
+      theme_color: "#5b47e0",
       background_color: "#ffffff",
       icons: [
         { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },

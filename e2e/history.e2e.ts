@@ -34,7 +34,8 @@ afterAll(async () => {
   if (service) await removeData(service);
 });
 
-const row = (name: string) => page.getByRole("button", { name: `History of ${name}`, exact: true });
+// A row is named by what it shows: the key, then its last use.
+const row = (name: string) => page.getByRole("button", { name: new RegExp(`^${name}\\s*(Used|Never Used)`) });
 const openings = () => page.getByLabel("Openings", { exact: true });
 
 async function toHistoryTab() {

@@ -82,7 +82,7 @@ describe("links", () => {
   it("a reload on history detail stays there; back and forward follow the stack", async () => {
     await page.goto(service.url);
     await page.getByRole("tab", { name: "History" }).click();
-    await page.getByRole("button", { name: "History of Pine Street Residents", exact: true }).click();
+    await page.getByRole("button", { name: /^Pine Street Residents\s*Used/ }).click();
     await page.getByLabel("Openings", { exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toMatch(/^\/history\/\d+$/);
     await page.reload();

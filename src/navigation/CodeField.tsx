@@ -65,7 +65,8 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
         caretHidden
         style={styles.hidden}
       />
-      <View style={styles.row}>
+      {/* The cells and their caret only draw the field above, which screen readers announce as one. */}
+      <View style={styles.row} aria-hidden>
         {Array.from({ length: CODE_LENGTH }, (_, index) => {
           const char = value[index] ?? "";
           const cursorHere = focused && index === value.length;
@@ -77,7 +78,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
               // The cells are for touch: the keyboard types into the field, and a cell reached with Tab
               // would clear the code from there on when Enter or Space is pressed.
               tabIndex={-1}
-              accessibilityLabel={`Code digit ${index + 1}`}
+              testID={`code-cell-${index + 1}`}
               style={[
                 styles.cell,
                 { borderColor: cursorHere ? inputCursorColor : dark ? "#555555" : cardBorderColor },

@@ -130,7 +130,7 @@ export function RootNavigator() {
       ...DefaultTheme,
       colors: {
         ...DefaultTheme.colors,
-        primary: "#7864f3",
+        primary: "#5b47e0",
         background: colors.mainBgColor,
         card: colors.headerColor,
         text: colors.textColor,

@@ -190,7 +190,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
       <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Orvane" />
-      <ActivityIndicator size="large" color="#7864f3" style={styles.spinner} />
+      <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}
       {waiting}

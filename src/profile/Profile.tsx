@@ -147,7 +147,6 @@ export function Profile() {
         <ProfileRow
           icon={<Gauge color={leftIconColor} size={22} />}
           label="Ready at the gate"
-          sublabel="Will this phone open the gate now?"
           onPress={() => navigate("ReadyAtGate")}
         />
       </ProfileCard>

@@ -66,7 +66,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
   };
   return (
     <SharingCard>
-      <Text style={[styles.heading, { color: colors.titleColor }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
         Recurring Access
       </Text>
       <View style={sharingStyles.divider} />

@@ -29,7 +29,7 @@ describe("colour roles", () => {
         <Probe />
       </Provider>,
     );
-    expect(screen.getByText("#7864f3 #7864f3 #FFFFFF")).toBeInTheDocument();
+    expect(screen.getByText("#5b47e0 #5b47e0 #FFFFFF")).toBeInTheDocument();
     act(() => {
       store.dispatch(setDarkMode(true));
     });

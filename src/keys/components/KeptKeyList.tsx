@@ -93,7 +93,7 @@ export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
-  header: { backgroundColor: "#7864f3", height: 56, justifyContent: "center", alignItems: "center" },
+  header: { backgroundColor: "#5b47e0", height: 56, justifyContent: "center", alignItems: "center" },
   headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },

@@ -58,13 +58,17 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
     onClose();
   };
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    // The browser's modal layer is the dialog itself: it carries the sheet's name.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      {...({ "aria-label": title } as object)}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.sheet, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
-          role="dialog"
-          aria-label={title}
-          aria-modal
         >
           <Text style={[styles.title, { color: colors.titleColor }]} role="heading" aria-level={2}>
             {title}
