@@ -48,6 +48,10 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
 
   return (
     <View style={styles.wrap}>
+      {/* The visible name of the field; screen readers hear it from the field itself. */}
+      <Text style={[styles.label, { color: textColor }]} aria-hidden>
+        Verification code
+      </Text>
       <TextInput
         ref={input}
         value={value}
@@ -96,6 +100,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
 const styles = StyleSheet.create({
   wrap: { position: "relative" },
   hidden: { position: "absolute", opacity: 0, width: 1, height: 1, left: 0, top: 0 },
+  label: { fontSize: 14, fontFamily: fontForWeight(400), marginBottom: 6 },
   row: { flexDirection: "row", justifyContent: "space-between", gap: 6 },
   cell: {
     flex: 1,

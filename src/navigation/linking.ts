@@ -85,7 +85,12 @@ export function startPlaceFor(path: string): StartState | undefined {
       ? { ...route, params: { screen: "HistoryTab" } }
       : route,
   );
-  if (onTabs.length === 1 && onTabs[0]?.name === "Tabs" && onTabs[0].state === undefined) return undefined;
+  // The plain key list is where every signed-in start lands anyway.
+  const only = onTabs.length === 1 ? onTabs[0] : undefined;
+  const tab = only?.state?.routes[0];
+  if (only?.name === "Tabs" && (tab === undefined || (tab.name === "HomeTab" && tab.params === undefined))) {
+    return undefined;
+  }
   return { ...state, index: onTabs.length - 1, routes: onTabs } as StartState;
 }
 

@@ -45,12 +45,16 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
     linked ? selectLatchState(s, linked.keyRecord.id, linked.latchID) : -1,
   );
   const canOpen = linked !== null && pressOpens(state, false);
-  const title = linked ? `Open ${linked.latchName}?` : "This gate is not on your keys";
+  const title = !linked
+    ? "This gate is not on your keys"
+    : canOpen
+      ? `Open ${linked.latchName}?`
+      : `${linked.latchName} cannot be opened now`;
   const message = !linked
     ? "None of your keys opens the gate of this link. Ask whoever shared it for a key."
     : canOpen
       ? `${linked.keyRecord.name ?? ""}`
-      : `${linked.latchName} cannot be opened with your key right now.`;
+      : "Your key does not open it at this time; its card on the Keys tab says why.";
   const open = () => {
     if (linked && canOpen) {
       dispatch(openLatch({ key_id: linked.keyRecord.id, latch_id: linked.latchID, sendVersion: true }));
