@@ -1,4 +1,10 @@
-import { createAction, createSlice, type PayloadAction, type SerializedError } from "@reduxjs/toolkit";
+import {
+  createAction,
+  createSlice,
+  miniSerializeError,
+  type PayloadAction,
+  type SerializedError,
+} from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
@@ -93,8 +99,21 @@ export const sendPhone = createAppAsyncThunk(
     platform.analytics.logEvent("SEND_PHONE_NUMBER");
     await call(Procedures.registerPhone, [normalisePhoneNumber(phone)]);
   },
-  { getPendingMeta: () => ({ requestedAt: Date.now() }) },
+  {
+    getPendingMeta: () => ({ requestedAt: Date.now() }),
+    // The error record keeps the router's error URI as its code, so a throttled request can be told apart
+    // from a number the service refuses.
+    serializeError: (error) => {
+      const record = miniSerializeError(error);
+      return isRouterError(error) ? { ...record, code: error.error } : record;
+    },
+  },
 );
+
+/** What the login screen says under the number after a refused code request. */
+export function phoneRefusalText(error: SerializedError | null): string {
+  return error?.code === RouterErrors.tooManyRequests ? TOO_MANY_REQUESTS : "Phone Number is Incorrect";
+}
 
 export const sendOneTimeCode = createAppAsyncThunk(
   "login/SEND_ONE_TIME_CODE",
