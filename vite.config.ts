@@ -151,7 +151,7 @@ const webConfig = (mode: string): UserConfig => ({
     // The navigation library's colour arithmetic, without the general colour package's conversion tables.
     alias: [
       ...webResolve.alias,
-      { find: /^color$/, replacement: new URL("./src/theme/webColor.ts", import.meta.url).pathname },
+      { find: /^color$/, replacement: new URL("./src/theme/webColor.web.ts", import.meta.url).pathname },
     ],
   },
   define: {

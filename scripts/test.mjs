@@ -18,6 +18,7 @@ let ok = true;
 ok = run("lint and format", node, ["node_modules/@biomejs/biome/bin/biome", "check", "."]) && ok;
 ok = run("typecheck", node, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]) && ok;
 ok = run("import cycles", node, ["scripts/check-cycles.mjs"]) && ok;
+ok = run("browser-only globals outside the .web files", node, ["scripts/check-web-apis.mjs"]) && ok;
 
 const vitest = (label, extra, file) =>
   run(label, node, [

@@ -1,12 +1,11 @@
 // Settings of the client. Values come from the build environment (VITE_*) where present; the defaults
 // point at the dev service, which serves the page, the router ("/ws") and the admin pages itself.
 
+import { pageLocation } from "./pageLocation";
+
 type Env = Record<string, string | undefined>;
 
 const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;
-
-const pageLocation: Location | undefined =
-  typeof window !== "undefined" && typeof window.location !== "undefined" ? window.location : undefined;
 
 function pageRouterEndpoint(): string {
   if (!pageLocation) return "ws://127.0.0.1:8080/ws";

@@ -8,11 +8,11 @@ import { addAppListener } from "../store/listener";
 import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { boxCreateScreens } from "./boxCreateRoutes";
-import { type BrowserBack, followBrowserBack } from "./browserBack";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
+import { useBackButton } from "./useBackButton";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -155,20 +155,8 @@ export function RootNavigator() {
     [dispatch],
   );
   const preloadFromHere = usePreloadReachable();
-  // The browser's back button goes back one screen, as a phone's back button does.
-  const browserBack = useRef<BrowserBack | null>(null);
-  useEffect(() => {
-    if (typeof window === "undefined" || !window.history) return;
-    const back = followBrowserBack(window, {
-      canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
-      goBack: () => navigationRef.goBack(),
-    });
-    browserBack.current = back;
-    return () => {
-      back.stop();
-      browserBack.current = null;
-    };
-  }, []);
+  // The back button (the browser's, a phone's) goes back one screen.
+  const backButton = useBackButton();
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -176,11 +164,11 @@ export function RootNavigator() {
       documentTitle={{ formatter: () => "Orvane" }}
       onReady={() => {
         preloadFromHere();
-        browserBack.current?.update();
+        backButton.update();
       }}
       onStateChange={() => {
         preloadFromHere();
-        browserBack.current?.update();
+        backButton.update();
       }}
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>

@@ -1,38 +1,63 @@
-import DateTimePicker from "@react-native-community/datetimepicker";
-import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { type TimeFieldProps, twelveHourText } from "./timePicker";
+import DateTimePicker, {
+  DateTimePickerAndroid,
+  type DateTimePickerEvent,
+} from "@react-native-community/datetimepicker";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { type TimeFieldProps, type TimePickerEvent, twelveHourText } from "./timePicker";
+
+/** The picker's answer in the client's form; null for an answer that reports nothing (a neutral button). */
+export function timePickerEventOf(
+  event: DateTimePickerEvent,
+  date: Date | undefined,
+): TimePickerEvent | null {
+  if (event.type === "set" && date instanceof Date && !Number.isNaN(date.getTime()))
+    return { type: "set", date };
+  if (event.type === "dismissed") return { type: "dismissed" };
+  return null;
+}
+
+const startOf = (value: Date) => (Number.isNaN(value.getTime()) ? new Date() : value);
 
 /**
- * The phone's field: the grey box shows the time ("hh:mm A"); tapping it toggles the system's time picker,
- * opened on that time (or the current one). A chosen time is reported as "set", a dismissal as "dismissed";
- * either closes the picker.
+ * The phone's time field: @react-native-community/datetimepicker in time mode, on the time shown (or the
+ * current one). On Android the grey box opens the system's clock dialog; iOS shows its compact picker in
+ * the box, which opens the system's wheel.
  */
 export function TimeField({ label, value, onEvent, colors }: TimeFieldProps) {
-  const [open, setOpen] = useState(false);
-  const shown = Number.isNaN(value.getTime()) ? new Date() : value;
+  const report = (event: DateTimePickerEvent, date?: Date) => {
+    const answer = timePickerEventOf(event, date);
+    if (answer) onEvent(answer);
+  };
   return (
     <View style={styles.side}>
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-      <Pressable
-        style={[styles.box, { backgroundColor: colors.box }]}
-        onPress={() => setOpen((was) => !was)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-      >
-        <Text style={styles.time}>{twelveHourText(value)}</Text>
-      </Pressable>
-      {open ? (
-        <DateTimePicker
-          value={shown}
-          mode="time"
-          onChange={(event, date) => {
-            setOpen(false);
-            if (event.type === "set" && date) onEvent({ type: "set", date });
-            else onEvent({ type: "dismissed" });
-          }}
-        />
-      ) : null}
+      {Platform.OS === "android" ? (
+        <Pressable
+          style={[styles.box, { backgroundColor: colors.box }]}
+          onPress={() =>
+            DateTimePickerAndroid.open({
+              value: startOf(value),
+              mode: "time",
+              is24Hour: false,
+              onChange: report,
+            })
+          }
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
+          <Text style={styles.time}>{twelveHourText(value)}</Text>
+        </Pressable>
+      ) : (
+        <View style={[styles.box, { backgroundColor: colors.box }]}>
+          <DateTimePicker
+            value={startOf(value)}
+            mode="time"
+            display="compact"
+            onChange={report}
+            accessibilityLabel={label}
+          />
+        </View>
+      )}
     </View>
   );
 }

@@ -7,21 +7,6 @@ export interface AppStateFacility {
   addChangeListener(listener: (state: AppStateStatus) => void): () => void;
 }
 
-function browserState(): AppStateStatus {
-  if (typeof document === "undefined") return "active";
-  return document.visibilityState === "hidden" ? "background" : "active";
-}
-
-export const browserAppState: AppStateFacility = {
-  current: browserState,
-  addChangeListener(listener) {
-    if (typeof document === "undefined") return () => {};
-    const onChange = () => listener(browserState());
-    document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
-  },
-};
-
 export interface MemoryAppState extends AppStateFacility {
   /** Test control: the client goes to the background or comes back. */
   set(state: AppStateStatus): void;

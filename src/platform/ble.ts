@@ -7,7 +7,7 @@
  * is `onDeviceDisconnected`. The phone implementation also carries Android's permission rule.
  */
 export interface BleCentral {
-  readonly kind: "web" | "simulated" | "memory" | "native" | "none";
+  readonly kind: "web" | "native" | "simulated" | "memory" | "none";
   /**
    * True where a scan is the platform's device chooser (the web): it needs a user gesture, and the device
    * chosen is the one box found.

@@ -1,31 +1,15 @@
-import type { BleCentral } from "./ble";
-import {
-  SIMULATED_BLE_STORAGE_KEY,
-  simulatedBleAllowed,
-  simulatedBleCentral,
-  simulatedBleUrl,
-} from "./bleSimulated";
-import { webBleCentral } from "./bleWeb";
+import { type BleCentral, noBleCentral } from "./ble";
 
-const storage = (): Storage | undefined => (typeof localStorage !== "undefined" ? localStorage : undefined);
+// Simulated boxes are a browser's developer setting (a dev service on this machine serves them to the
+// page); a phone talks to real boxes only. The browser's version is bleSelect.web.ts.
 
-/** Whether the developer setting for simulated boxes is on and allowed for the page's service. */
-export function simulatedBleOn(location: Pick<Location, "hostname"> = globalThis.location): boolean {
-  return storage()?.getItem(SIMULATED_BLE_STORAGE_KEY) === "true" && simulatedBleAllowed(location);
+export function simulatedBleOn(): boolean {
+  return false;
 }
 
-/** Simulated boxes can be chosen for this page at all (a dev service on this machine). */
-export const simulatedBleAvailable = (location: Pick<Location, "hostname"> = globalThis.location): boolean =>
-  typeof location !== "undefined" && simulatedBleAllowed(location);
+export const simulatedBleAvailable = (): boolean => false;
 
-/** The browser's central: Web Bluetooth, or the dev service's simulated boxes when the setting is on. */
-export function browserBle(): BleCentral {
-  return simulatedBleOn() ? simulatedBleCentral(simulatedBleUrl(globalThis.location)) : webBleCentral();
-}
-
-/** Stores the developer setting and gives the central to use from now on. */
-export function switchSimulatedBle(on: boolean): BleCentral {
-  if (on) storage()?.setItem(SIMULATED_BLE_STORAGE_KEY, "true");
-  else storage()?.removeItem(SIMULATED_BLE_STORAGE_KEY);
-  return browserBle();
+/** Never offered where simulated boxes are not available; a central that refuses every operation. */
+export function switchSimulatedBle(_on: boolean): BleCentral {
+  return noBleCentral();
 }

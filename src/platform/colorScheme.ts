@@ -7,27 +7,6 @@ export interface ColorSchemeFacility {
   addChangeListener(listener: (scheme: ColorSchemeName) => void): () => void;
 }
 
-const darkQuery = "(prefers-color-scheme: dark)";
-const lightQuery = "(prefers-color-scheme: light)";
-
-function browserScheme(): ColorSchemeName {
-  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return null;
-  if (window.matchMedia(darkQuery).matches) return "dark";
-  if (window.matchMedia(lightQuery).matches) return "light";
-  return null;
-}
-
-export const browserColorScheme: ColorSchemeFacility = {
-  get: browserScheme,
-  addChangeListener(listener) {
-    if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
-    const query = window.matchMedia(darkQuery);
-    const onChange = () => listener(browserScheme());
-    query.addEventListener("change", onChange);
-    return () => query.removeEventListener("change", onChange);
-  },
-};
-
 export interface MemoryColorScheme extends ColorSchemeFacility {
   /** Test control: the system switches its scheme. */
   set(scheme: ColorSchemeName): void;

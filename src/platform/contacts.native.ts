@@ -1,33 +1,37 @@
-import Contacts from "react-native-contacts";
+import Contacts, { type Contact } from "react-native-contacts";
 import type { ContactsReader, DeviceContact } from "./contacts.ts";
 import { askContactsPermission } from "./contactsPermission";
 
 export * from "./contacts.ts";
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const texts = (value: unknown): string => (typeof value === "string" ? value : "");
 
-function toDeviceContact(contact: {
-  recordID?: unknown;
-  displayName?: unknown;
-  givenName?: unknown;
-  phoneNumbers?: { label?: unknown; number?: unknown }[];
-  emailAddresses?: { email?: unknown }[];
-}): DeviceContact {
+/** A contact of the address book in the client's form (a name the book lacks is made of its parts). */
+export function deviceContactOf(contact: Contact): DeviceContact {
+  const givenName = texts(contact.givenName).trim();
+  const made = [givenName, texts(contact.middleName).trim(), texts(contact.familyName).trim()]
+    .filter((part) => part !== "")
+    .join(" ");
   return {
-    recordID: text(contact.recordID),
-    displayName: text(contact.displayName),
-    givenName: text(contact.givenName),
-    phoneNumbers: (contact.phoneNumbers ?? []).map((p) => ({ label: text(p.label), number: text(p.number) })),
-    emailAddresses: (contact.emailAddresses ?? []).map((e) => ({ email: text(e.email) })),
+    recordID: String(contact.recordID),
+    displayName: texts(contact.displayName).trim() || made,
+    givenName,
+    phoneNumbers: (contact.phoneNumbers ?? [])
+      .filter((phone) => texts(phone?.number).trim() !== "")
+      .map((phone) => ({ label: texts(phone.label), number: phone.number })),
+    emailAddresses: (contact.emailAddresses ?? [])
+      .filter((address) => texts(address?.email).trim() !== "")
+      .map((address) => ({ email: address.email })),
   };
 }
 
 /**
- * The phone's address book: the permission is asked the platform's way (contactsPermission), then the
- * whole book is read at once, so no pick control is offered.
+ * The phone's address book: react-native-contacts. The permission is asked the platform's way
+ * (contactsPermission: Android with the rationale dialog first, iOS with the app's usage text). The book is
+ * read whole, without photos, and the client's own list lets the user choose.
  */
 export function nativeContacts(): ContactsReader {
-  const readAll = async () => (await Contacts.getAllWithoutPhotos()).map(toDeviceContact);
+  const readAll = async () => (await Contacts.getAllWithoutPhotos()).map(deviceContactOf);
   return {
     picksByHand: false,
     requestPermission: askContactsPermission,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserCredentials, type SealingKeyStore } from "./credentials";
+import { browserCredentials, type SealingKeyStore } from "./credentials.web";
 
 /** A Storage over a map, as localStorage behaves. */
 function mapStorage(): Storage & { values(): string[] } {

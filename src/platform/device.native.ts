@@ -1,13 +1,13 @@
 import { memoryAnalytics } from "./analytics";
 import { nativeAppInfo } from "./appInfo.native";
 import { nativeAppState } from "./appState.native";
-import { nativeBleCentral } from "./blePlx.native";
+import { nativeBleCentral } from "./ble.native";
 import { nativeClipboard } from "./clipboard.native";
 import { nativeColorScheme } from "./colorScheme.native";
 import { nativeContacts } from "./contacts.native";
 import { memoryCrashLog } from "./crashlog";
 import { nativeCredentials } from "./credentials.native";
-import { browserGeolocation } from "./geolocation";
+import { nativeGeolocation } from "./geolocation.native";
 import type { Platform } from "./index";
 import { nativeKeyboard } from "./keyboard.native";
 import { nativeLocalStorage } from "./localStorage.native";
@@ -48,8 +48,6 @@ export function devicePlatform(): Platform {
     shareSheet: nativeShareSheet(),
     clipboard: nativeClipboard(),
     ble: nativeBleCentral(),
-    // React Native's navigator.geolocation where a geolocation module provides it; otherwise a position
-    // request fails with "no geolocation" and the box creation waits for a location.
-    geolocation: browserGeolocation(globalThis.navigator),
+    geolocation: nativeGeolocation(),
   };
 }

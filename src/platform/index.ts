@@ -1,30 +1,31 @@
-import { type Analytics, browserAnalytics, memoryAnalytics } from "./analytics";
-import { type AppInfo, browserAppInfo, memoryAppInfo } from "./appInfo";
-import { type AppStateFacility, browserAppState, memoryAppState } from "./appState";
+import { type Analytics, memoryAnalytics } from "./analytics";
+import { type AppInfo, memoryAppInfo } from "./appInfo";
+import { type AppStateFacility, memoryAppState } from "./appState";
 import type { BleCentral } from "./ble";
 import { memoryBleCentral } from "./bleMemory";
-import { browserBle } from "./bleSelect";
-import { browserClipboard, type Clipboard, memoryClipboard } from "./clipboard";
-import { browserColorScheme, type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
-import { browserContacts, type ContactsReader, memoryContacts } from "./contacts";
-import { browserCrashLog, type CrashLog, memoryCrashLog } from "./crashlog";
-import { browserCredentials, type CredentialStore, memoryCredentials } from "./credentials";
+import { type Clipboard, memoryClipboard } from "./clipboard";
+import { type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
+import { type ContactsReader, memoryContacts } from "./contacts";
+import { type CrashLog, memoryCrashLog } from "./crashlog";
+import { type CredentialStore, memoryCredentials } from "./credentials";
 import { devicePlatform } from "./device";
-import { browserGeolocation, type GeolocationFacility, memoryGeolocation } from "./geolocation";
-import { browserKeyboard, type KeyboardFacility, memoryKeyboard } from "./keyboard";
-import { browserLocalStorage, type KeyValueStorage, memoryLocalStorage } from "./localStorage";
-import { browserNotifications, type LocalNotifications, memoryNotifications } from "./notifications";
-import { browserPreferences, memoryPreferences, type PreferenceStore } from "./preferences";
-import { browserPush, memoryPush, type PushMessaging } from "./push";
-import { browserShareSheet, memoryShareSheet, type ShareSheet } from "./shareSheet";
-import { browserSound, memorySound, type SoundPlayer } from "./sound";
-import { TimeField } from "./TimeField";
+import { type GeolocationFacility, memoryGeolocation } from "./geolocation";
+import { type KeyboardFacility, memoryKeyboard } from "./keyboard";
+import { type KeyValueStorage, memoryLocalStorage } from "./localStorage";
+import { type LocalNotifications, memoryNotifications } from "./notifications";
+import { memoryPreferences, type PreferenceStore } from "./preferences";
+import { memoryPush, type PushMessaging } from "./push";
+import { memoryShareSheet, type ShareSheet } from "./shareSheet";
+import { memorySound, type SoundPlayer } from "./sound";
 import { memoryTimePicker, type TimePickerFacility } from "./timePicker";
-import { browserToast, memoryToast, type ToastFacility } from "./toast";
-import { browserUrlOpener, memoryUrlOpener, type UrlOpener } from "./urlOpener";
-import { browserWebView, memoryWebView, type WebViewFacility } from "./webView";
+import { memoryToast, type ToastFacility } from "./toast";
+import { memoryUrlOpener, type UrlOpener } from "./urlOpener";
+import { memoryWebView, type WebViewFacility } from "./webView";
 
-/** The platform facilities the client uses. One line per facility in each of the three lists below. */
+/**
+ * The platform facilities the client uses. One line per facility here, in memoryPlatform below, and in the
+ * browser's and the phone's lists (device.web.ts, device.native.ts).
+ */
 export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
@@ -76,41 +77,11 @@ export function memoryPlatform(): Platform {
   };
 }
 
-export function browserPlatform(): Platform {
-  const preferences = browserPreferences();
-  const credentials = browserCredentials();
-  return {
-    preferences,
-    credentials,
-    localStorage: browserLocalStorage(),
-    analytics: browserAnalytics(),
-    crashlog: browserCrashLog(),
-    urlOpener: browserUrlOpener(),
-    appInfo: browserAppInfo(),
-    push: browserPush(preferences, credentials),
-    notifications: browserNotifications(),
-    sound: browserSound(),
-    colorScheme: browserColorScheme,
-    appState: browserAppState,
-    keyboard: browserKeyboard,
-    toast: browserToast,
-    webView: browserWebView,
-    contacts: browserContacts(),
-    timePicker: { TimeField },
-    shareSheet: browserShareSheet(),
-    clipboard: browserClipboard(),
-    ble: browserBle(),
-    geolocation: browserGeolocation(),
-  };
-}
-
-const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
-
 /**
- * The facilities in use: the phone's on a phone, else the browser's in a browser, else in memory. Read
- * members at the time of use, so that an installed replacement takes effect.
+ * The facilities in use: the device's (device.web.ts in a browser, device.native.ts on a phone), else in
+ * memory (Node). Read members at the time of use, so that an installed replacement takes effect.
  */
-export const platform: Platform = devicePlatform() ?? (inBrowser ? browserPlatform() : memoryPlatform());
+export const platform: Platform = devicePlatform() ?? memoryPlatform();
 
 /** Replaces some facilities (start-up, tests). */
 export function installPlatform(overrides: Partial<Platform>): Platform {

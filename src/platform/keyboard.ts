@@ -3,16 +3,6 @@ export interface KeyboardFacility {
   dismiss(): void;
 }
 
-export const browserKeyboard: KeyboardFacility = {
-  dismiss() {
-    if (typeof document === "undefined") return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && (active.tagName === "INPUT" || active.tagName === "TEXTAREA")) {
-      active.blur();
-    }
-  },
-};
-
 export interface MemoryKeyboard extends KeyboardFacility {
   dismissals: number;
 }

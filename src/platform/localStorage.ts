@@ -5,21 +5,6 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
 }
 
-export function browserLocalStorage(storage: Storage = globalThis.localStorage): KeyValueStorage {
-  const full = (key: string) => `local:${key}`;
-  return {
-    async getItem(key) {
-      return storage.getItem(full(key));
-    },
-    async setItem(key, value) {
-      storage.setItem(full(key), value);
-    },
-    async removeItem(key) {
-      storage.removeItem(full(key));
-    },
-  };
-}
-
 export interface MemoryKeyValueStorage extends KeyValueStorage {
   dump(): Record<string, string>;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BannerStore, browserNotifications, type NotificationEvent } from "./notifications";
+import { BannerStore, browserNotifications, type NotificationEvent } from "./notifications.web";
 
 afterEach(() => {
   vi.useRealTimers();

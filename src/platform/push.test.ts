@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { type RunningDevService, startDevService } from "../../devservice/server";
 import { obtainCredentials } from "../../devservice/testing/client";
-import { channelPush, type PushMessage, signChallenge } from "./push";
+import { channelPush, type PushMessage, signChallenge } from "./push.web";
 
 let dev: RunningDevService;
 let resident: { auth_id: string; secret: string; account_id: string };

@@ -3,7 +3,7 @@ import type { ShareSheet } from "./shareSheet.ts";
 
 export * from "./shareSheet.ts";
 
-/** The system share sheet, as React Native offers it on both platforms. */
+/** The phone's share sheet: React Native's Share. Android never says whether the user shared. */
 export function nativeShareSheet(): ShareSheet {
   return {
     available: () => true,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { browserSound } from "./sound";
+import { browserSound } from "./sound.web";
 
 /** An HTMLAudioElement stand-in: loading ends in "canplaythrough", or in "error" for a missing file. */
 class FakeAudio extends EventTarget {

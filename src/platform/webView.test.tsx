@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { browserWebView, PAGE_READY_MESSAGE, STORAGE_ENTRIES_MESSAGE } from "./webView";
+import { browserWebView, PAGE_READY_MESSAGE, STORAGE_ENTRIES_MESSAGE } from "./webView.web";
 
 afterEach(() => cleanup());
 

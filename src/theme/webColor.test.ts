@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import Color from "./webColor";
+import Color from "./webColor.web";
 
 // The general colour package, which the navigation library brings along (untyped).
 type Colour = ReturnType<typeof Color>;

@@ -200,7 +200,13 @@ export function LocationSelectorBase({
 }
 
 /** Latitude and longitude of the centre, typed: a valid pair moves the map there. */
-function CoordinateFields({ centre, onSubmit }: { centre: Centre; onSubmit: (centre: Centre) => void }) {
+export function CoordinateFields({
+  centre,
+  onSubmit,
+}: {
+  centre: Centre;
+  onSubmit: (centre: Centre) => void;
+}) {
   const colors = useThemeColors();
   const [lat, setLat] = useState(fieldText(centre.latitude));
   const [lon, setLon] = useState(fieldText(centre.longitude));

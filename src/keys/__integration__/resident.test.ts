@@ -10,7 +10,7 @@ import { installAppEffects } from "../../app/effects";
 import { removeNotificationListeners, setupNotificationListeners } from "../../app/notifications";
 import { installPlatform, memoryPlatform } from "../../platform";
 import type { MemoryLocalNotifications } from "../../platform/notifications";
-import { type ChannelPushMessaging, channelPush } from "../../platform/push";
+import { type ChannelPushMessaging, channelPush } from "../../platform/push.web";
 import type { MemorySoundPlayer } from "../../platform/sound";
 import type { MemoryToast } from "../../platform/toast";
 import { setCredentials } from "../../session/connectionSlice";

@@ -1,0 +1,56 @@
+import { browserAnalytics } from "./analytics";
+import { browserAppInfo } from "./appInfo";
+import { browserAppState } from "./appState.web";
+import { browserBle } from "./bleSelect.web";
+import { browserClipboard } from "./clipboard.web";
+import { browserColorScheme } from "./colorScheme.web";
+import { browserContacts } from "./contacts.web";
+import { browserCrashLog } from "./crashlog";
+import { browserCredentials } from "./credentials.web";
+import { browserGeolocation } from "./geolocation.web";
+import type { Platform } from "./index";
+import { browserKeyboard } from "./keyboard.web";
+import { browserLocalStorage } from "./localStorage.web";
+import { browserNotifications } from "./notifications.web";
+import { browserPreferences } from "./preferences.web";
+import { browserPush } from "./push.web";
+import { browserShareSheet } from "./shareSheet.web";
+import { browserSound } from "./sound.web";
+import { TimeField } from "./TimeField.web";
+import { browserToast } from "./toast";
+import { browserUrlOpener } from "./urlOpener.web";
+import { browserWebView } from "./webView.web";
+
+export function browserPlatform(): Platform {
+  const preferences = browserPreferences();
+  const credentials = browserCredentials();
+  return {
+    preferences,
+    credentials,
+    localStorage: browserLocalStorage(),
+    analytics: browserAnalytics(),
+    crashlog: browserCrashLog(),
+    urlOpener: browserUrlOpener(),
+    appInfo: browserAppInfo(),
+    push: browserPush(preferences, credentials),
+    notifications: browserNotifications(),
+    sound: browserSound(),
+    colorScheme: browserColorScheme,
+    appState: browserAppState,
+    keyboard: browserKeyboard,
+    toast: browserToast,
+    webView: browserWebView,
+    contacts: browserContacts(),
+    timePicker: { TimeField },
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
+    ble: browserBle(),
+    geolocation: browserGeolocation(),
+  };
+}
+
+/** The browser's facilities in a page; none where there is no page (Node, the tests' node project). */
+export function devicePlatform(): Platform | null {
+  const inBrowser = typeof window !== "undefined" && typeof globalThis.localStorage !== "undefined";
+  return inBrowser ? browserPlatform() : null;
+}

@@ -1,0 +1,35 @@
+import { GeolocationError, type GeolocationFacility, POSITION_TIMEOUT_MS } from "./geolocation.ts";
+
+export * from "./geolocation.ts";
+
+export function browserGeolocation(nav: Navigator | undefined = globalThis.navigator): GeolocationFacility {
+  return {
+    getCurrentPosition(options = {}) {
+      return new Promise((resolve, reject) => {
+        if (!nav?.geolocation) {
+          reject(new GeolocationError("This browser has no geolocation.", 0));
+          return;
+        }
+        nav.geolocation.getCurrentPosition(
+          (p) =>
+            resolve({
+              coords: {
+                latitude: p.coords.latitude,
+                longitude: p.coords.longitude,
+                accuracy: p.coords.accuracy,
+                altitude: p.coords.altitude,
+              },
+              timestamp: p.timestamp,
+            }),
+          (error) =>
+            reject(new GeolocationError(error.message || "The position is not available.", error.code)),
+          {
+            enableHighAccuracy: options.enableHighAccuracy ?? false,
+            timeout: options.timeout ?? POSITION_TIMEOUT_MS,
+            maximumAge: 60_000,
+          },
+        );
+      });
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import type { KeyboardFacility } from "./keyboard.ts";
+
+export * from "./keyboard.ts";
+
+export const browserKeyboard: KeyboardFacility = {
+  dismiss() {
+    if (typeof document === "undefined") return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && (active.tagName === "INPUT" || active.tagName === "TEXTAREA")) {
+      active.blur();
+    }
+  },
+};

@@ -1,0 +1,18 @@
+import type { UrlOpener } from "./urlOpener.ts";
+
+export * from "./urlOpener.ts";
+
+const SAFE_SCHEMES = /^(https?|mailto|tel|sms):/i;
+
+export function browserUrlOpener(win: Window = globalThis.window): UrlOpener {
+  return {
+    async openURL(url) {
+      if (!SAFE_SCHEMES.test(url)) throw new Error(`Cannot open this address: ${url}`);
+      if (/^https?:/i.test(url)) {
+        win.open(url, "_blank", "noopener,noreferrer");
+      } else {
+        win.location.href = url;
+      }
+    },
+  };
+}
