@@ -6,7 +6,13 @@ import { createDevControls } from "./controls";
 import { BleBridge } from "./devices/bleBridge";
 import { boxControls } from "./devices/boxControls";
 import type { LatchDelay } from "./devices/latches";
-import { createRouter, type RouterOptions } from "./router/index";
+import {
+  createRouter,
+  createSocketGate,
+  defaultRouterLimits,
+  type RouterOptions,
+  remoteAddressOf,
+} from "./router/index";
 import type { Clock } from "./service/clock";
 import { openDatabase } from "./service/db";
 import { DevOps } from "./service/devops";
@@ -126,10 +132,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     serveStatic(req, res, url.pathname).catch(done);
   });
   router.attach(server, "/ws");
+  // The push channel's sockets are capped as the router's are, with counts of their own.
+  const pushLimits = { ...defaultRouterLimits, ...options.routerLimits };
+  const pushGate = createSocketGate(pushLimits.maxSocketsPerAddress, pushLimits.maxSockets);
   server.on("upgrade", (req, socket, head) => {
     const path = (req.url ?? "").split("?")[0];
-    if (path === "/push") service.push.handleUpgrade(req, socket, head);
-    else if (path === "/dev/ble" && bleBridge) bleBridge.handleUpgrade(req, socket, head);
+    if (path === "/push") {
+      if (pushGate.admit(remoteAddressOf(req), socket)) service.push.handleUpgrade(req, socket, head);
+    } else if (path === "/dev/ble" && bleBridge) bleBridge.handleUpgrade(req, socket, head);
     else if (path !== "/ws") socket.destroy();
   });
 

@@ -9,7 +9,14 @@ export {
   type User,
   wampcraSignature,
 } from "./auth";
-export { defaultAuthorizer, subprotocol, type WampRouter } from "./router";
+export {
+  createSocketGate,
+  defaultAuthorizer,
+  remoteAddressOf,
+  type SocketGate,
+  subprotocol,
+  type WampRouter,
+} from "./router";
 export * from "./types";
 
 export function createRouter(options: RouterOptions = {}): WampRouter {

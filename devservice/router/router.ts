@@ -54,9 +54,8 @@ export class Router implements WampRouter, RouterContext {
   private readonly remote = new Set<RemoteSession>();
   private readonly local = new Set<InProcessSession>();
   private readonly sockets = new Set<WebSocket>();
-  /** Sockets per remote address, counted from the upgrade until the socket closes. */
-  private readonly perAddress = new Map<string, number>();
-  private socketCount = 0;
+  /** Sockets per remote address and in total, counted from the upgrade until the socket closes. */
+  private readonly gate: SocketGate;
   private readonly attached: { server: Server; listener: UpgradeListener }[] = [];
   private ownServer: Server | null = null;
   private readonly wss: WebSocketServer;
@@ -80,6 +79,7 @@ export class Router implements WampRouter, RouterContext {
     }
     this.limits = Object.freeze(limits);
     this.authThrottle = createAuthThrottle(limits, options.now ?? Date.now);
+    this.gate = createSocketGate(limits.maxSocketsPerAddress, limits.maxSockets);
     this.logLine = options.log ?? ((line) => console.error(`[router] ${line}`));
     this.wss = new WebSocketServer({
       noServer: true,
@@ -239,26 +239,8 @@ export class Router implements WampRouter, RouterContext {
       return;
     }
     const address = remoteAddressOf(request);
-    const fromAddress = this.perAddress.get(address) ?? 0;
-    if (fromAddress >= this.limits.maxSocketsPerAddress || this.socketCount >= this.limits.maxSockets) {
-      // Refused before the upgrade: the excess costs no WebSocket and no session.
-      socket.end(
-        "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\nContent-Length: 0\r\n\r\n",
-      );
-      return;
-    }
-    this.perAddress.set(address, fromAddress + 1);
-    this.socketCount++;
-    let counted = true;
-    const release = () => {
-      if (!counted) return;
-      counted = false;
-      this.socketCount--;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
-    };
-    socket.once("close", release);
+    const release = this.gate.admit(address, socket);
+    if (!release) return;
     try {
       this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, address));
     } catch (error) {
@@ -322,8 +304,46 @@ export class Router implements WampRouter, RouterContext {
   }
 }
 
+export interface SocketGate {
+  /**
+   * Counts the socket against its address and the total until it closes, or refuses it at once with HTTP 503
+   * (before any upgrade, so the excess costs no WebSocket). The release function, or null when refused.
+   */
+  admit(address: string, socket: Duplex): (() => void) | null;
+}
+
+/** Caps on sockets open at once, per remote address and in total. */
+export function createSocketGate(maxPerAddress: number, maxTotal: number): SocketGate {
+  const perAddress = new Map<string, number>();
+  let total = 0;
+  return {
+    admit(address, socket) {
+      const fromAddress = perAddress.get(address) ?? 0;
+      if (fromAddress >= maxPerAddress || total >= maxTotal) {
+        socket.end(
+          "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\nContent-Length: 0\r\n\r\n",
+        );
+        return null;
+      }
+      perAddress.set(address, fromAddress + 1);
+      total++;
+      let counted = true;
+      const release = () => {
+        if (!counted) return;
+        counted = false;
+        total--;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      };
+      socket.once("close", release);
+      return release;
+    },
+  };
+}
+
 /** Sessions per source are counted by this: IPv4-mapped IPv6 addresses in their IPv4 form. */
-function remoteAddressOf(request: IncomingMessage): string {
+export function remoteAddressOf(request: IncomingMessage): string {
   const address = request.socket.remoteAddress ?? "";
   return address.startsWith("::ffff:") && address.includes(".") ? address.slice(7) : address;
 }

@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { createAsyncThunk, createSlice, current, isDraft, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { logout } from "../session/connectionSlice";
 import { setFirstTimeOpen } from "../session/preferenceSlice";
@@ -162,8 +162,12 @@ function takeList(state: KeysState, list: KeyRecord[]): void {
 /** Replaces every latch record with that id, in every key, by a changed copy. */
 function changeLatch(state: KeysState, latchId: unknown, change: (latch: LatchRecord) => LatchRecord): void {
   if (!isValidId(latchId)) return;
-  if (!state.keys.some((key) => key.latches.some((latch) => latch.id === latchId))) return;
-  state.keys = state.keys.map((key) => {
+  // Read through the plain list, not the draft: a draft walk over every key and latch costs milliseconds
+  // per event, which a burst of latch events (hundreds a second) turns into a page that lags for a minute.
+  // (`current` of a draft nothing has changed yet is the plain list itself.)
+  const keys: KeyRecord[] = isDraft(state.keys) ? current(state.keys) : state.keys;
+  if (!keys.some((key) => key.latches.some((latch) => latch.id === latchId))) return;
+  state.keys = keys.map((key) => {
     if (!key.latches.some((latch) => latch.id === latchId)) return key;
     return { ...key, latches: key.latches.map((latch) => (latch.id === latchId ? change(latch) : latch)) };
   });

@@ -6,6 +6,11 @@ const SIGNAL = "9cc566ea-9ad2-43a1-b5f8-436b51186051";
 
 /** A Web Bluetooth device with one service and one characteristic, as Chromium hands them over. */
 function fakeBluetooth(options: { choose?: "device" | "cancel"; available?: boolean } = {}) {
+  const characteristic = {
+    uuid: SIGNAL,
+    readValue: async (): Promise<DataView> => new DataView(new TextEncoder().encode("17").buffer),
+    writeValueWithResponse: vi.fn(async (_value: BufferSource) => {}),
+  };
   const device = Object.assign(new EventTarget(), {
     id: "opaque-id",
     name: "Orvane Pine Street",
@@ -24,13 +29,7 @@ function fakeBluetooth(options: { choose?: "device" | "cancel"; available?: bool
           {
             uuid: SERVICE,
             async getCharacteristics() {
-              return [
-                {
-                  uuid: SIGNAL,
-                  readValue: async () => new DataView(new TextEncoder().encode("17").buffer),
-                  writeValueWithResponse: vi.fn(async () => {}),
-                },
-              ];
+              return [characteristic];
             },
           },
         ];
@@ -45,7 +44,7 @@ function fakeBluetooth(options: { choose?: "device" | "cancel"; available?: bool
       return device;
     }),
   };
-  return { nav: { bluetooth } as unknown as Navigator, device, bluetooth };
+  return { nav: { bluetooth } as unknown as Navigator, device, bluetooth, characteristic };
 }
 
 describe("Web Bluetooth central", () => {
@@ -82,6 +81,34 @@ describe("Web Bluetooth central", () => {
     device.gatt.disconnect();
     expect(lost).toHaveBeenCalledTimes(1);
     await expect(ble.read(device.id, SERVICE, SIGNAL)).rejects.toMatchObject({ code: "not_connected" });
+  });
+
+  it("runs one GATT operation at a time: a write waits for the pending read", async () => {
+    const { nav, device, characteristic: char } = fakeBluetooth();
+    const order: string[] = [];
+    let finishRead: (() => void) | undefined;
+    char.readValue = () =>
+      new Promise((resolve) => {
+        order.push("read starts");
+        finishRead = () => {
+          order.push("read ends");
+          resolve(new DataView(new ArrayBuffer(0)));
+        };
+      });
+    char.writeValueWithResponse = vi.fn(async () => {
+      order.push("write");
+    });
+    const ble = webBleCentral(nav);
+    await ble.scan([SERVICE], 3, () => {});
+    await ble.connect(device.id);
+    await ble.retrieveServices(device.id);
+    const read = ble.read(device.id, SERVICE, SIGNAL);
+    const write = ble.writeWithResponse(device.id, SERVICE, SIGNAL, new Uint8Array(1), 10000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(["read starts"]);
+    finishRead?.();
+    await Promise.all([read, write]);
+    expect(order).toEqual(["read starts", "read ends", "write"]);
   });
 
   it.each([

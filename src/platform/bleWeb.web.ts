@@ -80,6 +80,18 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
   const characteristics = new Map<string, Map<string, WebCharacteristic>>();
   const listeners = new Map<string, Set<() => void>>();
   const watched = new Set<string>();
+  // One GATT operation at a time per device: the browser refuses an operation while another is pending
+  // ("GATT operation already in progress"), so a test open or a credentials write waits for the cycle's read.
+  const queues = new Map<string, Promise<unknown>>();
+  const serial = <T>(id: string, run: () => Promise<T>): Promise<T> => {
+    const before = queues.get(id) ?? Promise.resolve();
+    const next = before.then(run, run);
+    queues.set(
+      id,
+      next.catch(() => {}),
+    );
+    return next;
+  };
 
   const device = (id: string) => {
     const found = devices.get(id);
@@ -105,16 +117,6 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
     }
     characteristics.set(id, found);
     return found;
-  };
-
-  // One GATT operation at a time per box: the browser (and the box) may lose an answer when a read and a
-  // write overlap, which stalled the read cycle after a credentials write. A new link starts a new queue,
-  // so that an operation the lost link left hanging holds up nothing.
-  const queues = new Map<string, Promise<unknown>>();
-  const inTurn = <T>(id: string, operation: () => Promise<T>): Promise<T> => {
-    const next = (queues.get(id) ?? Promise.resolve()).catch(() => {}).then(operation);
-    queues.set(id, next);
-    return next;
   };
 
   return {
@@ -149,20 +151,18 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
         watched.add(id);
         found.addEventListener("gattserverdisconnected", () => {
           characteristics.delete(id);
-          queues.delete(id);
           for (const listener of [...(listeners.get(id) ?? [])]) listener();
         });
       }
-      queues.delete(id);
       await found.gatt.connect();
     },
     async retrieveServices(id): Promise<BlePeripheral> {
-      await inTurn(id, () => discover(id));
+      await serial(id, () => discover(id));
       const name = device(id).name ?? null;
       return { id, name, advertising: { localName: name } };
     },
-    async read(id, service, uuid) {
-      return await inTurn(id, async () => (await characteristic(id, service, uuid)).readValue());
+    read(id, service, uuid) {
+      return serial(id, async () => await (await characteristic(id, service, uuid)).readValue());
     },
     async writeWithResponse(id, service, uuid, value) {
       if (value.length > WEB_MAX_WRITE)
@@ -170,7 +170,7 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
           `A write carries at most ${WEB_MAX_WRITE} bytes; this one has ${value.length}.`,
           "too_long",
         );
-      await inTurn(id, async () =>
+      await serial(id, async () =>
         (await characteristic(id, service, uuid)).writeValueWithResponse(value as Uint8Array<ArrayBuffer>),
       );
     },

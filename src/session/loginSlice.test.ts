@@ -215,6 +215,14 @@ describe("login actions", () => {
     expect(store.getState().login.signedOutNote).toBe(true);
   });
 
+  it("a sign-out the user asked for that failed leaves a later forced one its note", () => {
+    const store = setupStore();
+    store.dispatch(signOutRequested());
+    store.dispatch({ type: "connection/LOGOUT/rejected", error: { message: "storage" } });
+    store.dispatch(logoutFulfilled());
+    expect(store.getState().login.signedOutNote).toBe(true);
+  });
+
   it("fakeSendPhone logs the launch and requests no code", () => {
     const store = setupStore();
     store.dispatch(fakeSendPhone());

@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction, type SerializedError } from "@reduxjs/toolkit";
+import { createAction, createSlice, type PayloadAction, type SerializedError } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
@@ -42,6 +42,8 @@ export const loginInitialState = (): LoginState => ({
   signOutAsked: false,
   signedOutNote: false,
 });
+
+const logoutRejected = createAction("connection/LOGOUT/rejected");
 
 export const INVALID_PHONE_NUMBER = "Invalid Phone Number";
 export const CODE_IS_INCORRECT = "Code is Incorrect";
@@ -186,6 +188,10 @@ export const loginSlice = createSlice({
       .addCase(logoutFulfilled, (state) => {
         resetExchange(state, false);
         state.signedOutNote = !state.signOutAsked;
+        state.signOutAsked = false;
+      })
+      // A sign-out the user asked for that did not finish must not hide the note of a later forced one.
+      .addCase(logoutRejected, (state) => {
         state.signOutAsked = false;
       });
   },

@@ -493,23 +493,63 @@ type WampyEvent = {
   argsDict?: Record<string, unknown>;
 };
 
+/**
+ * Events that arrive within this time of the last delivery wait and are handed over together, in the
+ * order they came. Each delivery redraws the screens once: one per event would leave the page far
+ * behind a burst (hundreds of latch switches a second) for a minute, as its redraws queue up.
+ */
+export const EVENT_BATCH_MS = 50;
+
+const waitingEvents: (() => void)[] = [];
+let lastDelivery = Number.NEGATIVE_INFINITY;
+let deliveryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function deliverWaitingEvents(): void {
+  deliveryTimer = null;
+  lastDelivery = Date.now();
+  for (const run of waitingEvents.splice(0)) run();
+}
+
+/** An event after a quiet moment is handed over at once; the ones following it close behind, together. */
+function deliverEvent(run: () => void): void {
+  const now = Date.now();
+  if (deliveryTimer === null && now - lastDelivery >= EVENT_BATCH_MS) {
+    lastDelivery = now;
+    run();
+    return;
+  }
+  waitingEvents.push(run);
+  deliveryTimer ??= setTimeout(deliverWaitingEvents, Math.max(0, lastDelivery + EVENT_BATCH_MS - now));
+}
+
 // One wrapper per handler, so that subscribing a topic again with the same handler adds nothing.
 const wrappers = new WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>();
 
 function wrapperFor(handler: TopicHandler) {
   let wrapped = wrappers.get(handler);
   if (!wrapped) {
-    wrapped = async (data: WampyEvent) => {
+    wrapped = (data: WampyEvent) => {
       const event: TopicEvent = {
         args: data?.argsList ?? [],
         kwargs: data?.argsDict ?? {},
         details: data?.details ?? {},
       };
-      try {
-        await handler(event);
-      } catch {
-        // a faulty event must not break the session
-      }
+      return new Promise<void>((done) =>
+        deliverEvent(() => {
+          // A faulty event must not break the session, nor stop the events after it.
+          let handled: unknown;
+          try {
+            handled = handler(event);
+          } catch {
+            done();
+            return;
+          }
+          Promise.resolve(handled).then(
+            () => done(),
+            () => done(),
+          );
+        }),
+      );
     };
     wrappers.set(handler, wrapped);
   }

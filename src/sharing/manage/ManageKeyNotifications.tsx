@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ErrorBanner } from "../controls";
 import {
@@ -38,9 +38,9 @@ export function ManageKeyNotifications() {
     setError,
   );
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.fill}>
       {error ? (
-        <View style={{ paddingHorizontal: 12 }}>
+        <View style={styles.banner}>
           <ErrorBanner text={error} />
         </View>
       ) : null}
@@ -57,3 +57,8 @@ export function ManageKeyNotifications() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { paddingHorizontal: 12 },
+});
