@@ -44,7 +44,7 @@ export function LoginScreen() {
   const sendPhoneSuccess = useAppSelector((state) => state.login.sendPhoneSuccess);
   const checkedSavedPhone = useAppSelector((state) => state.login.checked_saved_phone);
   const phoneNumberError = useAppSelector((state) => state.login.phoneNumberError);
-  const phoneError = useAppSelector((state) => state.login.error);
+  const phoneThrottled = useAppSelector((state) => state.login.phoneThrottled);
   const savedLoaded = useAppSelector((state) => state.preference.phone_number_loaded);
   const saved = useAppSelector((state) => state.preference.phone_number);
 
@@ -101,7 +101,7 @@ export function LoginScreen() {
               if (canSendPhone(typed)) onNext();
             }}
           />
-          {phoneNumberError !== "" ? <ErrorText text={phoneRefusalText(phoneError)} /> : null}
+          {phoneNumberError !== "" ? <ErrorText text={phoneRefusalText(phoneThrottled)} /> : null}
           <PrimaryButton label="Next" disabled={!canSendPhone(typed)} onPress={onNext} />
           <PrivacyPolicyLink />
         </SignInCard>
