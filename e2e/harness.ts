@@ -196,11 +196,17 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 }
 
+/**
+ * A phone-sized page. The client's service worker is kept out unless asked for: with it, requests are
+ * answered from its cache, out of reach of the scenarios' own routing of requests.
+ */
 export async function phoneContext(
   browser: Browser,
   colorScheme: "light" | "dark" = "light",
+  serviceWorkers: "allow" | "block" = "block",
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme,

@@ -113,7 +113,8 @@ describe("history", () => {
       list.scrollTop = 0;
     });
     await page.setViewportSize(PHONE_VIEWPORT);
-    await shootBothThemes(page, "history-detail", toResidentsDetail);
+    // A reload comes back to the detail itself.
+    await shootBothThemes(page, "history-detail", () => openings().waitFor());
   });
 
   it("shows an opening made now under Today on the next visit", async () => {

@@ -118,10 +118,18 @@ describe("profile", () => {
   });
 
   it("offers the name entry, the community search and the developer screen in both themes", async () => {
-    // After a reload the client starts over on the Keys tab; otherwise the profile is already open.
+    // A reload comes back to the profile (or the developer screen); from the steps of a flow it starts over
+    // on the Keys tab.
     const reachProfile = async () => {
-      if (await page.getByText("My Communities").isVisible()) return;
-      await page.getByRole("tab", { name: "Keys" }).waitFor();
+      const profile = page.getByText("My Communities");
+      const devInfo = page.getByText("Connection Info");
+      await profile
+        .or(devInfo)
+        .or(page.getByRole("tab", { name: "Keys" }))
+        .first()
+        .waitFor();
+      if (await devInfo.isVisible()) await button("Go back").click();
+      if (await profile.isVisible()) return;
       await openProfile();
     };
     await shootBothThemes(page, "profile", reachProfile);
@@ -152,6 +160,8 @@ describe("profile", () => {
     await button("Go back").click();
 
     const reachDevInfo = async () => {
+      await page.getByText("My Communities").or(page.getByText("Connection Info")).first().waitFor();
+      if (await page.getByText("Connection Info").isVisible()) return;
       await reachProfile();
       for (let i = 0; i < 10; i++) await button("Price tag").click();
       await page.getByText("Connection Info").waitFor();

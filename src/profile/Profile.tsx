@@ -1,3 +1,4 @@
+import Gauge from "lucide-react-native/icons/gauge";
 import House from "lucide-react-native/icons/house";
 import Key from "lucide-react-native/icons/key";
 import Link from "lucide-react-native/icons/link";
@@ -142,6 +143,14 @@ export function Profile() {
   return (
     <PageContainer>
       <NameCard />
+      <ProfileCard>
+        <ProfileRow
+          icon={<Gauge color={leftIconColor} size={22} />}
+          label="Ready at the gate"
+          sublabel="Will this phone open the gate now?"
+          onPress={() => navigate("ReadyAtGate")}
+        />
+      </ProfileCard>
       <CommunitiesCard />
       <PreferencesCard />
       <ProfileCard heading="Logout">
