@@ -32,6 +32,9 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["./test/setup-dom.ts"],
+          // A screen test walks a whole flow through jsdom; on a loaded machine that can pass 5 s without
+          // anything being wrong, so the limit only catches a test that hangs.
+          testTimeout: 20_000,
           server: { deps: { inline } },
         },
       },

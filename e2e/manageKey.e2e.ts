@@ -52,7 +52,10 @@ describe("the Sharing tab", () => {
     const victor = page.getByRole("button", { name: /^Victor Visitor/ });
     await victor.getByText("Doorbell", { exact: true }).waitFor();
     await page.getByText("Main Gate", { exact: true }).waitFor();
-    await page.getByText("Share this key with someone").waitFor();
+    await page.getByText("Share this key with someone").click();
+    await page.getByRole("group", { name: "Recurring Key" }).waitFor();
+    await page.getByRole("button", { name: "Go back" }).click();
+    await page.getByText("Key Details").waitFor();
 
     await page.getByRole("button", { name: "Key name: Pine Street Residents" }).click();
     const field = page.getByRole("textbox", { name: "Key Name" });

@@ -7,6 +7,7 @@ import { startAuthConnection } from "../session/connectionSlice";
 import {
   fakeSendPhone,
   navToLogin,
+  phoneRefusalText,
   SIGNED_OUT_NOTE,
   savedPhoneChecked,
   sendPhone,
@@ -43,6 +44,7 @@ export function LoginScreen() {
   const sendPhoneSuccess = useAppSelector((state) => state.login.sendPhoneSuccess);
   const checkedSavedPhone = useAppSelector((state) => state.login.checked_saved_phone);
   const phoneNumberError = useAppSelector((state) => state.login.phoneNumberError);
+  const phoneThrottled = useAppSelector((state) => state.login.phoneThrottled);
   const savedLoaded = useAppSelector((state) => state.preference.phone_number_loaded);
   const saved = useAppSelector((state) => state.preference.phone_number);
 
@@ -99,7 +101,7 @@ export function LoginScreen() {
               if (canSendPhone(typed)) onNext();
             }}
           />
-          {phoneNumberError !== "" ? <ErrorText text="Phone Number is Incorrect" /> : null}
+          {phoneNumberError !== "" ? <ErrorText text={phoneRefusalText(phoneThrottled)} /> : null}
           <PrimaryButton label="Next" disabled={!canSendPhone(typed)} onPress={onNext} />
           <PrivacyPolicyLink />
         </SignInCard>

@@ -9,7 +9,13 @@ import {
   sendOneTimeCode,
   sendPhone,
 } from "../session/loginSlice";
-import { clearSavedPhoneNumber, setAccountID, setAuthID, setSecret } from "../session/preferenceSlice";
+import {
+  clearSavedPhoneNumber,
+  secretStored,
+  setAccountID,
+  setAuthID,
+  setSecret,
+} from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
 import { CODE_LENGTH, CodeField, type CodeFieldHandle } from "./CodeField";
@@ -100,7 +106,8 @@ export function VerifyScreen() {
       dispatch(setSecret(secret));
       dispatch(setAccountID(account_id));
       dispatch(resetConnection());
-      navigateToSplash();
+      // Signed in only once the secret is kept: a page closed at once must not lose it.
+      void secretStored().then(() => navigateToSplash());
     }
   }, [sendPhoneSuccess, oneTimeCodeSuccess, dispatch, store]);
 

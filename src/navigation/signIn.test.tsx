@@ -94,10 +94,14 @@ describe("login screen", () => {
     expect(router.callsOf("com.orvane.auth.register_phone")).toEqual(calls);
   });
 
-  it("shows a refused code request under the number and stays", async () => {
+  it.each([
+    ["com.orvane.error.invalid_phone", "Phone Number is Incorrect"],
+    ["wamp.error.invalid_argument", "Phone Number is Incorrect"],
+    ["com.orvane.error.too_many_requests", "Too many requests. Wait a moment and try again."],
+  ])("shows a code request refused with %s under the number as %j and stays", async (uri, text) => {
     const { router } = renderSignIn("Login");
     router.answer("com.orvane.auth.register_phone", () => {
-      throw { error: "com.orvane.error.invalid_phone", details: {}, args: [], kwargs: {} };
+      throw { error: uri, details: {}, args: ["refused"], kwargs: {} };
     });
     await act(async () => {
       fireEvent.change(screen.getByLabelText("Phone Number"), { target: { value: "+1 555 010 0009" } });
@@ -107,7 +111,7 @@ describe("login screen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       await settle(10);
     });
-    expect(screen.getByText("Phone Number is Incorrect")).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByText("What's your number?")).toBeInTheDocument();
   });
 });

@@ -23,6 +23,8 @@ export interface LoginState {
   last_code_request: number | null;
   /** The user asked for the sign-out in progress (a Logout or Sign out control), so it needs no note. */
   signOutAsked: boolean;
+  /** The last code request was refused as too frequent (not as a wrong number). */
+  phoneThrottled: boolean;
   /** The last sign-out came from the service (the account is no longer known): the login screen says so once. */
   signedOutNote: boolean;
 }
@@ -40,10 +42,13 @@ export const loginInitialState = (): LoginState => ({
   checked_saved_phone: false,
   last_code_request: null,
   signOutAsked: false,
+  phoneThrottled: false,
   signedOutNote: false,
 });
 
 const logoutRejected = createAction("connection/LOGOUT/rejected");
+/** The service refused a code request because the number or this network asked too often. */
+export const codeRequestThrottled = createAction("login/codeRequestThrottled");
 
 export const INVALID_PHONE_NUMBER = "Invalid Phone Number";
 export const CODE_IS_INCORRECT = "Code is Incorrect";
@@ -89,12 +94,24 @@ export const isAcceptedVerification = (result: unknown): boolean => Boolean(resu
 
 export const sendPhone = createAppAsyncThunk(
   "login/SEND_PHONE",
-  async (phone: string) => {
+  async (phone: string, { dispatch }) => {
     platform.analytics.logEvent("SEND_PHONE_NUMBER");
-    await call(Procedures.registerPhone, [normalisePhoneNumber(phone)]);
+    try {
+      await call(Procedures.registerPhone, [normalisePhoneNumber(phone)]);
+    } catch (error) {
+      // A throttled request is told apart from a refused number by its URI; the outcome stays as it was.
+      if (isRouterError(error) && error.error === RouterErrors.tooManyRequests)
+        dispatch(codeRequestThrottled());
+      throw error;
+    }
   },
   { getPendingMeta: () => ({ requestedAt: Date.now() }) },
 );
+
+/** What the login screen says under the number after a refused code request. */
+export function phoneRefusalText(throttled: boolean): string {
+  return throttled ? TOO_MANY_REQUESTS : "Phone Number is Incorrect";
+}
 
 export const sendOneTimeCode = createAppAsyncThunk(
   "login/SEND_ONE_TIME_CODE",
@@ -115,6 +132,7 @@ export const sendOneTimeCode = createAppAsyncThunk(
 const resetExchange = (state: LoginState, keepPhoneNumber: boolean) => {
   if (!keepPhoneNumber) state.phoneNumber = "";
   state.phoneNumberError = "";
+  state.phoneThrottled = false;
   state.oneTimeError = "";
   state.auth_id = "";
   state.secret = "";
@@ -157,7 +175,11 @@ export const loginSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
+      .addCase(codeRequestThrottled, (state) => {
+        state.phoneThrottled = true;
+      })
       .addCase(sendPhone.pending, (state, action) => {
+        state.phoneThrottled = false;
         state.last_code_request = (action.meta as { requestedAt?: number }).requestedAt ?? null;
       })
       .addCase(sendPhone.fulfilled, (state) => {

@@ -19,6 +19,7 @@ import {
   getUseDevServer,
   osDarkMode,
   preferenceInitialState,
+  secretStored,
   setAccountID,
   setAuthID,
   setDarkMode,
@@ -128,6 +129,54 @@ describe("preference reads", () => {
     await prefs.setItem("hide_disabled_keys", "false");
     await store.dispatch(getHideDisabledKeys());
     expect(store.getState().preference.hide_disabled_keys).toBe(false);
+  });
+});
+
+describe("waiting for the secret to be kept", () => {
+  const heldCredentials = (outcome: "stored" | "failed") => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    installPlatform({
+      credentials: {
+        ...creds,
+        setSecret: async (secret: string) => {
+          await held;
+          if (outcome === "failed") throw new Error("storage refused");
+          await creds.setSecret(secret);
+        },
+      },
+    });
+    return () => release();
+  };
+
+  it.each(["stored", "failed"] as const)("resolves only once the write has %s", async (outcome) => {
+    const release = heldCredentials(outcome);
+    const store = setupStore();
+    store.dispatch(setSecret("s3cret"));
+    let done = false;
+    void secretStored(60_000).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    release();
+    await settle();
+    await settle();
+    expect(done).toBe(true);
+  });
+
+  it("gives up waiting after its limit when the store never answers", async () => {
+    heldCredentials("stored");
+    const store = setupStore();
+    store.dispatch(setSecret("s3cret"));
+    let done = false;
+    void secretStored(5).then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toBe(true);
   });
 });
 

@@ -288,6 +288,28 @@ const ignore = (write: Promise<unknown>) => {
   write.catch(() => {});
 };
 const write = (key: string, value: string) => ignore(platform.preferences.setItem(key, value));
+
+let lastSecretWrite: Promise<unknown> = Promise.resolve();
+
+/**
+ * Resolves once the last secret handed to `setSecret` is in the protected store (or its write failed), or
+ * after `limitMs` at the most: a sign-in waits for it, so a page closed right after signing in keeps it.
+ */
+export function secretStored(limitMs = 2000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    lastSecretWrite.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
 const remove = (key: string) => ignore(platform.preferences.removeItem(key));
 
 startAppListening({
@@ -308,8 +330,10 @@ startAppListening({
   effect: (action) => {
     if (setAuthID.match(action)) write(PreferenceKeys.authId, text(action.payload));
     else if (setAccountID.match(action)) write(PreferenceKeys.accountId, text(action.payload));
-    else if (setSecret.match(action)) ignore(platform.credentials.setSecret(text(action.payload)));
-    else if (setFirstTimeLogin.match(action)) write(PreferenceKeys.firstTimeLogin, text(action.payload));
+    else if (setSecret.match(action)) {
+      lastSecretWrite = platform.credentials.setSecret(text(action.payload));
+      ignore(lastSecretWrite);
+    } else if (setFirstTimeLogin.match(action)) write(PreferenceKeys.firstTimeLogin, text(action.payload));
     else if (setFirstTimeOpen.match(action)) write(PreferenceKeys.firstTimeOpen, text(action.payload));
     else if (clearAuthID.match(action)) {
       remove(PreferenceKeys.authId);

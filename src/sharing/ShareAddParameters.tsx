@@ -22,6 +22,8 @@ import {
   sharingStyles,
 } from "./controls";
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
+// The parser loads with this screen, so that Create sends the number at once.
+import "./phone";
 import { addToTemporalsForSave, resetTemporalState, updateTemporalsForSave } from "./recurringSelectorSlice";
 import { type CreationTemporal, creationDaysLine, creationTimesLine } from "./schedule";
 import {
