@@ -205,7 +205,7 @@ export async function phoneContext(
   colorScheme: "light" | "dark" = "light",
   serviceWorkers: "allow" | "block" = "block",
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     serviceWorkers,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -213,6 +213,13 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
   });
+  // Without workers the page sees none (a blocked registration would only warn in the console).
+  if (serviceWorkers === "block") {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, "serviceWorker", { get: () => undefined });
+    });
+  }
+  return context;
 }
 
 /** Signs in with the phone number and the code read from the dev controls; ends on the Keys tab. */

@@ -99,7 +99,7 @@ describe("history", () => {
         await frame();
       }
       const top = list.getBoundingClientRect().top;
-      const headings = [...list.querySelectorAll("h1")].map(
+      const headings = [...list.querySelectorAll("h1, h2")].map(
         (heading) => heading.getBoundingClientRect().top - top,
       );
       return { scrolled: list.scrollTop, headings };

@@ -8,7 +8,7 @@ const UPDATED_MARK = "orvane:updated";
  * the page loads once more, and `onUpdated` says so ("Updated"). Nothing changes in the middle of a flow.
  */
 export function startServiceWorker(onUpdated: () => void): void {
-  if (typeof navigator === "undefined" || !("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  if (typeof navigator === "undefined" || !navigator.serviceWorker || import.meta.env.DEV) return;
   try {
     if (sessionStorage.getItem(UPDATED_MARK) === "1") {
       sessionStorage.removeItem(UPDATED_MARK);

@@ -9,7 +9,8 @@ const names = (path: string) => {
 describe("the address of a start", () => {
   it.each([
     ["/profile", [{ name: "Tabs" }, { name: "Profile" }]],
-    ["/profile/ready", [{ name: "Tabs" }, { name: "ReadyAtGate" }]],
+    ["/profile/ready", [{ name: "Tabs" }, { name: "Profile" }, { name: "ReadyAtGate" }]],
+    ["/profile/developer", [{ name: "Tabs" }, { name: "Profile" }, { name: "DevInfo" }]],
     // A history detail comes back over the History tab, which loads what it shows.
     [
       "/history/3",

@@ -56,6 +56,8 @@ export const linkingConfig = {
 
 type StartState = PartialState<NavigationState>;
 
+const OVER_PROFILE: ReadonlySet<string> = new Set(["ReadyAtGate", "DevInfo"]);
+
 /** Screens that stand on their own: a reload on one of them comes back to it. */
 const RESTORABLE: ReadonlySet<string> = new Set([
   "Tabs",
@@ -76,10 +78,14 @@ export function startPlaceFor(path: string): StartState | undefined {
   } catch {
     return undefined;
   }
-  const routes = state?.routes ?? [];
+  const routes = [...(state?.routes ?? [])];
   if (routes.length === 0 || routes.some((route) => !RESTORABLE.has(route.name))) return undefined;
-  // A history detail comes back over the History tab, which loads the list it shows.
+  // A history detail comes back over the History tab, which loads the list it shows; the profile's own
+  // screens over the profile, where their back button leads.
   const top = routes[routes.length - 1];
+  if (top && OVER_PROFILE.has(top.name) && !routes.some((route) => route.name === "Profile")) {
+    routes.splice(routes.length - 1, 0, { name: "Profile" });
+  }
   const onTabs = routes.map((route) =>
     route.name === "Tabs" && top?.name === "HistoryDetail" && route.state === undefined
       ? { ...route, params: { screen: "HistoryTab" } }
