@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   latchName: { textAlign: "center", fontFamily: fontForWeight(400), fontSize: 14 },
 });
 
-/** Whether the line about the missing connection shows: the session is not open, past a short grace. */
-export function useNoConnection(graceMs = 300): boolean {
+/** Whether the line about the missing connection shows: the session is not open, past a short grace (a start with the service up has its session by then). */
+export function useNoConnection(graceMs = 100): boolean {
   const connected = useAppSelector((state) => state.connection.connected && !state.connection.reconnecting);
   const [graceOver, setGraceOver] = useState(false);
   useEffect(() => {
