@@ -136,9 +136,23 @@ describe("send-buffer cap", () => {
     (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const chunk = "x".repeat(64 * 1024);
     let published = 0;
+    // The reading peer lives in this process, so it reads only between batches: each batch stays under the
+    // cap and the next waits until the reading peer has it all, whatever the kernel buffers on this machine.
+    const caughtUp = () =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (received < published && reading.ws.readyState === reading.ws.OPEN) return;
+          reading.ws.off("message", check);
+          reading.ws.off("close", check);
+          resolve();
+        };
+        reading.ws.on("message", check);
+        reading.ws.on("close", check);
+        check();
+      });
     while (router.sessions().some((s) => s.sessionId === stalled.sessionId) && published < 4000) {
-      for (let i = 0; i < 16; i++, published++) publisher.publish("com.orvane.test.feed", [chunk]);
-      await new Promise((resolve) => setImmediate(resolve));
+      for (let i = 0; i < 2; i++, published++) publisher.publish("com.orvane.test.feed", [chunk]);
+      await caughtUp();
     }
     expect(router.sessions().map((s) => s.sessionId)).not.toContain(stalled.sessionId);
     expect(logged.filter((line) => line.includes("stopped reading"))).toHaveLength(1);
