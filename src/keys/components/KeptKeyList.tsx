@@ -93,7 +93,7 @@ export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
-  header: { backgroundColor: "#5b47e0", height: 56, justifyContent: "center", alignItems: "center" },
+  header: { height: 56, justifyContent: "center", alignItems: "center" },
   headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },
@@ -119,14 +119,14 @@ export function useNoConnection(graceMs = 100): boolean {
 
 /** The start of a signed-in client while its session connects: the kept list under the brand. */
 export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
-  const { mainBgColor } = useThemeColors();
+  const { mainBgColor, headerColor } = useThemeColors();
   const noConnection = useNoConnection();
   return (
     <View
       style={[styles.fill, { backgroundColor: mainBgColor }]}
       accessibilityLabel="Keys, kept from the last start"
     >
-      <View style={styles.header}>
+      <View style={[styles.header, { backgroundColor: headerColor }]}>
         <Text style={styles.headerText} role="heading" aria-level={1}>
           orvane Keys
         </Text>
