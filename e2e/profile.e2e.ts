@@ -123,7 +123,11 @@ describe("profile", () => {
     const reachProfile = async () => {
       const profile = page.getByText("My Communities").filter({ visible: true });
       const devInfo = page.getByText("Connection Info").filter({ visible: true });
-      await profile.or(devInfo).or(page.getByRole("tab", { name: "Keys" })).first().waitFor();
+      await profile
+        .or(devInfo)
+        .or(page.getByRole("tab", { name: "Keys" }))
+        .first()
+        .waitFor();
       if (await devInfo.count()) await button("Go back").click();
       if (await profile.count()) return;
       await openProfile();
