@@ -215,8 +215,9 @@ export async function phoneContext(
   });
   // Without workers the page sees none (a blocked registration would only warn in the console).
   if (serviceWorkers === "block") {
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, "serviceWorker", { get: () => undefined });
+    // As text: a function would be rewritten by the benchmarks' TypeScript runner into one that needs its helpers.
+    await context.addInitScript({
+      content: 'Object.defineProperty(navigator, "serviceWorker", { get: () => undefined });',
     });
   }
   return context;

@@ -28,12 +28,21 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Marks the first frame painted after a key card appears (performance.now(), from navigation start). */
+/**
+ * Marks the first frame painted after a key card appears (performance.now(), from navigation start): any card
+ * (`__firstListPaintedAt`: the list kept from the last start, drawn with disabled buttons while the session
+ * opens, or the live one), and a card of the live list, whose open buttons can be pressed (`__keyListPaintedAt`).
+ */
 function markFirstKeyList() {
-  const w = window as unknown as { __keyListPaintedAt?: number };
+  const w = window as unknown as { __keyListPaintedAt?: number; __firstListPaintedAt?: number };
   const observer = new MutationObserver(() => {
+    if (w.__firstListPaintedAt === undefined && document.querySelector('[role="group"]')) {
+      requestAnimationFrame(() => {
+        w.__firstListPaintedAt ??= performance.now();
+      });
+    }
     if (w.__keyListPaintedAt !== undefined) return;
-    if (!document.querySelector('[role="group"]')) return;
+    if (!document.querySelector('[role="group"] [aria-label^="Open "]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       w.__keyListPaintedAt = performance.now();
@@ -194,6 +203,7 @@ try {
 
   type Run = {
     paint: number;
+    firstPaint: number;
     jsToSocket: number;
     socketToKeys: number;
     keysToPaint: number;
@@ -201,7 +211,11 @@ try {
   };
   const readRun = (page: Page): Promise<Run> =>
     page.evaluate(() => {
-      const w = window as unknown as { __keyListPaintedAt: number; __orvaneSocket: SocketTimes };
+      const w = window as unknown as {
+        __keyListPaintedAt: number;
+        __firstListPaintedAt?: number;
+        __orvaneSocket: SocketTimes;
+      };
       const scripts = performance
         .getEntriesByType("resource")
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"));
@@ -209,6 +223,7 @@ try {
       const t = w.__orvaneSocket;
       return {
         paint: w.__keyListPaintedAt,
+        firstPaint: w.__firstListPaintedAt ?? Number.NaN,
         jsToSocket: (t.socketAt ?? Number.NaN) - mainScript.responseEnd,
         socketToKeys: (t.keysAnsweredAt ?? Number.NaN) - (t.socketAt ?? Number.NaN),
         keysToPaint: w.__keyListPaintedAt - (t.keysAnsweredAt ?? Number.NaN),
@@ -242,6 +257,10 @@ try {
       `  ${name.padEnd(34)} median ${median(values).toFixed(0).padStart(4)} ms   runs: ${values.map((v) => v.toFixed(0)).join(", ")}`,
     );
   console.log(`Start-up from stored credentials, 50 keys (${RUNS} loads after a warm-up, medians)`);
+  figure(
+    "navigation -> first list painted",
+    runs.map((r) => r.firstPaint),
+  );
   figure(
     "navigation -> painted key list",
     runs.map((r) => r.paint),
