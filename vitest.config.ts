@@ -16,6 +16,9 @@ export default defineConfig({
   define: { global: "globalThis", __DEV__: "true" },
   test: {
     passWithNoTests: true,
+    // expect.poll waits for an outcome; under a full parallel run that can take longer than the default
+    // second without anything being wrong.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,
