@@ -25,6 +25,9 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Integration tests start routers and services; under a full parallel run one can pass 5 s
+          // without anything being wrong, so the limit only catches a test that hangs.
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "devservice/**/*.test.ts", "test/**/*.test.ts"],
         },
       },
