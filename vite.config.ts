@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
 
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
@@ -135,15 +136,70 @@ const preloadClientScript = (): Plugin => ({
   },
 });
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the hashed files and the page
+ * itself, so the client starts with no network. A new worker waits; the client lets it take over only
+ * at a start (src/app/serviceWorker.web.ts).
+ */
+const installableApp = () =>
+  VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    includeAssets: ["icons/*.png"],
+    manifest: {
+      id: "/",
+      name: "Orvane",
+      short_name: "Orvane",
+      description: "Open gates, doors and smart locks, share keys, answer doorbells.",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#5b47e0",
+      background_color: "#ffffff",
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+      shortcuts: [
+        {
+          name: "Keys",
+          short_name: "Keys",
+          url: "/",
+          icons: [{ src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+        },
+        {
+          name: "Ready at the gate",
+          short_name: "Ready",
+          url: "/profile/ready",
+          icons: [{ src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,svg,png,wav,woff2}"],
+      navigateFallback: "index.html",
+      // The dev service's own pages and controls are never the client's.
+      navigateFallbackDenylist: [/^\/dev\//],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
-  publicDir: false,
+  // The icons of the installable app, copied as they are.
+  publicDir: "public",
   plugins: [
     react(),
     plainSvgIcons(),
     noHeaderSearchBar(),
     reactNativeWebDeepImports(),
     preloadClientScript(),
+    installableApp(),
     precompressedCopies(),
   ],
   resolve: {

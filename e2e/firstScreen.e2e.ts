@@ -94,9 +94,8 @@ describe("a start from stored credentials", () => {
     await page.getByRole("tab", { name: "History" }).click();
     await page.getByText("This screen could not be loaded.").waitFor();
     await page.unroute(/\/assets\/HistoryTab-[^/]+\.js$/);
+    // The reload comes back to the same tab.
     await page.getByRole("button", { name: "Reload" }).click();
-    await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-    await page.getByRole("tab", { name: "History" }).click();
     await page.getByText("This screen could not be loaded.").waitFor({ state: "detached" });
     await page.getByText("Click on a key to view usage history").waitFor();
     await page.close();

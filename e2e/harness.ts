@@ -196,17 +196,30 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 }
 
+/**
+ * A phone-sized page. The client's service worker is kept out unless asked for: with it, requests are
+ * answered from its cache, out of reach of the scenarios' own routing of requests.
+ */
 export async function phoneContext(
   browser: Browser,
   colorScheme: "light" | "dark" = "light",
+  serviceWorkers: "allow" | "block" = "block",
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
+    serviceWorkers,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme,
     isMobile: true,
     hasTouch: true,
   });
+  // Without workers the page sees none (a blocked registration would only warn in the console).
+  if (serviceWorkers === "block") {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, "serviceWorker", { get: () => undefined });
+    });
+  }
+  return context;
 }
 
 /** Signs in with the phone number and the code read from the dev controls; ends on the Keys tab. */

@@ -34,7 +34,8 @@ afterAll(async () => {
   if (service) await removeData(service);
 });
 
-const row = (name: string) => page.getByRole("button", { name: `History of ${name}`, exact: true });
+// A row is named by what it shows: the key, then its last use.
+const row = (name: string) => page.getByRole("button", { name: new RegExp(`^${name}\\s*(Used|Never Used)`) });
 const openings = () => page.getByLabel("Openings", { exact: true });
 
 async function toHistoryTab() {
@@ -98,7 +99,7 @@ describe("history", () => {
         await frame();
       }
       const top = list.getBoundingClientRect().top;
-      const headings = [...list.querySelectorAll("h1")].map(
+      const headings = [...list.querySelectorAll("h1, h2")].map(
         (heading) => heading.getBoundingClientRect().top - top,
       );
       return { scrolled: list.scrollTop, headings };
@@ -113,7 +114,8 @@ describe("history", () => {
       list.scrollTop = 0;
     });
     await page.setViewportSize(PHONE_VIEWPORT);
-    await shootBothThemes(page, "history-detail", toResidentsDetail);
+    // A reload comes back to the detail itself.
+    await shootBothThemes(page, "history-detail", () => openings().waitFor());
   });
 
   it("shows an opening made now under Today on the next visit", async () => {

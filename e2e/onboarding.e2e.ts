@@ -104,14 +104,14 @@ describe("a newcomer", () => {
     );
 
     // Reload-free from here on: the approval alone moves her on.
-    const navigations: string[] = [];
-    page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) navigations.push(frame.url());
+    // The address follows the screens; a page load would drop this mark.
+    await page.evaluate(() => {
+      (window as unknown as { stayed: boolean }).stayed = true;
     });
     await devControls(service).membership({ phone: NEWCOMER, community: "Pine Street", state: "accepted" });
     await page.getByRole("group", { name: "Pine Street Residents" }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
-    expect(navigations).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
 });
 

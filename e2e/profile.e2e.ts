@@ -35,7 +35,7 @@ afterAll(async () => {
   if (service) await removeData(service);
 });
 
-const BRAND = "rgb(120, 100, 243)";
+const BRAND = "rgb(91, 71, 224)";
 const BLACK = "rgb(0, 0, 0)";
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
@@ -118,10 +118,14 @@ describe("profile", () => {
   });
 
   it("offers the name entry, the community search and the developer screen in both themes", async () => {
-    // After a reload the client starts over on the Keys tab; otherwise the profile is already open.
+    // A reload comes back to the profile (or the developer screen); from the steps of a flow it starts over
+    // on the Keys tab.
     const reachProfile = async () => {
-      if (await page.getByText("My Communities").isVisible()) return;
-      await page.getByRole("tab", { name: "Keys" }).waitFor();
+      const profile = page.getByText("My Communities").filter({ visible: true });
+      const devInfo = page.getByText("Connection Info").filter({ visible: true });
+      await profile.or(devInfo).or(page.getByRole("tab", { name: "Keys" })).first().waitFor();
+      if (await devInfo.count()) await button("Go back").click();
+      if (await profile.count()) return;
       await openProfile();
     };
     await shootBothThemes(page, "profile", reachProfile);
@@ -152,6 +156,9 @@ describe("profile", () => {
     await button("Go back").click();
 
     const reachDevInfo = async () => {
+      const devInfo = page.getByText("Connection Info").filter({ visible: true });
+      await page.getByText("My Communities").filter({ visible: true }).or(devInfo).first().waitFor();
+      if (await devInfo.count()) return;
       await reachProfile();
       for (let i = 0; i < 10; i++) await button("Price tag").click();
       await page.getByText("Connection Info").waitFor();

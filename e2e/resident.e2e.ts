@@ -63,7 +63,12 @@ describe("a resident", () => {
     expect(await card.getByText("Pool Door", { exact: true }).count()).toBe(1);
     expect(await button("Open Main Gate").innerText()).toBe("OPEN");
     expect(await button("Open Pool Door").innerText()).toBe("OPEN");
-    expect(await page.getByRole("group", { name: "Garage" }).getByRole("button").innerText()).toBe("OFFLINE");
+    expect(
+      await page
+        .getByRole("group", { name: "Garage" })
+        .getByRole("button", { name: "Garage Door offline" })
+        .innerText(),
+    ).toBe("OFFLINE");
     expect(await page.getByText("Pool Guest Pass").count()).toBe(0);
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
   });

@@ -88,6 +88,8 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
 
     // The splash screen, held at its connection stage by a router that cannot be reached.
     const splash = await context.newPage();
+    // Without the key list kept from the last start, which would be shown instead.
+    await splash.addInitScript(() => localStorage.removeItem("local:lastKeyList"));
     await splash.routeWebSocket(/\/ws$/, (ws) => ws.close());
     await splash.goto(service.url);
     await splash.getByText("No Network Connection").waitFor();

@@ -186,7 +186,8 @@ describe("signing in", () => {
       if (answering) ws.connectToServer();
     });
     await page.reload();
-    await page.getByText("Loading Connection").waitFor();
+    // The start shows the key list kept from the last one while it waits.
+    await page.getByText("No connection, retrying").waitFor();
     await page.getByText("Still waiting for the Orvane service to answer.").waitFor({ timeout: 10_000 });
     await page.screenshot({ path: screenshotPath("splash-waiting-light") });
     await page.setViewportSize({ width: 320, height: 640 });

@@ -94,6 +94,8 @@ export const config = {
   salesEmail: setting("VITE_SALES_EMAIL", "sales@orvane.com"),
   /** Base of the key-share link. */
   shareLinkBase: setting("VITE_SHARE_LINK_BASE", `${pageOrigin()}/share`),
+  /** Where the web client is served: links to one gate ("/open/<latch id>") start from it. */
+  webAppBase: setting("VITE_WEB_APP_BASE", pageOrigin()),
   supportPhone: setting("VITE_SUPPORT_PHONE", "+18005550199"),
   patentNumber: setting("VITE_PATENT_NUMBER", "Patent Pending"),
   /**

@@ -10,7 +10,7 @@ export const APP_COLORS = {
   primary200: "#00567D",
   blue100: "#00316b",
   blue200: "#00579c",
-  blue300: "#b4c7f9",
+  blue300: "#dde1ff",
   blue400: "#9fa8da",
   blue500: "#001064",
   blue600: "#3f51b5",
@@ -37,7 +37,7 @@ export const APP_COLORS = {
     warning: "#ff8b7e",
     error: "#cd2b15",
     /** The brand colour: headers, tab bar, links, switches. */
-    success: "#7864f3",
+    success: "#5b47e0",
   },
   dark: {
     primary: "#9c9bfd",

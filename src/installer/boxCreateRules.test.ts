@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { communityRefusal, formatCoordinate, pickNewCommunity } from "./boxCreateRules";
 import {
   checkCommunityForm,
-  communityRefusal,
   contactPhone,
-  formatCoordinate,
   MESSAGE_ALL_INVALID,
   MESSAGE_CONTACT_INVALID,
   MESSAGE_NAME_INVALID,
-  pickNewCommunity,
-} from "./boxCreateRules";
+} from "./communityForm";
 
 describe("the new community's form", () => {
   const ok = { ok: true };

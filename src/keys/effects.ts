@@ -3,7 +3,9 @@
 
 import { platform } from "../platform";
 import { subscribe, unsubscribe } from "../session/router";
+import { logoutFulfilled } from "../session/types";
 import type { startAppListening as StartAppListening } from "../store/listener";
+import { forgetKeyList, keepKeyList } from "./keyListCache";
 import { getKey, getKeys, latchCameOnline, latchWentOffline, openLatch } from "./keysSlice";
 import { spinningTimer } from "./latchSubscriptionSlice";
 import { isValidId, KEEP_SHOWING_TIMER_MS } from "./model";
@@ -32,6 +34,21 @@ export function registerKeysEffects(startAppListening: typeof StartAppListening)
       if (!before.initial_load && before.keys !== after.keys) {
         for (const _latch of offlineLatches(after.keys)) platform.analytics.logEvent("LATCH_SHOWN_OFFLINE");
       }
+    },
+  });
+
+  // The last key list is kept for the next start, and forgotten with the account.
+  startAppListening({
+    actionCreator: getKeys.fulfilled,
+    effect: (_action, api) => {
+      const { keys, preference } = api.getState();
+      keepKeyList(platform.localStorage, preference.account_id, keys.keys).catch(() => {});
+    },
+  });
+  startAppListening({
+    actionCreator: logoutFulfilled,
+    effect: () => {
+      forgetKeyList(platform.localStorage).catch(() => {});
     },
   });
 

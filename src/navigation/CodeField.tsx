@@ -48,6 +48,10 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
 
   return (
     <View style={styles.wrap}>
+      {/* The visible name of the field; screen readers hear it from the field itself. */}
+      <Text style={[styles.label, { color: textColor }]} aria-hidden>
+        Verification code
+      </Text>
       <TextInput
         ref={input}
         value={value}
@@ -65,7 +69,8 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
         caretHidden
         style={styles.hidden}
       />
-      <View style={styles.row}>
+      {/* The cells and their caret only draw the field above, which screen readers announce as one. */}
+      <View style={styles.row} aria-hidden>
         {Array.from({ length: CODE_LENGTH }, (_, index) => {
           const char = value[index] ?? "";
           const cursorHere = focused && index === value.length;
@@ -77,7 +82,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
               // The cells are for touch: the keyboard types into the field, and a cell reached with Tab
               // would clear the code from there on when Enter or Space is pressed.
               tabIndex={-1}
-              accessibilityLabel={`Code digit ${index + 1}`}
+              testID={`code-cell-${index + 1}`}
               style={[
                 styles.cell,
                 { borderColor: cursorHere ? inputCursorColor : dark ? "#555555" : cardBorderColor },
@@ -95,6 +100,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
 const styles = StyleSheet.create({
   wrap: { position: "relative" },
   hidden: { position: "absolute", opacity: 0, width: 1, height: 1, left: 0, top: 0 },
+  label: { fontSize: 14, fontFamily: fontForWeight(400), marginBottom: 6 },
   row: { flexDirection: "row", justifyContent: "space-between", gap: 6 },
   cell: {
     flex: 1,

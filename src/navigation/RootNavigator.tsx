@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
@@ -9,10 +9,10 @@ import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers"
 import { useThemeColors } from "../theme/useThemeColors";
 import { boxCreateScreens } from "./boxCreateRoutes";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
+import { createLinking } from "./linking";
 import { MainTabs } from "./MainTabs";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
-import { useBackButton } from "./useBackButton";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,6 +29,10 @@ const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.Login
 const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGNED_OUT]);
 const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
 const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
+const ReadyAtGate = lazyScreen(
+  () => import("../profile/ReadyAtGate").then((m) => m.ReadyAtGate),
+  ["Profile"],
+);
 const DevInfo = lazyScreen(() => import("../profile/DevInfo").then((m) => m.DevInfo), ["Profile"]);
 const onboardingRoutes = ["Onboarding", "WaitForKeys", "Profile"];
 const NameEntry = lazyScreen(
@@ -126,7 +130,7 @@ export function RootNavigator() {
       ...DefaultTheme,
       colors: {
         ...DefaultTheme.colors,
-        primary: "#7864f3",
+        primary: "#5b47e0",
         background: colors.mainBgColor,
         card: colors.headerColor,
         text: colors.textColor,
@@ -155,20 +159,26 @@ export function RootNavigator() {
     [dispatch],
   );
   const preloadFromHere = usePreloadReachable();
-  // The back button (the browser's, a phone's) goes back one screen.
-  const backButton = useBackButton();
+  // Each screen has an address (the browser's back and forward follow the stack through it); the one the page was loaded with is shown once the main tabs are.
+  const [{ linking, takeStartPlace }] = useState(createLinking);
+  const showStartPlace = () => {
+    const state = navigationRef.getRootState();
+    if (state?.routes.length !== 1 || state.routes[0]?.name !== "Tabs") return;
+    const place = takeStartPlace();
+    if (place) navigationRef.resetRoot(place);
+  };
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={linking}
       documentTitle={{ formatter: () => "Orvane" }}
       onReady={() => {
         preloadFromHere();
-        backButton.update();
       }}
       onStateChange={() => {
+        showStartPlace();
         preloadFromHere();
-        backButton.update();
       }}
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
@@ -230,6 +240,7 @@ export function RootNavigator() {
         />
         {boxCreateScreens(Stack)}
         <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
+        <Stack.Screen name="ReadyAtGate" component={ReadyAtGate} options={{ title: "Ready at the gate" }} />
         <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
         <Stack.Screen
           name="RecurringKey"

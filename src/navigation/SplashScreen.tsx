@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import logo from "../assets/images/logo.svg";
+import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
 import {
@@ -51,6 +52,7 @@ export function SplashScreen() {
   const connection = useAppSelector((state) => state.connection);
   const { connected, connecting, realm1Connect, showSplash: splashWanted, reconnectingAttempts } = connection;
   const profileLoading = useAppSelector((state) => state.profile.loading);
+  const kept = useKeptKeyList();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each start-over (a new run) repeats the mount steps
   useEffect(() => {
@@ -168,28 +170,30 @@ export function SplashScreen() {
     resetTo(next.route);
   }
 
+  const waiting = waitedLong ? (
+    <View style={styles.waiting} accessibilityRole="alert">
+      <Text style={styles.waitingText}>
+        {splashWaitingFor({
+          preferencesLoaded: auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
+          stage,
+          failedAttempts: reconnectingAttempts,
+        })}
+      </Text>
+      <View style={styles.actions}>
+        {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} /> : null}
+        <PrimaryButton label="Retry" disabled={false} onPress={retry} />
+      </View>
+    </View>
+  ) : null;
+  // A signed-in start shows the key list kept from the last one while the session connects.
+  if (signedIn && kept !== null && kept.length > 0) return <KeptKeysPage keys={kept}>{waiting}</KeptKeysPage>;
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
       <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Orvane" />
-      <ActivityIndicator size="large" color="#7864f3" style={styles.spinner} />
+      <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}
-      {waitedLong ? (
-        <View style={styles.waiting} accessibilityRole="alert">
-          <Text style={styles.waitingText}>
-            {splashWaitingFor({
-              preferencesLoaded:
-                auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
-              stage,
-              failedAttempts: reconnectingAttempts,
-            })}
-          </Text>
-          <View style={styles.actions}>
-            {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} /> : null}
-            <PrimaryButton label="Retry" disabled={false} onPress={retry} />
-          </View>
-        </View>
-      ) : null}
+      {waiting}
     </View>
   );
 }

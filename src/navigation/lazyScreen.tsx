@@ -123,6 +123,6 @@ export function preloadReachableFrom(place: string): void {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
   text: { fontSize: 16, color: "#333233" },
-  button: { backgroundColor: "#7864f3", borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
+  button: { backgroundColor: "#5b47e0", borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
   buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
 });

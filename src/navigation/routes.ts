@@ -46,6 +46,7 @@ export const NavigationKeys = {
   HomeTab: "HomeTab",
   InstallerTab: "InstallerTab",
   RecurringKey: "RecurringKey",
+  ReadyAtGate: "ReadyAtGate",
 } as const;
 
 export type NavigationKey = keyof typeof NavigationKeys;
@@ -54,7 +55,7 @@ export type NavigationKey = keyof typeof NavigationKeys;
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
-  Tabs: { screen?: keyof MainTabParamList } | undefined;
+  Tabs: { screen?: keyof MainTabParamList; params?: object } | undefined;
   Profile: undefined;
   HistoryDetail: { historyItemIndex: number };
   Verify: undefined;
@@ -94,10 +95,12 @@ export type RootStackParamList = {
   DevInfo: undefined;
   DoorbellKey: undefined;
   RecurringKey: undefined;
+  ReadyAtGate: undefined;
 };
 
 export type MainTabParamList = {
-  HomeTab: undefined;
+  /** openLatch: a latch whose opening a link asks to confirm. */
+  HomeTab: { openLatch?: string } | undefined;
   HistoryTab: undefined;
   SharingTab: undefined;
   InstallerTab: undefined;

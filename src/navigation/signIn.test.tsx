@@ -132,10 +132,12 @@ describe("verification screen", () => {
     expect(isDisabled("Next")).toBe(disabled);
   });
 
-  it("keeps the code cells out of the Tab order: Tab goes from the code to Next, not to a cell that clears it", async () => {
+  it("keeps the code cells out of the Tab order and out of screen readers: the field is announced once", async () => {
     renderSignIn("Verify", arrived);
+    expect(screen.getByTestId("code-cell-1").closest("[aria-hidden='true']")).not.toBeNull();
+    expect(screen.getAllByLabelText("Verification code")).toHaveLength(1);
     for (let i = 1; i <= 6; i++) {
-      expect(screen.getByLabelText(`Code digit ${i}`).getAttribute("tabindex")).toBe("-1");
+      expect(screen.getByTestId(`code-cell-${i}`).getAttribute("tabindex")).toBe("-1");
     }
     expect(screen.getByLabelText("Verification code").getAttribute("tabindex")).not.toBe("-1");
   });

@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { showPrivacyPolicy } from "../app/utils";
 import { fontForWeight } from "../theme/config";
-import { useThemeColors } from "../theme/useThemeColors";
+import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+
+/** The brand colour of texts and outlines; on the dark theme a lighter one, which reads on the dark cards. */
+const useAccent = (): string => (useDarkMode() ? APP_COLORS.dark.primary : APP_COLORS.light.success);
 
 export function SignInCard({ children }: { children: ReactNode }) {
   const { cardBgColor, cardBorderColor } = useThemeColors();
@@ -94,6 +97,7 @@ export const OutlineButton = forwardRef<PressableRef, OutlineButtonProps>(functi
   ref,
 ) {
   const filled = emphasised && !disabled;
+  const accent = useAccent();
   return (
     <Pressable
       ref={ref}
@@ -102,11 +106,17 @@ export const OutlineButton = forwardRef<PressableRef, OutlineButtonProps>(functi
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.outline, disabled && styles.outlineDisabled, filled && styles.outlineFilled]}
+      style={[
+        styles.outline,
+        { borderColor: accent },
+        disabled && styles.outlineDisabled,
+        filled && styles.outlineFilled,
+      ]}
     >
       <Text
         style={[
           styles.outlineText,
+          { color: accent },
           disabled && styles.outlineTextDisabled,
           filled && styles.outlineTextFilled,
         ]}
@@ -118,6 +128,7 @@ export const OutlineButton = forwardRef<PressableRef, OutlineButtonProps>(functi
 });
 
 export function PrivacyPolicyLink() {
+  const accent = useAccent();
   return (
     <Pressable
       onPress={showPrivacyPolicy}
@@ -125,8 +136,8 @@ export function PrivacyPolicyLink() {
       accessibilityLabel="Privacy Policy"
       style={styles.link}
     >
-      <Text style={styles.linkText}>Privacy Policy</Text>
-      <ExternalLink color={APP_COLORS.light.success} size={14} />
+      <Text style={[styles.linkText, { color: accent }]}>Privacy Policy</Text>
+      <ExternalLink color={accent} size={14} />
     </Pressable>
   );
 }

@@ -1,18 +1,14 @@
 import type { BleCentral } from "./ble";
+import { simulatedBleCentral, simulatedBleUrl } from "./bleSimulated";
 import {
   SIMULATED_BLE_STORAGE_KEY,
   simulatedBleAllowed,
-  simulatedBleCentral,
-  simulatedBleUrl,
-} from "./bleSimulated";
+  simulatedBleOn,
+  settingStorage as storage,
+} from "./bleSimulatedSetting";
 import { webBleCentral } from "./bleWeb.web";
 
-const storage = (): Storage | undefined => (typeof localStorage !== "undefined" ? localStorage : undefined);
-
-/** Whether the developer setting for simulated boxes is on and allowed for the page's service. */
-export function simulatedBleOn(location: Pick<Location, "hostname"> = globalThis.location): boolean {
-  return storage()?.getItem(SIMULATED_BLE_STORAGE_KEY) === "true" && simulatedBleAllowed(location);
-}
+export { simulatedBleOn };
 
 /** Simulated boxes can be chosen for this page at all (a dev service on this machine). */
 export const simulatedBleAvailable = (location: Pick<Location, "hostname"> = globalThis.location): boolean =>

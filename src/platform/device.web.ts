@@ -1,7 +1,8 @@
 import { browserAnalytics } from "./analytics";
 import { browserAppInfo } from "./appInfo";
 import { browserAppState } from "./appState.web";
-import { browserBle } from "./bleSelect.web";
+import { bleOnDemand } from "./bleOnDemand";
+import { simulatedBleOn } from "./bleSimulatedSetting";
 import { browserClipboard } from "./clipboard.web";
 import { browserColorScheme } from "./colorScheme.web";
 import { browserContacts } from "./contacts.web";
@@ -44,7 +45,13 @@ export function browserPlatform(): Platform {
     timePicker: { TimeField },
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
-    ble: browserBle(),
+    // The installer's tools are the only users: the central loads with their first use.
+    ble: simulatedBleOn()
+      ? bleOnDemand("simulated", false, async () => {
+          const { simulatedBleCentral, simulatedBleUrl } = await import("./bleSimulated");
+          return simulatedBleCentral(simulatedBleUrl(globalThis.location));
+        })
+      : bleOnDemand("web", true, async () => (await import("./bleWeb.web")).webBleCentral()),
     geolocation: browserGeolocation(),
   };
 }

@@ -12,6 +12,8 @@ export type PushPermission = "authorized" | "provisional" | "denied" | "not_dete
 export interface PushMessaging {
   /** Asks the user for permission to notify. */
   requestPermission(): Promise<PushPermission>;
+  /** The permission as it stands, without asking; absent where the platform cannot tell. */
+  currentPermission?(): Promise<PushPermission>;
   /** Follows a topic; rejects when the service refuses it or cannot be reached. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
@@ -87,6 +89,9 @@ export function memoryPush(): MemoryPushMessaging {
   return {
     async requestPermission() {
       permissionAsked += 1;
+      return permission;
+    },
+    async currentPermission() {
       return permission;
     },
     async subscribeToTopic(topic) {

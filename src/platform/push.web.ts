@@ -62,6 +62,13 @@ async function browserPermission(): Promise<PushPermission> {
   return answer === "denied" ? "denied" : "not_determined";
 }
 
+async function browserCurrentPermission(): Promise<PushPermission> {
+  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+  if (!N) return "denied";
+  if (N.permission === "granted") return "authorized";
+  return N.permission === "denied" ? "denied" : "not_determined";
+}
+
 interface Waiting {
   resolve: () => void;
   reject: (error: Error) => void;
@@ -231,6 +238,7 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
 
   return {
     requestPermission: options.permission ?? browserPermission,
+    currentPermission: browserCurrentPermission,
     async subscribeToTopic(topic) {
       if (typeof topic !== "string" || topic === "" || topic.length > MAX_PUSH_TOPIC_LENGTH) {
         throw new Error("not a push topic");

@@ -1,3 +1,4 @@
+import Gauge from "lucide-react-native/icons/gauge";
 import House from "lucide-react-native/icons/house";
 import Key from "lucide-react-native/icons/key";
 import Link from "lucide-react-native/icons/link";
@@ -142,6 +143,13 @@ export function Profile() {
   return (
     <PageContainer>
       <NameCard />
+      <ProfileCard>
+        <ProfileRow
+          icon={<Gauge color={leftIconColor} size={22} />}
+          label="Ready at the gate"
+          onPress={() => navigate("ReadyAtGate")}
+        />
+      </ProfileCard>
       <CommunitiesCard />
       <PreferencesCard />
       <ProfileCard heading="Logout">

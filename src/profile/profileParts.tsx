@@ -15,7 +15,7 @@ export function ProfileCard({ heading, children }: { heading?: string; children:
       accessibilityLabel={heading}
     >
       {heading ? (
-        <Text style={[styles.heading, { color: colors.titleColor }]} accessibilityRole="header">
+        <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
           {heading}
         </Text>
       ) : null}

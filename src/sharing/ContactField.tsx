@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { InitialsAvatar } from "../theme/InitialsAvatar";
 import { useThemeColors } from "../theme/useThemeColors";
+import { normaliseContacts } from "./contactBook";
 import { type ContactRecord, loadContactData, setContactsDenied, setQueryString } from "./contactFieldSlice";
 import { displayForm } from "./phone";
 import { populateShareKey, type ShareKeyType } from "./shareKeySlice";
@@ -56,7 +57,7 @@ function useContactsLoading() {
       try {
         const contacts = await platform.contacts.getAll();
         if (!live) return;
-        dispatch(loadContactData(contacts));
+        dispatch(loadContactData(normaliseContacts(contacts)));
         // What the user typed while the contacts loaded counts, not the text shown when the picker opened.
         dispatch(setQueryString(store.getState().contactField.queryString));
         dispatch(setContactsDenied(false));
@@ -155,7 +156,7 @@ function PickContacts() {
     setFailed(false);
     try {
       const picked = await platform.contacts.pick();
-      dispatch(loadContactData(picked));
+      dispatch(loadContactData(normaliseContacts(picked)));
       dispatch(setQueryString(store.getState().contactField.queryString));
       setCount(store.getState().contactField.rawContacts.length);
     } catch {

@@ -22,6 +22,8 @@ import {
   sharingStyles,
 } from "./controls";
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
+// The parser loads with this screen, so that Create sends the number at once.
+import "./phone";
 import { addToTemporalsForSave, resetTemporalState, updateTemporalsForSave } from "./recurringSelectorSlice";
 import { type CreationTemporal, creationDaysLine, creationTimesLine } from "./schedule";
 import {
@@ -66,7 +68,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
   };
   return (
     <SharingCard>
-      <Text style={[styles.heading, { color: colors.titleColor }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
         Recurring Access
       </Text>
       <View style={sharingStyles.divider} />

@@ -122,7 +122,7 @@ export function ShareKey() {
   return (
     <PageContainer>
       <SharingCard>
-        <Text style={[styles.heading, { color: colors.titleColor }]} accessibilityRole="header">
+        <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
           Key Created
         </Text>
         <Text style={[styles.text, { color: colors.textColor }]}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromPickedContact } from "../platform/contacts";
-import { type ContactRecord, filterContacts, normaliseContacts } from "./contactFieldSlice";
+import { normaliseContacts } from "./contactBook";
+import { type ContactRecord, filterContacts } from "./contactFieldSlice";
 import { displayForm, wireForm } from "./phone";
 
 const contact = (recordID: string, displayName: string, numbers: string[], emails: string[] = []) => ({

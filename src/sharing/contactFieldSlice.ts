@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { startAppListening } from "../store/listener";
-import { digitsOf, displayForm } from "./phone";
+import { digitsOf } from "./digits";
 
 export interface ContactPhone {
   label: string;
@@ -35,47 +35,6 @@ export const contactFieldInitialState = (): ContactFieldState => ({
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** A contact's phone records in display form, the invalid ones dropped and each number kept once. */
-function normalisedPhones(phones: unknown): ContactPhone[] {
-  if (!Array.isArray(phones)) return [];
-  const kept: ContactPhone[] = [];
-  for (const phone of phones) {
-    const shown = displayForm((phone as { number?: unknown } | null)?.number);
-    if (shown === undefined || kept.some((k) => k.number === shown)) continue;
-    kept.push({ ...(phone as object), label: text(phone?.label), number: shown, rawNumber: digitsOf(shown) });
-  }
-  return kept;
-}
-
-/**
- * The address book as the picker lists it: contacts with at least one valid number, each number in display
- * form and once only, sorted by given name (contacts without one last).
- */
-export function normaliseContacts(contacts: readonly unknown[]): ContactRecord[] {
-  if (!Array.isArray(contacts)) return [];
-  const kept: ContactRecord[] = [];
-  for (const contact of contacts) {
-    if (typeof contact !== "object" || contact === null) continue;
-    const c = contact as Partial<ContactRecord>;
-    if (!Array.isArray(c.phoneNumbers) || c.phoneNumbers.length === 0) continue;
-    const phoneNumbers = normalisedPhones(c.phoneNumbers);
-    if (phoneNumbers.length === 0) continue;
-    kept.push({
-      ...c,
-      recordID: String(c.recordID ?? ""),
-      displayName: text(c.displayName),
-      givenName: text(c.givenName),
-      phoneNumbers,
-      emailAddresses: Array.isArray(c.emailAddresses) ? c.emailAddresses : [],
-    });
-  }
-  return kept.sort((a, b) => {
-    if (a.givenName === "" || b.givenName === "")
-      return a.givenName === "" ? (b.givenName === "" ? 0 : 1) : -1;
-    return a.givenName < b.givenName ? -1 : a.givenName > b.givenName ? 1 : 0;
-  });
-}
-
 /** The contacts that match what the user typed: by name, or by two or more digits in a row of a number. */
 export function filterContacts(contacts: readonly ContactRecord[], query: string): ContactRecord[] {
   if (contacts.length === 0 || query === "") return [];
@@ -92,8 +51,9 @@ export const contactFieldSlice = createSlice({
   name: "contactField",
   initialState: contactFieldInitialState,
   reducers: {
-    loadContactData(state, action: PayloadAction<unknown[]>) {
-      state.rawContacts = normaliseContacts(action.payload);
+    /** The address book as `normaliseContacts` (contactBook.ts) lists it. */
+    loadContactData(state, action: PayloadAction<ContactRecord[]>) {
+      state.rawContacts = Array.isArray(action.payload) ? action.payload : [];
     },
     setQueryString(state, action: PayloadAction<string>) {
       const query = text(action.payload);

@@ -19,7 +19,7 @@ export function SharingCard({ title, children }: { title?: string; children: Rea
       accessibilityLabel={title}
     >
       {title ? (
-        <Text style={[styles.cardTitle, { color: colors.titleColor }]} accessibilityRole="header">
+        <Text style={[styles.cardTitle, { color: colors.titleColor }]} role="heading" aria-level={2}>
           {title}
         </Text>
       ) : null}

@@ -1,4 +1,5 @@
 import { parsePhoneNumberFromString } from "libphonenumber-js";
+import { provideWireForm } from "./wireForm";
 
 const DEFAULT_COUNTRY = "US" as const;
 
@@ -32,5 +33,6 @@ export function wireForm(text: unknown): string | undefined {
   return parse(text)?.number;
 }
 
-/** The digits of a text, nothing else. */
-export const digitsOf = (text: string): string => text.replace(/\D/g, "");
+export { digitsOf } from "./digits";
+
+provideWireForm(wireForm);

@@ -3,6 +3,8 @@ import { routerError } from "../keys/testing/fakeRouter";
 import { keysHarness, settle } from "../keys/testing/harness";
 import { logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
+// As on the sharing screens, the phone-number parser is loaded before a key is created.
+import "./phone";
 import {
   createDoorbellKey,
   createFamilyKey,

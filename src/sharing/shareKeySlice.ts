@@ -8,8 +8,8 @@ import type { RootState } from "../store";
 import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { failureText, refusalMessage, SERVER_ERROR } from "./failureText";
-import { wireForm } from "./phone";
 import type { CreationTemporal } from "./schedule";
+import { loadedWireForm } from "./wireForm";
 
 export type ShareKeyType = "FAMILY" | "DOORBELL" | "TEMPORAL";
 export const SHARE_KEY_TYPES: readonly ShareKeyType[] = ["FAMILY", "DOORBELL", "TEMPORAL"];
@@ -148,7 +148,8 @@ const createSimpleKey = (type: string, event: string, procedure: string) =>
     type,
     async ({ key_id, phone, allow_subkeys }: FamilyKeyArgs, { getState, dispatch, rejectWithValue }) => {
       platform.analytics.logEvent(event);
-      const number = wireForm(phone);
+      // At once when the parser has loaded (see wireForm.ts), so the call starts in the same turn.
+      const number = (loadedWireForm() ?? (await import("./phone")).wireForm)(phone);
       if (number === undefined) return rejectWithValue(INVALID_NUMBER_MESSAGE);
       let result: unknown;
       try {
@@ -181,7 +182,8 @@ export const createTemporalKey = createAppAsyncThunk(
     { getState, dispatch, rejectWithValue },
   ) => {
     platform.analytics.logEvent("CREATE_TEMPORAL_KEY");
-    const number = wireForm(phone_number);
+    // At once when the parser has loaded (see wireForm.ts), so the call starts in the same turn.
+    const number = (loadedWireForm() ?? (await import("./phone")).wireForm)(phone_number);
     if (number === undefined) return rejectWithValue(INVALID_NUMBER_MESSAGE);
     let result: unknown;
     try {

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { uiGetColor } from "../app/utils";
 import { fontFamily } from "./config";
+import { readableFill } from "./contrast";
 
 export interface InitialsAvatarProps {
   src?: string;
@@ -53,7 +54,7 @@ export const InitialsAvatar = memo(function InitialsAvatar({
   if (src) {
     return <Image source={{ uri: src }} style={[styles.border, frame]} accessibilityLabel={label} />;
   }
-  const fill = color ?? uiGetColor(nameID !== "" ? nameID : shown);
+  const fill = readableFill(color ?? uiGetColor(nameID !== "" ? nameID : shown), textColor);
   const divisor = fontDecrease ? fontDecrease : 2.5;
   return (
     <View style={[styles.border, styles.centre, frame, { backgroundColor: fill }]} accessibilityLabel={label}>

@@ -17,7 +17,7 @@ function HeaderFrame({ children, style }: { children: ReactNode; style?: object 
   const { headerColor } = useThemeColors();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={{ backgroundColor: headerColor }} accessibilityRole="header">
+    <View style={{ backgroundColor: headerColor }}>
       <StatusBar barStyle="light-content" />
       <View style={{ height: top }} />
       <View style={[styles.bar, style]}>{children}</View>
@@ -62,7 +62,7 @@ export function StackHeader(props: NativeStackHeaderProps) {
         onBack={() => props.navigation.goBack()}
         warningColor={APP_COLORS.white}
       />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
         {titleOf(props)}
       </Text>
       <View style={styles.side} />
@@ -80,7 +80,7 @@ export function GoBackHomeHeader(props: NativeStackHeaderProps) {
         onBack={navigateToHome}
         warningColor={leftIconColor}
       />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
         {titleOf(props)}
       </Text>
       <View style={styles.side} />
@@ -113,7 +113,7 @@ export function HomeHeader({ title }: { title: string }) {
   return (
     <HeaderFrame>
       <View style={styles.side} />
-      <Text style={styles.homeTitle} numberOfLines={1}>
+      <Text style={styles.homeTitle} numberOfLines={1} role="heading" aria-level={1}>
         <Text style={styles.homeBrand}>orvane </Text>
         {title}
       </Text>
@@ -133,7 +133,7 @@ export function HomeHeader({ title }: { title: string }) {
 export function GoBackBLEManager(props: NativeStackHeaderProps) {
   return (
     <HeaderFrame style={styles.centred}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
         {titleOf(props)}
       </Text>
     </HeaderFrame>

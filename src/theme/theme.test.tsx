@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setDarkMode } from "../session/preferenceSlice";
 import { setupStore } from "../store";
 import { darkColors, lightColors } from "./colors";
+import { readableFill } from "./contrast";
 import { InitialsAvatar } from "./InitialsAvatar";
 import { useThemeColors } from "./useThemeColors";
 
@@ -29,7 +30,7 @@ describe("colour roles", () => {
         <Probe />
       </Provider>,
     );
-    expect(screen.getByText("#7864f3 #7864f3 #FFFFFF")).toBeInTheDocument();
+    expect(screen.getByText("#5b47e0 #5b47e0 #FFFFFF")).toBeInTheDocument();
     act(() => {
       store.dispatch(setDarkMode(true));
     });
@@ -43,7 +44,7 @@ describe("InitialsAvatar", () => {
   it("without a name shows ? on the colour of ?", () => {
     render(<InitialsAvatar />);
     expect(screen.getByText("?")).toBeInTheDocument();
-    expect(fillOf("?")).toBe(rgb("#d4e157"));
+    expect(fillOf("?")).toBe(rgb(readableFill("#d4e157")));
   });
 
   it("takes its colour from nameID when given, else from the name", () => {
@@ -55,7 +56,7 @@ describe("InitialsAvatar", () => {
       </>,
     );
     expect(fillOf("Rosa")).toBe(fillOf("Victor"));
-    expect(fillOf("abc")).toBe(rgb("#a1887f"));
+    expect(fillOf("abc")).toBe(rgb(readableFill("#a1887f")));
     expect(screen.getByText("R")).toBeInTheDocument();
   });
 
@@ -66,7 +67,8 @@ describe("InitialsAvatar", () => {
   ])("named %s shows %j on its own colour", (_what, name, initial, fill) => {
     render(<InitialsAvatar name={name} />);
     expect(screen.getByText(initial)).toBeInTheDocument();
-    expect(fillOf("1234")).toBe(rgb(fill));
+    // Darkened where the white initial would not stand out.
+    expect(fillOf("1234")).toBe(rgb(readableFill(fill)));
   });
 
   it("reads a size given as text and rounds by the radius fraction", () => {

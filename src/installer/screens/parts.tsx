@@ -195,7 +195,7 @@ export function SupportParagraph({ text }: { text: string }) {
 export function Title({ text }: { text: string }) {
   const colors = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: colors.titleColor }]} accessibilityRole="header">
+    <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
       {text}
     </Text>
   );

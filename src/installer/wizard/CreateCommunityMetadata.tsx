@@ -5,12 +5,8 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
-import {
-  checkCommunityForm,
-  contactPhone,
-  formatCoordinate,
-  INCORRECT_INFORMATION_TITLE,
-} from "../boxCreateRules";
+import { formatCoordinate } from "../boxCreateRules";
+import { checkCommunityForm, contactPhone, INCORRECT_INFORMATION_TITLE } from "../communityForm";
 import { createCommunityAndSelect } from "../installerBoxCreateSlice";
 import {
   AlertDialog,

@@ -5,7 +5,7 @@ import { routerError } from "../../keys/testing/fakeRouter";
 import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
 import { Procedures } from "../../session/uris";
-import { MESSAGE_CONTACT_INVALID } from "../boxCreateRules";
+import { MESSAGE_CONTACT_INVALID } from "../communityForm";
 import { type InstallerBoxCreateState, installerBoxCreateInitialState } from "../installerBoxCreateSlice";
 import { installerInitialState } from "../installerSlice";
 import {

@@ -1,11 +1,12 @@
-import { useEffect } from "react";
+import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
 import {
   removeNotificationListeners,
   setupNotificationListeners,
   setupNotifications,
 } from "../../app/notifications";
-import { navigateToWaiting } from "../../navigation/routes";
+import { type MainTabParamList, navigateToWaiting } from "../../navigation/routes";
 import { platform } from "../../platform";
 import { setFirstTimeLogin } from "../../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
@@ -14,7 +15,9 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyRecord } from "../model";
 import { selectInitialLoad, selectKeyList, selectRingingItems } from "../selectors";
+import { KeptKeyList, NoConnectionLine, useKeptKeyList, useNoConnection } from "./KeptKeyList";
 import { KeyListItem } from "./KeyListItem";
+import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { RingingFooter, RingingItem } from "./RingingItem";
 import { countRender } from "./renderCounts";
 
@@ -84,13 +87,45 @@ export function HomeTab() {
   const initialLoad = useAppSelector(selectInitialLoad);
   const keys = useAppSelector(selectKeyList);
   const { mainBgColor } = useThemeColors();
+  const kept = useKeptKeyList();
+  const noConnection = useNoConnection();
+  // A link or shortcut to one latch: its card scrolled into view, and the sheet that asks before opening.
+  const route = useRoute<RouteProp<MainTabParamList, "HomeTab">>();
+  const navigation = useNavigation();
+  const linkedLatch = route.params?.openLatch;
+  const list = useRef<FlatList<KeyRecord>>(null);
+  useEffect(() => {
+    if (!initialLoad || linkedLatch === undefined) return;
+    const linked = findLinkedLatch(keys, String(linkedLatch));
+    const index = linked ? keys.indexOf(linked.keyRecord) : -1;
+    if (index < 0) return;
+    const timer = setTimeout(() => {
+      try {
+        list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
+      } catch {
+        // A card not laid out yet: the list stays where it is.
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [initialLoad, linkedLatch, keys]);
+  const closeSheet = () => navigation.setParams({ openLatch: undefined } as never);
   return (
     <View style={[styles.fill, { backgroundColor: mainBgColor }]}>
       <HomeHeader title="Keys" />
-      {initialLoad ? (
+      {initialLoad && linkedLatch !== undefined ? (
+        <OpenLinkSheet latchId={String(linkedLatch)} keys={keys} onClose={closeSheet} />
+      ) : null}
+      {!initialLoad && kept !== null && kept.length > 0 ? (
+        <>
+          {noConnection ? <NoConnectionLine /> : null}
+          <KeptKeyList keys={kept} />
+        </>
+      ) : initialLoad ? (
         <PageContainer noPadding disableScrollView>
           <RingingGroup />
           <FlatList
+            ref={list}
+            onScrollToIndexFailed={() => {}}
             style={styles.fill}
             contentContainerStyle={styles.list}
             data={keys}

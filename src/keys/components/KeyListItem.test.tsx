@@ -44,7 +44,15 @@ describe("KeyListItem", () => {
     );
     expect(screen.getByText("Rosa Resident")).toBeInTheDocument();
     const names = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(names).toEqual(["Open Main Gate", "Open Pool Door"]);
+    // Each cell: its open button, then its star and its link.
+    expect(names).toEqual([
+      "Open Main Gate",
+      "Favourite Main Gate",
+      "Copy link to Main Gate",
+      "Open Pool Door",
+      "Favourite Pool Door",
+      "Copy link to Pool Door",
+    ]);
   });
 
   it("lists the active times, days in the order written", () => {

@@ -35,7 +35,7 @@ export const KeyListItem = memo(function KeyListItem({
     >
       <View style={styles.titleRow}>
         <View style={styles.flex}>
-          <Text style={[styles.name, { color: colors.titleColor }]} accessibilityRole="header">
+          <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
             {keyRecord.name}
           </Text>
           {keyRecord.parent_name != null ? (

@@ -1,8 +1,13 @@
+import LinkIcon from "lucide-react-native/icons/link";
+import Star from "lucide-react-native/icons/star";
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { config } from "../../app/config";
+import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontFamily } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
+import { useFavourites } from "../favourites";
 import type { KeyId, LatchId } from "../model";
 import { selectLatchEntry } from "../selectors";
 import { OpenButton } from "./OpenButton";
@@ -51,12 +56,53 @@ export const LatchItem = memo(function LatchItem({
         fromInstallerOpenCallback={fromInstallerOpenCallback}
       />
       {status !== null ? <Text style={[styles.status, { color: textColor }]}>{status}</Text> : null}
+      {fromInstaller ? null : <LatchActions latchID={latchID} latchName={latchName} />}
     </View>
   );
 });
+
+/** The address that opens this one latch, for a home-screen icon or a message. */
+export const latchLink = (latchID: LatchId): string =>
+  `${config.webAppBase.replace(/\/+$/, "")}/open/${encodeURIComponent(String(latchID))}`;
+
+/** The star that marks a favourite latch, and the action that copies the latch's own link. */
+function LatchActions({ latchID, latchName }: { latchID: LatchId; latchName: string }) {
+  const { textColor } = useThemeColors();
+  const { ids, toggle } = useFavourites();
+  const favourite = ids.includes(String(latchID));
+  const copyLink = () => {
+    platform.clipboard.setString(latchLink(latchID)).then(
+      () => platform.toast.show({ description: "Link copied", duration: 3000 }),
+      () => platform.toast.show({ description: "The link could not be copied", duration: 3000 }),
+    );
+  };
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        onPress={() => toggle(latchID)}
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityLabel={`Favourite ${latchName}`}
+        aria-pressed={favourite}
+      >
+        <Star size={20} color={favourite ? "#b45309" : textColor} fill={favourite ? "#f5b301" : "none"} />
+      </Pressable>
+      <Pressable
+        onPress={copyLink}
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityLabel={`Copy link to ${latchName}`}
+      >
+        <LinkIcon size={20} color={textColor} />
+      </Pressable>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   cell: { width: 110, alignItems: "center", paddingVertical: 6, gap: 6 },
   name: { textAlign: "center", fontFamily, fontSize: 14 },
   status: { textAlign: "center", fontFamily, fontSize: 12 },
+  actions: { flexDirection: "row", gap: 4 },
+  action: { width: 36, height: 36, alignItems: "center", justifyContent: "center" },
 });

@@ -4,6 +4,7 @@ import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 import { APP_COLORS } from "../../app/constants";
 import { fontForWeight } from "../../theme/config";
+import { readableFill } from "../../theme/contrast";
 import { type FaceKind, openButtonAccessibilityLabel } from "./openButtonFaces";
 
 export interface OpenButtonViewProps {
@@ -19,6 +20,7 @@ export interface OpenButtonViewProps {
 }
 
 const GREEN = "#22c55e";
+const DISABLED_FILL = "#616161";
 
 /** The round button and its face; it keeps nothing and draws only what it is given. */
 export const OpenButtonView = memo(function OpenButtonView({
@@ -29,12 +31,14 @@ export const OpenButtonView = memo(function OpenButtonView({
   latchName,
   onPress,
 }: OpenButtonViewProps) {
+  // The latch's colour, darkened where white labels would not stand out on it; a disabled face is grey.
+  const fill = kind === "disabled" ? DISABLED_FILL : readableFill(color);
   const circle = {
     width: size,
     height: size,
     borderRadius: size / 2,
-    backgroundColor: color,
-    borderColor: `${color}66`,
+    backgroundColor: fill,
+    borderColor: `${fill}66`,
   };
   return (
     <Pressable
@@ -94,6 +98,6 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   small: { fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
-  offline: { color: APP_COLORS.black400 },
-  disabled: { color: APP_COLORS.red300 },
+  offline: { color: APP_COLORS.white },
+  disabled: { color: APP_COLORS.white },
 });

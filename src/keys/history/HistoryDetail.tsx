@@ -6,7 +6,11 @@ import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
+
+/** "Opened" in the brand colour; on the dark theme its lighter shade, which reads on the dark rows. */
+const openedColor = (dark: boolean) => (dark ? "#9c9bfd" : "#5b47e0");
+
 import type { HeaderItem, HistoryEntry } from "../headers";
 import { attemptResult, attemptTime } from "./historyList";
 
@@ -18,6 +22,7 @@ const textOf = (value: unknown): string =>
 /** One opening attempt: time, latch, who, and the outcome. */
 export const HistoryDetailListItem = memo(function HistoryDetailListItem({ entry }: { entry: HistoryEntry }) {
   const colors = useThemeColors();
+  const dark = useDarkMode();
   const latchName = textOf(entry.latch_name);
   const result = attemptResult(entry);
   return (
@@ -38,7 +43,7 @@ export const HistoryDetailListItem = memo(function HistoryDetailListItem({ entry
           {latchName}
         </Text>
       </View>
-      <Text style={[styles.result, { color: result === "Opened" ? "#7864f3" : colors.textColor }]}>
+      <Text style={[styles.result, { color: result === "Opened" ? openedColor(dark) : colors.textColor }]}>
         {result}
       </Text>
     </View>
@@ -54,7 +59,7 @@ function DayHeader({ text }: { text: string }) {
         { backgroundColor: colors.cardBgColor, borderBottomColor: colors.cardBorderColor },
       ]}
     >
-      <Text style={[styles.headerText, { color: colors.titleColor }]} accessibilityRole="header">
+      <Text style={[styles.headerText, { color: colors.titleColor }]} role="heading" aria-level={2}>
         {text}
       </Text>
     </View>

@@ -37,10 +37,12 @@ export const HistoryListItem = memo(function HistoryListItem({
     <Pressable
       onPress={() => navigate("HistoryDetail", { historyItemIndex: index })}
       accessibilityRole="button"
-      accessibilityLabel={`History of ${name}`}
+      // Named by what it shows (the key and its last use), so that speech control finds it by those words.
       style={[styles.row, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
     >
-      <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
+      <View aria-hidden>
+        <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
+      </View>
       <View style={styles.rowText}>
         <Text style={[styles.name, { color: colors.titleColor }]} numberOfLines={1}>
           {name}
@@ -102,7 +104,7 @@ export function HistoryTab() {
         </PageContainer>
       ) : (
         <View style={[styles.fill, styles.centre]}>
-          <ActivityIndicator size="large" color="#7864f3" accessibilityLabel="Loading history" />
+          <ActivityIndicator size="large" color="#5b47e0" accessibilityLabel="Loading history" />
         </View>
       )}
     </View>

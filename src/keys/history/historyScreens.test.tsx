@@ -72,10 +72,11 @@ describe("HistoryTab", () => {
     const h = renderWithStore(framed(<HistoryTab />), preloaded({}));
     expect(h.router.callsOf(Procedures.openHistory)).toEqual([[[1, 2, 3, 4]]]);
     expect(screen.getByText("Click on a key to view usage history")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "History of Pine Street Residents" })).toHaveTextContent(
-      "Used Today at 12:05 AM",
-    );
-    expect(screen.getByRole("button", { name: "History of Garage" })).toHaveTextContent("Never Used");
+    // Each row is named by what it shows: the key and its last use.
+    expect(
+      screen.getByRole("button", { name: /^Pine Street Residents\s*Used Today at 12:05 AM$/ }),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Garage\s*Never Used$/ })).toBeTruthy();
   });
 
   it("leaves disabled keys out once hiding them is chosen, and opens the record by its place in the whole list", () => {
@@ -83,12 +84,11 @@ describe("HistoryTab", () => {
       framed(<HistoryTab />),
       preloaded({ hide_disabled_keys: true, show_initial_history_disabled_keys: false }),
     );
-    const rows = screen.getAllByRole("button", { name: /^History of / });
-    expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual([
-      "History of Pine Street Residents",
-      "History of Garage",
-      "History of Workshop",
-    ]);
+    const rows = screen.getAllByRole("button", { name: /(Used .*|Never Used)$/ });
+    expect(rows).toHaveLength(3);
+    ["Pine Street Residents", "Garage", "Workshop"].forEach((name, i) => {
+      expect(rows[i]).toHaveTextContent(name);
+    });
     fireEvent.click(rows[2]);
     expect(navigate).toHaveBeenCalledWith("HistoryDetail", { historyItemIndex: 3 });
   });

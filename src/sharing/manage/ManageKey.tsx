@@ -41,7 +41,7 @@ function useShareThisKey(keyId: unknown) {
 function SectionTitle({ title }: { title: string }) {
   const colors = useThemeColors();
   return (
-    <Text style={[styles.section, { color: colors.titleColor }]} accessibilityRole="header">
+    <Text style={[styles.section, { color: colors.titleColor }]} role="heading" aria-level={2}>
       {title}
     </Text>
   );

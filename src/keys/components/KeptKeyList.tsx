@@ -1,0 +1,139 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { uiGetColor } from "../../app/utils";
+import { platform } from "../../platform";
+import { useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { type CachedKey, readKeptKeyList } from "../keyListCache";
+import { OpenButtonView } from "./OpenButtonView";
+
+/** The key list kept from the account's last start; null until read, or when there is none. */
+export function useKeptKeyList(): CachedKey[] | null {
+  const accountId = useAppSelector((state) =>
+    state.preference.account_id_loaded ? state.preference.account_id : "",
+  );
+  const [kept, setKept] = useState<CachedKey[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    setKept(null);
+    if (accountId === "") return;
+    readKeptKeyList(platform.localStorage, accountId).then(
+      (keys) => current && setKept(keys),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [accountId]);
+  return kept;
+}
+
+const nothing = () => {};
+
+/** The session is not open yet: said in a line that leaves everything else usable. */
+export function NoConnectionLine() {
+  return (
+    <View style={styles.line} role="status" aria-live="polite">
+      <Text style={styles.lineText}>No connection, retrying</Text>
+    </View>
+  );
+}
+
+/**
+ * The kept key list, drawn like the live one but with every open button in its disabled face: nothing
+ * can be opened from it. The live list replaces it as soon as the session has loaded it.
+ */
+export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
+  const colors = useThemeColors();
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.list} accessibilityLabel="Keys">
+      {keys
+        .filter((key) => !(hideDisabledKeys && key.disabled))
+        .map((key) => (
+          <View
+            key={String(key.id)}
+            style={[
+              styles.card,
+              { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor },
+            ]}
+            accessibilityLabel={key.name}
+            role="group"
+          >
+            <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+              {key.name}
+            </Text>
+            {key.parent_name !== null ? (
+              <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
+            ) : null}
+            <View style={styles.latches}>
+              {key.latches.map((latch) => (
+                <View key={String(latch.id)} style={styles.cell}>
+                  <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
+                    {latch.name}
+                  </Text>
+                  <OpenButtonView
+                    kind="disabled"
+                    size={72}
+                    color={uiGetColor(latch.id)}
+                    openText="OPEN"
+                    latchName={latch.name}
+                    onPress={nothing}
+                  />
+                </View>
+              ))}
+            </View>
+          </View>
+        ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
+  header: { backgroundColor: "#5b47e0", height: 56, justifyContent: "center", alignItems: "center" },
+  headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
+  list: { paddingBottom: 16 },
+  line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },
+  lineText: { color: "#ffffff", fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
+  card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
+  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
+  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
+  cell: { width: 110, alignItems: "center", paddingVertical: 6, gap: 6 },
+  latchName: { textAlign: "center", fontFamily: fontForWeight(400), fontSize: 14 },
+});
+
+/** Whether the line about the missing connection shows: the session is not open, past a short grace. */
+export function useNoConnection(graceMs = 300): boolean {
+  const connected = useAppSelector((state) => state.connection.connected && !state.connection.reconnecting);
+  const [graceOver, setGraceOver] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setGraceOver(true), graceMs);
+    return () => clearTimeout(timer);
+  }, [graceMs]);
+  return !connected && graceOver;
+}
+
+/** The start of a signed-in client while its session connects: the kept list under the brand. */
+export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
+  const { mainBgColor } = useThemeColors();
+  const noConnection = useNoConnection();
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: mainBgColor }]}
+      accessibilityLabel="Keys, kept from the last start"
+    >
+      <View style={styles.header}>
+        <Text style={styles.headerText} role="heading" aria-level={1}>
+          orvane Keys
+        </Text>
+      </View>
+      {noConnection ? <NoConnectionLine /> : null}
+      {children ? <View style={styles.waiting}>{children}</View> : null}
+      <KeptKeyList keys={keys} />
+    </View>
+  );
+}

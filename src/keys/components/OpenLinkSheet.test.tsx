@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { latchSubscriptionInitialState } from "../latchSubscriptionSlice";
+import type { KeyRecord, KeyTableEntry } from "../model";
+import { settle } from "../testing/harness";
+import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
+import { renderWithStore } from "./testing";
+
+vi.mock("../../session/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../testing/fakeRouter")),
+}));
+
+const keys: KeyRecord[] = [
+  { id: 2, name: "Old Pass", disabled: 1, latches: [{ id: 7, name: "Main Gate" }] },
+  {
+    id: 3,
+    name: "Pine Street Residents",
+    disabled: 0,
+    latches: [
+      { id: 7, name: "Main Gate" },
+      { id: 8, name: "Pool" },
+    ],
+  },
+];
+
+const usable: KeyTableEntry = {
+  disabled: 0,
+  doorbell: false,
+  temporal_details: { is_temporal_valid: true, is_temporal_enabled: false, temporals: [] },
+};
+
+function renderSheet(latchId: string, keyEntry: KeyTableEntry = usable) {
+  const state = latchSubscriptionInitialState();
+  state.latches["7"] = { id: 7, name: "Main Gate" };
+  state.keys["3"] = keyEntry;
+  state.keys["2"] = { ...usable, disabled: 1 };
+  const onClose = vi.fn();
+  const rendered = renderWithStore(<OpenLinkSheet latchId={latchId} keys={keys} onClose={onClose} />, {
+    latchSubscription: state,
+  });
+  return { ...rendered, onClose };
+}
+
+describe("the sheet a link to one latch opens", () => {
+  it.each([
+    ["7", 3],
+    ["8", 3],
+    ["9", null],
+  ])("latch %s is reached by key %s (an enabled key first)", (latchId, keyId) => {
+    expect(findLinkedLatch(keys, latchId)?.keyRecord.id ?? null).toBe(keyId);
+  });
+
+  it("one press on Open opens the latch with the key that reaches it, and closes", async () => {
+    const { router, onClose } = renderSheet("7");
+    expect(screen.getByRole("heading", { name: "Open Main Gate?" })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.account.open_latch")).toEqual([[3, 7, "0.1.0"]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("Cancel opens nothing", async () => {
+    const { router, onClose } = renderSheet("7");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await act(settle);
+    expect(router.callsOf("com.orvane.account.open_latch")).toEqual([]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a latch no key reaches", "9", usable, "This gate is not on your keys"],
+    ["a key that is disabled now", "7", { ...usable, disabled: 1 }, "Main Gate cannot be opened now"],
+  ])("%s offers Close and no Open", (_case, latchId, keyEntry, title) => {
+    renderSheet(latchId, keyEntry);
+    expect(screen.getByRole("heading", { name: title })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Open" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+});

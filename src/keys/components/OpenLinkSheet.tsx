@@ -1,0 +1,121 @@
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../../app/constants";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { fontForWeight } from "../../theme/config";
+import { useThemeColors } from "../../theme/useThemeColors";
+import { openLatch } from "../keysSlice";
+import type { KeyRecord, LatchId } from "../model";
+import { selectLatchState } from "../selectors";
+import { pressOpens } from "./openButtonFaces";
+
+export interface LinkedLatch {
+  keyRecord: KeyRecord;
+  latchID: LatchId;
+  latchName: string;
+}
+
+/** The first key of the list that reaches the latch a link names (an enabled key before a disabled one). */
+export function findLinkedLatch(keys: readonly KeyRecord[], latchId: string): LinkedLatch | null {
+  let found: LinkedLatch | null = null;
+  for (const keyRecord of keys) {
+    const latch = keyRecord.latches.find((l) => String(l.id) === latchId);
+    if (!latch) continue;
+    const candidate = { keyRecord, latchID: latch.id, latchName: latch.name ?? "" };
+    if (keyRecord.disabled !== 1) return candidate;
+    found ??= candidate;
+  }
+  return found;
+}
+
+export interface OpenLinkSheetProps {
+  latchId: string;
+  keys: readonly KeyRecord[];
+  onClose: () => void;
+}
+
+/**
+ * Asks once before opening the latch a link or a shortcut names; its one press opens it as the latch's own
+ * button does (spinner, tick, toast on the card). A latch the keys do not reach is said so.
+ */
+export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
+  const dispatch = useAppDispatch();
+  const colors = useThemeColors();
+  const linked = findLinkedLatch(keys, latchId);
+  const state = useAppSelector((s) =>
+    linked ? selectLatchState(s, linked.keyRecord.id, linked.latchID) : -1,
+  );
+  const canOpen = linked !== null && pressOpens(state, false);
+  const title = !linked
+    ? "This gate is not on your keys"
+    : canOpen
+      ? `Open ${linked.latchName}?`
+      : `${linked.latchName} cannot be opened now`;
+  const message = !linked
+    ? "None of your keys opens the gate of this link. Ask whoever shared it for a key."
+    : canOpen
+      ? `${linked.keyRecord.name ?? ""}`
+      : "Your key does not open it at this time; its card on the Keys tab says why.";
+  const open = () => {
+    if (linked && canOpen) {
+      dispatch(openLatch({ key_id: linked.keyRecord.id, latch_id: linked.latchID, sendVersion: true }));
+    }
+    onClose();
+  };
+  return (
+    // The browser's modal layer is the dialog itself: it carries the sheet's name.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      {...({ "aria-label": title } as object)}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.sheet, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
+        >
+          <Text style={[styles.title, { color: colors.titleColor }]} role="heading" aria-level={2}>
+            {title}
+          </Text>
+          {message !== "" ? (
+            <Text style={[styles.message, { color: colors.textColor }]}>{message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
+              <Text style={[styles.cancelText, { color: colors.titleColor }]}>
+                {canOpen ? "Cancel" : "Close"}
+              </Text>
+            </Pressable>
+            {canOpen ? (
+              <Pressable onPress={open} accessibilityRole="button" style={styles.confirm}>
+                <Text style={styles.confirmText}>Open</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const brand = APP_COLORS.light.success;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "flex-end" },
+  sheet: {
+    width: "100%",
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: 1,
+    padding: 20,
+    paddingBottom: 32,
+    gap: 12,
+  },
+  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  message: { fontSize: 15, fontFamily: fontForWeight(400) },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 8 },
+  cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 11, paddingHorizontal: 22 },
+  cancelText: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 28 },
+  confirmText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+});

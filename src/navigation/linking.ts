@@ -1,0 +1,133 @@
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from "@react-navigation/native";
+import type { RootStackParamList } from "./routes";
+
+type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
+
+/** The address of every screen. Screens of a multi-step flow keep their address but are not restored. */
+// Typed loosely: the tabs' parameters are the client's own record, not the navigation library's nested form.
+export const linkingConfig = {
+  initialRouteName: "Tabs",
+  screens: {
+    Splash: "start",
+    Tabs: {
+      screens: {
+        HomeTab: { path: "", alias: ["open/:openLatch"] },
+        HistoryTab: "history",
+        SharingTab: "sharing",
+        InstallerTab: "install",
+        CommunityManagerTab: "community",
+      },
+    },
+    Profile: "profile",
+    ReadyAtGate: "profile/ready",
+    DevInfo: "profile/developer",
+    HistoryDetail: {
+      path: "history/:historyItemIndex",
+      parse: { historyItemIndex: Number },
+    },
+    Login: "login",
+    Verify: "login/verify",
+    NameEntry: "welcome/name",
+    CommunityPicker: "welcome/community",
+    Onboarding: "welcome",
+    WaitForKeys: "welcome/waiting",
+    CreateKey: "sharing/new",
+    FamilyKey: "sharing/new/family",
+    DoorbellKey: "sharing/new/doorbell",
+    RecurringKey: "sharing/new/recurring",
+    ShareAddParameters: "sharing/new/finish",
+    ShareKey: "sharing/new/share",
+    ShareKeyNotifications: "sharing/new/notifications",
+    ManageKey: "sharing/manage",
+    ManageSubkey: "sharing/manage/key",
+    ManageKeyNotifications: "sharing/manage/key/notifications",
+    BLEManager: "install/device",
+    BoxOptions: "install/device/options",
+    BoxDetails: "install/device/details",
+    BoxTZPick: "install/device/timezone",
+    RlyOpnTime: "install/device/relay",
+  },
+} as unknown as Config;
+
+type StartState = PartialState<NavigationState>;
+
+const OVER_PROFILE: ReadonlySet<string> = new Set(["ReadyAtGate", "DevInfo"]);
+
+/** Screens that stand on their own: a reload on one of them comes back to it. */
+const RESTORABLE: ReadonlySet<string> = new Set([
+  "Tabs",
+  "Profile",
+  "ReadyAtGate",
+  "DevInfo",
+  "HistoryDetail",
+]);
+
+/**
+ * The place a start address asks for, as the stack to show once the user is signed in and on the main
+ * tabs; undefined for the plain start or an address of a screen that cannot stand alone.
+ */
+export function startPlaceFor(path: string): StartState | undefined {
+  let state: StartState | undefined;
+  try {
+    state = defaultStateFromPath(path, linkingConfig) as StartState | undefined;
+  } catch {
+    return undefined;
+  }
+  const routes = [...(state?.routes ?? [])];
+  if (routes.length === 0 || routes.some((route) => !RESTORABLE.has(route.name))) return undefined;
+  // A history detail comes back over the History tab, which loads the list it shows; the profile's own
+  // screens over the profile, where their back button leads.
+  const top = routes[routes.length - 1];
+  if (top && OVER_PROFILE.has(top.name) && !routes.some((route) => route.name === "Profile")) {
+    routes.splice(routes.length - 1, 0, { name: "Profile" });
+  }
+  const onTabs = routes.map((route) =>
+    route.name === "Tabs" && top?.name === "HistoryDetail" && route.state === undefined
+      ? { ...route, params: { screen: "HistoryTab" } }
+      : route,
+  );
+  // The plain key list is where every signed-in start lands anyway.
+  const only = onTabs.length === 1 ? onTabs[0] : undefined;
+  const tab = only?.state?.routes[0];
+  if (only?.name === "Tabs" && (tab === undefined || (tab.name === "HomeTab" && tab.params === undefined))) {
+    return undefined;
+  }
+  return { ...state, index: onTabs.length - 1, routes: onTabs } as StartState;
+}
+
+/**
+ * The linking options of the one container. The start always goes through the splash screen (it opens the
+ * session and picks the first screen); the address the page was loaded with is kept and handed to
+ * `takeStartPlace` once the main tabs are shown. Later addresses (back, forward) follow the stack.
+ */
+export function createLinking(): {
+  linking: LinkingOptions<RootStackParamList>;
+  takeStartPlace: () => StartState | undefined;
+} {
+  let started = false;
+  let pending: StartState | undefined;
+  return {
+    linking: {
+      prefixes: [],
+      config: linkingConfig,
+      getStateFromPath: (path, options) => {
+        if (!started) {
+          started = true;
+          pending = startPlaceFor(path);
+          return undefined;
+        }
+        return defaultStateFromPath(path, options);
+      },
+    },
+    takeStartPlace: () => {
+      const place = pending;
+      pending = undefined;
+      return place;
+    },
+  };
+}
