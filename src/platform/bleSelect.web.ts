@@ -5,7 +5,7 @@ import {
   simulatedBleAllowed,
   simulatedBleOn,
   settingStorage as storage,
-} from "./bleSimulatedSetting";
+} from "./bleSimulatedSetting.web";
 import { webBleCentral } from "./bleWeb.web";
 
 export { simulatedBleOn };

@@ -8,11 +8,3 @@ export const simulatedBleAllowed = (location: Pick<Location, "hostname">): boole
 
 /** Where the developer setting is kept (read synchronously at start-up). */
 export const SIMULATED_BLE_STORAGE_KEY = "local:use_simulated_ble";
-
-export const settingStorage = (): Storage | undefined =>
-  typeof localStorage !== "undefined" ? localStorage : undefined;
-
-/** Whether the developer setting for simulated boxes is on and allowed for the page's service. */
-export function simulatedBleOn(location: Pick<Location, "hostname"> = globalThis.location): boolean {
-  return settingStorage()?.getItem(SIMULATED_BLE_STORAGE_KEY) === "true" && simulatedBleAllowed(location);
-}
