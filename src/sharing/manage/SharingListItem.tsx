@@ -25,7 +25,10 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
         navigate("ManageKey");
       }}
     >
-      <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
+      {/* The initial repeats the name: screen readers hear the name once. */}
+      <View aria-hidden>
+        <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
+      </View>
       <Text style={[styles.name, { color: colors.textColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {name}
       </Text>
