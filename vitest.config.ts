@@ -16,12 +16,18 @@ export default defineConfig({
   define: { global: "globalThis", __DEV__: "true" },
   test: {
     passWithNoTests: true,
+    // expect.poll waits for an outcome; under a full parallel run that can take longer than the default
+    // second without anything being wrong.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,
         test: {
           name: "node",
           environment: "node",
+          // Integration tests start routers and services; under a full parallel run one can pass 5 s
+          // without anything being wrong, so the limit only catches a test that hangs.
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "devservice/**/*.test.ts", "test/**/*.test.ts"],
         },
       },

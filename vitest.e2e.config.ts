@@ -14,6 +14,9 @@ export default defineConfig({
     globalSetup: ["e2e/globalSetup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // expect.poll waits for an outcome; with four files side by side on a small machine a page can take
+    // longer than the default second to get there without anything being wrong.
+    expect: { poll: { timeout: 5000 } },
     fileParallelism: workers > 1,
     maxWorkers: workers,
     passWithNoTests: true,

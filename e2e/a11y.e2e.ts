@@ -8,6 +8,7 @@ import {
   phoneContext,
   RESIDENT,
   removeData,
+  screenshotPath,
   signIn,
   startDevService,
 } from "./harness";
@@ -103,6 +104,9 @@ describe("accessibility audit, light and dark", () => {
         await page.goto(`${service.url}${screen.path.replace("LATCH", latch)}`);
         await screen.ready();
         await expectAccessible(page, `${screen.name} (${dark ? "dark" : "light"})`);
+        await page.screenshot({
+          path: screenshotPath(`a11y-${screen.name.replace(/ /g, "-")}-${dark ? "dark" : "light"}`),
+        });
       }
     }
   });
@@ -130,6 +134,7 @@ describe("accessibility audit, light and dark", () => {
       await page.reload();
       await page.getByText("No connection, retrying").waitFor();
       await expectAccessible(page, `offline start (${dark ? "dark" : "light"})`);
+      await page.screenshot({ path: screenshotPath(`a11y-offline-start-${dark ? "dark" : "light"}`) });
     }
     await setStoredTheme(page, false);
   });

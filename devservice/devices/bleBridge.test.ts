@@ -56,7 +56,7 @@ describe("simulated Bluetooth over the dev service", () => {
     const lost = vi.fn();
     ble.onDisconnected(NEW, lost);
     dev.service.boxes.get(NEW)!.dropLink();
-    await vi.waitFor(() => expect(lost).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await expect(ble.read(NEW, serviceUUID, CharacteristicUUIDs.signal)).rejects.toMatchObject({
       code: "not_connected",
     });

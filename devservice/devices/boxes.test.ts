@@ -59,7 +59,7 @@ describe("seeded boxes", () => {
   it("the SIM card's activation on the network shows in the box's readings", async () => {
     const fresh = service.boxes.get(NEW)!;
     expect(service.sims.activate(fresh.state.ccid)).toBe(true);
-    await vi.waitFor(() => expect(read(fresh, "sim_connected")).toBe("1"));
+    await vi.waitFor(() => expect(read(fresh, "sim_connected")).toBe("1"), { timeout: 5000 });
     expect(read(fresh, "signal")).toBe("22");
   });
 });

@@ -326,7 +326,8 @@ describe("random input", () => {
     120_000,
   );
 
-  it("the processing functions take anything without throwing", () => {
+  // 3000 random inputs take a few seconds even on an idle machine; the limit only catches a hang.
+  it("the processing functions take anything without throwing", { timeout: 120_000 }, () => {
     const g = generator(99);
     for (let i = 0; i < 3000; i++) {
       const raw = g.chance(0.7) ? Array.from({ length: g.int(6) }, g.key) : g.value(3);

@@ -93,7 +93,7 @@ export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
-  header: { backgroundColor: "#5b47e0", height: 56, justifyContent: "center", alignItems: "center" },
+  header: { height: 56, justifyContent: "center", alignItems: "center" },
   headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   latchName: { textAlign: "center", fontFamily: fontForWeight(400), fontSize: 14 },
 });
 
-/** Whether the line about the missing connection shows: the session is not open, past a short grace. */
-export function useNoConnection(graceMs = 300): boolean {
+/** Whether the line about the missing connection shows: the session is not open, past a short grace (a start with the service up has its session by then). */
+export function useNoConnection(graceMs = 100): boolean {
   const connected = useAppSelector((state) => state.connection.connected && !state.connection.reconnecting);
   const [graceOver, setGraceOver] = useState(false);
   useEffect(() => {
@@ -119,14 +119,14 @@ export function useNoConnection(graceMs = 300): boolean {
 
 /** The start of a signed-in client while its session connects: the kept list under the brand. */
 export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
-  const { mainBgColor } = useThemeColors();
+  const { mainBgColor, headerColor } = useThemeColors();
   const noConnection = useNoConnection();
   return (
     <View
       style={[styles.fill, { backgroundColor: mainBgColor }]}
       accessibilityLabel="Keys, kept from the last start"
     >
-      <View style={styles.header}>
+      <View style={[styles.header, { backgroundColor: headerColor }]}>
         <Text style={styles.headerText} role="heading" aria-level={1}>
           orvane Keys
         </Text>
