@@ -1,4 +1,4 @@
-// The developer setting for simulated boxes, read at start-up without loading either central.
+// The simulated boxes' address rules and where their developer setting is kept.
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])$/i;
 

@@ -1,7 +1,6 @@
-// The browser's side of the developer setting for simulated boxes: it is kept in the page's storage.
-import { SIMULATED_BLE_STORAGE_KEY, simulatedBleAllowed } from "./bleSimulatedSetting.ts";
+import { SIMULATED_BLE_STORAGE_KEY, simulatedBleAllowed } from "./bleSimulatedSetting";
 
-export * from "./bleSimulatedSetting.ts";
+// The developer setting for simulated boxes in this browser, read at start-up without loading either central.
 
 export const settingStorage = (): Storage | undefined =>
   typeof localStorage !== "undefined" ? localStorage : undefined;
