@@ -50,7 +50,7 @@ const screens: { name: string; path: string; ready: () => Promise<void> }[] = [
   {
     name: "sharing",
     path: "/sharing",
-    ready: () => page.getByRole("tab", { name: "Sharing", selected: true }).waitFor(),
+    ready: () => page.getByRole("button", { name: "Garage", exact: true }).waitFor(),
   },
   { name: "profile", path: "/profile", ready: () => page.getByText("My Communities").waitFor() },
   {
