@@ -9,8 +9,9 @@ export const simulatedBleAllowed = (location: Pick<Location, "hostname">): boole
 /** Where the developer setting is kept (read synchronously at start-up). */
 export const SIMULATED_BLE_STORAGE_KEY = "local:use_simulated_ble";
 
+/** The page's storage in a browser; none on the phone, which has no simulated boxes. */
 export const settingStorage = (): Storage | undefined =>
-  typeof localStorage !== "undefined" ? localStorage : undefined;
+  (globalThis as { localStorage?: Storage }).localStorage;
 
 /** Whether the developer setting for simulated boxes is on and allowed for the page's service. */
 export function simulatedBleOn(location: Pick<Location, "hostname"> = globalThis.location): boolean {
