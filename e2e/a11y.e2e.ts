@@ -50,7 +50,8 @@ const screens: { name: string; path: string; ready: () => Promise<void> }[] = [
   {
     name: "sharing",
     path: "/sharing",
-    ready: () => page.getByRole("tab", { name: "Sharing", selected: true }).waitFor(),
+    // The audit covers the key rows, not the list before they are drawn.
+    ready: () => page.getByRole("button", { name: "Pine Street Residents", exact: true }).waitFor(),
   },
   { name: "profile", path: "/profile", ready: () => page.getByText("My Communities").waitFor() },
   {

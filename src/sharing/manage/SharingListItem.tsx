@@ -19,13 +19,16 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => {
         dispatch(subKeyToManage({ key_id: keyRecord.id }));
         navigate("ManageKey");
       }}
     >
-      <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
+      {/* The row is named by its text, the key's name: the initial only repeats it, and a label of its own
+          would leave the visible initial out of the name. */}
+      <View aria-hidden>
+        <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
+      </View>
       <Text style={[styles.name, { color: colors.textColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {name}
       </Text>
