@@ -1,11 +1,7 @@
 import type { BleCentral } from "./ble";
+import { simulatedBleOn, settingStorage as storage } from "./bleSetting.web";
 import { simulatedBleCentral, simulatedBleUrl } from "./bleSimulated";
-import {
-  SIMULATED_BLE_STORAGE_KEY,
-  simulatedBleAllowed,
-  simulatedBleOn,
-  settingStorage as storage,
-} from "./bleSimulatedSetting";
+import { SIMULATED_BLE_STORAGE_KEY, simulatedBleAllowed } from "./bleSimulatedSetting";
 import { webBleCentral } from "./bleWeb.web";
 
 export { simulatedBleOn };

@@ -1,4 +1,4 @@
-// The developer setting for simulated boxes, read at start-up without loading either central.
+// The simulated boxes' address rules and where their developer setting is kept.
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])$/i;
 
@@ -8,12 +8,3 @@ export const simulatedBleAllowed = (location: Pick<Location, "hostname">): boole
 
 /** Where the developer setting is kept (read synchronously at start-up). */
 export const SIMULATED_BLE_STORAGE_KEY = "local:use_simulated_ble";
-
-/** The page's storage in a browser; none on the phone, which has no simulated boxes. */
-export const settingStorage = (): Storage | undefined =>
-  (globalThis as { localStorage?: Storage }).localStorage;
-
-/** Whether the developer setting for simulated boxes is on and allowed for the page's service. */
-export function simulatedBleOn(location: Pick<Location, "hostname"> = globalThis.location): boolean {
-  return settingStorage()?.getItem(SIMULATED_BLE_STORAGE_KEY) === "true" && simulatedBleAllowed(location);
-}

@@ -2,7 +2,7 @@ import { browserAnalytics } from "./analytics";
 import { browserAppInfo } from "./appInfo";
 import { browserAppState } from "./appState.web";
 import { bleOnDemand } from "./bleOnDemand";
-import { simulatedBleOn } from "./bleSimulatedSetting";
+import { simulatedBleOn } from "./bleSetting.web";
 import { browserClipboard } from "./clipboard.web";
 import { browserColorScheme } from "./colorScheme.web";
 import { browserContacts } from "./contacts.web";

@@ -85,6 +85,8 @@ describe("a session started from the stored credentials", () => {
     await until(() => connection().realm1Login && connection().connected, "signed in");
     expect(router.hellos).toEqual([{ realm: "realm1", authid: USER }]);
     expect(clientSessions()).toHaveLength(1);
+    // The version report is a call of its own after the sign-in: on a busy machine it may still be on its way.
+    await until(() => router.versions.length > 0, "version reported");
     expect(router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
     expect(fetches).toBe(1);
     // The same reports, in the same order, as a session the store opened itself.
