@@ -85,7 +85,16 @@ describe("the Sharing tab", () => {
     const order = await page
       .getByLabel("Your keys")
       .getByRole("button")
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+      // Each row's name: its text without the hidden initial.
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          Array.from(row.children)
+            .filter((part) => part.getAttribute("aria-hidden") !== "true")
+            .map((part) => part.textContent)
+            .join("")
+            .trim(),
+        ),
+      );
     expect(order).toEqual(["Home", "Garage", "Pool Guest Pass"]);
   });
 
