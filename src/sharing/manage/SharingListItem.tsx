@@ -19,13 +19,13 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => {
         dispatch(subKeyToManage({ key_id: keyRecord.id }));
         navigate("ManageKey");
       }}
     >
-      {/* The initial repeats the name: screen readers hear the name once. */}
+      {/* The initial repeats the name: screen readers hear the name once. The row takes its name from its
+          text; a label of its own would leave the visible initial out of it, which the audit refuses. */}
       <View aria-hidden>
         <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
       </View>
