@@ -85,7 +85,15 @@ describe("the Sharing tab", () => {
     const order = await page
       .getByLabel("Your keys")
       .getByRole("button")
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+      // Each row is named by its text; its initial is hidden from screen readers.
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          [...row.querySelectorAll('[dir="auto"]')]
+            .filter((text) => !text.closest('[aria-hidden="true"]'))
+            .map((text) => text.textContent)
+            .join(""),
+        ),
+      );
     expect(order).toEqual(["Home", "Garage", "Pool Guest Pass"]);
   });
 

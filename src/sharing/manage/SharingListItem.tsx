@@ -19,13 +19,12 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => {
         dispatch(subKeyToManage({ key_id: keyRecord.id }));
         navigate("ManageKey");
       }}
     >
-      {/* The initial repeats the name: screen readers hear the name once. */}
+      {/* Named by its visible name; the initial repeats it, so screen readers skip the initial. */}
       <View aria-hidden>
         <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
       </View>
