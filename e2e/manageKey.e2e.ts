@@ -85,13 +85,14 @@ describe("the Sharing tab", () => {
     const order = await page
       .getByLabel("Your keys")
       .getByRole("button")
-      // Each row is named by its text; its initial is hidden from screen readers.
+      // Each row's name: its text without the hidden initial.
       .evaluateAll((rows) =>
         rows.map((row) =>
-          [...row.querySelectorAll('[dir="auto"]')]
-            .filter((text) => !text.closest('[aria-hidden="true"]'))
-            .map((text) => text.textContent)
-            .join(""),
+          Array.from(row.children)
+            .filter((part) => part.getAttribute("aria-hidden") !== "true")
+            .map((part) => part.textContent)
+            .join("")
+            .trim(),
         ),
       );
     expect(order).toEqual(["Home", "Garage", "Pool Guest Pass"]);
