@@ -24,8 +24,7 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
         navigate("ManageKey");
       }}
     >
-      {/* The initial repeats the name: screen readers hear the name once. The row takes its name from its
-          text; a label of its own would leave the visible initial out of it, which the audit refuses. */}
+      {/* Named by its visible name; the initial repeats it, so screen readers skip the initial. */}
       <View aria-hidden>
         <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
       </View>
