@@ -80,12 +80,12 @@ const reactNativeWebDeepImports = (): Plugin => {
         const rest: string[] = [];
         const deep: string[] = [];
         for (const raw of list.split(",")) {
-          const spec = raw.trim();
-          if (spec === "") continue;
-          const [imported, local = imported] = spec.split(/\s+as\s+/).map((part) => part.trim());
+          const clause = raw.trim();
+          if (clause === "") continue;
+          const [imported, local = imported] = clause.split(/\s+as\s+/).map((part) => part.trim());
           const path = imported.startsWith("type ") ? null : ownModule(imported);
           if (path) deep.push(`import ${local} from "${path}";`);
-          else rest.push(spec);
+          else rest.push(clause);
         }
         if (deep.length === 0) return statement;
         changed = true;
