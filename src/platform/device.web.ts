@@ -1,3 +1,4 @@
+import { browserAccountStores } from "./accountStores.web";
 import { browserAnalytics } from "./analytics";
 import { browserAppInfo } from "./appInfo";
 import { browserAppState } from "./appState.web";
@@ -7,13 +8,11 @@ import { browserClipboard } from "./clipboard.web";
 import { browserColorScheme } from "./colorScheme.web";
 import { browserContacts } from "./contacts.web";
 import { browserCrashLog } from "./crashlog";
-import { browserCredentials } from "./credentials.web";
 import { browserGeolocation } from "./geolocation.web";
 import type { Platform } from "./index";
 import { browserKeyboard } from "./keyboard.web";
 import { browserLocalStorage } from "./localStorage.web";
 import { browserNotifications } from "./notifications.web";
-import { browserPreferences } from "./preferences.web";
 import { browserPush } from "./push.web";
 import { browserShareSheet } from "./shareSheet.web";
 import { browserSound } from "./sound.web";
@@ -23,8 +22,7 @@ import { browserUrlOpener } from "./urlOpener.web";
 import { browserWebView } from "./webView.web";
 
 export function browserPlatform(): Platform {
-  const preferences = browserPreferences();
-  const credentials = browserCredentials();
+  const { preferences, credentials } = browserAccountStores();
   return {
     preferences,
     credentials,

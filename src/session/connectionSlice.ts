@@ -233,6 +233,7 @@ export function bindConnectionToRouter(store: StoreLike): void {
     connectionClosed: () => void dispatch(connectionClosed()),
     connectionReconnecting: () => void dispatch(connectionReconnecting()),
     connectionReconnected: (authenticated) => void dispatch(connectionReconnected(authenticated)),
+    log: (line) => platform.crashlog.log(line),
   });
 }
 

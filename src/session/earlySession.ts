@@ -1,22 +1,55 @@
 import { routerEndpointFor } from "../app/config";
-import { platform } from "../platform";
+import type { AppInfo } from "../platform/appInfo";
+import type { CredentialStore } from "../platform/credentials";
+import type { PreferenceStore } from "../platform/preferences";
 import { PREFERENCE_STORE_NAME, PreferenceKeys } from "./preferenceKeys";
-import { startSessionEarly } from "./router";
+import { type FirstCall, startSessionEarly } from "./router";
+import { Procedures } from "./uris";
+
+// Imported by the web entry script, which runs before the rest of the client has loaded: this module and
+// what it imports stay small (no platform index, no views, no store).
+
+/** Where the stored account is read from. */
+export interface StoredAccount {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+}
+
+/**
+ * The calls a signed-in start makes first, in its order and with its arguments: the build's version
+ * report, then what a signed-in session fetches (login details, communities, keys).
+ */
+export function firstSignedInCalls(appInfo: Pick<AppInfo, "platformName" | "buildNumber">): FirstCall[] {
+  return [
+    { uri: Procedures.clientVersion, args: [appInfo.platformName, appInfo.buildNumber] },
+    { uri: Procedures.getLoginDetails },
+    { uri: Procedures.getCommunities },
+    { uri: Procedures.getKeys, args: [] },
+  ];
+}
 
 /**
  * Run by the entry script before the views load: with stored credentials, the router session starts at
- * once (see `startSessionEarly`), so that it is open, or nearly, when the splash screen asks for it. The
- * splash screen still reads the same credentials and decides as before; without them nothing happens.
+ * once and makes the start's first calls (see `startSessionEarly`), so that it is open, and its answers
+ * there or on their way, when the splash screen asks for it. The splash screen still reads the same
+ * credentials and decides as before; without them nothing happens. Resolves once the first calls are
+ * sent, or once it is clear that no session starts or that it failed.
  */
-export async function startStoredSession(): Promise<void> {
+export async function startStoredSession(stores: () => StoredAccount, appInfo: AppInfo): Promise<void> {
   try {
-    platform.preferences.setName(PREFERENCE_STORE_NAME);
+    const { preferences, credentials } = stores();
+    preferences.setName(PREFERENCE_STORE_NAME);
     const [authId, useDevServer] = await Promise.all([
-      platform.preferences.getItem(PreferenceKeys.authId),
-      platform.preferences.getItem(PreferenceKeys.useDevServer),
+      preferences.getItem(PreferenceKeys.authId),
+      preferences.getItem(PreferenceKeys.useDevServer),
     ]);
     if (!authId) return;
-    startSessionEarly(authId, platform.credentials.getSecret(), routerEndpointFor(useDevServer));
+    await startSessionEarly(
+      authId,
+      credentials.getSecret(),
+      routerEndpointFor(useDevServer),
+      firstSignedInCalls(appInfo),
+    );
   } catch {
     // storage not readable: the splash screen's own start finds out and says so
   }

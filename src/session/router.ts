@@ -2,12 +2,13 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { Errors, Wampy } from "wampy";
-import { platform } from "../platform";
 import type { RouterError, TopicEvent, TopicHandler } from "./types";
 import { Realms, RouterErrors } from "./uris";
 
 // The one process-wide WAMP client. It is replaced, never shared, when the session kind or the credentials
 // change. The store is not imported here: the connection slice binds its operations in at store creation.
+// Nor are the platform's facilities: the web entry script starts a session with this module alone, before
+// the rest of the client has loaded.
 
 /** What the router session starts in the store. */
 export interface RouterSessionBinding {
@@ -21,6 +22,8 @@ export interface RouterSessionBinding {
   connectionClosed(): void;
   connectionReconnecting(): void;
   connectionReconnected(authenticated: boolean): void;
+  /** A line for the crash log. */
+  log(line: string): void;
 }
 
 const unbound: RouterSessionBinding = {
@@ -34,6 +37,7 @@ const unbound: RouterSessionBinding = {
   connectionClosed: () => {},
   connectionReconnecting: () => {},
   connectionReconnected: () => {},
+  log: () => {},
 };
 
 let binding: RouterSessionBinding = unbound;
@@ -147,6 +151,7 @@ function isSignOutError(error: unknown): boolean {
 
 /** Stops a client for good: no close callback, no automatic reconnection, the socket closed at once. */
 function abortClient(client: Wampy): void {
+  dropKeptCalls(client);
   client.setOptions({ onClose: noop, autoReconnect: false });
   recordOf(client).state = "aborted";
   // wampy keeps the timer of an attempt it has already scheduled in its private cache, and that attempt
@@ -177,7 +182,7 @@ function outageBegins(url: string): void {
   if (outageSince !== null) return;
   outageSince = Date.now();
   const line = `The router at ${url || "(no endpoint)"} cannot be reached; trying again every ${RECONNECT_INTERVAL_MS} ms.`;
-  platform.crashlog.log(line);
+  binding.log(line);
   console.info(`Orvane: ${line}`);
 }
 
@@ -186,7 +191,7 @@ function outageEnds(): void {
   const seconds = ((Date.now() - outageSince) / 1000).toFixed(1);
   outageSince = null;
   const line = `The router answers again after ${seconds} s.`;
-  platform.crashlog.log(line);
+  binding.log(line);
   console.info(`Orvane: ${line}`);
 }
 
@@ -194,6 +199,7 @@ function outageEnds(): void {
 export const inOutage = (): boolean => outageSince !== null;
 
 function connectionClosed(client: Wampy): void {
+  dropKeptCalls(client);
   const record = recordOf(client);
   record.state = "closed";
   record.topics.clear();
@@ -220,8 +226,11 @@ function openSession(client: Wampy): void {
   client.connect().then(
     () => {
       record.state = "open";
-      // An early session reports its opening when it is adopted.
-      if (record.early) return;
+      // An early session reports its opening when it is adopted; it makes the first calls of a start now.
+      if (record.early) {
+        if (earlySession?.client === client) makeFirstCalls(client, earlySession.firstCalls);
+        return;
+      }
       outageEnds();
       binding.sendBuildVersion();
       binding.loginSuccess(record.kind === true);
@@ -301,6 +310,12 @@ function createClient(
 /** How long an early session waits to be adopted before it is closed. */
 export const EARLY_SESSION_TTL_MS = 15_000;
 
+/** A call as `call` takes it: the procedure and its arguments. */
+export interface FirstCall {
+  uri: string;
+  args?: CallArgs;
+}
+
 interface EarlySession {
   client: Wampy;
   authId: string;
@@ -308,6 +323,85 @@ interface EarlySession {
   /** The secret once read; undefined while it is read. */
   secret: string | undefined;
   timer: ReturnType<typeof setTimeout>;
+  /** What it calls once open: the calls the store's start makes first, in their order. */
+  firstCalls: FirstCall[];
+  /** Settles when the first calls are sent, or when the session is dropped or fails to open. */
+  settled: () => void;
+}
+
+/**
+ * How long the outcome of an early session's call is kept, from the moment it was sent, for the store's
+ * start to take over. Longer, and the data read would be older than the subscriptions the start makes
+ * after it by as much; a start that comes later asks the router again.
+ */
+export const KEPT_CALL_TTL_MS = 5_000;
+
+interface KeptCall {
+  uri: string;
+  /** The arguments as a text (see `argumentsKey`). */
+  args: string | null;
+  outcome: Promise<unknown>;
+}
+
+interface KeptCalls {
+  client: Wampy;
+  /** The session they were made on: after a reconnection they are no one's. */
+  sessionId: number | undefined;
+  calls: KeptCall[];
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let keptCalls: KeptCalls | null = null;
+
+/** The arguments as they go on the wire; null for arguments that cannot be written (never matched). */
+function argumentsKey(args: CallArgs | undefined): string | null {
+  if (args === undefined) return "";
+  try {
+    return JSON.stringify(Array.isArray(args) ? args : [args]);
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the kept outcomes (of `client` only, when given). */
+function dropKeptCalls(client?: Wampy): void {
+  const kept = keptCalls;
+  if (!kept || (client !== undefined && kept.client !== client)) return;
+  keptCalls = null;
+  clearTimeout(kept.timer);
+}
+
+function makeFirstCalls(client: Wampy, calls: FirstCall[]): void {
+  dropKeptCalls();
+  if (calls.length > 0) {
+    const kept: KeptCalls = {
+      client,
+      sessionId: client.getSessionId() ?? undefined,
+      calls: calls.map(({ uri, args }) => {
+        const outcome = sendCall(client, uri, args);
+        // Handled by whoever takes it; one nobody takes is dropped quietly.
+        outcome.catch(() => {});
+        return { uri, args: argumentsKey(args), outcome };
+      }),
+      timer: setTimeout(() => {
+        if (keptCalls === kept) keptCalls = null;
+      }, KEPT_CALL_TTL_MS),
+    };
+    keptCalls = kept;
+  }
+  earlySession?.settled();
+}
+
+/** The kept outcome of this very call on this session, taken once; null when there is none. */
+function takeKeptCall(client: Wampy, uri: string, args: CallArgs | undefined): Promise<unknown> | null {
+  const kept = keptCalls;
+  if (!kept || kept.client !== client || kept.sessionId !== (client.getSessionId() ?? undefined)) return null;
+  const key = argumentsKey(args);
+  const index = kept.calls.findIndex((c) => c.uri === uri && c.args === key && key !== null);
+  if (index < 0) return null;
+  const [taken] = kept.calls.splice(index, 1);
+  if (kept.calls.length === 0) dropKeptCalls();
+  return taken.outcome;
 }
 
 let earlySession: EarlySession | null = null;
@@ -318,19 +412,30 @@ function dropEarlySession(): void {
   if (!early) return;
   clearTimeout(early.timer);
   abortClient(early.client);
+  early.settled();
 }
 
 /**
  * Opens the signed-in session from stored credentials while the client is still starting, before the
  * store asks for it: the socket, the greeting and the WAMP-CRA exchange then run in parallel with the
- * views' loading. The session reports nothing and makes no call. When the store's start asks for a session
- * with the same credentials and endpoint (`wampCreateConnection`), it takes this one over, and the opening
- * is reported then, in the order a new session reports it; any other request closes it. The secret is
- * read while the socket opens: an empty one closes the session before it answers the challenge.
+ * views' loading. The session reports nothing. Once open it makes `firstCalls` (the calls the store's
+ * start makes first, in the same order and with the same arguments) and keeps their outcomes: the store's
+ * own call of each, on this session, gets that outcome once (see `call`). When the store's start asks for
+ * a session with the same credentials and endpoint (`wampCreateConnection`), it takes this one over, and
+ * the opening is reported then, in the order a new session reports it; any other request closes it. The
+ * secret is read while the socket opens: an empty one closes the session before it answers the challenge.
+ * Resolves once the first calls are sent, or the session is not started, fails or is dropped.
  */
-export function startSessionEarly(authId: string, secret: Promise<string | null>, url: string): void {
+export function startSessionEarly(
+  authId: string,
+  secret: Promise<string | null>,
+  url: string,
+  firstCalls: FirstCall[] = [],
+): Promise<void> {
   // Only before anything else: a client the store has made (open or opening) is left alone.
-  if (earlySession || recordOf(orvaneConnection).state !== "fresh" || authId === "" || url === "") return;
+  if (earlySession || recordOf(orvaneConnection).state !== "fresh" || authId === "" || url === "") {
+    return Promise.resolve();
+  }
   let settle: (value: string) => void = () => {};
   let refuse: (error: Error) => void = () => {};
   const known = new Promise<string>((resolve, reject) => {
@@ -338,6 +443,10 @@ export function startSessionEarly(authId: string, secret: Promise<string | null>
     refuse = reject;
   });
   known.catch(() => {});
+  let settled: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    settled = resolve;
+  });
   const client = createClient(url, true, authId, known, true);
   const early: EarlySession = {
     client,
@@ -347,6 +456,8 @@ export function startSessionEarly(authId: string, secret: Promise<string | null>
     timer: setTimeout(() => {
       if (earlySession === early) dropEarlySession();
     }, EARLY_SESSION_TTL_MS),
+    firstCalls,
+    settled,
   };
   earlySession = early;
   secret
@@ -360,6 +471,7 @@ export function startSessionEarly(authId: string, secret: Promise<string | null>
       if (earlySession === early) dropEarlySession();
     });
   openSession(client);
+  return done;
 }
 
 /** The early session, when it matches what the store asks for and is still opening or open; else null. */
@@ -379,6 +491,7 @@ function adoptEarlySession(
   }
   earlySession = null;
   clearTimeout(early.timer);
+  early.settled();
   record.early = false;
   early.client.setOptions({ autoReconnect: true });
   return early.client;
@@ -420,6 +533,8 @@ export function wampCreateConnection(
  * giving up, or open) and makes a fresh one: what a "Retry" or a "Sign out" from a waiting splash needs.
  */
 export function stopRouterConnection(): void {
+  // So is a session started early that nobody has taken over yet, with what it has read.
+  dropEarlySession();
   const client = orvaneConnection;
   // An attempt already scheduled must not open a session of its kind on the fresh client.
   client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
@@ -464,14 +579,9 @@ function toRouterError(error: unknown): RouterError {
 
 const noSession = (uri: string) => routerError(RouterErrors.noSession, `No open session for ${uri}`);
 
-/**
- * Calls a procedure on the current session. `args`: a list of positional arguments, or one value sent as
- * the only argument, or nothing. Resolves with the first positional result (undefined when there is none);
- * rejects with a router error record, at once when no session is open.
- */
-export function call(uri: string, args?: unknown[] | string | number | boolean | null): Promise<unknown> {
-  const client = orvaneConnection;
-  if (!hasSession(client)) return Promise.reject(noSession(uri));
+type CallArgs = unknown[] | string | number | boolean | null;
+
+function sendCall(client: Wampy, uri: string, args: CallArgs | undefined): Promise<unknown> {
   const payload = args === undefined ? undefined : { argsList: Array.isArray(args) ? args : [args] };
   let pending: Promise<{ argsList?: unknown[] }>;
   try {
@@ -485,6 +595,19 @@ export function call(uri: string, args?: unknown[] | string | number | boolean |
       throw toRouterError(error);
     },
   );
+}
+
+/**
+ * Calls a procedure on the current session. `args`: a list of positional arguments, or one value sent as
+ * the only argument, or nothing. Resolves with the first positional result (undefined when there is none);
+ * rejects with a router error record, at once when no session is open. The first call of a procedure with
+ * the same arguments that an early session made on this session (see `startSessionEarly`) gets that call's
+ * outcome, answered or still on its way, instead of asking the router again.
+ */
+export function call(uri: string, args?: CallArgs): Promise<unknown> {
+  const client = orvaneConnection;
+  if (!hasSession(client)) return Promise.reject(noSession(uri));
+  return takeKeptCall(client, uri, args) ?? sendCall(client, uri, args);
 }
 
 type WampyEvent = {

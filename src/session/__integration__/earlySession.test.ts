@@ -74,19 +74,20 @@ describe("a session started from the stored credentials", () => {
     const ownReports = await reportsOfOwnSession();
     await storeCredentials(USER, SECRET);
     const log = actionLog(store);
-    await startStoredSession();
+    await startStoredSession(() => platform, platform.appInfo);
     await welcomed();
+    // Open at the router, where it has reported the version as the store's start would; silent in the store.
+    await until(() => router.versions.length > 0, "version reported");
     await pause(100);
-    // Open at the router, silent in the store: no call, no action.
     expect(log.filter((type) => type.startsWith("connection/"))).toEqual([]);
-    expect(router.versions).toEqual([]);
+    expect(router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
 
     store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
     await until(() => connection().realm1Login && connection().connected, "signed in");
     expect(router.hellos).toEqual([{ realm: "realm1", authid: USER }]);
     expect(clientSessions()).toHaveLength(1);
-    // The version report is a call of its own after the sign-in: on a busy machine it may still be on its way.
-    await until(() => router.versions.length > 0, "version reported");
+    // The store's own version report got the early one's answer: the router was asked once.
+    await until(() => log.includes("connection/SEND_BUILD_VERSION/fulfilled"), "version report answered");
     expect(router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
     expect(fetches).toBe(1);
     // The same reports, in the same order, as a session the store opened itself.
@@ -150,7 +151,7 @@ describe("a session started from the stored credentials", () => {
     { name: "no stored secret", authId: USER, secret: "" },
   ])("opens nothing with $name", async ({ authId, secret }) => {
     await storeCredentials(authId, secret);
-    await startStoredSession();
+    await startStoredSession(() => platform, platform.appInfo);
     await pause(300);
     expect(router.hellos.length === 0 || clientSessions().length === 0).toBe(true);
     expect(clientSessions()).toHaveLength(0);

@@ -12,6 +12,9 @@ import {
   type LocalSession,
   type WampRouter,
 } from "../../../devservice/router";
+import { openDatabase } from "../../../devservice/service/db";
+import { DEMO_ACCOUNTS, seedIfEmpty } from "../../../devservice/service/seed";
+import { OrvaneService } from "../../../devservice/service/service";
 import type { AppStore } from "../../store";
 import { addAppListener } from "../../store/listener";
 import { setRouterWebSocket } from "../router";
@@ -164,4 +167,57 @@ export function actionLog(store: AppStore): string[] & { stop(): void } {
   ) as unknown as () => void;
   log.stop = stop;
   return log;
+}
+
+/** What the router was asked for by a client session (not the service's own), in the order it was asked. */
+export interface RouterRequest {
+  session: number;
+  action: "call" | "subscribe";
+  uri: string;
+}
+
+export interface ServiceRouter {
+  url: string;
+  port: number;
+  service: OrvaneService;
+  /** The demo resident's credentials. */
+  resident: { auth_id: string; secret: string };
+  requests: RouterRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * The dev service (its procedures over an in-memory database with the demo world) on its own router, which
+ * records every call and subscription a client asks for.
+ */
+export async function startServiceRouter(): Promise<ServiceRouter> {
+  setRouterWebSocket(WebSocket);
+  const service = new OrvaneService({ db: openDatabase(":memory:"), log: () => {}, logCodes: false });
+  seedIfEmpty(service.store, service.clock);
+  const requests: RouterRequest[] = [];
+  const authorize = service.authorizer();
+  const router = createRouter({
+    authenticator: service.authenticator(),
+    authorizer: (session, action, uri) => {
+      if (session.authmethod !== "local" && (action === "call" || action === "subscribe"))
+        requests.push({ session: session.sessionId, action, uri });
+      return authorize(session, action, uri);
+    },
+    log: () => {},
+  });
+  service.attach(router);
+  const { port, url } = await router.listen(0);
+  const account = service.store.accountByPhone(DEMO_ACCOUNTS[0].phone);
+  if (!account) throw new Error("the demo resident is missing");
+  return {
+    url,
+    port,
+    service,
+    resident: { auth_id: account.authid, secret: account.secret },
+    requests,
+    async close() {
+      await router.close();
+      service.close();
+    },
+  };
 }
