@@ -6,12 +6,16 @@ import { type AppStore, setupStore } from "../store";
 import { addAppListener } from "../store/listener";
 import { resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
 import {
+  call,
   getOrvaneConnection,
+  KEPT_CALL_TTL_MS,
   resetRouterConnection,
   setRouterWebSocket,
+  startSessionEarly,
   stopRouterConnection,
   wampCreateConnection,
 } from "./router";
+import { Procedures } from "./uris";
 
 // A stand-in for the WebSocket class, driven by the test: it accepts (a router that welcomes every HELLO)
 // or refuses, and a test can drop the open sockets. With fake timers this shows the client's timing exactly.
@@ -20,6 +24,8 @@ type Mode = "accept" | "refuse";
 let mode: Mode = "accept";
 const sockets = new Set<FakeSocket>();
 let opened = 0;
+/** The procedures called on the sockets, in order. */
+const calls: string[] = [];
 
 class FakeSocket {
   readyState = 0;
@@ -48,7 +54,10 @@ class FakeSocket {
   send(text: string) {
     const [type, second] = JSON.parse(text) as [number, unknown];
     if (type === 1) this.reply([2, 1000 + opened, { roles: { broker: {}, dealer: {} } }]);
-    if (type === 48) this.reply([50, second, {}, ["ok"]]);
+    if (type === 48) {
+      calls.push(String((JSON.parse(text) as unknown[])[3]));
+      this.reply([50, second, {}, ["ok"]]);
+    }
   }
 
   private reply(message: unknown[]) {
@@ -86,6 +95,7 @@ beforeEach(() => {
   setRouterEndpoints({ production: "ws://router.test/ws", development: "ws://dev.router.test/ws" });
   mode = "accept";
   opened = 0;
+  calls.length = 0;
   store = setupStore();
   log = [];
   stop = store.dispatch(
@@ -233,5 +243,23 @@ describe("router session timing", () => {
     expect(count("connection/SET_CREDENTIALS/pending")).toBe(credentialsSet);
     expect(sockets.size + opened).toBe(created);
     expect(getOrvaneConnection().getOptions().realm ?? null).toBeNull();
+  });
+});
+
+describe("the answers of a session started early", () => {
+  it.each([
+    { name: "taken over in time", after: KEPT_CALL_TTL_MS - 100, asked: 1 },
+    { name: "not taken over in time", after: KEPT_CALL_TTL_MS + 1, asked: 2 },
+  ])("$name: the router is asked for the keys $asked time(s)", async ({ after, asked }) => {
+    startSessionEarly("user-1", Promise.resolve("s"), "ws://router.test/ws", [
+      { uri: Procedures.getKeys, args: [] },
+    ]);
+    await vi.advanceTimersByTimeAsync(after);
+    expect(calls).toEqual([Procedures.getKeys]);
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().connection.realm1Login).toBe(true);
+    expect(await call(Procedures.getKeys, [])).toBe("ok");
+    expect(calls.filter((uri) => uri === Procedures.getKeys)).toHaveLength(asked);
   });
 });

@@ -1,13 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WampError } from "../../../devservice/router";
 import { setRouterEndpoints } from "../../app/config";
+import { installAppEffects } from "../../app/effects";
 import { installPlatform, memoryPlatform, type Platform } from "../../platform";
 import { type AppStore, setupStore } from "../../store";
 import { resetConnection, setCredentials, startAuthConnection } from "../connectionSlice";
-import { startStoredSession } from "../earlySession";
+import { firstSignedInCalls, startStoredSession } from "../earlySession";
 import { PreferenceKeys } from "../preferenceKeys";
-import { resetRouterConnection, startSessionEarly } from "../router";
+import { getLoginDetails } from "../profileSlice";
+import { call, resetRouterConnection, startSessionEarly, stopRouterConnection } from "../router";
 import { setSignedInFetch } from "../signedInFetch";
-import { actionLog, pause, type Relay, startRelay, startTestRouter, type TestRouter, until } from "./harness";
+import { Procedures } from "../uris";
+import {
+  actionLog,
+  pause,
+  type Relay,
+  type ServiceRouter,
+  startRelay,
+  startServiceRouter,
+  startTestRouter,
+  type TestRouter,
+  until,
+} from "./harness";
 
 // The session started from the stored credentials while the client loads, and its take-over by the
 // store's own start (the splash screen's `setCredentials`).
@@ -164,4 +178,234 @@ describe("a session started from the stored credentials", () => {
     await pause(100);
     expect(router.hellos).toHaveLength(1);
   });
+});
+
+describe("the first calls of a start, made by the session started early", () => {
+  let served: ServiceRouter;
+
+  beforeEach(async () => {
+    served = await startServiceRouter();
+    setRouterEndpoints({ production: served.url });
+  });
+
+  afterEach(async () => {
+    store.dispatch(resetConnection());
+    resetRouterConnection();
+    await served.close();
+  });
+
+  /** A signed-in start as the splash screen makes it; gives what the router was asked on its session. */
+  async function signedInStart() {
+    installAppEffects(store);
+    const from = served.requests.length;
+    store.dispatch(setCredentials(served.resident));
+    await until(() => connection().connected && connection().realm1Login, "signed in");
+    // The splash screen asks for the login details once more before it routes.
+    expect(getLoginDetails.fulfilled.match(await store.dispatch(getLoginDetails()))).toBe(true);
+    await until(() => store.getState().keys.keys.length > 0, "keys loaded");
+    await until(() => store.getState().keys.latch_subscriptions.length > 0, "latch topics followed");
+    await pause(200);
+    const asked = served.requests.slice(from);
+    expect(new Set(asked.map((r) => r.session)).size).toBe(1);
+    const { profile, keys } = store.getState();
+    return {
+      calls: asked.filter((r) => r.action === "call").map((r) => r.uri),
+      // Each topic once: a second subscription made while the first is on its way is the same one.
+      topics: [...new Set(asked.filter((r) => r.action === "subscribe").map((r) => r.uri))].sort(),
+      data: { details: profile.details, communities: profile.profile_communities, keys: keys.keys },
+    };
+  }
+
+  it("are asked of the router once each, in the order of a start without them, with the same outcome", async () => {
+    const own = await signedInStart();
+    expect(own.calls).toEqual([
+      Procedures.clientVersion,
+      Procedures.getLoginDetails,
+      Procedures.getCommunities,
+      Procedures.getKeys,
+      Procedures.getLoginDetails,
+    ]);
+    expect(own.topics.length).toBeGreaterThan(0);
+    store.dispatch(resetConnection());
+    resetRouterConnection();
+    store = setupStore();
+
+    await storeCredentials(served.resident.auth_id, served.resident.secret);
+    const from = served.requests.length;
+    await startStoredSession(() => platform, platform.appInfo);
+    // Asked before the store has started.
+    await until(() => served.requests.length >= from + 4, "the early calls asked");
+    expect(served.requests.slice(from).map((r) => r.uri)).toEqual(own.calls.slice(0, 4));
+    await pause(100);
+    const early = await signedInStart();
+    expect(
+      served.requests
+        .slice(from)
+        .filter((r) => r.action === "call")
+        .map((r) => r.uri),
+    ).toEqual(own.calls);
+    expect(early.topics).toEqual(own.topics);
+    expect(early.data).toEqual(own.data);
+  });
+});
+
+describe("the outcome of an early call, handed to the store's same call", () => {
+  /** How often each procedure was called at the router, by a client. */
+  let asked: Record<string, unknown[][]>;
+  /** Answers of the procedures the start reads; a test replaces one to hold it or make it fail. */
+  let answers: Record<string, (args: unknown[]) => unknown>;
+  /** What the store's calls gave, by procedure: the value or the router error record. */
+  let outcomes: Record<string, { ok?: unknown; error?: unknown }>;
+  let fetchOnLogin: boolean;
+
+  const start = firstSignedInCalls(memoryPlatform().appInfo);
+  const held = () => {
+    let release: (value: unknown) => void = () => {};
+    const answer = new Promise((resolve) => (release = resolve));
+    return { answer: () => answer, release: (value: unknown) => release(value) };
+  };
+
+  beforeEach(() => {
+    asked = {};
+    outcomes = {};
+    fetchOnLogin = true;
+    answers = {
+      [Procedures.getLoginDetails]: () => ({ account_id: "7", subscriptions: [] }),
+      [Procedures.getCommunities]: () => [],
+      [Procedures.getKeys]: () => ({ keys: [] }),
+    };
+    for (const uri of [Procedures.getLoginDetails, Procedures.getCommunities, Procedures.getKeys]) {
+      router.service.register(uri, ({ args }) => {
+        (asked[uri] ??= []).push(args);
+        return answers[uri](args);
+      });
+    }
+    // The signed-in fetch as the store makes it: the same calls, their outcomes kept for the test.
+    setSignedInFetch(() => {
+      if (!fetchOnLogin) return;
+      for (const { uri, args } of start.slice(1)) {
+        call(uri, args).then(
+          (ok) => void (outcomes[uri] = { ok }),
+          (error) => void (outcomes[uri] = { error }),
+        );
+      }
+    });
+  });
+
+  afterEach(() => {
+    // A session cut by a test may be trying again: it must not reach the next test.
+    stopRouterConnection();
+  });
+
+  const calledAtRouter = (uri: string) =>
+    uri === Procedures.clientVersion ? router.versions : (asked[uri] ?? []);
+
+  async function earlyThenAdopted(beforeAdoption: () => Promise<unknown> = () => pause(100)) {
+    await startSessionEarly(USER, Promise.resolve(SECRET), relay.url, start);
+    await beforeAdoption();
+    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    await until(() => connection().realm1Login, "signed in");
+  }
+
+  it.each([
+    { name: "answered before the store asks", hold: false, fail: false },
+    { name: "still on its way when the store asks", hold: true, fail: false },
+    { name: "a router error", hold: false, fail: true },
+  ])("$name: the store gets it, and the router is asked once", async ({ hold, fail }) => {
+    const keys = held();
+    if (hold) answers[Procedures.getKeys] = keys.answer;
+    if (fail)
+      answers[Procedures.getCommunities] = () => {
+        throw new WampError("com.orvane.test_refused", ["not now"], { code: 3 });
+      };
+    await earlyThenAdopted();
+    if (hold) {
+      await pause(100);
+      expect(outcomes[Procedures.getKeys]).toBeUndefined();
+      keys.release({ keys: [{ key_id: 1 }] });
+    }
+    await until(() => Object.keys(outcomes).length === 3, "the store's calls answered");
+    expect(outcomes[Procedures.getKeys]).toEqual({ ok: { keys: hold ? [{ key_id: 1 }] : [] } });
+    expect(outcomes[Procedures.getLoginDetails]).toEqual({ ok: { account_id: "7", subscriptions: [] } });
+    expect(outcomes[Procedures.getCommunities]).toEqual(
+      fail
+        ? { error: { error: "com.orvane.test_refused", details: {}, args: ["not now"], kwargs: { code: 3 } } }
+        : { ok: [] },
+    );
+    await pause(50);
+    for (const { uri } of start) expect(calledAtRouter(uri), uri).toHaveLength(1);
+  });
+
+  it("a later call of the same procedure, or one with other arguments, goes to the router", async () => {
+    await earlyThenAdopted();
+    await until(() => Object.keys(outcomes).length === 3, "the store's calls answered");
+    answers[Procedures.getLoginDetails] = () => ({ account_id: "7", subscriptions: [], first_name: "New" });
+    expect(await call(Procedures.getLoginDetails)).toEqual({
+      account_id: "7",
+      subscriptions: [],
+      first_name: "New",
+    });
+    await call(Procedures.getKeys);
+    await call(Procedures.clientVersion, ["web", "2"]);
+    expect(asked[Procedures.getLoginDetails]).toHaveLength(2);
+    expect(asked[Procedures.getKeys]).toEqual([[], []]);
+    expect(router.versions.map((v) => v.args)).toEqual([
+      ["web", "1"],
+      ["web", "2"],
+    ]);
+  });
+
+  it.each([
+    { name: "early", early: true },
+    { name: "its own", early: false },
+  ])(
+    "a link lost while the keys are on their way fails the store's call alike ($name session)",
+    async ({ early }) => {
+      const keys = held();
+      answers[Procedures.getKeys] = keys.answer;
+      if (early) await earlyThenAdopted();
+      else {
+        store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+        await until(() => connection().realm1Login, "signed in");
+      }
+      await until(() => (asked[Procedures.getKeys] ?? []).length === 1, "keys asked");
+      await pause(50);
+      relay.cut();
+      await until(() => outcomes[Procedures.getKeys] !== undefined, "keys call failed");
+      expect(outcomes[Procedures.getKeys]).toEqual({
+        error: {
+          error: "wamp.error.connection_lost",
+          details: { message: "Connection closed" },
+          args: [],
+          kwargs: {},
+        },
+      });
+      keys.release({ keys: [] });
+    },
+  );
+
+  it.each([
+    { name: "a sign-out", between: () => void store.dispatch(resetConnection()), signInAgain: true },
+    {
+      name: "the splash screen's Sign out or Retry",
+      between: () => stopRouterConnection(),
+      signInAgain: true,
+    },
+    // The session comes back by itself, and fetches again.
+    { name: "a lost link and a new session", between: () => relay.cut(), signInAgain: false },
+  ])(
+    "after $name, nothing read before it is handed over: the store's calls go to the router",
+    async ({ between, signInAgain }) => {
+      fetchOnLogin = false;
+      await earlyThenAdopted();
+      await until(() => (asked[Procedures.getKeys] ?? []).length === 1, "early keys asked");
+      between();
+      fetchOnLogin = true;
+      await pause(50);
+      if (signInAgain) store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+      await until(() => Object.keys(outcomes).length === 3, "the store's calls answered");
+      for (const uri of [Procedures.getLoginDetails, Procedures.getCommunities, Procedures.getKeys])
+        expect(asked[uri], uri).toHaveLength(2);
+    },
+  );
 });
