@@ -54,6 +54,8 @@ function markFirstKeyList() {
 interface SocketTimes {
   socketAt?: number;
   keysAnsweredAt?: number;
+  /** When the account's topic was subscribed: events before it do not reach the page. */
+  accountSubscribedAt?: number;
   /** The frames the client sent on the router socket, in order. */
   frames: unknown[];
   commits: number[];
@@ -79,6 +81,8 @@ function watchRouterSocket() {
           const frame = JSON.parse(String(data));
           times.frames.push(frame);
           if (frame[0] === 48) calls.set(frame[1], frame[3]);
+          if (frame[0] === 32 && /^com\.orvane\.account\./.test(frame[3]))
+            times.accountSubscribedAt ??= performance.now();
         } catch {
           // not a JSON frame
         }
@@ -207,6 +211,7 @@ try {
     jsToSocket: number;
     socketToKeys: number;
     keysToPaint: number;
+    keysToSubscribed: number;
     frames: unknown[];
   };
   const readRun = (page: Page): Promise<Run> =>
@@ -227,6 +232,7 @@ try {
         jsToSocket: (t.socketAt ?? Number.NaN) - mainScript.responseEnd,
         socketToKeys: (t.keysAnsweredAt ?? Number.NaN) - (t.socketAt ?? Number.NaN),
         keysToPaint: w.__keyListPaintedAt - (t.keysAnsweredAt ?? Number.NaN),
+        keysToSubscribed: (t.accountSubscribedAt ?? Number.NaN) - (t.keysAnsweredAt ?? Number.NaN),
         frames: t.frames,
       };
     });
@@ -276,6 +282,10 @@ try {
   figure(
     "  get_keys answered -> painted",
     runs.map((r) => r.keysToPaint),
+  );
+  figure(
+    "  get_keys answered -> account topic subscribed",
+    runs.map((r) => r.keysToSubscribed),
   );
   figure("bare protocol script (node + ws)", bare);
   console.log(
