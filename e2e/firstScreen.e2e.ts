@@ -85,6 +85,38 @@ describe("a start from stored credentials", () => {
     await page.close();
   });
 
+  it("asks the router for each of the start's reads once, in the order of a start that signs in", async () => {
+    const page = await context.newPage();
+    // The frames the page sends on the router socket, in order.
+    await page.addInitScript(() => {
+      const sent: unknown[] = [];
+      (window as unknown as { __routerFrames: unknown[] }).__routerFrames = sent;
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        send(data: string) {
+          if (/\/ws$/.test(this.url)) sent.push(JSON.parse(data));
+          super.send(data);
+        }
+      } as typeof WebSocket;
+    });
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
+    const calls = async () =>
+      (await page.evaluate(() => (window as unknown as { __routerFrames: unknown[][] }).__routerFrames))
+        .filter((frame) => frame[0] === 48)
+        .map((frame) => [frame[3], ...(frame.length > 4 ? [frame[4]] : [])]);
+    await expect.poll(async () => (await calls()).length).toBeGreaterThanOrEqual(5);
+    // The splash screen's second look at the login details is a call of its own.
+    expect((await calls()).slice(0, 5)).toEqual([
+      ["com.orvane.account.client_version", ["web", "1"]],
+      ["com.orvane.account.get_login_details"],
+      ["com.orvane.account.get_communities"],
+      ["com.orvane.account.get_keys", []],
+      ["com.orvane.account.get_login_details"],
+    ]);
+    await page.close();
+  });
+
   it("shows an error with a way to try again where a screen's code cannot be fetched", async () => {
     const page = await context.newPage();
     await page.route(/\/assets\/HistoryTab-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
