@@ -276,7 +276,7 @@ describe("the outcome of an early call, handed to the store's same call", () => 
     };
     for (const uri of [Procedures.getLoginDetails, Procedures.getCommunities, Procedures.getKeys]) {
       router.service.register(uri, ({ args }) => {
-        (asked[uri] ??= []).push(args);
+        asked[uri] = [...(asked[uri] ?? []), args];
         return answers[uri](args);
       });
     }
@@ -285,8 +285,12 @@ describe("the outcome of an early call, handed to the store's same call", () => 
       if (!fetchOnLogin) return;
       for (const { uri, args } of start.slice(1)) {
         call(uri, args).then(
-          (ok) => void (outcomes[uri] = { ok }),
-          (error) => void (outcomes[uri] = { error }),
+          (ok) => {
+            outcomes[uri] = { ok };
+          },
+          (error) => {
+            outcomes[uri] = { error };
+          },
         );
       }
     });
