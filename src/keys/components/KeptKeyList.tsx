@@ -1,5 +1,13 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { uiGetColor } from "../../app/utils";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
@@ -41,54 +49,93 @@ export function NoConnectionLine() {
 }
 
 /**
- * The kept key list, drawn like the live one but with every open button in its disabled face: nothing
- * can be opened from it. The live list replaces it as soon as the session has loaded it.
+ * A card is at least this tall at phone size (name, one latch cell, margins): the cards that fit a screen
+ * of a given height, with this as their height, do cover it.
  */
-export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
+const CARD_MIN_HEIGHT = 150;
+
+/** How many cards are drawn at first, and added each time the user scrolls near the end of those drawn. */
+export function cardsPerScreen(screenHeight: number): number {
+  return Math.max(1, Math.ceil(screenHeight / CARD_MIN_HEIGHT));
+}
+
+/** Whether a list scrolled to `offset` shows its end within the next screen: time to draw more of it. */
+export function nearEnd(offset: number, screen: number, content: number): boolean {
+  return offset + 2 * screen >= content;
+}
+
+/** One kept key: its name and parent, and each latch with its open button in the disabled face. */
+const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: CachedKey }) {
   const colors = useThemeColors();
-  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.list} accessibilityLabel="Keys">
-      {keys
-        .filter((key) => !(hideDisabledKeys && key.disabled))
-        .map((key) => (
-          <View
-            key={String(key.id)}
-            style={[
-              styles.card,
-              { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor },
-            ]}
-            accessibilityLabel={key.name}
-            role="group"
-          >
-            <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
-              {key.name}
+    <View
+      style={[styles.card, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
+      accessibilityLabel={key.name}
+      role="group"
+    >
+      <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        {key.name}
+      </Text>
+      {key.parent_name !== null ? (
+        <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
+      ) : null}
+      <View style={styles.latches}>
+        {key.latches.map((latch) => (
+          <View key={String(latch.id)} style={styles.cell}>
+            <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
+              {latch.name}
             </Text>
-            {key.parent_name !== null ? (
-              <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
-            ) : null}
-            <View style={styles.latches}>
-              {key.latches.map((latch) => (
-                <View key={String(latch.id)} style={styles.cell}>
-                  <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
-                    {latch.name}
-                  </Text>
-                  <OpenButtonView
-                    kind="disabled"
-                    size={72}
-                    color={uiGetColor(latch.id)}
-                    openText="OPEN"
-                    latchName={latch.name}
-                    onPress={nothing}
-                  />
-                </View>
-              ))}
-            </View>
+            <OpenButtonView
+              kind="disabled"
+              size={72}
+              color={uiGetColor(latch.id)}
+              openText="OPEN"
+              latchName={latch.name}
+              onPress={nothing}
+            />
           </View>
         ))}
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The kept key list, drawn like the live one but with every open button in its disabled face: nothing
+ * can be opened from it. The live list replaces it as soon as the session has loaded it. It draws the
+ * cards that fit the screen first, and more as the user scrolls toward the end of those drawn, so that the
+ * start (and the session opening meanwhile) does not wait for cards nobody sees yet.
+ */
+export const KeptKeyList = memo(function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const shown = useMemo(
+    () => keys.filter((key) => !(hideDisabledKeys && key.disabled)),
+    [keys, hideDisabledKeys],
+  );
+  const { height } = useWindowDimensions();
+  const step = cardsPerScreen(height);
+  const [drawn, setDrawn] = useState(step);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (drawn >= shown.length) return;
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
+      setDrawn((count) => Math.max(count, drawn + step));
+    }
+  };
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      accessibilityLabel="Keys"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      {shown.slice(0, Math.max(drawn, step)).map((key) => (
+        <KeptKeyCard key={String(key.id)} keyRecord={key} />
+      ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
