@@ -22,17 +22,17 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyRecord } from "../model";
 import { selectInitialLoad, selectKeyList, selectRingingItems } from "../selectors";
-import {
-  cardsPerScreen,
-  KeptKeyList,
-  NoConnectionLine,
-  useKeptKeyList,
-  useNoConnection,
-} from "./KeptKeyList";
+import { isKeyHidden } from "./activeTimes";
+import { cardsToCover, KeptKeyList, NoConnectionLine, useKeptKeyList, useNoConnection } from "./KeptKeyList";
 import { KeyListItem } from "./KeyListItem";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { RingingFooter, RingingItem } from "./RingingItem";
 import { countRender } from "./renderCounts";
+
+/** The header above the list and the tab bar below it: the list has the rest of the screen. */
+const LIST_FRAME_HEIGHT = 56 + 60;
+/** A card that shows is at least this tall, its margin included: its name and one latch cell with its actions. */
+const CARD_MIN_HEIGHT = 200;
 
 const renderKey: ListRenderItem<KeyRecord> = ({ item }) => <KeyListItem keyRecord={item} />;
 const keyOf = (item: KeyRecord) => String(item.id);
@@ -108,7 +108,14 @@ export function HomeTab() {
   const initialLoad = useAppSelector(selectInitialLoad);
   const keys = useAppSelector(selectKeyList);
   const { mainBgColor } = useThemeColors();
-  const { height } = useWindowDimensions();
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const listHeight = useWindowDimensions().height - LIST_FRAME_HEIGHT;
+  // Read by the list when it is created: the cards that cover the screen (at least one, for a list that is
+  // empty then and filled later).
+  const firstCards = Math.max(
+    1,
+    cardsToCover(keys, 0, listHeight, CARD_MIN_HEIGHT, (key) => !isKeyHidden(key, hideDisabledKeys)),
+  );
   // A link or shortcut to one latch: its card scrolled into view, and the sheet that asks before opening.
   const route = useRoute<RouteProp<MainTabParamList, "HomeTab">>();
   const navigation = useNavigation();
@@ -161,7 +168,7 @@ export function HomeTab() {
             renderItem={renderKey}
             keyExtractor={keyOf}
             // The cards that fit the screen are drawn with the list; the others follow after it is painted.
-            initialNumToRender={cardsPerScreen(height)}
+            initialNumToRender={firstCards}
             accessibilityLabel="Keys"
           />
         </PageContainer>

@@ -48,16 +48,33 @@ export function NoConnectionLine() {
   );
 }
 
-/**
- * A card is at least this tall at phone size (name, one latch cell, margins): the cards that fit a screen
- * of a given height, with this as their height, do cover it.
- */
-const CARD_MIN_HEIGHT = 150;
+/** The brand's bar (or the Keys tab's header) above the kept list: the list has the rest of the screen. */
+const HEADER_HEIGHT = 56;
+/** A kept card that shows latches is at least this tall, its margin included: its name and one row of cells. */
+const CARD_MIN_HEIGHT = 160;
 
-/** How many cards are drawn at first, and added each time the user scrolls near the end of those drawn. */
-export function cardsPerScreen(screenHeight: number): number {
-  return Math.max(1, Math.ceil(screenHeight / CARD_MIN_HEIGHT));
+/**
+ * Where the cards drawn from `from` on end (the index after the last one) once they cover `height` pixels:
+ * each card that `hasHeight` is at least `cardHeight` tall, the others count as nothing. At least one card
+ * is drawn, and never more than there are.
+ */
+export function cardsToCover<T>(
+  items: readonly T[],
+  from: number,
+  height: number,
+  cardHeight: number,
+  hasHeight: (item: T) => boolean,
+): number {
+  let covered = 0;
+  let end = from;
+  while (end < items.length && (end === from || covered < height)) {
+    if (hasHeight(items[end])) covered += cardHeight;
+    end += 1;
+  }
+  return end;
 }
+
+const showsLatches = (key: CachedKey) => key.latches.length > 0;
 
 /** Whether a list scrolled to `offset` shows its end within the next screen: time to draw more of it. */
 export function nearEnd(offset: number, screen: number, content: number): boolean {
@@ -112,14 +129,13 @@ export const KeptKeyList = memo(function KeptKeyList({ keys }: { keys: readonly 
     () => keys.filter((key) => !(hideDisabledKeys && key.disabled)),
     [keys, hideDisabledKeys],
   );
-  const { height } = useWindowDimensions();
-  const step = cardsPerScreen(height);
-  const [drawn, setDrawn] = useState(step);
+  const screen = useWindowDimensions().height - HEADER_HEIGHT;
+  const [drawn, setDrawn] = useState(() => cardsToCover(shown, 0, screen, CARD_MIN_HEIGHT, showsLatches));
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (drawn >= shown.length) return;
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
-      setDrawn((count) => Math.max(count, drawn + step));
+      setDrawn(cardsToCover(shown, drawn, screen, CARD_MIN_HEIGHT, showsLatches));
     }
   };
   return (
@@ -130,7 +146,7 @@ export const KeptKeyList = memo(function KeptKeyList({ keys }: { keys: readonly 
       onScroll={onScroll}
       scrollEventThrottle={32}
     >
-      {shown.slice(0, Math.max(drawn, step)).map((key) => (
+      {shown.slice(0, drawn).map((key) => (
         <KeptKeyCard key={String(key.id)} keyRecord={key} />
       ))}
     </ScrollView>
