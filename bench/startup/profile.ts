@@ -3,7 +3,8 @@
 // Prints the main thread's tasks in each window, what the renderer did in them (script, style, layout,
 // paint) and the functions with the most self time (sampled). For readable names, build without minifying
 // first (`npx vite build --minify false`, then run this against that build).
-// LOADS=n (default 4) loads are traced; TRACE=file keeps the last trace (open it in the DevTools Performance
+// LOADS=n (default 4) loads are traced, SAMPLES=0 without the sampling profiler, SUMMARY=1 prints only the
+// medians; TRACE=file keeps the last trace (open it in the DevTools Performance
 // panel). Prints, asserts nothing.
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -77,11 +78,12 @@ function markKeyList() {
   window.WebSocket = Watched as unknown as typeof window.WebSocket;
 }
 
+// SAMPLES=0 leaves the sampling profiler out: the tasks' own durations, without its overhead.
 const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "v8.execute",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(process.env.SAMPLES === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
   "blink.user_timing",
   "loading",
   "toplevel",
@@ -115,7 +117,8 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) throw new Error("no renderer main thread in the trace");
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const navigation = onMain.find((e) => e.name === "navigationStart") ?? events.find((e) => e.name === "navigationStart");
+  const navigation =
+    onMain.find((e) => e.name === "navigationStart") ?? events.find((e) => e.name === "navigationStart");
   if (!navigation) throw new Error("no navigationStart in the trace");
   const t0 = navigation.ts;
   const ms = (ts: number) => (ts - t0) / 1000;
@@ -124,7 +127,9 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
   const nodes = new Map<number, ProfileNode>();
   const samples: { ts: number; node: number }[] = [];
   let last = 0;
-  for (const e of events.filter((x) => x.pid === main.pid && (x.name === "Profile" || x.name === "ProfileChunk"))) {
+  for (const e of events.filter(
+    (x) => x.pid === main.pid && (x.name === "Profile" || x.name === "ProfileChunk"),
+  )) {
     if (e.name === "Profile") last = Number((e.args?.data as { startTime?: number })?.startTime ?? e.ts);
     const profile = e.args?.data?.cpuProfile;
     for (const node of profile?.nodes ?? []) nodes.set(node.id, node);
@@ -139,9 +144,17 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
   for (const [name, w] of Object.entries(windows)) {
     const from = t0 + w.from * 1000;
     const to = t0 + w.to * 1000;
+    // Top-level tasks only (the scheduler's own event, or the older name for it).
+    const taskName = onMain.some((e) => e.name === "ThreadControllerImpl::RunTask")
+      ? "ThreadControllerImpl::RunTask"
+      : "RunTask";
     const tasks = onMain.filter(
-      (e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && e.ts + (e.dur ?? 0) > from && e.ts < to,
+      (e) => e.ph === "X" && e.name === taskName && e.ts + (e.dur ?? 0) > from && e.ts < to,
     );
+    const inside = (t: TraceEvent) => (Math.min(t.ts + (t.dur ?? 0), to) - Math.max(t.ts, from)) / 1000;
+    summary[name] ??= { longest: [], busy: [] };
+    summary[name].longest.push(Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)));
+    summary[name].busy.push(tasks.reduce((sum, t) => sum + inside(t), 0));
     const kinds: Record<string, number> = {};
     for (const e of onMain) {
       const kind = KINDS[e.name];
@@ -190,13 +203,26 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
 }
 
 const LOADS = Number(process.env.LOADS ?? 4);
+/** Per window, over the loads: the longest main-thread task, and the main thread's busy time inside it. */
+const summary: Record<string, { longest: number[]; busy: number[] }> = {};
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const paints: number[] = [];
 const service = await startDevService(["--latch-delay", "2000"]);
 const browser = await launchBrowser();
 try {
   const controls = devControls(service);
   const latches = [["Main Gate"], ["Pool Door"], ["Main Gate", "Pool Door"]];
   for (let i = 0; i < 47; i++)
-    await controls.key({ action: "add", phone: RESIDENT, name: `Bench Key ${i + 1}`, latches: latches[i % 3] });
+    await controls.key({
+      action: "add",
+      phone: RESIDENT,
+      name: `Bench Key ${i + 1}`,
+      latches: latches[i % 3],
+    });
   const context = await phoneContext(browser);
   const first = await context.newPage();
   await signIn(first, service, RESIDENT);
@@ -209,7 +235,9 @@ try {
     const page: Page = await context.newPage();
     if (trace) await browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(service.url);
-    await page.waitForFunction(() => (window as unknown as { __keyListPaintedAt?: number }).__keyListPaintedAt);
+    await page.waitForFunction(
+      () => (window as unknown as { __keyListPaintedAt?: number }).__keyListPaintedAt,
+    );
     await page.waitForTimeout(100);
     const times = await page.evaluate(() => {
       const w = window as unknown as { __keyListPaintedAt: number; __keysAnsweredAt: number };
@@ -229,8 +257,20 @@ try {
       start: { from: 0, to: times.painted },
       answer: { from: times.answered, to: times.painted },
     });
-    console.log(`load ${i + 1}: answered ${times.answered.toFixed(0)} ms, painted ${times.painted.toFixed(0)} ms`);
+    paints.push(times.painted - times.answered);
+    if (process.env.SUMMARY === "1") continue;
+    console.log(
+      `load ${i + 1}: answered ${times.answered.toFixed(0)} ms, painted ${times.painted.toFixed(0)} ms`,
+    );
     console.log(JSON.stringify(report, null, 1));
+  }
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  console.log(`Traced loads: ${LOADS} (medians; every load in brackets)`);
+  console.log(`  keys answered -> painted: ${median(paints).toFixed(0)} ms [${list(paints)}]`);
+  for (const [name, { longest, busy }] of Object.entries(summary)) {
+    console.log(
+      `  ${name}: longest task ${median(longest).toFixed(0)} ms [${list(longest)}], main thread busy ${median(busy).toFixed(0)} ms [${list(busy)}]`,
+    );
   }
 } finally {
   await browser.close();
