@@ -13,6 +13,7 @@ import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
+import { cardsToCover, nearEnd } from "../firstCards";
 import { type CachedKey, readKeptKeyList } from "../keyListCache";
 import { OpenButtonView } from "./OpenButtonView";
 
@@ -53,33 +54,7 @@ const HEADER_HEIGHT = 56;
 /** A kept card that shows latches is at least this tall, its margin included: its name and one row of cells. */
 const CARD_MIN_HEIGHT = 160;
 
-/**
- * Where the cards drawn from `from` on end (the index after the last one) once they cover `height` pixels:
- * each card that `hasHeight` is at least `cardHeight` tall, the others count as nothing. At least one card
- * is drawn, and never more than there are.
- */
-export function cardsToCover<T>(
-  items: readonly T[],
-  from: number,
-  height: number,
-  cardHeight: number,
-  hasHeight: (item: T) => boolean,
-): number {
-  let covered = 0;
-  let end = from;
-  while (end < items.length && (end === from || covered < height)) {
-    if (hasHeight(items[end])) covered += cardHeight;
-    end += 1;
-  }
-  return end;
-}
-
 const showsLatches = (key: CachedKey) => key.latches.length > 0;
-
-/** Whether a list scrolled to `offset` shows its end within the next screen: time to draw more of it. */
-export function nearEnd(offset: number, screen: number, content: number): boolean {
-  return offset + 2 * screen >= content;
-}
 
 /** One kept key: its name and parent, and each latch with its open button in the disabled face. */
 const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: CachedKey }) {
