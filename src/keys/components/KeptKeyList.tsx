@@ -156,7 +156,13 @@ export function useNoConnection(graceMs = 100): boolean {
 }
 
 /** The start of a signed-in client while its session connects: the kept list under the brand. */
-export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
+export const KeptKeysPage = memo(function KeptKeysPage({
+  keys,
+  children,
+}: {
+  keys: readonly CachedKey[];
+  children?: ReactNode;
+}) {
   const { mainBgColor, headerColor } = useThemeColors();
   const noConnection = useNoConnection();
   return (
@@ -174,4 +180,4 @@ export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; c
       <KeptKeyList keys={keys} />
     </View>
   );
-}
+});
