@@ -1,11 +1,14 @@
 // Start-up and redraw figures of the web client against the dev service, in headless Chromium at phone size.
 // 1. A resident holding 50 keys: time from navigation to the first painted key list, signed in from stored
 //    credentials, median of 10 loads (RUNS=n for another count), with its phases (main script received ->
-//    router socket created -> keys answered -> painted), the React commits between the answer and the
-//    paint, and a bare protocol script making the same WAMP exchange from Node in the same run.
+//    router socket created -> keys answered -> painted), the DOM update batches between the answer and the
+//    paint, and a bare protocol script making the same WAMP exchange from Node in the same run (a fresh
+//    process per run, and the same exchange repeated in this warm process).
 // 2. The same resident with 200 keys: how many times the key list's pieces are drawn because of one
 //    "open_update" event (read from the page's render counters).
 // Prints, asserts nothing.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { wampcraSignature } from "../../devservice/router/index";
@@ -19,6 +22,8 @@ import {
   signIn,
   startDevService,
 } from "../../e2e/harness";
+
+const run = promisify(execFile);
 
 type Counts = Record<string, number>;
 
@@ -100,34 +105,17 @@ function watchRouterSocket() {
 }
 
 /**
- * Counts React commits through the developer-tools hook, which React calls after every commit, also in a
- * production build.
+ * Counts the page's DOM updates: one per batch of changes the renderer commits (a mutation observer's
+ * call), whichever renderer draws the page.
  */
 function countCommits() {
-  const w = window as unknown as {
-    __orvaneCommits: number;
-    __orvaneCommitTimes: number[];
-    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
-  };
+  const w = window as unknown as { __orvaneCommits: number; __orvaneCommitTimes: number[] };
   w.__orvaneCommits = 0;
   w.__orvaneCommitTimes = [];
-  const renderers = new Map<number, unknown>();
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers,
-    inject(renderer: unknown) {
-      renderers.set(1, renderer);
-      return 1;
-    },
-    onCommitFiberRoot() {
-      w.__orvaneCommits += 1;
-      w.__orvaneCommitTimes.push(performance.now());
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
+  new MutationObserver(() => {
+    w.__orvaneCommits += 1;
+    w.__orvaneCommitTimes.push(performance.now());
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
 async function addKeys(service: Awaited<ReturnType<typeof startDevService>>, from: number, to: number) {
@@ -146,7 +134,7 @@ async function addKeys(service: Awaited<ReturnType<typeof startDevService>>, fro
 const counts = (page: Page): Promise<Counts> =>
   page.evaluate(() => {
     const w = window as unknown as { __orvaneRenderCounts: Counts; __orvaneCommits: number };
-    return { reactCommits: w.__orvaneCommits, ...w.__orvaneRenderCounts };
+    return { domUpdates: w.__orvaneCommits, ...w.__orvaneRenderCounts };
   });
 
 const RUNS = Number(process.env.RUNS ?? 10);
@@ -183,6 +171,31 @@ async function bareProtocol(baseUrl: string, credentials: Credentials, frames: u
       }
     });
   });
+}
+
+/**
+ * The same exchange as a script of its own: a fresh Node process per run (bare.mjs), its code paths cold
+ * as a freshly loaded page's are, timed from `new WebSocket` to the keys' answer.
+ */
+async function bareProtocolScript(baseUrl: string, credentials: Credentials, frames: unknown[]) {
+  const afterWelcome = frames.slice(2);
+  const keysCall = afterWelcome.findIndex(
+    (f) => Array.isArray(f) && f[0] === 48 && f[3] === "com.orvane.account.get_keys",
+  );
+  const replay = afterWelcome.slice(0, keysCall + 1) as unknown[][];
+  const input = {
+    url: routerUrl(baseUrl),
+    authId: credentials.auth_id,
+    secret: credentials.secret,
+    hello: frames[0],
+    frames: replay,
+    keysId: replay[replay.length - 1]?.[1],
+  };
+  const { stdout } = await run(process.execPath, [
+    new URL("./bare.mjs", import.meta.url).pathname,
+    JSON.stringify(input),
+  ]);
+  return Number(stdout.trim());
 }
 
 const service = await startDevService(["--latch-delay", "2000"]);
@@ -251,6 +264,9 @@ try {
   const bare: number[] = [];
   for (let run = 0; run < RUNS; run++)
     bare.push(await bareProtocol(service.url, credentials, runs[0].frames));
+  const bareScript: number[] = [];
+  for (let run = 0; run < RUNS; run++)
+    bareScript.push(await bareProtocolScript(service.url, credentials, runs[0].frames));
 
   const figure = (name: string, values: number[]) =>
     console.log(
@@ -277,13 +293,15 @@ try {
     "  get_keys answered -> painted",
     runs.map((r) => r.keysToPaint),
   );
-  figure("bare protocol script (node + ws)", bare);
+  figure("bare protocol script (node + ws)", bareScript);
+  figure("  the same exchange, warm process", bare);
+  const painted = median(runs.map((r) => r.paint));
   console.log(
-    `  ratio page / bare protocol: ${(median(runs.map((r) => r.paint)) / median(bare)).toFixed(1)}x`,
+    `  ratio page / bare protocol script: ${(painted / median(bareScript)).toFixed(1)}x (warm process: ${(painted / median(bare)).toFixed(1)}x)`,
   );
 
-  // React commits from the keys' answer to the painted list (through the developer-tools hook, which costs
-  // a little time itself: counted in loads of their own).
+  // DOM update batches from the keys' answer to the painted list (the observer costs a little time itself:
+  // counted in loads of their own).
   await context.addInitScript(countCommits);
   const commits: number[] = [];
   for (let run = 0; run < 3; run++) {
@@ -301,7 +319,7 @@ try {
     );
     await page.close();
   }
-  console.log(`  React commits from get_keys answered to the paint: ${commits.join(", ")}`);
+  console.log(`  DOM update batches from get_keys answered to the paint: ${commits.join(", ")}`);
 
   await addKeys(service, 47, 197);
   const page = await context.newPage();
