@@ -5,6 +5,7 @@ import { platform } from "../platform";
 import { subscribe, unsubscribe } from "../session/router";
 import { logoutFulfilled } from "../session/types";
 import type { startAppListening as StartAppListening } from "../store/listener";
+import { preloadFavourites } from "./favourites";
 import { forgetKeyList, keepKeyList } from "./keyListCache";
 import { getKey, getKeys, latchCameOnline, latchWentOffline, openLatch } from "./keysSlice";
 import { spinningTimer } from "./latchSubscriptionSlice";
@@ -37,11 +38,13 @@ export function registerKeysEffects(startAppListening: typeof StartAppListening)
     },
   });
 
-  // The last key list is kept for the next start, and forgotten with the account.
+  // The last key list is kept for the next start, and forgotten with the account. The favourites are read
+  // with the list, before its cards are drawn.
   startAppListening({
     actionCreator: getKeys.fulfilled,
     effect: (_action, api) => {
       const { keys, preference } = api.getState();
+      preloadFavourites(preference.account_id);
       keepKeyList(platform.localStorage, preference.account_id, keys.keys).catch(() => {});
     },
   });

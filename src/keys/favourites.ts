@@ -41,11 +41,14 @@ export function favouritesStore(storage: KeyValueStorage) {
     async load(account: string) {
       if (account === accountId) return;
       accountId = account;
-      ids = [];
-      emit();
+      // Only a change is told: the stars drawn meanwhile are not drawn again for the same empty list.
+      if (ids.length > 0) {
+        ids = [];
+        emit();
+      }
       if (account === "") return;
       const read = parseFavourites(await storage.getItem(storageKey(account)).catch(() => null));
-      if (accountId === account) {
+      if (accountId === account && read.length > 0) {
         ids = read;
         emit();
       }
@@ -71,6 +74,11 @@ const sharedStore = () => {
   shared ??= favouritesStore(platform.localStorage);
   return shared;
 };
+
+/** Reads the account's favourites ahead of the key list, so that its stars are drawn right the first time. */
+export function preloadFavourites(accountId: string): void {
+  void sharedStore().load(accountId);
+}
 
 /** The signed-in account's favourite latch ids (texts), and the star's toggle. */
 export function useFavourites(): { ids: readonly string[]; toggle: (latchId: LatchId) => void } {

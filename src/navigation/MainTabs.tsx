@@ -50,6 +50,29 @@ const InstallerScreen = freshOnEachVisit(
   lazyScreen(() => import("../installer/screens/Installer").then((m) => m.Installer), [INSTALLER_TAB]),
 );
 
+type TabIcon = typeof KeyIcon;
+interface TabOptionsArgs {
+  route: { key: string };
+  navigation: { getState(): { index: number; routes: { key: string }[] } };
+}
+
+/**
+ * A tab's label and icon. The bar draws each icon twice, in the selected and in the other colour, and shows
+ * one of them; only the one that shows is drawn (`focused` says which copy is asked for).
+ */
+function tabOptions(label: string, Icon: TabIcon) {
+  return ({ route, navigation }: TabOptionsArgs) => {
+    const tabs = navigation.getState();
+    const selected = tabs.routes[tabs.index]?.key === route.key;
+    return {
+      tabBarLabel: label,
+      tabBarAccessibilityLabel: label,
+      tabBarIcon: ({ focused, color, size }: { focused: boolean; color: string; size: number }) =>
+        focused === selected ? <Icon color={color} size={size} /> : null,
+    };
+  };
+}
+
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
   return dark
@@ -89,53 +112,21 @@ export function MainTabs() {
         tabBarLabelStyle: { fontFamily: fontForWeight(400), fontSize: 14 },
       }}
     >
-      <Tab.Screen
-        name="HomeTab"
-        component={HomeTabScreen}
-        options={{
-          tabBarLabel: "Keys",
-          tabBarAccessibilityLabel: "Keys",
-          tabBarIcon: ({ color, size }) => <KeyIcon color={color} size={size} />,
-        }}
-      />
+      <Tab.Screen name="HomeTab" component={HomeTabScreen} options={tabOptions("Keys", KeyIcon)} />
       <Tab.Screen
         name="HistoryTab"
         component={HistoryTabScreen}
-        options={{
-          tabBarLabel: "History",
-          tabBarAccessibilityLabel: "History",
-          tabBarIcon: ({ color, size }) => <AlarmClock color={color} size={size} />,
-        }}
+        options={tabOptions("History", AlarmClock)}
       />
-      <Tab.Screen
-        name="SharingTab"
-        component={SharingTabScreen}
-        options={{
-          tabBarLabel: "Sharing",
-          tabBarAccessibilityLabel: "Sharing",
-          tabBarIcon: ({ color, size }) => <Share2 color={color} size={size} />,
-        }}
-      />
+      <Tab.Screen name="SharingTab" component={SharingTabScreen} options={tabOptions("Sharing", Share2)} />
       {installsBoxes ? (
-        <Tab.Screen
-          name="InstallerTab"
-          component={InstallerScreen}
-          options={{
-            tabBarLabel: "Install",
-            tabBarAccessibilityLabel: "Install",
-            tabBarIcon: ({ color, size }) => <Gauge color={color} size={size} />,
-          }}
-        />
+        <Tab.Screen name="InstallerTab" component={InstallerScreen} options={tabOptions("Install", Gauge)} />
       ) : null}
       {isCommunityManager ? (
         <Tab.Screen
           name="CommunityManagerTab"
           component={CommunityManagerScreen}
-          options={{
-            tabBarLabel: "Admin",
-            tabBarAccessibilityLabel: "Admin",
-            tabBarIcon: ({ color, size }) => <ShieldCheck color={color} size={size} />,
-          }}
+          options={tabOptions("Admin", ShieldCheck)}
         />
       ) : null}
     </Tab.Navigator>

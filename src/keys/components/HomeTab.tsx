@@ -1,6 +1,13 @@
 import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import {
   removeNotificationListeners,
   setupNotificationListeners,
@@ -13,16 +20,31 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { HomeHeader } from "../../theme/headers";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
+import { cardsToCover } from "../firstCards";
 import type { KeyRecord } from "../model";
 import { selectInitialLoad, selectKeyList, selectRingingItems } from "../selectors";
+import { isKeyHidden } from "./activeTimes";
 import { KeptKeyList, NoConnectionLine, useKeptKeyList, useNoConnection } from "./KeptKeyList";
 import { KeyListItem } from "./KeyListItem";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { RingingFooter, RingingItem } from "./RingingItem";
 import { countRender } from "./renderCounts";
 
+/** The header above the list and the tab bar below it: the list has the rest of the screen. */
+const LIST_FRAME_HEIGHT = 56 + 60;
+/** A card that shows is at least this tall, its margin included: its name and one latch cell with its actions. */
+const CARD_MIN_HEIGHT = 200;
+
 const renderKey: ListRenderItem<KeyRecord> = ({ item }) => <KeyListItem keyRecord={item} />;
 const keyOf = (item: KeyRecord) => String(item.id);
+
+function scrollToCard(list: FlatList<KeyRecord> | null, index: number) {
+  try {
+    list?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
+  } catch {
+    // A card not laid out yet: the list stays where it is.
+  }
+}
 
 /** The doorbell requests made to the user, above the list; they do not scroll with it. */
 function RingingGroup() {
@@ -87,26 +109,46 @@ export function HomeTab() {
   const initialLoad = useAppSelector(selectInitialLoad);
   const keys = useAppSelector(selectKeyList);
   const { mainBgColor } = useThemeColors();
-  const kept = useKeptKeyList();
-  const noConnection = useNoConnection();
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const listHeight = useWindowDimensions().height - LIST_FRAME_HEIGHT;
+  // Read by the list when it is created: the cards that cover the screen (at least one, for a list that is
+  // empty then and filled later).
+  const firstCards = Math.max(
+    1,
+    cardsToCover(keys, 0, listHeight, CARD_MIN_HEIGHT, (key) => !isKeyHidden(key, hideDisabledKeys)),
+  );
   // A link or shortcut to one latch: its card scrolled into view, and the sheet that asks before opening.
   const route = useRoute<RouteProp<MainTabParamList, "HomeTab">>();
   const navigation = useNavigation();
   const linkedLatch = route.params?.openLatch;
   const list = useRef<FlatList<KeyRecord>>(null);
+  const scrollRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; left: number }>({ left: 0 });
+  // A card below those drawn yet: the list moves to where it should be, draws it, and tries again.
+  const onScrollToIndexFailed = ({
+    index,
+    averageItemLength,
+  }: {
+    index: number;
+    averageItemLength: number;
+  }) => {
+    if (scrollRetry.current.left <= 0) return;
+    scrollRetry.current.left -= 1;
+    list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    clearTimeout(scrollRetry.current.timer);
+    scrollRetry.current.timer = setTimeout(() => scrollToCard(list.current, index), 50);
+  };
   useEffect(() => {
     if (!initialLoad || linkedLatch === undefined) return;
     const linked = findLinkedLatch(keys, String(linkedLatch));
     const index = linked ? keys.indexOf(linked.keyRecord) : -1;
     if (index < 0) return;
-    const timer = setTimeout(() => {
-      try {
-        list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
-      } catch {
-        // A card not laid out yet: the list stays where it is.
-      }
-    }, 0);
-    return () => clearTimeout(timer);
+    const retry = scrollRetry.current;
+    retry.left = 5;
+    const timer = setTimeout(() => scrollToCard(list.current, index), 0);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(retry.timer);
+    };
   }, [initialLoad, linkedLatch, keys]);
   const closeSheet = () => navigation.setParams({ openLatch: undefined } as never);
   return (
@@ -115,30 +157,47 @@ export function HomeTab() {
       {initialLoad && linkedLatch !== undefined ? (
         <OpenLinkSheet latchId={String(linkedLatch)} keys={keys} onClose={closeSheet} />
       ) : null}
-      {!initialLoad && kept !== null && kept.length > 0 ? (
-        <>
-          {noConnection ? <NoConnectionLine /> : null}
-          <KeptKeyList keys={kept} />
-        </>
-      ) : initialLoad ? (
+      {initialLoad ? (
         <PageContainer noPadding disableScrollView>
           <RingingGroup />
           <FlatList
             ref={list}
-            onScrollToIndexFailed={() => {}}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             style={styles.fill}
             contentContainerStyle={styles.list}
             data={keys}
             renderItem={renderKey}
             keyExtractor={keyOf}
+            // The cards that fit the screen are drawn with the list; the others follow after it is painted.
+            initialNumToRender={firstCards}
             accessibilityLabel="Keys"
           />
         </PageContainer>
       ) : (
-        <View style={[styles.fill, styles.centre]}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading keys" />
-        </View>
+        <BeforeKeyList />
       )}
+    </View>
+  );
+}
+
+/**
+ * Until the key list is loaded: the list kept from the last start, or a spinner. Its own component, so that
+ * reading the kept list and the connection's grace time re-draw only this part, and not a loaded list.
+ */
+function BeforeKeyList() {
+  const kept = useKeptKeyList();
+  const noConnection = useNoConnection();
+  if (kept !== null && kept.length > 0) {
+    return (
+      <>
+        {noConnection ? <NoConnectionLine /> : null}
+        <KeptKeyList keys={kept} />
+      </>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centre]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading keys" />
     </View>
   );
 }

@@ -1,10 +1,19 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { uiGetColor } from "../../app/utils";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
+import { cardsToCover, nearEnd } from "../firstCards";
 import { type CachedKey, readKeptKeyList } from "../keyListCache";
 import { OpenButtonView } from "./OpenButtonView";
 
@@ -40,55 +49,84 @@ export function NoConnectionLine() {
   );
 }
 
-/**
- * The kept key list, drawn like the live one but with every open button in its disabled face: nothing
- * can be opened from it. The live list replaces it as soon as the session has loaded it.
- */
-export function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
+/** The brand's bar (or the Keys tab's header) above the kept list: the list has the rest of the screen. */
+const HEADER_HEIGHT = 56;
+/** A kept card that shows latches is at least this tall, its margin included: its name and one row of cells. */
+const CARD_MIN_HEIGHT = 160;
+
+const showsLatches = (key: CachedKey) => key.latches.length > 0;
+
+/** One kept key: its name and parent, and each latch with its open button in the disabled face. */
+const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: CachedKey }) {
   const colors = useThemeColors();
-  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.list} accessibilityLabel="Keys">
-      {keys
-        .filter((key) => !(hideDisabledKeys && key.disabled))
-        .map((key) => (
-          <View
-            key={String(key.id)}
-            style={[
-              styles.card,
-              { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor },
-            ]}
-            accessibilityLabel={key.name}
-            role="group"
-          >
-            <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
-              {key.name}
+    <View
+      style={[styles.card, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
+      accessibilityLabel={key.name}
+      role="group"
+    >
+      <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        {key.name}
+      </Text>
+      {key.parent_name !== null ? (
+        <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
+      ) : null}
+      <View style={styles.latches}>
+        {key.latches.map((latch) => (
+          <View key={String(latch.id)} style={styles.cell}>
+            <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
+              {latch.name}
             </Text>
-            {key.parent_name !== null ? (
-              <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
-            ) : null}
-            <View style={styles.latches}>
-              {key.latches.map((latch) => (
-                <View key={String(latch.id)} style={styles.cell}>
-                  <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
-                    {latch.name}
-                  </Text>
-                  <OpenButtonView
-                    kind="disabled"
-                    size={72}
-                    color={uiGetColor(latch.id)}
-                    openText="OPEN"
-                    latchName={latch.name}
-                    onPress={nothing}
-                  />
-                </View>
-              ))}
-            </View>
+            <OpenButtonView
+              kind="disabled"
+              size={72}
+              color={uiGetColor(latch.id)}
+              openText="OPEN"
+              latchName={latch.name}
+              onPress={nothing}
+            />
           </View>
         ))}
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The kept key list, drawn like the live one but with every open button in its disabled face: nothing
+ * can be opened from it. The live list replaces it as soon as the session has loaded it. It draws the
+ * cards that fit the screen first, and more as the user scrolls toward the end of those drawn, so that the
+ * start (and the session opening meanwhile) does not wait for cards nobody sees yet.
+ */
+export const KeptKeyList = memo(function KeptKeyList({ keys }: { keys: readonly CachedKey[] }) {
+  const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const shown = useMemo(
+    () => keys.filter((key) => !(hideDisabledKeys && key.disabled)),
+    [keys, hideDisabledKeys],
+  );
+  const screen = useWindowDimensions().height - HEADER_HEIGHT;
+  const [drawn, setDrawn] = useState(() => cardsToCover(shown, 0, screen, CARD_MIN_HEIGHT, showsLatches));
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (drawn >= shown.length) return;
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
+      setDrawn(cardsToCover(shown, drawn, screen, CARD_MIN_HEIGHT, showsLatches));
+    }
+  };
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      accessibilityLabel="Keys"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      {shown.slice(0, drawn).map((key) => (
+        <KeptKeyCard key={String(key.id)} keyRecord={key} />
+      ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -118,7 +156,13 @@ export function useNoConnection(graceMs = 100): boolean {
 }
 
 /** The start of a signed-in client while its session connects: the kept list under the brand. */
-export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; children?: ReactNode }) {
+export const KeptKeysPage = memo(function KeptKeysPage({
+  keys,
+  children,
+}: {
+  keys: readonly CachedKey[];
+  children?: ReactNode;
+}) {
   const { mainBgColor, headerColor } = useThemeColors();
   const noConnection = useNoConnection();
   return (
@@ -136,4 +180,4 @@ export function KeptKeysPage({ keys, children }: { keys: readonly CachedKey[]; c
       <KeptKeyList keys={keys} />
     </View>
   );
-}
+});
