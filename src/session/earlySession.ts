@@ -17,14 +17,15 @@ export interface StoredAccount {
 
 /**
  * The calls a signed-in start makes first, in its order and with its arguments: the build's version
- * report, then what a signed-in session fetches (login details, communities, keys).
+ * report and the login details, whose answer the splash screen waits for before it routes. The
+ * communities and the keys are left to the store's own start: read then, they are answered as close to
+ * the subscriptions of the account, key and latch topics as they always were, so that a change made
+ * between the read and the subscription is no likelier to go unseen.
  */
 export function firstSignedInCalls(appInfo: Pick<AppInfo, "platformName" | "buildNumber">): FirstCall[] {
   return [
     { uri: Procedures.clientVersion, args: [appInfo.platformName, appInfo.buildNumber] },
     { uri: Procedures.getLoginDetails },
-    { uri: Procedures.getCommunities },
-    { uri: Procedures.getKeys, args: [] },
   ];
 }
 

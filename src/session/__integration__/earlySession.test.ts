@@ -8,7 +8,13 @@ import { resetConnection, setCredentials, startAuthConnection } from "../connect
 import { firstSignedInCalls, startStoredSession } from "../earlySession";
 import { PreferenceKeys } from "../preferenceKeys";
 import { getLoginDetails } from "../profileSlice";
-import { call, resetRouterConnection, startSessionEarly, stopRouterConnection } from "../router";
+import {
+  call,
+  type FirstCall,
+  resetRouterConnection,
+  startSessionEarly,
+  stopRouterConnection,
+} from "../router";
 import { setSignedInFetch } from "../signedInFetch";
 import { Procedures } from "../uris";
 import {
@@ -234,8 +240,8 @@ describe("the first calls of a start, made by the session started early", () => 
     const from = served.requests.length;
     await startStoredSession(() => platform, platform.appInfo);
     // Asked before the store has started.
-    await until(() => served.requests.length >= from + 4, "the early calls asked");
-    expect(served.requests.slice(from).map((r) => r.uri)).toEqual(own.calls.slice(0, 4));
+    await until(() => served.requests.length >= from + 2, "the early calls asked");
+    expect(served.requests.slice(from).map((r) => r.uri)).toEqual(own.calls.slice(0, 2));
     await pause(100);
     const early = await signedInStart();
     expect(
@@ -258,7 +264,13 @@ describe("the outcome of an early call, handed to the store's same call", () => 
   let outcomes: Record<string, { ok?: unknown; error?: unknown }>;
   let fetchOnLogin: boolean;
 
-  const start = firstSignedInCalls(memoryPlatform().appInfo);
+  // The start's own early calls, and the reads after them as further early calls: the hand-over is the
+  // same for any list.
+  const start: FirstCall[] = [
+    ...firstSignedInCalls(memoryPlatform().appInfo),
+    { uri: Procedures.getCommunities },
+    { uri: Procedures.getKeys, args: [] },
+  ];
   const held = () => {
     let release: (value: unknown) => void = () => {};
     const answer = new Promise((resolve) => (release = resolve));
