@@ -51,6 +51,8 @@ function markFirstKeyList() {
     observer.disconnect();
     requestAnimationFrame(() => {
       w.__keyListPaintedAt = performance.now();
+      // Told on the console: waiting for it from the benchmark puts no script of its own into the page.
+      console.debug("orvane-bench: key list painted");
     });
   });
   observer.observe(document, { subtree: true, childList: true });
@@ -252,10 +254,14 @@ try {
   const load = async () => {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    // Not a polled function: the browser automation's own scripts, which polling would put into the page,
+    // take about 18 ms of its main thread while it starts.
+    const painted = page.waitForEvent("console", {
+      predicate: (message) => message.text() === "orvane-bench: key list painted",
+      timeout: 30_000,
+    });
     await page.goto(service.url);
-    await page.waitForFunction(
-      () => (window as unknown as { __keyListPaintedAt?: number }).__keyListPaintedAt,
-    );
+    await painted;
     return page;
   };
   // A load to warm the browser's cache, then the measured ones.
