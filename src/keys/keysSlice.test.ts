@@ -7,6 +7,7 @@ import {
   getKey,
   getKeys,
   keysInitialState,
+  latchCameOnline,
   latchOfflineUpdate,
   latchWentOffline,
   openLatch,
@@ -255,6 +256,31 @@ describe("latch actions", () => {
     expect(after[2]).toBe(before[2]);
     expect(after[0].latches[1]).toBe(before[0].latches[1]);
     expect(h.analytics.names()).toContain("LATCH_WENT_OFFLINE");
+  });
+
+  it("a burst of them tells the screens once, with the last state, not once per event", async () => {
+    const h = keysHarness();
+    h.router.answer(Procedures.getKeys, { keys: [key(1, [latch(10)]), key(2, [latch(10), latch(11)])] });
+    await h.store.dispatch(getKeys());
+    let told = 0;
+    const unsubscribe = h.store.subscribe(() => {
+      told += 1;
+    });
+    for (let i = 0; i < 100; i++) {
+      h.store.dispatch(i % 2 ? latchCameOnline(10) : latchWentOffline(10));
+      h.store.dispatch(latchOfflineUpdate({ latch_id: 11, offline_message: `Note ${i}`, offline_time: i }));
+    }
+    // The store's state follows each event at once; its listeners hear of them together.
+    expect(h.store.getState().keys.keys[1].latches.map((l) => l.offline)).toEqual([false, false]);
+    expect(told).toBe(0);
+    await vi.waitFor(() => expect(told).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    unsubscribe();
+    expect(told).toBe(1);
+    expect(h.store.getState().keys.keys[1].latches[1]).toMatchObject({
+      offline_message: "Note 99",
+      offline_time: 99,
+    });
   });
 
   it.each([

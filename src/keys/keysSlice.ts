@@ -1,4 +1,11 @@
-import { createAsyncThunk, createSlice, current, isDraft, type PayloadAction } from "@reduxjs/toolkit";
+import {
+  createAsyncThunk,
+  createSlice,
+  current,
+  isDraft,
+  type PayloadAction,
+  prepareAutoBatched,
+} from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { logout } from "../session/connectionSlice";
 import { setFirstTimeOpen } from "../session/preferenceSlice";
@@ -176,21 +183,32 @@ function changeLatch(state: KeysState, latchId: unknown, change: (latch: LatchRe
 export const keysSlice = createSlice({
   name: "keys",
   initialState: keysInitialState,
+  // A latch's live events tell the screens once per frame, however many arrive in it: under a burst of
+  // them the page keeps up instead of redrawing for each one.
   reducers: {
-    latchWentOffline(state, action: PayloadAction<LatchId>) {
-      changeLatch(state as KeysState, action.payload, (latch) => ({ ...latch, offline: true }));
+    latchWentOffline: {
+      reducer(state, action: PayloadAction<LatchId>) {
+        changeLatch(state as KeysState, action.payload, (latch) => ({ ...latch, offline: true }));
+      },
+      prepare: prepareAutoBatched<LatchId>(),
     },
-    latchCameOnline(state, action: PayloadAction<LatchId>) {
-      changeLatch(state as KeysState, action.payload, (latch) => ({ ...latch, offline: false }));
+    latchCameOnline: {
+      reducer(state, action: PayloadAction<LatchId>) {
+        changeLatch(state as KeysState, action.payload, (latch) => ({ ...latch, offline: false }));
+      },
+      prepare: prepareAutoBatched<LatchId>(),
     },
-    latchOfflineUpdate(state, action: PayloadAction<OfflineUpdate>) {
-      const update = action.payload;
-      if (!isRecord(update)) return;
-      changeLatch(state as KeysState, update.latch_id, (latch) => ({
-        ...latch,
-        offline_message: offlineMessageOf(update, latch.offline_message) as string,
-        offline_time: offlineTimeOf(update, latch.offline_time) as number | null,
-      }));
+    latchOfflineUpdate: {
+      reducer(state, action: PayloadAction<OfflineUpdate>) {
+        const update = action.payload;
+        if (!isRecord(update)) return;
+        changeLatch(state as KeysState, update.latch_id, (latch) => ({
+          ...latch,
+          offline_message: offlineMessageOf(update, latch.offline_message) as string,
+          offline_time: offlineTimeOf(update, latch.offline_time) as number | null,
+        }));
+      },
+      prepare: prepareAutoBatched<OfflineUpdate>(),
     },
   },
   extraReducers: (builder) => {
