@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import type { AppDispatch, RootState } from "../store";
 import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
+import { versionReport } from "./earlySession";
 import {
   clearAuthID,
   clearSecret,
@@ -18,7 +19,6 @@ import {
 import { bindRouterSession, call, resetRouterConnection, wampCreateConnection } from "./router";
 import { runSignedInFetch } from "./signedInFetch";
 import { logoutFulfilled } from "./types";
-import { Procedures } from "./uris";
 
 export interface ConnectionState {
   auth_id: string;
@@ -84,8 +84,8 @@ export const loginSuccess = createAppAsyncThunk("connection/LOGIN_OK", async (au
 });
 
 export const sendBuildVersion = createAppAsyncThunk("connection/SEND_BUILD_VERSION", async () => {
-  const { platformName, buildNumber } = platform.appInfo;
-  return call(Procedures.clientVersion, [platformName, buildNumber]);
+  const { uri, args } = versionReport(platform.appInfo);
+  return call(uri, args);
 });
 
 export const connectionSlice = createSlice({

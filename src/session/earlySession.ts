@@ -15,6 +15,11 @@ export interface StoredAccount {
   credentials: CredentialStore;
 }
 
+/** The build's version report, as the store's start sends it and the early session sends it for it. */
+export function versionReport(appInfo: Pick<AppInfo, "platformName" | "buildNumber">): FirstCall {
+  return { uri: Procedures.clientVersion, args: [appInfo.platformName, appInfo.buildNumber] };
+}
+
 /**
  * The calls a signed-in start makes first, in its order and with its arguments: the build's version
  * report and the login details, whose answer the splash screen waits for before it routes. The
@@ -23,10 +28,7 @@ export interface StoredAccount {
  * between the read and the subscription is no likelier to go unseen.
  */
 export function firstSignedInCalls(appInfo: Pick<AppInfo, "platformName" | "buildNumber">): FirstCall[] {
-  return [
-    { uri: Procedures.clientVersion, args: [appInfo.platformName, appInfo.buildNumber] },
-    { uri: Procedures.getLoginDetails },
-  ];
+  return [versionReport(appInfo), { uri: Procedures.getLoginDetails }];
 }
 
 /**
