@@ -8,15 +8,8 @@
 // panel). Prints, asserts nothing.
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import {
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "../../e2e/harness";
+import { launchBrowser, removeData, startDevService } from "../../e2e/harness";
+import { loadUntilPainted, median, type SocketTimes, signedInResident } from "./page";
 
 interface TraceEvent {
   name: string;
@@ -39,43 +32,6 @@ interface ProfileNode {
   id: number;
   parent?: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
-/** Marks the paint after the first live card (open buttons that can be pressed) and the keys' answer. */
-function markKeyList() {
-  const w = window as unknown as { __keyListPaintedAt?: number; __keysAnsweredAt?: number };
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[role="group"] [aria-label^="Open "]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.__keyListPaintedAt = performance.now();
-    });
-  });
-  observer.observe(document, { subtree: true, childList: true });
-  const Native = window.WebSocket;
-  class Watched extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      if (!/\/ws$/.test(String(url))) return;
-      const calls = new Map<number, string>();
-      const send = this.send.bind(this);
-      this.send = (data: Parameters<InstanceType<typeof Native>["send"]>[0]) => {
-        try {
-          const frame = JSON.parse(String(data));
-          if (frame[0] === 48) calls.set(frame[1], frame[3]);
-        } catch {}
-        send(data);
-      };
-      this.addEventListener("message", (event) => {
-        try {
-          const frame = JSON.parse(String(event.data));
-          if (frame[0] === 50 && calls.get(frame[1]) === "com.orvane.account.get_keys")
-            w.__keysAnsweredAt ??= performance.now();
-        } catch {}
-      });
-    }
-  }
-  window.WebSocket = Watched as unknown as typeof window.WebSocket;
 }
 
 // SAMPLES=0 leaves the sampling profiler out: the tasks' own durations, without its overhead.
@@ -205,43 +161,19 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
 const LOADS = Number(process.env.LOADS ?? 4);
 /** Per window, over the loads: the longest main-thread task, and the main thread's busy time inside it. */
 const summary: Record<string, { longest: number[]; busy: number[] }> = {};
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const paints: number[] = [];
 const service = await startDevService(["--latch-delay", "2000"]);
 const browser = await launchBrowser();
 try {
-  const controls = devControls(service);
-  const latches = [["Main Gate"], ["Pool Door"], ["Main Gate", "Pool Door"]];
-  for (let i = 0; i < 47; i++)
-    await controls.key({
-      action: "add",
-      phone: RESIDENT,
-      name: `Bench Key ${i + 1}`,
-      latches: latches[i % 3],
-    });
-  const context = await phoneContext(browser);
-  const first = await context.newPage();
-  await signIn(first, service, RESIDENT);
-  await first.getByText("Bench Key 1", { exact: true }).waitFor();
-  await first.waitForFunction(() => localStorage.getItem("cred:orvane:account_secret") !== null);
-  await first.close();
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
-  await context.addInitScript(markKeyList);
+  const context = await signedInResident(browser, service);
   const load = async (trace: boolean) => {
     const page: Page = await context.newPage();
     if (trace) await browser.startTracing(page, { categories: CATEGORIES });
-    await page.goto(service.url);
-    await page.waitForFunction(
-      () => (window as unknown as { __keyListPaintedAt?: number }).__keyListPaintedAt,
-    );
+    await loadUntilPainted(page, service.url);
     await page.waitForTimeout(100);
     const times = await page.evaluate(() => {
-      const w = window as unknown as { __keyListPaintedAt: number; __keysAnsweredAt: number };
-      return { answered: w.__keysAnsweredAt, painted: w.__keyListPaintedAt };
+      const w = window as unknown as { __keyListPaintedAt: number; __orvaneSocket: SocketTimes };
+      return { answered: w.__orvaneSocket.keysAnsweredAt ?? Number.NaN, painted: w.__keyListPaintedAt };
     });
     const buffer = trace ? await browser.stopTracing() : undefined;
     await page.close();

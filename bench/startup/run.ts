@@ -13,102 +13,12 @@ import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { wampcraSignature } from "../../devservice/router/index";
 import { type Credentials, obtainCredentials, routerUrl } from "../../devservice/testing/client";
-import {
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "../../e2e/harness";
+import { launchBrowser, RESIDENT, removeData, startDevService } from "../../e2e/harness";
+import { addKeys, loadUntilPainted, median, type SocketTimes, signedInResident } from "./page";
 
 const run = promisify(execFile);
 
 type Counts = Record<string, number>;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-/**
- * Marks the first frame painted after a key card appears (performance.now(), from navigation start): any card
- * (`__firstListPaintedAt`: the list kept from the last start, drawn with disabled buttons while the session
- * opens, or the live one), and a card of the live list, whose open buttons can be pressed (`__keyListPaintedAt`).
- */
-function markFirstKeyList() {
-  const w = window as unknown as { __keyListPaintedAt?: number; __firstListPaintedAt?: number };
-  const observer = new MutationObserver(() => {
-    if (w.__firstListPaintedAt === undefined && document.querySelector('[role="group"]')) {
-      requestAnimationFrame(() => {
-        w.__firstListPaintedAt ??= performance.now();
-      });
-    }
-    if (w.__keyListPaintedAt !== undefined) return;
-    if (!document.querySelector('[role="group"] [aria-label^="Open "]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.__keyListPaintedAt = performance.now();
-      // Told on the console: waiting for it from the benchmark puts no script of its own into the page.
-      console.debug("orvane-bench: key list painted");
-    });
-  });
-  observer.observe(document, { subtree: true, childList: true });
-}
-
-interface SocketTimes {
-  socketAt?: number;
-  keysAnsweredAt?: number;
-  /** When the account's topic was subscribed: events before it do not reach the page. */
-  accountSubscribedAt?: number;
-  /** The frames the client sent on the router socket, in order. */
-  frames: unknown[];
-  commits: number[];
-}
-
-/**
- * Watches the router socket (the one on "/ws"): when it was created, the frames the client sends on it, and
- * when the answer to the keys call arrived.
- */
-function watchRouterSocket() {
-  const times: SocketTimes = { frames: [], commits: [] };
-  (window as unknown as { __orvaneSocket: SocketTimes }).__orvaneSocket = times;
-  const Native = window.WebSocket;
-  class Watched extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      if (!/\/ws$/.test(String(url)) || times.socketAt !== undefined) return;
-      times.socketAt = performance.now();
-      const calls = new Map<number, string>();
-      const send = this.send.bind(this);
-      this.send = (data: Parameters<InstanceType<typeof Native>["send"]>[0]) => {
-        try {
-          const frame = JSON.parse(String(data));
-          times.frames.push(frame);
-          if (frame[0] === 48) calls.set(frame[1], frame[3]);
-          if (frame[0] === 32 && /^com\.orvane\.account\./.test(frame[3]))
-            times.accountSubscribedAt ??= performance.now();
-        } catch {
-          // not a JSON frame
-        }
-        send(data);
-      };
-      this.addEventListener("message", (event) => {
-        try {
-          const frame = JSON.parse(String(event.data));
-          if (frame[0] === 50 && calls.get(frame[1]) === "com.orvane.account.get_keys") {
-            times.keysAnsweredAt ??= performance.now();
-          }
-        } catch {
-          // not a JSON frame
-        }
-      });
-    }
-  }
-  window.WebSocket = Watched as unknown as typeof window.WebSocket;
-}
 
 /**
  * Counts the page's DOM updates: one per batch of changes the renderer commits (a mutation observer's
@@ -122,19 +32,6 @@ function countCommits() {
     w.__orvaneCommits += 1;
     w.__orvaneCommitTimes.push(performance.now());
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-}
-
-async function addKeys(service: Awaited<ReturnType<typeof startDevService>>, from: number, to: number) {
-  const controls = devControls(service);
-  const latches = [["Main Gate"], ["Pool Door"], ["Main Gate", "Pool Door"]];
-  for (let i = from; i < to; i++) {
-    await controls.key({
-      action: "add",
-      phone: RESIDENT,
-      name: `Bench Key ${i + 1}`,
-      latches: latches[i % 3],
-    });
-  }
 }
 
 const counts = (page: Page): Promise<Counts> =>
@@ -207,18 +104,7 @@ async function bareProtocolScript(baseUrl: string, credentials: Credentials, fra
 const service = await startDevService(["--latch-delay", "2000"]);
 const browser = await launchBrowser();
 try {
-  await addKeys(service, 0, 47); // the resident already holds 3 keys
-  const context = await phoneContext(browser);
-  const first = await context.newPage();
-  await signIn(first, service, RESIDENT);
-  await first.getByText("Bench Key 1", { exact: true }).waitFor();
-  // The secret is sealed and stored a moment after the key list shows: the next loads need it.
-  await first.waitForFunction(() => localStorage.getItem("cred:orvane:account_secret") !== null);
-  await first.close();
-  // The functions below run in the page as written; the TypeScript runner adds naming calls to them.
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
-  await context.addInitScript(markFirstKeyList);
-  await context.addInitScript(watchRouterSocket);
+  const context = await signedInResident(browser, service);
 
   type Run = {
     paint: number;
@@ -254,14 +140,7 @@ try {
   const load = async () => {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    // Not a polled function: the browser automation's own scripts, which polling would put into the page,
-    // take about 18 ms of its main thread while it starts.
-    const painted = page.waitForEvent("console", {
-      predicate: (message) => message.text() === "orvane-bench: key list painted",
-      timeout: 30_000,
-    });
-    await page.goto(service.url);
-    await painted;
+    await loadUntilPainted(page, service.url);
     return page;
   };
   // A load to warm the browser's cache, then the measured ones.
