@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WampError } from "../../../devservice/router";
 import { setRouterEndpoints } from "../../app/config";
 import { installAppEffects } from "../../app/effects";
-import { installPlatform, memoryPlatform, type Platform } from "../../platform";
+import { memoryPlatform, type Platform } from "../../platform";
 import { type AppStore, setupStore } from "../../store";
 import { resetConnection, setCredentials, startAuthConnection } from "../connectionSlice";
 import { firstSignedInCalls, startStoredSession } from "../earlySession";
@@ -22,9 +22,9 @@ import {
   pause,
   type Relay,
   type ServiceRouter,
-  startRelay,
   startServiceRouter,
-  startTestRouter,
+  startSessionWorld,
+  stopSessionWorld,
   type TestRouter,
   until,
 } from "./harness";
@@ -42,24 +42,13 @@ const USER = "user-1";
 const SECRET = "secret-1";
 
 beforeEach(async () => {
-  platform = installPlatform(memoryPlatform());
-  router = await startTestRouter({ [USER]: SECRET });
-  relay = await startRelay(router.port);
-  setRouterEndpoints({ production: relay.url, development: router.url });
   fetches = 0;
-  setSignedInFetch(() => {
+  ({ platform, router, relay, store } = await startSessionWorld(USER, SECRET, () => {
     fetches += 1;
-  });
-  store = setupStore();
+  }));
 });
 
-afterEach(async () => {
-  store.dispatch(resetConnection());
-  resetRouterConnection();
-  setSignedInFetch(() => {});
-  await relay.close();
-  await router.close();
-});
+afterEach(() => stopSessionWorld({ store, relay, router }));
 
 const connection = () => store.getState().connection;
 const clientSessions = () => router.router.sessions().filter((s) => s.authmethod !== "local");

@@ -15,9 +15,13 @@ import {
 import { openDatabase } from "../../../devservice/service/db";
 import { DEMO_ACCOUNTS, seedIfEmpty } from "../../../devservice/service/seed";
 import { OrvaneService } from "../../../devservice/service/service";
-import type { AppStore } from "../../store";
+import { setRouterEndpoints } from "../../app/config";
+import { installPlatform, memoryPlatform, type Platform } from "../../platform";
+import { type AppStore, setupStore } from "../../store";
 import { addAppListener } from "../../store/listener";
-import { setRouterWebSocket } from "../router";
+import { resetConnection } from "../connectionSlice";
+import { resetRouterConnection, setRouterWebSocket } from "../router";
+import { setSignedInFetch } from "../signedInFetch";
 
 export interface Relay {
   url: string;
@@ -149,6 +153,40 @@ export async function startTestRouter(users: Record<string, string> = {}): Promi
 }
 
 /** Waits until the predicate holds, polling; fails with the message after the time limit. */
+/** A client with the memory platform and a fresh store, its endpoints on a test router of one user behind a relay. */
+export interface SessionWorld {
+  platform: Platform;
+  router: TestRouter;
+  relay: Relay;
+  store: AppStore;
+}
+
+export async function startSessionWorld(
+  user: string,
+  secret: string,
+  signedInFetch: () => void,
+): Promise<SessionWorld> {
+  const platform = installPlatform(memoryPlatform());
+  const router = await startTestRouter({ [user]: secret });
+  const relay = await startRelay(router.port);
+  setRouterEndpoints({ production: relay.url, development: router.url });
+  setSignedInFetch(signedInFetch);
+  return { platform, router, relay, store: setupStore() };
+}
+
+/** Stops the session and any retry before the router goes away, then the relay and the router. */
+export async function stopSessionWorld({
+  store,
+  relay,
+  router,
+}: Omit<SessionWorld, "platform">): Promise<void> {
+  store.dispatch(resetConnection());
+  resetRouterConnection();
+  setSignedInFetch(() => {});
+  await relay.close();
+  await router.close();
+}
+
 export async function until(predicate: () => boolean, message: string, limitMs = 5000): Promise<void> {
   const started = Date.now();
   while (!predicate()) {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WampError, WampResult } from "../../../devservice/router";
-import { setRouterEndpoints } from "../../app/config";
-import { installPlatform, memoryPlatform, type Platform } from "../../platform";
-import { type AppStore, setupStore } from "../../store";
+import type { Platform } from "../../platform";
+import type { AppStore } from "../../store";
 import { addAppListener } from "../../store/listener";
 import {
   connectionClosed,
@@ -14,21 +13,19 @@ import {
 import {
   call,
   getOrvaneConnection,
-  resetRouterConnection,
   routerClientInfo,
   subscribe,
   unsubscribe,
   wampCreateConnection,
 } from "../router";
-import { setSignedInFetch } from "../signedInFetch";
 import type { TopicEvent } from "../types";
 import {
   actionLog,
   pause,
   REFUSED_USER,
   type Relay,
-  startRelay,
-  startTestRouter,
+  startSessionWorld,
+  stopSessionWorld,
   type TestRouter,
   until,
 } from "./harness";
@@ -43,25 +40,13 @@ const USER = "user-1";
 const SECRET = "secret-1";
 
 beforeEach(async () => {
-  platform = installPlatform(memoryPlatform());
-  router = await startTestRouter({ [USER]: SECRET });
-  relay = await startRelay(router.port);
-  setRouterEndpoints({ production: relay.url, development: router.url });
   fetches = 0;
-  setSignedInFetch(() => {
+  ({ platform, router, relay, store } = await startSessionWorld(USER, SECRET, () => {
     fetches += 1;
-  });
-  store = setupStore();
+  }));
 });
 
-afterEach(async () => {
-  // Stop the session and any retry before the router goes away.
-  store.dispatch(resetConnection());
-  resetRouterConnection();
-  setSignedInFetch(() => {});
-  await relay.close();
-  await router.close();
-});
+afterEach(() => stopSessionWorld({ store, relay, router }));
 
 const connection = () => store.getState().connection;
 const clientSessions = () => router.router.sessions().filter((s) => s.authrole !== "service");
