@@ -189,6 +189,19 @@ const installableApp = () =>
     },
   });
 
+/**
+ * The browser build renders through Preact's React-compatible layer: about 10 kB gzip where react-dom
+ * is 64 kB, with the same components, hooks and portals that react-native-web and the navigation library
+ * use. The phone build and the component tests keep React.
+ */
+const reactOnPreact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+];
+
 const webConfig = (mode: string): UserConfig => ({
   root: "web",
   // The icons of the installable app, copied as they are.
@@ -208,6 +221,7 @@ const webConfig = (mode: string): UserConfig => ({
     alias: [
       ...webResolve.alias,
       { find: /^color$/, replacement: new URL("./src/theme/webColor.web.ts", import.meta.url).pathname },
+      ...reactOnPreact,
     ],
   },
   define: {
