@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
-import { webBleCentral, webBlePermissions } from "./bleWeb.web";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  GATT_CONNECT_TIMEOUT_MS,
+  GATT_OPERATION_TIMEOUT_MS,
+  webBleCentral,
+  webBlePermissions,
+} from "./bleWeb.web";
 
 const SERVICE = "63f41d07-9546-45e5-b588-d7bf1660c4fd";
 const SIGNAL = "9cc566ea-9ad2-43a1-b5f8-436b51186051";
@@ -134,5 +139,88 @@ describe("Web Bluetooth central", () => {
     } as unknown as Navigator;
     expect(await webBlePermissions(nav).check()).toBe(expected);
     expect(webBlePermissions(nav).openSettings).toBeUndefined();
+  });
+
+  describe("a box that stops answering", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const never = () => new Promise<never>(() => {});
+
+    it.each([
+      [
+        "a read",
+        GATT_OPERATION_TIMEOUT_MS,
+        true,
+        (f: ReturnType<typeof fakeBluetooth>) => {
+          f.characteristic.readValue = never;
+        },
+        (ble: ReturnType<typeof webBleCentral>, id: string) => ble.read(id, SERVICE, SIGNAL),
+      ],
+      [
+        "a write",
+        GATT_OPERATION_TIMEOUT_MS,
+        true,
+        (f: ReturnType<typeof fakeBluetooth>) => {
+          f.characteristic.writeValueWithResponse = vi.fn(never);
+        },
+        (ble: ReturnType<typeof webBleCentral>, id: string) =>
+          ble.writeWithResponse(id, SERVICE, SIGNAL, new Uint8Array(1), 10000),
+      ],
+      [
+        "a connection",
+        GATT_CONNECT_TIMEOUT_MS,
+        false,
+        (f: ReturnType<typeof fakeBluetooth>) => {
+          f.device.gatt.connect = never;
+        },
+        (ble: ReturnType<typeof webBleCentral>, id: string) => ble.connect(id),
+      ],
+    ])("%s fails after its limit and ends the link", async (_, limit, connectFirst, stall, operation) => {
+      const fake = fakeBluetooth();
+      const ble = webBleCentral(fake.nav);
+      await ble.scan([SERVICE], 3, () => {});
+      if (connectFirst) {
+        await ble.connect(fake.device.id);
+        await ble.retrieveServices(fake.device.id);
+      } else {
+        // The disconnection listener is put on by the first connection.
+        await ble.connect(fake.device.id);
+        fake.device.gatt.disconnect();
+        fake.device.gatt.disconnect.mockClear();
+      }
+      const lost = vi.fn();
+      ble.onDisconnected(fake.device.id, lost);
+      stall(fake);
+      vi.useFakeTimers();
+      const outcome = operation(ble, fake.device.id).then(
+        () => "answered",
+        (error: { code?: string }) => error.code,
+      );
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(fake.device.gatt.disconnect).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe("timeout");
+      expect(fake.device.gatt.disconnect).toHaveBeenCalledTimes(1);
+      expect(lost).toHaveBeenCalledTimes(1);
+    });
+
+    it("an operation queued behind a read that never ends fails instead of waiting for ever", async () => {
+      const fake = fakeBluetooth();
+      const ble = webBleCentral(fake.nav);
+      await ble.scan([SERVICE], 3, () => {});
+      await ble.connect(fake.device.id);
+      await ble.retrieveServices(fake.device.id);
+      fake.characteristic.readValue = never;
+      vi.useFakeTimers();
+      const read = ble.read(fake.device.id, SERVICE, SIGNAL).catch((error: { code?: string }) => error.code);
+      const write = ble
+        .writeWithResponse(fake.device.id, SERVICE, SIGNAL, new Uint8Array(1), 10000)
+        .catch((error: { code?: string }) => error.code);
+      await vi.advanceTimersByTimeAsync(GATT_OPERATION_TIMEOUT_MS);
+      expect(await read).toBe("timeout");
+      expect(await write).toBe("not_connected");
+      expect(fake.characteristic.writeValueWithResponse).not.toHaveBeenCalled();
+    });
   });
 });

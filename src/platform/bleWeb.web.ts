@@ -35,6 +35,15 @@ export interface WebBluetooth {
 /** One write with response carries at most this much; the browser refuses more. */
 const WEB_MAX_WRITE = 512;
 const GEOLOCATION_TIMEOUT_MS = 15_000;
+/**
+ * How long the box may take to answer one GATT operation (a discovery, a read, a write), and to take a
+ * connection. A box answers in milliseconds; one that goes out of range in the middle of an operation can
+ * leave it pending with no disconnection heard (Chromium's Bluetooth emulation does so every time), and
+ * every later operation on that box would wait behind it. Past the limit the operation fails and the link
+ * is ended, which tells the disconnection listeners.
+ */
+export const GATT_OPERATION_TIMEOUT_MS = 5000;
+export const GATT_CONNECT_TIMEOUT_MS = 15_000;
 
 /**
  * Web permissions for the installer tools: Bluetooth must be available, and the geolocation permission
@@ -85,13 +94,34 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
   const queues = new Map<string, Promise<unknown>>();
   const serial = <T>(id: string, run: () => Promise<T>): Promise<T> => {
     const before = queues.get(id) ?? Promise.resolve();
-    const next = before.then(run, run);
+    const timed = () => answered(id, GATT_OPERATION_TIMEOUT_MS, run);
+    const next = before.then(timed, timed);
     queues.set(
       id,
       next.catch(() => {}),
     );
     return next;
   };
+
+  /** `run`'s outcome, or a "timeout" failure after `ms`, which also ends the link to the box. */
+  const answered = <T>(id: string, ms: number, run: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new BleError("The box did not answer in time.", "timeout"));
+        characteristics.delete(id);
+        devices.get(id)?.gatt?.disconnect();
+      }, ms);
+      new Promise<T>((settle) => settle(run())).then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
 
   const device = (id: string) => {
     const found = devices.get(id);
@@ -154,7 +184,7 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
           for (const listener of [...(listeners.get(id) ?? [])]) listener();
         });
       }
-      await found.gatt.connect();
+      await answered(id, GATT_CONNECT_TIMEOUT_MS, () => found.gatt.connect());
     },
     async retrieveServices(id): Promise<BlePeripheral> {
       await serial(id, () => discover(id));
