@@ -14,6 +14,8 @@ import { CharacteristicUUIDs } from "../src/installer/ble/profile";
 import { findChromium } from "./harness";
 
 const CALL_TIMEOUT_MS = 5000;
+/** Reads come one after another with a pause of 100-200 ms; a box read by nobody for this long is idle. */
+const IDLE_MS = 500;
 
 /** Chromium with Web Bluetooth exposed (on Linux it is behind the experimental platform features). */
 export function launchBluetoothBrowser(): Promise<Browser> {
@@ -59,8 +61,14 @@ export interface EmulatedBoxes {
   boxes: Map<string, SimulatedBox>;
   /** The box the next device chooser picks (by its address). */
   pick(address: string): void;
-  /** The box goes out of range. */
+  /** The box goes out of range between two reads. */
   drop(address: string): Promise<void>;
+  /**
+   * The box goes out of range while it is being read: its next read is left unanswered and the link dropped.
+   * Chromium's emulation then tells the page nothing (no disconnection, and the read never settles), the
+   * way a box that stops answering looks; the emulated box cannot be reached again in this browser.
+   */
+  dropDuringRead(address: string): Promise<void>;
   /** Reads of these characteristics answer with an ATT error until cleared. */
   failReads: Set<string>;
   close(): Promise<void>;
@@ -82,6 +90,10 @@ export async function emulateBoxes(
   const boxes = new Map<string, SimulatedBox>();
   const characteristics = new Map<string, { box: SimulatedBox; uuid: string }>();
   const failReads = new Set<string>();
+  /** Called after the next answered read of a box. */
+  const afterAnswer = new Map<SimulatedBox, () => void>();
+  /** Takes the next read of a box instead of answering it. */
+  const takeRead = new Map<SimulatedBox, () => void>();
   let picked: string | undefined;
   const selected = new Set<string>();
 
@@ -153,8 +165,18 @@ export async function emulateBoxes(
       if (!target) return void answer(ATT.attributeNotFound);
       try {
         if (event.type === "read") {
-          if (failReads.has(target.uuid)) return void answer(ATT.unlikely);
-          return void answer(0, target.box.read(serviceUUID, target.uuid));
+          const take = takeRead.get(target.box);
+          if (take) {
+            takeRead.delete(target.box);
+            return take();
+          }
+          const answered = failReads.has(target.uuid)
+            ? answer(ATT.unlikely)
+            : answer(0, target.box.read(serviceUUID, target.uuid));
+          const after = afterAnswer.get(target.box);
+          afterAnswer.delete(target.box);
+          if (after) void answered.then(after);
+          return;
         }
         if (event.type === "write") {
           target.box.write(serviceUUID, target.uuid, base64ToBytes(event.data ?? ""));
@@ -166,6 +188,16 @@ export async function emulateBoxes(
       }
     }) as never,
   );
+
+  const known = (address: string) => {
+    const box = boxes.get(address.toUpperCase());
+    if (!box) throw new Error(`no emulated box ${address}`);
+    return box;
+  };
+  const disconnect = async (box: SimulatedBox) => {
+    await send(bt, "BluetoothEmulation.simulateGATTDisconnection", { address: box.state.address });
+    await addGatt(box);
+  };
 
   await send(access, "DeviceAccess.enable");
   access.on(
@@ -203,10 +235,34 @@ export async function emulateBoxes(
       picked = address.toUpperCase();
     },
     async drop(address) {
-      const box = boxes.get(address.toUpperCase());
-      if (!box) throw new Error(`no emulated box ${address}`);
-      await send(bt, "BluetoothEmulation.simulateGATTDisconnection", { address: box.state.address });
-      await addGatt(box);
+      const box = known(address);
+      // A disconnection that reaches the emulation while a read is pending is lost there (the read never
+      // settles, the page hears nothing, and the box cannot be reached again), where a real adapter fails
+      // the read. So the box drops just after its next read is answered, well before the page asks again;
+      // a box nobody reads drops after a short wait.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, IDLE_MS);
+        afterAnswer.set(box, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      afterAnswer.delete(box);
+      await disconnect(box);
+    },
+    async dropDuringRead(address) {
+      const box = known(address);
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          takeRead.delete(box);
+          reject(new Error(`nobody read ${address} within ${CALL_TIMEOUT_MS} ms`));
+        }, CALL_TIMEOUT_MS);
+        takeRead.set(box, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      await disconnect(box);
     },
     async close() {
       for (const box of boxes.values()) box.close();

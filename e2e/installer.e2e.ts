@@ -6,6 +6,7 @@ import { type DevService, phoneContext, RESIDENT, removeData, signIn, startDevSe
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
+const NEW_BOX = "0A:0B:0C:0D:0E:02";
 
 let service: DevService;
 let browser: Browser;
@@ -137,6 +138,18 @@ describe("installer: scan, live view and test open", () => {
     expect(box.writes().at(-1)).toBe(RESET_RECORD_TEXT);
     expect(box.writes().at(-1)).toHaveLength(73);
     expect(box.state.identity).toBe(RESET_RECORD_TEXT.slice(0, 36));
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a lost link when the box drops in the middle of a read", async () => {
+    await page.getByRole("tab", { name: "Install" }).click();
+    emulated.pick(NEW_BOX);
+    await button("Scan Bluetooth").click();
+    await page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
+    await emulated.dropDuringRead(NEW_BOX);
+    // Nothing tells the page of this drop: the read that never ends is what it has to go by.
+    await page.getByText(/The connection to the box was lost/).waitFor({ timeout: 10_000 });
+    expect(await button("Reconnect").count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });
