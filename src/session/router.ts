@@ -557,8 +557,7 @@ function reopenOnFreshClient(authenticated: boolean): void {
 export function resetRouterConnection(): void {
   const client = orvaneConnection;
   const record = recordOf(client);
-  const wasReconnecting =
-    !hasSession(client) && (record.state === "open" || record.state === "reconnecting");
+  const wasReconnecting = !hasSession(client) && (record.state === "open" || record.state === "reconnecting");
   if (record.state !== "fresh") {
     client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
     abortClient(client);
