@@ -1,22 +1,25 @@
+// The cards, rows and switches of the screens that list settings and choices (the profile, the sharing screens).
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
-import { fontForWeight } from "../theme/config";
-import { useThemeColors } from "../theme/useThemeColors";
+import { fontForWeight } from "./config";
+import { useThemeColors } from "./useThemeColors";
 
-/** A card of the profile screen, with its heading. */
-export function ProfileCard({ heading, children }: { heading?: string; children: ReactNode }) {
+const BRAND = APP_COLORS.light.success;
+
+/** A bordered card, with a heading when it has a title; assistive technology reads it as a group of that name. */
+export function SettingsCard({ title, children }: { title?: string; children: ReactNode }) {
   const colors = useThemeColors();
   return (
     <View
       style={[styles.card, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
       role="group"
-      accessibilityLabel={heading}
+      accessibilityLabel={title}
     >
-      {heading ? (
-        <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
-          {heading}
+      {title ? (
+        <Text style={[styles.cardTitle, { color: colors.titleColor }]} role="heading" aria-level={2}>
+          {title}
         </Text>
       ) : null}
       {children}
@@ -24,28 +27,38 @@ export function ProfileCard({ heading, children }: { heading?: string; children:
   );
 }
 
-export interface ProfileRowProps {
-  icon: ReactNode;
-  label: string;
+export interface SettingsRowProps {
+  icon?: ReactNode;
+  label: ReactNode;
   sublabel?: string;
-  /** Shown at the right end instead of the forward arrow. */
+  /** Shown at the right end; with `onPress` and nothing here, a forward arrow. */
   right?: ReactNode;
   onPress?: () => void;
   /** The row's accessible name, when it is not its label. */
   accessibilityLabel?: string;
+  /** At most this many lines of the label. */
+  labelLines?: number;
 }
 
-/** A row: icon, label (and a line under it), and a forward arrow or another control at the right. */
-export function ProfileRow({ icon, label, sublabel, right, onPress, accessibilityLabel }: ProfileRowProps) {
+/** A row: icon, label (and a line under it), and a control or a forward arrow at the right. */
+export function SettingsRow({
+  icon,
+  label,
+  sublabel,
+  right,
+  onPress,
+  accessibilityLabel,
+  labelLines,
+}: SettingsRowProps) {
   const colors = useThemeColors();
   const content = (
     <>
-      <View style={styles.icon}>{icon}</View>
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
-        {sublabel !== undefined ? (
-          <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text>
-        ) : null}
+        <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
+          {label}
+        </Text>
+        {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
       </View>
       {right !== undefined ? (
         right
@@ -66,7 +79,7 @@ export function ProfileRow({ icon, label, sublabel, right, onPress, accessibilit
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? (typeof label === "string" ? label : undefined)}
     >
       {content}
     </Pressable>
@@ -74,16 +87,16 @@ export function ProfileRow({ icon, label, sublabel, right, onPress, accessibilit
 }
 
 /** A switch in the brand colour. */
-export function PreferenceSwitch({
+export function BrandSwitch({
   label,
   value,
-  disabled,
   onValueChange,
+  disabled,
 }: {
   label: string;
   value: boolean;
-  disabled?: boolean;
   onValueChange: (value: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <Switch
@@ -92,15 +105,15 @@ export function PreferenceSwitch({
       onValueChange={onValueChange}
       accessibilityLabel={label}
       trackColor={{ false: APP_COLORS.gray600, true: APP_COLORS.light.primary }}
-      thumbColor={value ? APP_COLORS.light.success : APP_COLORS.gray200}
-      {...{ activeThumbColor: APP_COLORS.light.success }}
+      thumbColor={value ? BRAND : APP_COLORS.gray200}
+      {...{ activeThumbColor: BRAND }}
     />
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 14 },
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 4 },
+  cardTitle: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, minHeight: 44 },
   icon: { width: 28, alignItems: "center" },
   texts: { flex: 1 },
