@@ -1,7 +1,8 @@
-// The cards, rows and switches of the screens that list settings and choices (the profile, the sharing screens).
+// The cards, rows and switches of the screens that list settings and choices (the profile, the sharing
+// screens); the installer's rows share their frame.
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Pressable, type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { fontForWeight } from "./config";
 import { useThemeColors } from "./useThemeColors";
@@ -27,6 +28,62 @@ export function SettingsCard({ title, children }: { title?: string; children: Re
   );
 }
 
+export interface RowFrameProps {
+  icon?: ReactNode;
+  /** The row's texts, between the icon and the right end. */
+  children: ReactNode;
+  /** Shown at the right end; with `onPress` and nothing here, a forward arrow. */
+  right?: ReactNode;
+  onPress?: () => void;
+  /** The row's accessible name. */
+  accessibilityLabel?: string;
+  /** The name of a row with `onPress` and no `accessibilityLabel`: its text. */
+  label?: string;
+  /** What a screen changes of the row's frame (its height). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A row's frame: icon, texts, and a control or a forward arrow at the right; a button when it has `onPress`. */
+export function RowFrame({
+  icon,
+  children,
+  right,
+  onPress,
+  accessibilityLabel,
+  label,
+  style,
+}: RowFrameProps) {
+  const colors = useThemeColors();
+  const content = (
+    <>
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      <View style={styles.texts}>{children}</View>
+      {right !== undefined ? (
+        right
+      ) : onPress ? (
+        <ChevronRight color={colors.rightIconColor} size={22} />
+      ) : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={[styles.row, style]} accessibilityLabel={accessibilityLabel}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={[styles.row, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
 export interface SettingsRowProps {
   icon?: ReactNode;
   label: ReactNode;
@@ -41,48 +98,15 @@ export interface SettingsRowProps {
 }
 
 /** A row: icon, label (and a line under it), and a control or a forward arrow at the right. */
-export function SettingsRow({
-  icon,
-  label,
-  sublabel,
-  right,
-  onPress,
-  accessibilityLabel,
-  labelLines,
-}: SettingsRowProps) {
+export function SettingsRow({ label, sublabel, labelLines, ...frame }: SettingsRowProps) {
   const colors = useThemeColors();
-  const content = (
-    <>
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <View style={styles.texts}>
-        <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
-          {label}
-        </Text>
-        {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
-      </View>
-      {right !== undefined ? (
-        right
-      ) : onPress ? (
-        <ChevronRight color={colors.rightIconColor} size={22} />
-      ) : null}
-    </>
-  );
-  if (!onPress) {
-    return (
-      <View style={styles.row} accessibilityLabel={accessibilityLabel}>
-        {content}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (typeof label === "string" ? label : undefined)}
-    >
-      {content}
-    </Pressable>
+    <RowFrame {...frame} label={typeof label === "string" ? label : undefined}>
+      <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
+        {label}
+      </Text>
+      {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
+    </RowFrame>
   );
 }
 
