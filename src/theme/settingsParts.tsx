@@ -35,7 +35,7 @@ export interface RowFrameProps {
   /** Shown at the right end; with `onPress` and nothing here, a forward arrow. */
   right?: ReactNode;
   onPress?: () => void;
-  /** The row's accessible name. */
+  /** The row's accessible name, when it is not its text. */
   accessibilityLabel?: string;
   /** The name of a row with `onPress` and no `accessibilityLabel`: its text. */
   label?: string;
@@ -84,15 +84,12 @@ export function RowFrame({
   );
 }
 
-export interface SettingsRowProps {
-  icon?: ReactNode;
+/** What a row hands on to its frame. */
+export type RowFrameParts = Pick<RowFrameProps, "icon" | "right" | "onPress" | "accessibilityLabel">;
+
+export interface SettingsRowProps extends RowFrameParts {
   label: ReactNode;
   sublabel?: string;
-  /** Shown at the right end; with `onPress` and nothing here, a forward arrow. */
-  right?: ReactNode;
-  onPress?: () => void;
-  /** The row's accessible name, when it is not its label. */
-  accessibilityLabel?: string;
   /** At most this many lines of the label. */
   labelLines?: number;
 }

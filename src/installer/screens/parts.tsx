@@ -5,7 +5,7 @@ import { config } from "../../app/config";
 import { APP_COLORS } from "../../app/constants";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
-import { RowFrame } from "../../theme/settingsParts";
+import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
 import { useThemeColors } from "../../theme/useThemeColors";
 
 export const BRAND = APP_COLORS.light.success;
@@ -24,14 +24,9 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
   );
 }
 
-export interface RowProps {
-  icon?: ReactNode;
+export interface RowProps extends RowFrameParts {
   title: string;
   subtitle?: ReactNode;
-  /** At the right end; with `onPress` and nothing here, a forward arrow. */
-  right?: ReactNode;
-  onPress?: () => void;
-  accessibilityLabel?: string;
   highlighted?: boolean;
 }
 
