@@ -45,6 +45,9 @@ export const SIGNED_IN = "Tabs";
 /** The place of a start without stored credentials, from which only the sign-in screens are reached. */
 export const SIGNED_OUT = "SignedOut";
 
+/** The login screen once painted, from which the code screen is reached. */
+export const SIGN_IN_SHOWN = "SignInShown";
+
 const reachable = new Map<string, LazyScreen<never>[]>();
 
 /**
