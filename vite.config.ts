@@ -51,7 +51,8 @@ const noHeaderSearchBar = (): Plugin => ({
   },
 });
 
-const ANIMATED_LIST = /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/;
+const ANIMATED_LIST =
+  /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/;
 
 /**
  * The animated forms of the platform's long lists, which no screen of this client draws, fetch their list
