@@ -165,12 +165,10 @@ export function WindowedList<T>({
   const placeAgainRef = useRef(placeAgain);
   placeAgainRef.current = placeAgain;
 
-  const offsetOf = (index: number) => {
+  /** The height a card not measured yet is taken to have: the average of those measured. */
+  const averageHeight = () => {
     const known = [...heights.current.values()];
-    const average = known.length ? known.reduce((a, b) => a + b, 0) / known.length : 0;
-    let offset = 0;
-    for (let i = 0; i < index; i++) offset += heights.current.get(keys[i]) ?? average;
-    return { offset, average };
+    return known.length ? known.reduce((a, b) => a + b, 0) / known.length : 0;
   };
 
   useImperativeHandle(ref, () => ({
@@ -185,8 +183,11 @@ export function WindowedList<T>({
       keys.forEach((known, i) => {
         if (heights.current.has(known)) highest = i;
       });
-      const { average } = offsetOf(0);
-      onScrollToIndexFailed?.({ index, highestMeasuredFrameIndex: highest, averageItemLength: average });
+      onScrollToIndexFailed?.({
+        index,
+        highestMeasuredFrameIndex: highest,
+        averageItemLength: averageHeight(),
+      });
     },
     scrollToOffset({ offset, animated = true }) {
       placing.current = null;
@@ -208,7 +209,7 @@ export function WindowedList<T>({
   const kept = Math.min(initialNumToRender, data.length);
   const first = Math.max(range.first, kept);
   const last = Math.max(first, Math.min(range.last, data.length));
-  const { average } = offsetOf(0);
+  const average = averageHeight();
   const spaceOf = (from: number, to: number) => {
     let space = 0;
     for (let i = from; i < to; i++) space += heights.current.get(keys[i]) ?? average;
