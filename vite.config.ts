@@ -51,6 +51,33 @@ const noHeaderSearchBar = (): Plugin => ({
   },
 });
 
+const ANIMATED_LIST =
+  /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/;
+
+/**
+ * The animated forms of the platform's long lists, which no screen of this client draws, fetch their list
+ * when first drawn: otherwise the animation library every navigator uses would bring the whole windowed
+ * list code into the start-up script.
+ */
+const lazyAnimatedLists = (): Plugin => ({
+  name: "orvane-lazy-animated-lists",
+  apply: "build",
+  enforce: "pre",
+  load(id) {
+    const list = ANIMATED_LIST.exec(id)?.[1];
+    if (!list) return null;
+    return [
+      'import { lazy } from "react";',
+      'import { jsx } from "react/jsx-runtime";',
+      'import createAnimatedComponent from "../createAnimatedComponent.js";',
+      `const List = lazy(() => import("../../../../exports/${list}List/index.js"));`,
+      "const ListWithEventThrottle = (props) => jsx(List, { scrollEventThrottle: 1e-4, ...props });",
+      "export default createAnimatedComponent(ListWithEventThrottle);",
+      "",
+    ].join("\n");
+  },
+});
+
 const rnWebExports = new URL("./node_modules/react-native-web/dist/exports/", import.meta.url).pathname;
 const RN_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']react-native["'];?/g;
 
@@ -210,6 +237,7 @@ const webConfig = (mode: string): UserConfig => ({
     react(),
     plainSvgIcons(),
     noHeaderSearchBar(),
+    lazyAnimatedLists(),
     reactNativeWebDeepImports(),
     preloadClientScript(),
     installableApp(),

@@ -1,50 +1,39 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningDevService, startDevService } from "./server";
-import { EventLog, PushDevice, type SignedIn, signIn } from "./testing/client";
+import { beforeAll, describe, expect, it } from "vitest";
+import { EventLog, PushDevice, type SignedIn } from "./testing/client";
+import { demoResidents } from "./testing/demoResidents";
 
 type Outcome = { result: boolean; message: string; key_id?: number; temporal_date_id?: number };
 type Key = Record<string, unknown> & { id: number; name: string };
 
-let dev: RunningDevService;
-let rosa: SignedIn;
-let victor: SignedIn;
-let mona: SignedIn;
+const demo = demoResidents();
 let residents: Key;
 
 const keysOf = async (user: SignedIn) =>
   (await user.call<{ keys: Key[] }>("com.orvane.account.get_keys")).keys;
-const latchId = (name: string) => dev.service.store.latchesByName(name)[0].id;
+const latchId = (name: string) => demo.dev.service.store.latchesByName(name)[0].id;
 const entry = { start: "08:00", end: "17:00", recurring_week: 1, days_of_the_week: "MTWHF" };
 
 /** Everything the service holds about a key that a change could touch. */
 const snapshot = (keyId: number) => ({
-  key: dev.service.store.keyById(keyId),
-  temporals: dev.service.store.keyTemporals(keyId),
+  key: demo.dev.service.store.keyById(keyId),
+  temporals: demo.dev.service.store.keyTemporals(keyId),
 });
 
 beforeAll(async () => {
-  dev = await startDevService({ latchDelay: 0, log: () => {} });
-  [rosa, victor, mona] = await Promise.all(
-    ["+12025550101", "+12025550102", "+12025550104"].map((phone) => signIn(dev.url, phone)),
-  );
-  residents = (await keysOf(rosa)).find((k) => k.name === "Pine Street Residents")!;
-});
-afterAll(async () => {
-  await Promise.all([rosa, victor, mona].map((u) => u.close()));
-  await dev.close();
+  residents = (await keysOf(demo.rosa)).find((k) => k.name === "Pine Street Residents")!;
 });
 
 describe("who may change a shared key", () => {
   it("refuses every change to a key Rosa shared with Mona when Victor asks, and changes nothing", async () => {
-    const shared = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const shared = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
       true,
     ]);
     const subkey = shared.key_id!;
-    const added = await rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [subkey, entry]);
+    const added = await demo.rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [subkey, entry]);
     const before = snapshot(subkey);
-    const victorKey = (await keysOf(victor))[0];
+    const victorKey = (await keysOf(demo.victor))[0];
     const attempts: [string, unknown[]][] = [
       ["com.orvane.key.enable", [subkey]],
       ["com.orvane.key.disable", [subkey]],
@@ -66,31 +55,31 @@ describe("who may change a shared key", () => {
       ["com.orvane.account.set_key_name", [subkey, "Victor's now"]],
     ];
     for (const [uri, args] of attempts) {
-      await expect(victor.call(uri, args), uri).rejects.toMatchObject({
+      await expect(demo.victor.call(uri, args), uri).rejects.toMatchObject({
         errorUri: "com.orvane.error.no_such_key",
       });
     }
-    await expect(rosa.call("com.orvane.account.set_key_name", [subkey, "Rosa's pick"])).rejects.toMatchObject(
-      {
-        errorUri: "com.orvane.error.no_such_key",
-      },
-    );
+    await expect(
+      demo.rosa.call("com.orvane.account.set_key_name", [subkey, "Rosa's pick"]),
+    ).rejects.toMatchObject({
+      errorUri: "com.orvane.error.no_such_key",
+    });
     expect(snapshot(subkey)).toEqual(before);
   });
 
   it("lets the holder of a key shared further manage what they shared, and not the key above it", async () => {
-    const monaKey = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const monaKey = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
       true,
     ]);
-    const further = await mona.call<Outcome>("com.orvane.key.add_family_key", [
+    const further = await demo.mona.call<Outcome>("com.orvane.key.add_family_key", [
       monaKey.key_id,
       "+12025550102",
       false,
     ]);
-    expect(await mona.call("com.orvane.key.disable", [further.key_id])).toMatchObject({ result: true });
-    await expect(mona.call("com.orvane.key.disable", [monaKey.key_id])).rejects.toMatchObject({
+    expect(await demo.mona.call("com.orvane.key.disable", [further.key_id])).toMatchObject({ result: true });
+    await expect(demo.mona.call("com.orvane.key.disable", [monaKey.key_id])).rejects.toMatchObject({
       errorUri: "com.orvane.error.no_such_key",
     });
   });
@@ -98,9 +87,10 @@ describe("who may change a shared key", () => {
 
 describe("changes reach the holder", () => {
   it("lists subkeys with the fields the manage screens read", async () => {
-    const { result, keys } = await rosa.call<{ result: boolean; keys: Key[] }>("com.orvane.key.get_subkeys", [
-      residents.id,
-    ]);
+    const { result, keys } = await demo.rosa.call<{ result: boolean; keys: Key[] }>(
+      "com.orvane.key.get_subkeys",
+      [residents.id],
+    );
     expect(result).toBe(true);
     const victors = keys.find((k) => k.account_owner === "Victor Visitor")!;
     expect(victors).toMatchObject({
@@ -125,25 +115,25 @@ describe("changes reach the holder", () => {
     ["remove_doorbell_from_key", "com.orvane.key.remove_doorbell_from_key", (k) => k.key_types, ["Family"]],
     ["add_doorbell_to_key", "com.orvane.key.add_doorbell_to_key", (k) => k.key_types, ["Family", "Doorbell"]],
   ])("%s publishes an update on the holder's key topic", async (_name, uri, field, value) => {
-    const victorKey = (await keysOf(victor)).find((k) => k.name === "Rosa's Doorbell")!;
-    const events = new EventLog(victor.client);
+    const victorKey = (await keysOf(demo.victor)).find((k) => k.name === "Rosa's Doorbell")!;
+    const events = new EventLog(demo.victor.client);
     await events.follow(`com.orvane.key.${victorKey.id}`);
-    expect(await rosa.call(uri, [victorKey.id])).toMatchObject({ result: true });
+    expect(await demo.rosa.call(uri, [victorKey.id])).toMatchObject({ result: true });
     await events.waitFor((e) => e.payload.a === "update" && e.payload.key_id === victorKey.id);
-    expect(field(await victor.call<Key>("com.orvane.account.get_key", [victorKey.id]))).toEqual(value);
-    await victor.client.unsubscribe(`com.orvane.key.${victorKey.id}`);
+    expect(field(await demo.victor.call<Key>("com.orvane.account.get_key", [victorKey.id]))).toEqual(value);
+    await demo.victor.client.unsubscribe(`com.orvane.key.${victorKey.id}`);
   });
 
   it("adds weekly times as a schedule the holder sees, and the last one's removal makes a plain key", async () => {
-    const victorKey = (await keysOf(victor)).find((k) => k.name === "Rosa's Doorbell")!;
-    const added = await rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [victorKey.id, entry]);
-    expect(await victor.call("com.orvane.account.get_key", [victorKey.id])).toMatchObject({
+    const victorKey = (await keysOf(demo.victor)).find((k) => k.name === "Rosa's Doorbell")!;
+    const added = await demo.rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [victorKey.id, entry]);
+    expect(await demo.victor.call("com.orvane.account.get_key", [victorKey.id])).toMatchObject({
       is_temporal_enabled: true,
       key_types: expect.arrayContaining(["Doorbell", "Scheduled"]),
       temporal: [{ temporal_date_id: added.temporal_date_id, dow: "MTWHF" }],
     });
-    await rosa.call("com.orvane.key.remove_temporal_from_key", [victorKey.id, added.temporal_date_id]);
-    expect(await victor.call("com.orvane.account.get_key", [victorKey.id])).toMatchObject({
+    await demo.rosa.call("com.orvane.key.remove_temporal_from_key", [victorKey.id, added.temporal_date_id]);
+    expect(await demo.victor.call("com.orvane.account.get_key", [victorKey.id])).toMatchObject({
       is_temporal_enabled: false,
       key_types: ["Family", "Doorbell"],
       temporal: [],
@@ -151,13 +141,14 @@ describe("changes reach the holder", () => {
   });
 
   it("refuses a 21st weekly time with the reason", async () => {
-    const made = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const made = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+15550100177",
       false,
     ]);
-    for (let i = 0; i < 20; i++) await rosa.call("com.orvane.key.add_temporal_to_key", [made.key_id, entry]);
-    expect(await rosa.call("com.orvane.key.add_temporal_to_key", [made.key_id, entry])).toEqual({
+    for (let i = 0; i < 20; i++)
+      await demo.rosa.call("com.orvane.key.add_temporal_to_key", [made.key_id, entry]);
+    expect(await demo.rosa.call("com.orvane.key.add_temporal_to_key", [made.key_id, entry])).toEqual({
       result: false,
       message: "A key holds at most 20 recurring times.",
     });
@@ -166,34 +157,41 @@ describe("changes reach the holder", () => {
 
 describe("key-use notifications", () => {
   it("tells a sharer up the chain who asked about keys shared further, naming the holder and the latch", async () => {
-    const account = dev.service.store.accountByPhone("+12025550101")!;
-    const device = await PushDevice.connect(dev.url, "rosa-chain", {
+    const account = demo.dev.service.store.accountByPhone("+12025550101")!;
+    const device = await PushDevice.connect(demo.dev.url, "rosa-chain", {
       auth_id: account.authid,
       secret: account.secret,
     });
     await device.next((m) => m.type === "welcome");
-    const monaKey = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const monaKey = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
       true,
     ]);
-    const victorsFromMona = await mona.call<Outcome>("com.orvane.key.add_family_key", [
+    const victorsFromMona = await demo.mona.call<Outcome>("com.orvane.key.add_family_key", [
       monaKey.key_id,
       "+12025550102",
       false,
     ]);
-    const opened = new EventLog(victor.client);
-    await opened.follow(victor.topic);
+    const opened = new EventLog(demo.victor.client);
+    await opened.follow(demo.victor.topic);
     const open = async () => {
       const before = opened.of("open_update").length;
-      await victor.call("com.orvane.account.open_latch", [victorsFromMona.key_id, latchId("Main Gate"), "1"]);
+      await demo.victor.call("com.orvane.account.open_latch", [
+        victorsFromMona.key_id,
+        latchId("Main Gate"),
+        "1",
+      ]);
       await opened.waitFor(() => opened.of("open_update").length > before);
     };
 
     await open();
     expect(device.messages.filter((m) => m.type === "message")).toEqual([]);
 
-    await rosa.call("com.orvane.key.notify_on_all_grandchildren_key_open", [residents.id, monaKey.key_id]);
+    await demo.rosa.call("com.orvane.key.notify_on_all_grandchildren_key_open", [
+      residents.id,
+      monaKey.key_id,
+    ]);
     await open();
     const push = await device.next((m) => m.type === "message");
     expect(push.message).toMatchObject({
@@ -201,7 +199,7 @@ describe("key-use notifications", () => {
       data: { a: "key_used", key_id: String(victorsFromMona.key_id) },
     });
 
-    await rosa.call("com.orvane.key.do_not_notify_on_all_grandchildren_key_open", [
+    await demo.rosa.call("com.orvane.key.do_not_notify_on_all_grandchildren_key_open", [
       residents.id,
       monaKey.key_id,
     ]);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningDevService, startDevService } from "./server";
+import { beforeAll, describe, expect, it } from "vitest";
 import { EventLog, PushDevice, type SignedIn, signIn } from "./testing/client";
+import { demoResidents } from "./testing/demoResidents";
 
 type Key = {
   id: number;
@@ -18,48 +18,37 @@ type Subkey = Record<string, unknown> & {
 };
 type Outcome = { result: boolean; message: string; key_id?: number; temporal_date_id?: number };
 
-let dev: RunningDevService;
-let rosa: SignedIn;
-let victor: SignedIn;
-let mona: SignedIn;
+const demo = demoResidents();
 let residents: Key;
 
 const keysOf = async (user: SignedIn) =>
   (await user.call<{ keys: Key[] }>("com.orvane.account.get_keys")).keys;
 const subkeys = async (keyId: number) =>
-  (await rosa.call<{ result: boolean; keys: Subkey[] }>("com.orvane.key.get_subkeys", [keyId])).keys;
+  (await demo.rosa.call<{ result: boolean; keys: Subkey[] }>("com.orvane.key.get_subkeys", [keyId])).keys;
 
 beforeAll(async () => {
-  dev = await startDevService({ latchDelay: 0, log: () => {} });
-  [rosa, victor, mona] = await Promise.all(
-    ["+12025550101", "+12025550102", "+12025550104"].map((phone) => signIn(dev.url, phone)),
-  );
-  residents = (await keysOf(rosa)).find((k) => k.name === "Pine Street Residents")!;
-});
-afterAll(async () => {
-  await Promise.all([rosa, victor, mona].map((u) => u.close()));
-  await dev.close();
+  residents = (await keysOf(demo.rosa)).find((k) => k.name === "Pine Street Residents")!;
 });
 
 describe("sharing a key", () => {
   it("gives a family key to an account at once, and to a new number when it signs up", async () => {
-    const events = new EventLog(mona.client);
-    await events.follow(mona.topic);
-    const shared = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const events = new EventLog(demo.mona.client);
+    await events.follow(demo.mona.topic);
+    const shared = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
       false,
     ]);
     expect(shared).toMatchObject({ result: true, key_id: expect.any(Number) });
     expect((await events.waitFor((e) => e.payload.a === "key_added")).payload.key_id).toBe(shared.key_id);
-    const monaKey = (await keysOf(mona)).find((k) => k.id === shared.key_id)!;
+    const monaKey = (await keysOf(demo.mona)).find((k) => k.id === shared.key_id)!;
     expect(monaKey).toMatchObject({
       name: "Pine Street Residents",
       parent_name: "Rosa Resident",
       key_types: ["Family"],
     });
 
-    const pending = await rosa.call<Outcome>("com.orvane.key.add_doorbell_key", [
+    const pending = await demo.rosa.call<Outcome>("com.orvane.key.add_doorbell_key", [
       residents.id,
       "+1 555 010 0123",
       true,
@@ -72,7 +61,7 @@ describe("sharing a key", () => {
       doorbellable: 1,
       allow_subkeys: 1,
     });
-    const newcomer = await signIn(dev.url, "+15550100123");
+    const newcomer = await signIn(demo.dev.url, "+15550100123");
     expect((await keysOf(newcomer)).map((k) => k.id)).toEqual([pending.key_id]);
     expect((await subkeys(residents.id)).find((k) => k.id === pending.key_id)).toMatchObject({ pending: 0 });
     await newcomer.close();
@@ -80,7 +69,7 @@ describe("sharing a key", () => {
 
   it("creates a recurring key with its schedule in the wire form", async () => {
     const schedule = [{ start: "08:00", end: "17:30", recurring_week: 1, days_of_the_week: "MTWHF" }];
-    const made = await rosa.call<Outcome>("com.orvane.key.create_temporal_key", [
+    const made = await demo.rosa.call<Outcome>("com.orvane.key.create_temporal_key", [
       residents.id,
       "+12025550102",
       false,
@@ -102,19 +91,19 @@ describe("sharing a key", () => {
         },
       ],
     });
-    const added = await rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [
+    const added = await demo.rosa.call<Outcome>("com.orvane.key.add_temporal_to_key", [
       made.key_id,
       { start: "10:00", end: "12:00", recurring_week: 1, days_of_the_week: "US" },
     ]);
     expect(added.temporal_date_id).toEqual(expect.any(Number));
     expect((await subkeys(residents.id)).find((k) => k.id === made.key_id)!.temporal).toHaveLength(2);
     expect(
-      await rosa.call("com.orvane.key.remove_temporal_from_key", [made.key_id, added.temporal_date_id]),
+      await demo.rosa.call("com.orvane.key.remove_temporal_from_key", [made.key_id, added.temporal_date_id]),
     ).toMatchObject({
       result: true,
     });
     expect(
-      await rosa.call("com.orvane.key.remove_temporal_from_key", [made.key_id, added.temporal_date_id]),
+      await demo.rosa.call("com.orvane.key.remove_temporal_from_key", [made.key_id, added.temporal_date_id]),
     ).toMatchObject({
       result: false,
     });
@@ -126,13 +115,13 @@ describe("sharing a key", () => {
     ["with oneself", ["Pine Street Residents", "+12025550101", false], /yourself/],
     ["with a number that is not one", ["Pine Street Residents", "call me", false], /phone number/],
   ])("refuses to share %s, saying why", async (_what, [name, phone, allow], message) => {
-    const key = (await keysOf(rosa)).find((k) => k.name === name)!;
-    const answer = await rosa.call<Outcome>("com.orvane.key.add_family_key", [key.id, phone, allow]);
+    const key = (await keysOf(demo.rosa)).find((k) => k.name === name)!;
+    const answer = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [key.id, phone, allow]);
     expect(answer).toEqual({ result: false, message: expect.stringMatching(message) });
   });
 
   it("lets nobody share, list or change keys that are not theirs", async () => {
-    const victorKey = (await keysOf(victor))[0];
+    const victorKey = (await keysOf(demo.victor))[0];
     const attempts: [string, unknown[]][] = [
       ["com.orvane.key.add_family_key", [residents.id, "+12025550102", true]],
       ["com.orvane.key.get_subkeys", [residents.id]],
@@ -143,15 +132,15 @@ describe("sharing a key", () => {
       ["com.orvane.account.set_key_name", [residents.id, "Mine now"]],
     ];
     for (const [uri, args] of attempts) {
-      await expect(victor.call(uri, args), uri).rejects.toMatchObject({
+      await expect(demo.victor.call(uri, args), uri).rejects.toMatchObject({
         errorUri: "com.orvane.error.no_such_key",
       });
     }
     await expect(
-      rosa.call("com.orvane.key.create_temporal_key", [residents.id, "+12025550102", false, false, []]),
+      demo.rosa.call("com.orvane.key.create_temporal_key", [residents.id, "+12025550102", false, false, []]),
     ).rejects.toMatchObject({ errorUri: "wamp.error.invalid_argument" });
     await expect(
-      rosa.call("com.orvane.key.add_temporal_to_key", [
+      demo.rosa.call("com.orvane.key.add_temporal_to_key", [
         victorKey.id,
         { start: "18:00", end: "09:00", days_of_the_week: "M" },
       ]),
@@ -161,75 +150,75 @@ describe("sharing a key", () => {
 
 describe("managing a shared key", () => {
   it("switches a shared key off and on, with the keys shared from it, and tells their holders", async () => {
-    const victorKey = (await keysOf(victor))[0];
-    const events = new EventLog(victor.client);
+    const victorKey = (await keysOf(demo.victor))[0];
+    const events = new EventLog(demo.victor.client);
     await events.follow(`com.orvane.key.${victorKey.id}`);
-    expect(await rosa.call("com.orvane.key.disable", [victorKey.id])).toMatchObject({ result: true });
+    expect(await demo.rosa.call("com.orvane.key.disable", [victorKey.id])).toMatchObject({ result: true });
     await events.waitFor((e) => e.payload.a === "update" && e.payload.key_id === victorKey.id);
-    expect((await victor.call<Key>("com.orvane.account.get_key", [victorKey.id])).disabled).toBe(1);
+    expect((await demo.victor.call<Key>("com.orvane.account.get_key", [victorKey.id])).disabled).toBe(1);
     await expect(
-      victor.call("com.orvane.account.open_latch", [
+      demo.victor.call("com.orvane.account.open_latch", [
         victorKey.id,
-        dev.service.store.latchesByName("Main Gate")[0].id,
+        demo.dev.service.store.latchesByName("Main Gate")[0].id,
         "1",
       ]),
     ).rejects.toMatchObject({
       errorUri: "com.orvane.error.key_disabled",
     });
-    await rosa.call("com.orvane.key.enable", [victorKey.id]);
-    expect((await victor.call<Key>("com.orvane.account.get_key", [victorKey.id])).disabled).toBe(0);
+    await demo.rosa.call("com.orvane.key.enable", [victorKey.id]);
+    expect((await demo.victor.call<Key>("com.orvane.account.get_key", [victorKey.id])).disabled).toBe(0);
   });
 
   it("adds and removes the doorbell, and renames one's own key", async () => {
-    const made = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const made = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550102",
       false,
     ]);
-    await rosa.call("com.orvane.key.add_doorbell_to_key", [made.key_id]);
-    expect(await victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
+    await demo.rosa.call("com.orvane.key.add_doorbell_to_key", [made.key_id]);
+    expect(await demo.victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
       key_types: ["Family", "Doorbell"],
       doorbellable: 1,
     });
-    await rosa.call("com.orvane.key.remove_doorbell_from_key", [made.key_id]);
-    expect(await victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
+    await demo.rosa.call("com.orvane.key.remove_doorbell_from_key", [made.key_id]);
+    expect(await demo.victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
       key_types: ["Family"],
       doorbellable: 0,
     });
     expect(
-      await victor.call("com.orvane.account.set_key_name", [made.key_id, "  Rosa's gate  "]),
+      await demo.victor.call("com.orvane.account.set_key_name", [made.key_id, "  Rosa's gate  "]),
     ).toMatchObject({ result: true });
-    expect(await victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
+    expect(await demo.victor.call("com.orvane.account.get_key", [made.key_id])).toMatchObject({
       name: "Rosa's gate",
     });
-    expect(await victor.call("com.orvane.account.set_key_name", [made.key_id, ""])).toMatchObject({
+    expect(await demo.victor.call("com.orvane.account.set_key_name", [made.key_id, ""])).toMatchObject({
       result: false,
     });
   });
 
   it("tells the sharer when a key they asked about is used", async () => {
-    const made = await rosa.call<Outcome>("com.orvane.key.add_family_key", [
+    const made = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
       false,
     ]);
     expect(
-      await rosa.call("com.orvane.key.notify_on_child_key_open", [residents.id, made.key_id]),
+      await demo.rosa.call("com.orvane.key.notify_on_child_key_open", [residents.id, made.key_id]),
     ).toMatchObject({ result: true });
     expect((await subkeys(residents.id)).find((k) => k.id === made.key_id)).toMatchObject({
       notify_on_child: 1,
     });
-    const account = dev.service.store.accountByPhone("+12025550101")!;
-    const device = await PushDevice.connect(dev.url, "rosa-notify", {
+    const account = demo.dev.service.store.accountByPhone("+12025550101")!;
+    const device = await PushDevice.connect(demo.dev.url, "rosa-notify", {
       auth_id: account.authid,
       secret: account.secret,
     });
     await device.next((m) => m.type === "welcome");
-    const events = new EventLog(mona.client);
-    await events.follow(mona.topic);
-    await mona.call("com.orvane.account.open_latch", [
+    const events = new EventLog(demo.mona.client);
+    await events.follow(demo.mona.topic);
+    await demo.mona.call("com.orvane.account.open_latch", [
       made.key_id,
-      dev.service.store.latchesByName("Pool Door")[0].id,
+      demo.dev.service.store.latchesByName("Pool Door")[0].id,
       "1",
     ]);
     await events.waitFor((e) => e.payload.message === "opened");

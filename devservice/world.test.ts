@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningDevService, startDevService } from "./server";
+import { describe, expect, it } from "vitest";
 import { EventLog, PushDevice, type SignedIn, signIn } from "./testing/client";
+import { demoResidents } from "./testing/demoResidents";
 
 type KeyRecord = {
   id: number;
@@ -21,38 +21,22 @@ const ROSA = "+12025550101";
 const VICTOR = "+12025550102";
 const MONA = "+12025550104";
 
-let dev: RunningDevService;
-let rosa: SignedIn;
-let victor: SignedIn;
-let mona: SignedIn;
+const demo = demoResidents();
 
-const latchId = (name: string) => dev.service.store.latchesByName(name)[0].id;
+const latchId = (name: string) => demo.dev.service.store.latchesByName(name)[0].id;
 const keysOf = async (user: SignedIn) =>
   (await user.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys;
 const keyNamed = async (user: SignedIn, name: string) => (await keysOf(user)).find((k) => k.name === name)!;
 const post = (path: string, body: unknown) =>
-  fetch(`${dev.url}${path}`, {
+  fetch(`${demo.dev.url}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
 
-beforeAll(async () => {
-  dev = await startDevService({ latchDelay: 0, log: () => {} });
-  [rosa, victor, mona] = await Promise.all([
-    signIn(dev.url, ROSA),
-    signIn(dev.url, VICTOR),
-    signIn(dev.url, MONA),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([rosa, victor, mona].map((u) => u?.close()));
-  await dev.close();
-});
-
 describe("keys as the client reads them", () => {
   it("gives Rosa her three keys with every field the client reads, in the router's types", async () => {
-    const keys = await keysOf(rosa);
+    const keys = await keysOf(demo.rosa);
     expect(keys.map((k) => k.name)).toEqual(["Pine Street Residents", "Garage", "Pool Guest Pass"]);
     const [residents, garage, pool] = keys;
     expect(residents).toMatchObject({
@@ -87,18 +71,18 @@ describe("keys as the client reads them", () => {
   });
 
   it("gives Victor his doorbell key, shared by Rosa", async () => {
-    const [key] = await keysOf(victor);
+    const [key] = await keysOf(demo.victor);
     expect(key).toMatchObject({ key_types: ["Doorbell"], doorbellable: 1, parent_name: "Rosa Resident" });
     expect(key.latches.map((l) => l.name)).toEqual(["Main Gate"]);
-    expect(await victor.call("com.orvane.account.get_key", [key.id])).toMatchObject({
+    expect(await demo.victor.call("com.orvane.account.get_key", [key.id])).toMatchObject({
       id: key.id,
       name: key.name,
     });
   });
 
   it("lists Rosa's history over several days, newest first, her doorbell visitor included", async () => {
-    const keys = await keysOf(rosa);
-    const records = await rosa.call<
+    const keys = await keysOf(demo.rosa);
+    const records = await demo.rosa.call<
       { key_id: string; key_name: string; history: Record<string, unknown>[] }[]
     >("com.orvane.key.open_history_v2", [keys.map((k) => k.id)]);
     expect(records.map((r) => r.key_id)).toEqual(keys.map((k) => String(k.id)));
@@ -123,13 +107,13 @@ describe("keys as the client reads them", () => {
 
 describe("opening a latch", () => {
   it("announces the outcome on the caller's account topic only, and records the attempt", async () => {
-    const rosaEvents = new EventLog(rosa.client);
-    const monaEvents = new EventLog(mona.client);
-    await rosaEvents.follow(rosa.topic);
-    await monaEvents.follow(mona.topic);
-    const key = await keyNamed(rosa, "Pine Street Residents");
+    const rosaEvents = new EventLog(demo.rosa.client);
+    const monaEvents = new EventLog(demo.mona.client);
+    await rosaEvents.follow(demo.rosa.topic);
+    await monaEvents.follow(demo.mona.topic);
+    const key = await keyNamed(demo.rosa, "Pine Street Residents");
     const pool = latchId("Pool Door");
-    expect(await rosa.call("com.orvane.account.open_latch", [key.id, pool, "1.0.0"])).toBeTruthy();
+    expect(await demo.rosa.call("com.orvane.account.open_latch", [key.id, pool, "1.0.0"])).toBeTruthy();
     const event = await rosaEvents.waitFor((e) => e.payload.a === "open_update");
     expect(event.payload).toMatchObject({
       a: "open_update",
@@ -138,10 +122,10 @@ describe("opening a latch", () => {
       message: "opened",
     });
     // The two-argument form works as well.
-    await rosa.call("com.orvane.account.open_latch", [key.id, pool]);
+    await demo.rosa.call("com.orvane.account.open_latch", [key.id, pool]);
     await rosaEvents.waitFor((e) => e.payload.a === "open_update" && e !== event);
     expect(monaEvents.events).toEqual([]);
-    const [record] = await rosa.call<{ history: Record<string, unknown>[] }[]>(
+    const [record] = await demo.rosa.call<{ history: Record<string, unknown>[] }[]>(
       "com.orvane.key.open_history_v2",
       [[key.id]],
     );
@@ -154,24 +138,24 @@ describe("opening a latch", () => {
   });
 
   it("reports did_not_open for a failing or offline latch", async () => {
-    const events = new EventLog(rosa.client);
-    await events.follow(rosa.topic);
-    const key = await keyNamed(rosa, "Garage");
-    await rosa.call("com.orvane.account.open_latch", [key.id, latchId("Garage Door"), "1.0.0"]);
+    const events = new EventLog(demo.rosa.client);
+    await events.follow(demo.rosa.topic);
+    const key = await keyNamed(demo.rosa, "Garage");
+    await demo.rosa.call("com.orvane.account.open_latch", [key.id, latchId("Garage Door"), "1.0.0"]);
     expect((await events.waitFor((e) => e.payload.a === "open_update")).payload.message).toBe("did_not_open");
 
     expect((await post("/dev/latch", { latch: "Pool Door", fail: true })).status).toBe(200);
-    const residents = await keyNamed(rosa, "Pine Street Residents");
-    await rosa.call("com.orvane.account.open_latch", [residents.id, latchId("Pool Door"), "1.0.0"]);
+    const residents = await keyNamed(demo.rosa, "Pine Street Residents");
+    await demo.rosa.call("com.orvane.account.open_latch", [residents.id, latchId("Pool Door"), "1.0.0"]);
     const failed = await events.waitFor((e) => e.payload.latch_name === "Pool Door");
     expect(failed.payload.message).toBe("did_not_open");
     await post("/dev/latch", { latch: "Pool Door", fail: false });
   });
 
   it("refuses a disabled key", async () => {
-    const pool = await keyNamed(rosa, "Pool Guest Pass");
+    const pool = await keyNamed(demo.rosa, "Pool Guest Pass");
     await expect(
-      rosa.call("com.orvane.account.open_latch", [pool.id, latchId("Pool Door"), "1"]),
+      demo.rosa.call("com.orvane.account.open_latch", [pool.id, latchId("Pool Door"), "1"]),
     ).rejects.toMatchObject({
       errorUri: "com.orvane.error.key_disabled",
     });
@@ -180,7 +164,7 @@ describe("opening a latch", () => {
 
 describe("a latch going offline and coming back", () => {
   it("publishes latch_offline, offline_update and latch_online on the latch topic and shows in key records", async () => {
-    const events = new EventLog(mona.client);
+    const events = new EventLog(demo.mona.client);
     const gate = latchId("Main Gate");
     await events.follow(`com.orvane.latch.${gate}`);
     const res = await post("/dev/latch", {
@@ -198,7 +182,7 @@ describe("a latch going offline and coming back", () => {
       custom_offline_message: "",
       offline_time: expect.any(Number),
     });
-    const [key] = await keysOf(mona);
+    const [key] = await keysOf(demo.mona);
     expect(key.latches[0]).toMatchObject({ offline: true, offline_message: "Power cut at the gate." });
 
     await post("/dev/sense", {
@@ -218,30 +202,30 @@ describe("a latch going offline and coming back", () => {
       button_message_label: "Closed",
       latch_message_label: "Gate closed",
     });
-    expect((await keysOf(mona))[0].latches[0].offline).toBe(false);
+    expect((await keysOf(demo.mona))[0].latches[0].offline).toBe(false);
   });
 });
 
 describe("doorbell", () => {
   it("rings Rosa when Victor presses, lets her open for him, and then lets her dismiss a second ring", async () => {
-    const victorKey = (await keysOf(victor))[0];
-    const rosaKey = await keyNamed(rosa, "Pine Street Residents");
+    const victorKey = (await keysOf(demo.victor))[0];
+    const rosaKey = await keyNamed(demo.rosa, "Pine Street Residents");
     const gate = latchId("Main Gate");
-    const rosaCreds = dev.service.store.accountByPhone(ROSA)!;
-    const device = await PushDevice.connect(dev.url, "rosa-phone", {
+    const rosaCreds = demo.dev.service.store.accountByPhone(ROSA)!;
+    const device = await PushDevice.connect(demo.dev.url, "rosa-phone", {
       auth_id: rosaCreds.authid,
       secret: rosaCreds.secret,
     });
     await device.next((m) => m.type === "welcome");
 
-    const victorEvents = new EventLog(victor.client);
-    const rosaEvents = new EventLog(rosa.client);
-    await victorEvents.follow(victor.topic);
+    const victorEvents = new EventLog(demo.victor.client);
+    const rosaEvents = new EventLog(demo.rosa.client);
+    await victorEvents.follow(demo.victor.topic);
     await victorEvents.follow(`com.orvane.key.${victorKey.id}`);
-    await rosaEvents.follow(rosa.topic);
+    await rosaEvents.follow(demo.rosa.topic);
     await rosaEvents.follow(`com.orvane.key.${rosaKey.id}`);
 
-    await victor.call("com.orvane.account.open_latch", [victorKey.id, gate, "1.0.0"]);
+    await demo.victor.call("com.orvane.account.open_latch", [victorKey.id, gate, "1.0.0"]);
     const answer = await victorEvents.waitFor((e) => e.payload.a === "open_update");
     expect(answer.payload).toMatchObject({
       message: "doorbell_success",
@@ -259,7 +243,7 @@ describe("doorbell", () => {
       data: { doorbell: "1" },
     });
 
-    const ringing = (await rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!;
+    const ringing = (await demo.rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!;
     expect(ringing).toEqual([
       {
         doorbell_id: expect.any(Number),
@@ -273,39 +257,41 @@ describe("doorbell", () => {
         created: expect.any(String),
       },
     ]);
-    expect((await victor.call<KeyRecord>("com.orvane.account.get_key", [victorKey.id])).doorbelling).toEqual([
+    expect(
+      (await demo.victor.call<KeyRecord>("com.orvane.account.get_key", [victorKey.id])).doorbelling,
+    ).toEqual([
       expect.objectContaining({ answerer: "Rosa Resident", latch_name: "Main Gate", answered: false }),
     ]);
 
     // Rosa answers: her own key opens the latch, then the answer is logged.
-    await rosa.call("com.orvane.account.open_latch", [rosaKey.id, gate, "1.0.0"]);
+    await demo.rosa.call("com.orvane.account.open_latch", [rosaKey.id, gate, "1.0.0"]);
     expect((await rosaEvents.waitFor((e) => e.payload.a === "open_update")).payload.message).toBe("opened");
     const args = [victorKey.id, rosaKey.id, gate];
-    await rosa.call("com.orvane.account.log_open_from_doorbell", args);
-    expect((await victor.call<KeyRecord>("com.orvane.account.get_key", [victorKey.id])).doorbelling).toEqual([
-      expect.objectContaining({ answered: true }),
-    ]);
-    expect((await rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing).toEqual([
+    await demo.rosa.call("com.orvane.account.log_open_from_doorbell", args);
+    expect(
+      (await demo.victor.call<KeyRecord>("com.orvane.account.get_key", [victorKey.id])).doorbelling,
+    ).toEqual([expect.objectContaining({ answered: true })]);
+    expect((await demo.rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing).toEqual([
       expect.objectContaining({ answered: true }),
     ]);
     // Victor may not answer his own ring.
-    await expect(victor.call("com.orvane.account.log_open_from_doorbell", args)).rejects.toMatchObject({
+    await expect(demo.victor.call("com.orvane.account.log_open_from_doorbell", args)).rejects.toMatchObject({
       errorUri: "com.orvane.error.no_such_key",
     });
 
     // A second ring, dismissed.
-    await victor.call("com.orvane.account.open_latch", [victorKey.id, gate, "1.0.0"]);
+    await demo.victor.call("com.orvane.account.open_latch", [victorKey.id, gate, "1.0.0"]);
     await device.next((m) => m.type === "message" && m !== push);
-    const live = (await rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!;
+    const live = (await demo.rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!;
     expect(live.map((r) => r.answered)).toEqual([true, false]);
-    await rosa.call("com.orvane.account.log_close_from_doorbell", args);
+    await demo.rosa.call("com.orvane.account.log_close_from_doorbell", args);
     expect(
-      (await rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!.map(
+      (await demo.rosa.call<KeyRecord>("com.orvane.account.get_key", [rosaKey.id])).ringing!.map(
         (r) => r.answered,
       ),
     ).toEqual([true]);
     await expect(
-      rosa.call("com.orvane.account.log_close_from_doorbell", [victorKey.id, rosaKey.id, 999]),
+      demo.rosa.call("com.orvane.account.log_close_from_doorbell", [victorKey.id, rosaKey.id, 999]),
     ).rejects.toMatchObject({
       errorUri: "com.orvane.error.no_such_doorbell",
     });
@@ -314,9 +300,9 @@ describe("doorbell", () => {
 
   it("answers doorbell_failure when the sharer cannot be reached", async () => {
     const phone = "+15550100055";
-    const sharer = dev.service.store.createAccount(phone, { first_name: "Away", last_name: "Sharer" });
+    const sharer = demo.dev.service.store.createAccount(phone, { first_name: "Away", last_name: "Sharer" });
     const gate = latchId("Main Gate");
-    const parent = dev.service.store.createKey({
+    const parent = demo.dev.service.store.createKey({
       name: "Away",
       holderAccountId: sharer.id,
       latchIds: [gate],
@@ -330,9 +316,9 @@ describe("doorbell", () => {
       parent_key_id: parent.id,
     });
     const { key_id } = (await added.json()) as { key_id: number };
-    const events = new EventLog(victor.client);
-    await events.follow(victor.topic);
-    await victor.call("com.orvane.account.open_latch", [key_id, gate, "1.0.0"]);
+    const events = new EventLog(demo.victor.client);
+    await events.follow(demo.victor.topic);
+    await demo.victor.call("com.orvane.account.open_latch", [key_id, gate, "1.0.0"]);
     expect((await events.waitFor((e) => e.payload.a === "open_update")).payload.message).toBe(
       "doorbell_failure",
     );
@@ -341,21 +327,27 @@ describe("doorbell", () => {
 
 describe("authorization", () => {
   it("keeps each account to its own topics, keys and latches", async () => {
-    const rosaKey = await keyNamed(rosa, "Pine Street Residents");
-    const victorKey = (await keysOf(victor))[0];
+    const rosaKey = await keyNamed(demo.rosa, "Pine Street Residents");
+    const victorKey = (await keysOf(demo.victor))[0];
     const refusals: [string, () => Promise<unknown>][] = [
-      ["another account's topic", () => victor.client.subscribe(rosa.topic, () => {})],
+      ["another account's topic", () => demo.victor.client.subscribe(demo.rosa.topic, () => {})],
       [
         "a key topic of another account",
-        () => victor.client.subscribe(`com.orvane.key.${rosaKey.id}`, () => {}),
+        () => demo.victor.client.subscribe(`com.orvane.key.${rosaKey.id}`, () => {}),
       ],
       [
         "a latch topic no key reaches",
-        () => victor.client.subscribe(`com.orvane.latch.${latchId("Pool Door")}`, () => {}),
+        () => demo.victor.client.subscribe(`com.orvane.latch.${latchId("Pool Door")}`, () => {}),
       ],
-      ["a community not joined", () => victor.client.subscribe("com.orvane.community.1", () => {})],
-      ["registering a procedure", () => victor.client.register("com.orvane.account.get_keys", () => ({}))],
-      ["publishing", () => victor.client.publish(rosa.topic, [{ a: "open_update", message: "opened" }])],
+      ["a community not joined", () => demo.victor.client.subscribe("com.orvane.community.1", () => {})],
+      [
+        "registering a procedure",
+        () => demo.victor.client.register("com.orvane.account.get_keys", () => ({})),
+      ],
+      [
+        "publishing",
+        () => demo.victor.client.publish(demo.rosa.topic, [{ a: "open_update", message: "opened" }]),
+      ],
     ];
     for (const [what, attempt] of refusals) {
       await expect(attempt(), what).rejects.toMatchObject({ errorUri: "wamp.error.not_authorized" });
@@ -380,11 +372,11 @@ describe("authorization", () => {
       ],
     ];
     for (const [uri, args, error] of calls) {
-      await expect(victor.call(uri, args), uri).rejects.toMatchObject({ errorUri: error });
+      await expect(demo.victor.call(uri, args), uri).rejects.toMatchObject({ errorUri: error });
     }
     // Victor may follow his own key and the latch it reaches.
-    await victor.client.subscribe(`com.orvane.key.${victorKey.id}`, () => {});
-    await victor.client.subscribe(`com.orvane.latch.${latchId("Main Gate")}`, () => {});
+    await demo.victor.client.subscribe(`com.orvane.key.${victorKey.id}`, () => {});
+    await demo.victor.client.subscribe(`com.orvane.latch.${latchId("Main Gate")}`, () => {});
   });
 });
 
@@ -409,23 +401,23 @@ describe("bad arguments", () => {
     ["com.orvane.account.log_close_from_doorbell", [1, 2]],
     ["com.orvane.account.get_keys", [1]],
   ])("%s with %j is answered with an error", async (uri, args) => {
-    await expect(rosa.call(uri, args)).rejects.toMatchObject({
+    await expect(demo.rosa.call(uri, args)).rejects.toMatchObject({
       errorUri: expect.stringMatching(/^(wamp|com\.orvane)\.error\./),
     });
     // ...and the service goes on serving.
-    expect((await keysOf(rosa)).length).toBe(3);
+    expect((await keysOf(demo.rosa)).length).toBe(3);
   });
 
   it("takes a name of 50 characters, counted as people see them and without the spaces around it", async () => {
     const longest = `${"Ω".repeat(49)}👍`;
-    await rosa.call("com.orvane.account.set_first_name", [`  ${longest}  `]);
-    const details = await rosa.call<{ first_name: string }>("com.orvane.account.get_login_details");
+    await demo.rosa.call("com.orvane.account.set_first_name", [`  ${longest}  `]);
+    const details = await demo.rosa.call<{ first_name: string }>("com.orvane.account.get_login_details");
     expect(details.first_name).toBe(longest);
-    await rosa.call("com.orvane.account.set_first_name", ["Rosa"]);
+    await demo.rosa.call("com.orvane.account.set_first_name", ["Rosa"]);
   });
 
   it("answers an unknown community with its own error", async () => {
-    await expect(rosa.call("com.orvane.account.add_community", [9999])).rejects.toMatchObject({
+    await expect(demo.rosa.call("com.orvane.account.add_community", [9999])).rejects.toMatchObject({
       errorUri: "com.orvane.error.no_such_community",
     });
   });
@@ -434,7 +426,7 @@ describe("bad arguments", () => {
 describe("communities", () => {
   it("grows a newcomer's topic list when the community approves the request", async () => {
     const phone = "+15550100066";
-    const nora = await signIn(dev.url, phone);
+    const nora = await signIn(demo.dev.url, phone);
     const events = new EventLog(nora.client);
     await events.follow(nora.topic);
     const all = await nora.call<{ id: number; name: string }[]>("com.orvane.communities.get_all");
@@ -486,15 +478,15 @@ describe("communities", () => {
 
 describe("keys added and removed by the dev controls", () => {
   it("tells the holder, and a key shared to a number without an account waits for its sign-up", async () => {
-    const events = new EventLog(mona.client);
-    await events.follow(mona.topic);
+    const events = new EventLog(demo.mona.client);
+    await events.follow(demo.mona.topic);
     const res = await post("/dev/key", { action: "add", phone: MONA, name: "Pool", latches: ["Pool Door"] });
     const { key_id } = (await res.json()) as { key_id: number };
     expect((await events.waitFor((e) => e.payload.a === "key_added")).payload).toMatchObject({ key_id });
-    expect((await keysOf(mona)).map((k) => k.name)).toContain("Pool");
+    expect((await keysOf(demo.mona)).map((k) => k.name)).toContain("Pool");
     await post("/dev/key", { action: "remove", key_id });
     expect((await events.waitFor((e) => e.payload.a === "key_removed")).payload).toMatchObject({ key_id });
-    expect((await keysOf(mona)).map((k) => k.name)).not.toContain("Pool");
+    expect((await keysOf(demo.mona)).map((k) => k.name)).not.toContain("Pool");
 
     const pending = await post("/dev/key", {
       action: "add",
@@ -503,7 +495,7 @@ describe("keys added and removed by the dev controls", () => {
       latches: ["Oak Gate"],
     });
     expect(pending.status).toBe(200);
-    const newcomer = await signIn(dev.url, "+15550100088");
+    const newcomer = await signIn(demo.dev.url, "+15550100088");
     expect((await keysOf(newcomer)).map((k) => k.name)).toEqual(["Welcome"]);
     expect(await newcomer.call("com.orvane.account.get_login_details")).toMatchObject({
       keys: true,
@@ -513,7 +505,7 @@ describe("keys added and removed by the dev controls", () => {
   });
 
   it("answers get_keys with invalid_account once the account is removed", async () => {
-    const gone = await signIn(dev.url, "+15550100044");
+    const gone = await signIn(demo.dev.url, "+15550100044");
     await post("/dev/account", { action: "remove", phone: "+15550100044" });
     expect(await gone.call("com.orvane.account.get_keys")).toEqual({ keys: [], invalid_account: true });
     await gone.close();

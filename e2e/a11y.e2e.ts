@@ -1,35 +1,16 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./axe";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 import { setStoredTheme } from "./themeShots";
 
-let service: DevService;
-let browser: Browser;
+const app = scenario();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  context = await phoneContext(app.browser);
   page = await context.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -66,7 +47,7 @@ const screens: { name: string; path: string; ready: () => Promise<void> }[] = [
 ];
 
 async function mainGateId(): Promise<string> {
-  const text = await (await fetch(`${service.url}/dev/state`)).text();
+  const text = await (await fetch(`${app.service.url}/dev/state`)).text();
   const match = /\{[^{}]*"name":"Main Gate"[^{}]*\}/.exec(text);
   return /"id":(\d+)/.exec(match?.[0] ?? "")?.[1] ?? "";
 }
@@ -75,9 +56,9 @@ describe("accessibility audit, light and dark", () => {
   it("the sign-in screens", async () => {
     for (const dark of [false, true]) {
       await context.close();
-      context = await phoneContext(browser);
+      context = await phoneContext(app.browser);
       page = await context.newPage();
-      await page.goto(service.url);
+      await page.goto(app.service.url);
       await setStoredTheme(page, dark);
       await page.reload();
       await page.getByText("What's your number?").waitFor();
@@ -92,16 +73,16 @@ describe("accessibility audit, light and dark", () => {
 
   it("every signed-in screen", async () => {
     await context.close();
-    context = await phoneContext(browser);
+    context = await phoneContext(app.browser);
     page = await context.newPage();
-    await signIn(page, service, RESIDENT);
+    await signIn(page, app.service, RESIDENT);
     await button("Open Main Gate").waitFor();
     const latch = await mainGateId();
-    await devControls(service).latch({ latch: "Garage Door", offline: true });
+    await devControls(app.service).latch({ latch: "Garage Door", offline: true });
     for (const dark of [false, true]) {
       await setStoredTheme(page, dark);
       for (const screen of screens) {
-        await page.goto(`${service.url}${screen.path.replace("LATCH", latch)}`);
+        await page.goto(`${app.service.url}${screen.path.replace("LATCH", latch)}`);
         await screen.ready();
         await expectAccessible(page, `${screen.name} (${dark ? "dark" : "light"})`);
         await page.screenshot({
@@ -112,7 +93,7 @@ describe("accessibility audit, light and dark", () => {
   });
 
   it("headings go by level: the screen's title, then its cards", async () => {
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await button("Open Main Gate").waitFor();
     const visibleHeadings = (level: number) =>
       page.getByRole("heading", { level }).filter({ visible: true }).allInnerTexts();
@@ -126,7 +107,7 @@ describe("accessibility audit, light and dark", () => {
 
   it("the offline start", async () => {
     await setStoredTheme(page, false);
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await button("Open Main Gate").waitFor();
     await page.routeWebSocket(/\/ws$/, () => {});
     for (const dark of [false, true]) {

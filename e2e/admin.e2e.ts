@@ -1,29 +1,20 @@
 import { createServer, type Server } from "node:http";
-import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
+import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "./harness";
+import { phoneContext, RESIDENT, scenario, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const MANAGER = "+12025550104";
 const SECRET = 'Mona "quoted" back\\slash </script><b>-2026';
 
-let service: DevService;
-let browser: Browser;
+const app = scenario();
 let foreign: Server;
 let foreignUrl: string;
 const contexts: BrowserContext[] = [];
 const errors: string[] = [];
 
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(app.browser);
   contexts.push(context);
   const page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
@@ -34,8 +25,6 @@ async function newPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
   foreign = createServer((_, res) => {
     res.writeHead(200, { "content-type": "text/html" });
     res.end("<!doctype html><title>elsewhere</title><p>another site</p>");
@@ -47,13 +36,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
   await new Promise<void>((resolve) => (foreign ? foreign.close(() => resolve()) : resolve()));
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
-const adminUrl = () => `http://127.0.0.1:${service.port + 1}/`;
+const adminUrl = () => `http://127.0.0.1:${app.service.port + 1}/`;
 const adminFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="Community administration"]');
 const frameOf = async (page: Page) => {
@@ -71,14 +57,14 @@ async function openAdmin(page: Page) {
 describe("the Admin tab", () => {
   it("is not shown to a resident", async () => {
     const page = await newPage();
-    await signIn(page, service, RESIDENT);
+    await signIn(page, app.service, RESIDENT);
     await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
     expect(await page.getByRole("tab", { name: "History" }).count()).toBe(1);
     expect(await page.getByRole("tab", { name: "Admin" }).count()).toBe(0);
   });
 
   it("hands the manager's credentials to the admin site only, unchanged, afresh on every visit", async () => {
-    const res = await fetch(`${service.url}/dev/account`, {
+    const res = await fetch(`${app.service.url}/dev/account`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ action: "secret", phone: MANAGER, secret: SECRET }),
@@ -86,7 +72,7 @@ describe("the Admin tab", () => {
     expect(res.ok).toBe(true);
 
     const page = await newPage();
-    await signIn(page, service, MANAGER, "+1 202 555 0104");
+    await signIn(page, app.service, MANAGER, "+1 202 555 0104");
     await page.getByRole("tab", { name: "Admin" }).waitFor();
     await openAdmin(page);
 
@@ -107,7 +93,7 @@ describe("the Admin tab", () => {
       before: document.body.dataset.foundAtLoad,
     }));
     const appAuthId = await page.evaluate(() => localStorage.getItem("pref:OrvaneUserPreferences:auth_id"));
-    expect(seen).toEqual({ secret: SECRET, auth_id: appAuthId, from: service.url, before: "nothing" });
+    expect(seen).toEqual({ secret: SECRET, auth_id: appAuthId, from: app.service.url, before: "nothing" });
 
     // Leaving the tab closes the page; coming back loads it anew with nothing kept from the first visit.
     await page.getByRole("tab", { name: "Keys" }).click();

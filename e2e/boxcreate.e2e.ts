@@ -6,17 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ATT } from "../devservice/devices/boxes";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  PHONE_VIEWPORT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-  VISITOR,
-} from "./harness";
+import { devControls, PHONE_VIEWPORT, scenario, screenshotPath, signIn, VISITOR } from "./harness";
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
@@ -24,24 +14,15 @@ const NEW_BOX = "0A:0B:0C:0D:0E:02";
 const NEW_BOX_CCID = "89014103211118510746";
 const HERE = { latitude: 36.1699, longitude: -115.1398 };
 
-let service: DevService;
-let browser: Browser;
+const app = scenario();
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
   // The new box's SIM card is active, so the device manager goes straight to the creation.
-  await fetch(`${service.url}/dev/sim`, {
+  await fetch(`${app.service.url}/dev/sim`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ ccid: NEW_BOX_CCID, status: "active" }),
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
 interface Installer {
@@ -68,8 +49,8 @@ async function installerPage(colorScheme: "light" | "dark" = "light"): Promise<I
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const emulated = await emulateBoxes(browser, context, page, await seededBoxes(service.url));
-  await signIn(page, service, IVAN, "+1 202 555 0103");
+  const emulated = await emulateBoxes(browser, context, page, await seededBoxes(app.service.url));
+  await signIn(page, app.service, IVAN, "+1 202 555 0103");
   await page.getByRole("tab", { name: "Install" }).click();
   return { browser, context, page, emulated, errors };
 }
@@ -96,7 +77,7 @@ interface ServerBox {
   name: string;
 }
 function serverBoxes(): ServerBox[] {
-  const db = new Database(service.data, { readonly: true, fileMustExist: true });
+  const db = new Database(app.service.data, { readonly: true, fileMustExist: true });
   try {
     return db.prepare("SELECT uuid, secret, name FROM boxes ORDER BY id").all() as ServerBox[];
   } finally {
@@ -104,7 +85,7 @@ function serverBoxes(): ServerBox[] {
   }
 }
 async function stateBoxes(): Promise<{ uuid: string; name: string }[]> {
-  const res = await fetch(`${service.url}/dev/state`);
+  const res = await fetch(`${app.service.url}/dev/state`);
   return ((await res.json()) as { boxes: { uuid: string; name: string }[] }).boxes;
 }
 
@@ -178,15 +159,15 @@ describe("creating a box with a new community", () => {
   });
 
   it("the resident approved into the community gets the new latch live and opens it", async () => {
-    const victorContext = await browser.newContext({
+    const victorContext = await app.browser.newContext({
       viewport: PHONE_VIEWPORT,
       isMobile: true,
       hasTouch: true,
     });
     const victor = await victorContext.newPage();
-    await signIn(victor, service, VISITOR, "+1 202 555 0102");
+    await signIn(victor, app.service, VISITOR, "+1 202 555 0102");
     await victor.getByText("Rosa's Doorbell").waitFor();
-    await devControls(service).membership({ phone: VISITOR, community: "Elm Row", state: "accepted" });
+    await devControls(app.service).membership({ phone: VISITOR, community: "Elm Row", state: "accepted" });
     await victor.getByText("Elm Row Residents").waitFor({ timeout: 10_000 });
     await button(victor, "Open Elm Gate").click();
     await victor.getByText("Elm Gate opening.").waitFor({ timeout: 10_000 });

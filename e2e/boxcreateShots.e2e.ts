@@ -2,35 +2,22 @@
 // theme at phone size, on one walk through the wizard per theme. The walk also drives the location
 // picker by dragging its map and the time zone list by its search.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ATT } from "../devservice/devices/boxes";
 import { emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import {
-  type DevService,
-  PHONE_VIEWPORT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import { PHONE_VIEWPORT, scenario, screenshotPath, signIn } from "./harness";
 
 const NEW_BOX = "0A:0B:0C:0D:0E:02";
 const NIL = "00000000-0000-0000-0000-000000000000";
 
-let service: DevService;
+const app = scenario({ browser: false });
 
 beforeAll(async () => {
-  service = await startDevService();
-  await fetch(`${service.url}/dev/sim`, {
+  await fetch(`${app.service.url}/dev/sim`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ ccid: "89014103211118510746", status: "active" }),
   });
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -58,12 +45,12 @@ describe.each(["light", "dark"] as const)("the wizard in the %s theme", (theme) 
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const emulated = await emulateBoxes(browser, context, page, await seededBoxes(service.url));
+    const emulated = await emulateBoxes(browser, context, page, await seededBoxes(app.service.url));
     const box = emulated.boxes.get(NEW_BOX)!;
     box.state.identity = NIL;
     const shot = (name: string) => page.screenshot({ path: screenshotPath(`wizard-${name}-${theme}`) });
     try {
-      await signIn(page, service, "+12025550103", "+1 202 555 0103");
+      await signIn(page, app.service, "+12025550103", "+1 202 555 0103");
       await page.getByRole("tab", { name: "Install" }).click();
       emulated.pick(NEW_BOX);
       await button(page, "Scan Bluetooth").click();

@@ -1,18 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-  VISITOR,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { phoneContext, RESIDENT, scenario, signIn, VISITOR } from "./harness";
 
-let service: DevService;
-let browser: Browser;
 let resident: Page;
 let visitor: Page;
 
@@ -31,26 +20,20 @@ function serviceWorkerOnlyNotifications() {
   Object.defineProperty(window, "Notification", { value: PageNotification, configurable: true });
 }
 
+const app = scenario();
+
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  const residentContext = await phoneContext(browser);
+  const residentContext = await phoneContext(app.browser);
   await residentContext.addInitScript(serviceWorkerOnlyNotifications);
   resident = await residentContext.newPage();
-  visitor = await (await phoneContext(browser)).newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
+  visitor = await (await phoneContext(app.browser)).newPage();
 });
 
 describe("a doorbell", () => {
   it("rings the resident, who opens the gate for the visitor from the ringing band", async () => {
-    await signIn(resident, service, RESIDENT);
+    await signIn(resident, app.service, RESIDENT);
     await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-    await signIn(visitor, service, VISITOR, "+1 202 555 0102");
+    await signIn(visitor, app.service, VISITOR, "+1 202 555 0102");
     const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
     await bell.waitFor();
     await bell.click();

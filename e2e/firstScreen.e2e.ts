@@ -2,43 +2,24 @@
 // code, and a screen whose code cannot be fetched saying so instead of staying blank.
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "./harness";
+import type { Request } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { RESIDENT, scenario, signIn } from "./harness";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
+const app = scenario({ page: true });
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signIn(page, service, RESIDENT);
+  const page = app.page;
+  await signIn(page, app.service, RESIDENT);
   await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
   // The secret is sealed and stored a moment after the key list shows: the next pages start from it.
   await page.waitForFunction(() => localStorage.getItem("cred:orvane:account_secret") !== null);
   await page.close();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
-
 function get(path: string, headers: Record<string, string> = {}) {
   return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-    const req = request(`${service.url}${path}`, { headers }, (res) => {
+    const req = request(`${app.service.url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
@@ -69,12 +50,12 @@ describe("npm start", () => {
 
 describe("a start from stored credentials", () => {
   it("paints the key list without fetching the sign-in screens, and the browser gets compressed files", async () => {
-    const page = await context.newPage();
+    const page = await app.context.newPage();
     const scripts: Request[] = [];
     page.on("request", (r) => {
       if (r.resourceType() === "script") scripts.push(r);
     });
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     // What the key list can lead to is fetched once it is painted; the sign-in screens never.
     const names = () => scripts.map((r) => new URL(r.url()).pathname);
@@ -86,7 +67,7 @@ describe("a start from stored credentials", () => {
   });
 
   it("asks the router for each of the start's reads once, in the order of a start that signs in", async () => {
-    const page = await context.newPage();
+    const page = await app.context.newPage();
     // The frames the page sends on the router socket, in order.
     await page.addInitScript(() => {
       const sent: unknown[] = [];
@@ -99,7 +80,7 @@ describe("a start from stored credentials", () => {
         }
       } as typeof WebSocket;
     });
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     const calls = async () =>
       (await page.evaluate(() => (window as unknown as { __routerFrames: unknown[][] }).__routerFrames))
@@ -118,9 +99,9 @@ describe("a start from stored credentials", () => {
   });
 
   it("shows an error with a way to try again where a screen's code cannot be fetched", async () => {
-    const page = await context.newPage();
+    const page = await app.context.newPage();
     await page.route(/\/assets\/HistoryTab-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     await page.getByRole("tab", { name: "History" }).click();
     await page.getByText("This screen could not be loaded.").waitFor();

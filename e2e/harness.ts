@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -250,4 +251,80 @@ export const screenshotDir = join(ROOT, "e2e/screenshots");
 export function screenshotPath(name: string): string {
   mkdirSync(screenshotDir, { recursive: true });
   return join(screenshotDir, `${name}.png`);
+}
+
+export interface ScenarioOptions {
+  /** More arguments for the dev service. */
+  serviceArgs?: string[];
+  /** How the browser starts (Debian's Chromium by default); `false` for a file whose tests start their own. */
+  browser?: false | (() => Promise<Browser>);
+  /**
+   * One phone page in a context of its own, for the whole file; `prepare` runs on the context before the
+   * page opens (permissions, init scripts).
+   */
+  page?:
+    | true
+    | {
+        colorScheme?: "light" | "dark";
+        serviceWorkers?: "allow" | "block";
+        prepare?: (context: BrowserContext) => Promise<unknown>;
+      };
+}
+
+/** What a scenario file's tests use; each part is there once the file's set-up has run. */
+export interface Scenario {
+  readonly service: DevService;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's uncaught errors, in order. */
+  readonly errors: string[];
+}
+
+/**
+ * Starts the dev service, the browser and (when asked) the phone page before the file's tests, and ends
+ * them after. Call it at the top of the file, before its own hooks: the file's own set-up then runs after
+ * this one and its own tear-down before this one, while the browser and the service are still there.
+ */
+export function scenario(options: ScenarioOptions = {}): Scenario {
+  let service: DevService | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    service = await startDevService(options.serviceArgs);
+    if (options.browser === false) return;
+    browser = await (options.browser ?? launchBrowser)();
+    if (!options.page) return;
+    const { colorScheme, serviceWorkers, prepare } = options.page === true ? {} : options.page;
+    context = await phoneContext(browser, colorScheme, serviceWorkers);
+    await prepare?.(context);
+    page = await context.newPage();
+    page.on("pageerror", (error) => errors.push(error.message));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+    if (service) await removeData(service);
+  });
+  const started = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`the scenario has no ${name} (not started, or not asked for)`);
+    return part;
+  };
+  return {
+    get service() {
+      return started(service, "dev service");
+    },
+    get browser() {
+      return started(browser, "browser");
+    },
+    get context() {
+      return started(context, "phone context");
+    },
+    get page() {
+      return started(page, "page");
+    },
+    errors,
+  };
 }

@@ -1,46 +1,22 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  PHONE_VIEWPORT,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT, RESIDENT, scenario, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-const errors: string[] = [];
+const app = scenario({ page: true });
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signIn(page, service, RESIDENT);
-  await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
+  await signIn(app.page, app.service, RESIDENT);
+  await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
 });
 
 // A row is named by what it shows: the key, then its last use.
-const row = (name: string) => page.getByRole("button", { name: new RegExp(`^${name}\\s*(Used|Never Used)`) });
-const openings = () => page.getByLabel("Openings", { exact: true });
+const row = (name: string) =>
+  app.page.getByRole("button", { name: new RegExp(`^${name}\\s*(Used|Never Used)`) });
+const openings = () => app.page.getByLabel("Openings", { exact: true });
 
 async function toHistoryTab() {
-  await page.getByRole("tab", { name: "History" }).click();
-  await page.getByText("Click on a key to view usage history").waitFor();
+  await app.page.getByRole("tab", { name: "History" }).click();
+  await app.page.getByText("Click on a key to view usage history").waitFor();
 }
 
 async function toResidentsDetail() {
@@ -59,7 +35,7 @@ describe("history", () => {
     }
     // Disabled keys stay listed until the hiding preference is switched.
     expect(await row("Pool Guest Pass").count()).toBe(1);
-    await shootBothThemes(page, "history-tab", toHistoryTab);
+    await shootBothThemes(app.page, "history-tab", toHistoryTab);
   });
 
   it("shows the openings of a key under day headers, the user's own in italics", async () => {
@@ -88,7 +64,7 @@ describe("history", () => {
     expect(await style("Rosa Resident")).toBe("italic");
     expect(await style("Victor Visitor")).toBe("normal");
     // Scrolled down (on a short screen), the header of the entries in view stays pinned at the top.
-    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 420 });
+    await app.page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 420 });
     const pinned = await openings().evaluate(async (list) => {
       const frame = () =>
         new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -113,16 +89,16 @@ describe("history", () => {
     await openings().evaluate((list) => {
       list.scrollTop = 0;
     });
-    await page.setViewportSize(PHONE_VIEWPORT);
+    await app.page.setViewportSize(PHONE_VIEWPORT);
     // A reload comes back to the detail itself.
-    await shootBothThemes(page, "history-detail", () => openings().waitFor());
+    await shootBothThemes(app.page, "history-detail", () => openings().waitFor());
   });
 
   it("shows an opening made now under Today on the next visit", async () => {
-    await page.getByRole("button", { name: "Go back" }).click();
-    await page.getByRole("tab", { name: "Keys" }).click();
-    await page.getByRole("button", { name: "Open Pool Door", exact: true }).click();
-    await page.getByText("Pool Door opening.").waitFor();
+    await app.page.getByRole("button", { name: "Go back" }).click();
+    await app.page.getByRole("tab", { name: "Keys" }).click();
+    await app.page.getByRole("button", { name: "Open Pool Door", exact: true }).click();
+    await app.page.getByText("Pool Door opening.").waitFor();
     await toResidentsDetail();
     const first = openings().getByRole("heading").first();
     expect(await first.innerText()).toBe("Today");
@@ -133,14 +109,14 @@ describe("history", () => {
   });
 
   it("goes back with the browser's back button, detail to history to keys, without leaving the client", async () => {
-    await page.getByRole("button", { name: "Go back" }).click();
+    await app.page.getByRole("button", { name: "Go back" }).click();
     await toResidentsDetail();
-    await page.goBack();
-    await page.getByText("Click on a key to view usage history").waitFor();
+    await app.page.goBack();
+    await app.page.getByText("Click on a key to view usage history").waitFor();
     expect(await openings().count()).toBe(0);
-    await page.goBack();
-    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
-    expect(page.url()).toBe(`${service.url}/`);
-    expect(errors).toEqual([]);
+    await app.page.goBack();
+    await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    expect(app.page.url()).toBe(`${app.service.url}/`);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,30 +1,22 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { RESET_RECORD_TEXT } from "../src/installer/ble/index";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import { type DevService, phoneContext, RESIDENT, removeData, signIn, startDevService } from "./harness";
+import { phoneContext, RESIDENT, scenario, signIn } from "./harness";
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
 const NEW_BOX = "0A:0B:0C:0D:0E:02";
 
-let service: DevService;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let emulated: EmulatedBoxes;
 const errors: string[] = [];
 
-beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBluetoothBrowser();
-});
+const app = scenario({ browser: launchBluetoothBrowser });
 
 afterAll(async () => {
   await emulated?.close();
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -32,21 +24,21 @@ const disabled = async (name: string) => (await button(name).getAttribute("aria-
 
 describe("installer: scan, live view and test open", () => {
   it("gives a resident no Install tab", async () => {
-    const rosaContext = await phoneContext(browser);
+    const rosaContext = await phoneContext(app.browser);
     const rosa = await rosaContext.newPage();
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await rosa.getByRole("tab", { name: "History" }).waitFor();
     expect(await rosa.getByRole("tab", { name: "Install" }).count()).toBe(0);
     await rosaContext.close();
   });
 
   it("scans, picks the Pine Street box and shows its live readings; admin mode enables the test open", async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(app.browser);
     await context.grantPermissions(["geolocation"]);
     page = await context.newPage();
     page.on("pageerror", (error) => errors.push(error.message));
-    emulated = await emulateBoxes(browser, context, page, await seededBoxes(service.url));
-    await signIn(page, service, IVAN, "+1 202 555 0103");
+    emulated = await emulateBoxes(app.browser, context, page, await seededBoxes(app.service.url));
+    await signIn(page, app.service, IVAN, "+1 202 555 0103");
     await page.getByRole("tab", { name: "Install" }).click();
     emulated.pick(PINE);
     await button("Scan Bluetooth").click();

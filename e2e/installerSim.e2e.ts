@@ -1,52 +1,42 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import { type DevService, phoneContext, removeData, signIn, startDevService } from "./harness";
+import { scenario, signIn } from "./harness";
 
 const IVAN = "+12025550103";
 const NEW_BOX = "0A:0B:0C:0D:0E:02";
 const NO_SIM = "0A:0B:0C:0D:0E:03";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 let emulated: EmulatedBoxes;
-const errors: string[] = [];
+
+const app = scenario({
+  browser: launchBluetoothBrowser,
+  page: { prepare: (context) => context.grantPermissions(["geolocation"]) },
+});
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBluetoothBrowser();
-  context = await phoneContext(browser);
-  await context.grantPermissions(["geolocation"]);
-  page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  emulated = await emulateBoxes(browser, context, page, await seededBoxes(service.url));
-  await signIn(page, service, IVAN, "+1 202 555 0103");
-  await page.getByRole("tab", { name: "Install" }).click();
+  emulated = await emulateBoxes(app.browser, app.context, app.page, await seededBoxes(app.service.url));
+  await signIn(app.page, app.service, IVAN, "+1 202 555 0103");
+  await app.page.getByRole("tab", { name: "Install" }).click();
 });
 
 afterAll(async () => {
   await emulated?.close();
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
 });
 
-const button = (name: string) => page.getByRole("button", { name, exact: true });
+const button = (name: string) => app.page.getByRole("button", { name, exact: true });
 
 describe("installer: the box's SIM card", () => {
   it("leads a new box with a new SIM through activation to the creation start", async () => {
     emulated.pick(NEW_BOX);
     await button("Scan Bluetooth").click();
-    await page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
     await button("Activate").click();
-    await page.getByText("SIM Status Loading", { exact: true }).waitFor();
+    await app.page.getByText("SIM Status Loading", { exact: true }).waitFor();
     // The dev service activates the card a few seconds later; the next pass of the read cycle sees it.
-    await page
+    await app.page
       .getByText("The device has to be part of a community.", { exact: false })
       .waitFor({ timeout: 15_000 });
-    await page.getByText("Community", { exact: true }).first().waitFor();
+    await app.page.getByText("Community", { exact: true }).first().waitFor();
     expect(await button("Continue").count()).toBe(1);
   });
 
@@ -55,8 +45,10 @@ describe("installer: the box's SIM card", () => {
     await button("Scan Bluetooth").waitFor();
     emulated.pick(NO_SIM);
     await button("Scan Bluetooth").click();
-    await page.getByText("SIM Not Installed", { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText("Please power off the orvane device and install the included SIM card.").waitFor();
-    expect(errors).toEqual([]);
+    await app.page.getByText("SIM Not Installed", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page
+      .getByText("Please power off the orvane device and install the included SIM card.")
+      .waitFor();
+    expect(app.errors).toEqual([]);
   });
 });

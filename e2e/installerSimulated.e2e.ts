@@ -1,56 +1,36 @@
 // The installer tools without hardware: the developer setting switches the client to the dev service's
 // simulated boxes over its dev-only WebSocket path; no Bluetooth emulation is involved. The screenshots of the
 // installer screens in both themes are taken here.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { scenario, screenshotPath, signIn } from "./harness";
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-const errors: string[] = [];
+const app = scenario({
+  page: {
+    // The client follows the browser's colour scheme, so that each picture pair needs no reload.
+    prepare: (context) =>
+      context.addInitScript(() =>
+        localStorage.setItem("pref:OrvaneUserPreferences:system_dark_mode", "true"),
+      ),
+  },
+});
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  // The client follows the browser's colour scheme, so that each picture pair needs no reload.
-  await context.addInitScript(() =>
-    localStorage.setItem("pref:OrvaneUserPreferences:system_dark_mode", "true"),
-  );
-  page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signIn(page, service, IVAN, "+1 202 555 0103");
+  await signIn(app.page, app.service, IVAN, "+1 202 555 0103");
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
-
-const button = (name: string) => page.getByRole("button", { name, exact: true });
+const button = (name: string) => app.page.getByRole("button", { name, exact: true });
 const enabled = async (name: string) => (await button(name).getAttribute("aria-disabled")) !== "true";
-const body = () => page.locator("body").innerText();
+const body = () => app.page.locator("body").innerText();
 const box = async (address: string) => {
-  const res = await fetch(`${service.url}/dev/boxes`);
+  const res = await fetch(`${app.service.url}/dev/boxes`);
   const { boxes } = (await res.json()) as { boxes: Record<string, unknown>[] };
   return boxes.find((b) => b.address === address)!;
 };
 const changeBox = (change: Record<string, unknown>) =>
-  fetch(`${service.url}/dev/box`, {
+  fetch(`${app.service.url}/dev/box`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ address: PINE, ...change }),
@@ -61,28 +41,28 @@ const changeBox = (change: Record<string, unknown>) =>
  * Dark Mode", switched on at the start), so the link to the box stays up between the two pictures.
  */
 async function shoot(name: string) {
-  await page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(150);
+  await app.page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
+  await app.page.emulateMedia({ colorScheme: "dark" });
+  await app.page.waitForTimeout(150);
+  await app.page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
+  await app.page.emulateMedia({ colorScheme: "light" });
+  await app.page.waitForTimeout(150);
 }
 
 const openInstall = async () => {
-  await page.getByRole("tab", { name: "Install" }).click();
+  await app.page.getByRole("tab", { name: "Install" }).click();
 };
 const openPine = async () => {
   await openInstall();
   await button("Orvane Pine Street").click({ timeout: 15_000 });
-  await page.getByText("Pine Street Gatehouse").waitFor({ timeout: 15_000 });
+  await app.page.getByText("Pine Street Gatehouse").waitFor({ timeout: 15_000 });
   await expect.poll(body, { timeout: 5000 }).toMatch(/Temp\s+21\.5/);
 };
 
 describe("installer tools without hardware", () => {
   it("without Web Bluetooth and without the setting, the Install tab asks for the permissions", async () => {
     await openInstall();
-    await page.getByText("Bluetooth/Location Permissions").waitFor();
+    await app.page.getByText("Bluetooth/Location Permissions").waitFor();
     expect(await button("Request Permission").count()).toBe(1);
     // The web has no settings page to send the user to.
     expect(await button("Open Settings").count()).toBe(0);
@@ -93,16 +73,16 @@ describe("installer tools without hardware", () => {
     await button("Profile").click();
     const tag = button("Price tag");
     for (let i = 0; i < 10; i++) await tag.click();
-    await page.getByRole("switch", { name: "Simulated Bluetooth" }).click();
-    await page.getByText("The dev service's simulated boxes").waitFor();
+    await app.page.getByRole("switch", { name: "Simulated Bluetooth" }).click();
+    await app.page.getByText("The dev service's simulated boxes").waitFor();
     await button("Go back").click();
     await button("Go back").click();
     // The Install tab checks its permissions each time it is opened.
-    await page.getByRole("tab", { name: "Keys" }).click();
+    await app.page.getByRole("tab", { name: "Keys" }).click();
     await openInstall();
     // The list scans by itself: every simulated box, with its signal strength.
     await button("Orvane Pine Street").waitFor({ timeout: 15_000 });
-    const list = page.getByLabel("Orvane devices");
+    const list = app.page.getByLabel("Orvane devices");
     expect(await list.innerText()).toMatch(
       /Orvane Pine Street\s+84%[\s\S]*Orvane New Box\s+66%[\s\S]*Orvane No SIM/,
     );
@@ -120,7 +100,7 @@ describe("installer tools without hardware", () => {
     await shoot("installer-device-manager");
 
     await changeBox({ drop: true });
-    await page.getByText(/The connection to the box was lost/).waitFor({ timeout: 1000 });
+    await app.page.getByText(/The connection to the box was lost/).waitFor({ timeout: 1000 });
     expect(await enabled("Test Open")).toBe(false);
     await shoot("installer-link-lost");
     await button("Reconnect").click();
@@ -129,45 +109,45 @@ describe("installer tools without hardware", () => {
 
   it("shows the device details, the options and the two pickers", async () => {
     await button("Device Details").click();
-    await page.getByText("Board Revision:").waitFor();
-    expect(await page.getByRole("group", { name: "Device Details" }).innerText()).toMatch(
+    await app.page.getByText("Board Revision:").waitFor();
+    expect(await app.page.getByRole("group", { name: "Device Details" }).innerText()).toMatch(
       /Serial: OVB-000720/,
     );
     await shoot("installer-box-details");
     await button("Go back").click();
 
     await button("Box Settings").click();
-    await page.getByText("Report Sense Data").waitFor();
+    await app.page.getByText("Report Sense Data").waitFor();
     await shoot("installer-box-options");
     await button("Relay On Time").click();
-    await page.getByText("Current Relay On Time").waitFor();
+    await app.page.getByText("Current Relay On Time").waitFor();
     await shoot("installer-relay-on-time");
     await button("Go back").click();
     await button("Timezone").click();
-    await page.getByText("Current Box Timezone").waitFor();
+    await app.page.getByText("Current Box Timezone").waitFor();
     await shoot("installer-time-zone");
     await button("Go back").click();
     await button("Go back").click();
-    await page.getByText("Pine Street Gatehouse").waitFor();
+    await app.page.getByText("Pine Street Gatehouse").waitFor();
   });
 
   it("shows the SIM views of the new box and the box without a SIM card", async () => {
     const visit = async (name: string, text: string) => {
       if (await button("Go back").count()) await button("Go back").click();
       await button(name).click({ timeout: 15_000 });
-      await page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+      await app.page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
     };
     await visit("Orvane New Box", "Activate SIM");
     await shoot("installer-activate-sim");
     await button("Activate").click();
-    await page.getByText("SIM Status Loading", { exact: true }).waitFor();
+    await app.page.getByText("SIM Status Loading", { exact: true }).waitFor();
     await shoot("installer-sim-loading");
     // The card is active at once rather than after the carrier's usual few seconds.
     await changeBox({ address: "0A:0B:0C:0D:0E:02", sim: "active" });
-    await page.getByText("Community", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await app.page.getByText("Community", { exact: true }).first().waitFor({ timeout: 15_000 });
     await shoot("installer-creation-start");
     await visit("Orvane No SIM", "SIM Not Installed");
     await shoot("installer-no-sim");
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,37 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  PHONE_VIEWPORT,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-} from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { devControls, PHONE_VIEWPORT, RESIDENT, scenario, signIn } from "./harness";
 
-let service: DevService;
-let browser: Browser;
-let page: Page;
-const errors: string[] = [];
 const ADDED = 30;
 const latchesOf = (i: number) => [["Main Gate"], ["Pool Door"], ["Main Gate", "Pool Door"]][i % 3];
 
+const app = scenario({ page: true });
+
 beforeAll(async () => {
-  service = await startDevService();
-  const controls = devControls(service);
+  const controls = devControls(app.service);
   for (let i = 0; i < ADDED; i++) {
     await controls.key({ action: "add", phone: RESIDENT, name: `Kept Key ${i + 1}`, latches: latchesOf(i) });
   }
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signIn(page, service, RESIDENT);
-  await page.getByRole("button", { name: "Open Main Gate", exact: true }).first().waitFor();
+  await signIn(app.page, app.service, RESIDENT);
+  await app.page.getByRole("button", { name: "Open Main Gate", exact: true }).first().waitFor();
   // The next start needs the stored secret and the kept list of every key.
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     (count) =>
       localStorage.getItem("cred:orvane:account_secret") !== null &&
       (JSON.parse(localStorage.getItem("local:lastKeyList") ?? "{}").keys?.length ?? 0) >= count,
@@ -39,15 +22,9 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
-
 /** The names of the cards drawn, in order, and how far down the screen the last one ends. */
 const drawnCards = () =>
-  page.evaluate(() => {
+  app.page.evaluate(() => {
     const cards = [...document.querySelectorAll('[role="group"]')];
     return {
       names: cards.map((card) => card.getAttribute("aria-label")),
@@ -58,15 +35,15 @@ const drawnCards = () =>
 describe("the key list kept from the last start", () => {
   it("draws the cards that cover the screen, and every other key as the user scrolls, named as before", async () => {
     // The kept keys in their order; disabled keys are hidden (the setting's default).
-    const kept: string[] = await page.evaluate(() =>
+    const kept: string[] = await app.page.evaluate(() =>
       JSON.parse(localStorage.getItem("local:lastKeyList") ?? "{}")
         .keys.filter((k: { disabled: boolean }) => !k.disabled)
         .map((k: { name: string }) => k.name),
     );
     // The router does not answer: the start shows the kept list while it keeps trying.
-    await page.routeWebSocket(/\/ws$/, (socket) => socket.close());
-    await page.reload();
-    await page.getByText("No connection, retrying").waitFor();
+    await app.page.routeWebSocket(/\/ws$/, (socket) => socket.close());
+    await app.page.reload();
+    await app.page.getByText("No connection, retrying").waitFor();
 
     const first = await drawnCards();
     expect(first.names).toEqual(kept.slice(0, first.names.length));
@@ -76,24 +53,28 @@ describe("the key list kept from the last start", () => {
 
     // Scrolling to the end of what is drawn draws more, until the last key.
     const last = kept[kept.length - 1];
-    for (let step = 0; step < 60 && (await page.getByRole("group", { name: last }).count()) === 0; step++) {
-      await page.evaluate(() => {
+    for (
+      let step = 0;
+      step < 60 && (await app.page.getByRole("group", { name: last }).count()) === 0;
+      step++
+    ) {
+      await app.page.evaluate(() => {
         const list = document.querySelector('[aria-label="Keys"]');
         list?.scrollBy(0, 600);
       });
-      await page.waitForTimeout(50);
+      await app.page.waitForTimeout(50);
     }
     expect((await drawnCards()).names).toEqual(kept);
 
     // A card far down reads as the first ones do: its name as a heading, each latch's button disabled.
-    const card = page.getByRole("group", { name: "Kept Key 30", exact: true });
+    const card = app.page.getByRole("group", { name: "Kept Key 30", exact: true });
     await card.scrollIntoViewIfNeeded();
     expect(await card.getByRole("heading", { level: 2, name: "Kept Key 30" }).count()).toBe(1);
     const buttons = await card
       .getByRole("button")
       .evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
     expect(buttons).toEqual(latchesOf(ADDED - 1).map((latch) => `${latch} disabled`));
-    expect(await page.getByRole("button", { name: /^Open / }).count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await app.page.getByRole("button", { name: /^Open / }).count()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

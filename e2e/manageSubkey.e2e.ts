@@ -1,21 +1,10 @@
 // A resident manages the key she shared with a visitor, who is signed in on another phone and sees every
 // change without a reload: weekly times, the doorbell, key-use notifications, switching the key off and on.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-  VISITOR,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { phoneContext, RESIDENT, scenario, signIn, VISITOR } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
-let service: DevService;
-let browser: Browser;
 let rosa: Page;
 let victor: Page;
 
@@ -54,24 +43,18 @@ async function back(page: Page, to: "Manage Key" | "Edit Key"): Promise<void> {
 }
 const victorsButton = (name: string) => victor.getByRole("button", { name, exact: true });
 
+const app = scenario();
+
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  const rosaContext = await phoneContext(browser);
+  const rosaContext = await phoneContext(app.browser);
   await rosaContext.addInitScript(recordNotifications);
   rosa = await rosaContext.newPage();
-  victor = await (await phoneContext(browser)).newPage();
-  await signIn(rosa, service, RESIDENT);
+  victor = await (await phoneContext(app.browser)).newPage();
+  await signIn(rosa, app.service, RESIDENT);
   await rosa.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-  await signIn(victor, service, VISITOR, "+1 202 555 0102");
+  await signIn(victor, app.service, VISITOR, "+1 202 555 0102");
   await victorsButton("Doorbell Main Gate").waitFor();
 }, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
 
 describe("managing a shared key", () => {
   it("adds weekly times to the visitor's key and takes them away again, after asking", async () => {

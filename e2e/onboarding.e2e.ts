@@ -1,39 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { devControls, phoneContext, scenario, screenshotPath, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const NEWCOMER = "+15550109101";
 const NAMELESS_INSTALLER = "+15550109102";
 
-let service: DevService;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[] = [];
 
-beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
+const app = scenario();
 
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(app.browser);
   page = await context.newPage();
   errors = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -45,7 +25,7 @@ afterEach(async () => {
 });
 
 async function accountName(phone: string): Promise<string | undefined> {
-  const state = (await (await fetch(`${service.url}/dev/state`)).json()) as {
+  const state = (await (await fetch(`${app.service.url}/dev/state`)).json()) as {
     accounts: { phone: string; name: string }[];
   };
   return state.accounts.find((account) => account.phone === phone)?.name;
@@ -56,7 +36,7 @@ const button = (name: string) => page.getByRole("button", { name, exact: true })
 
 describe("a newcomer", () => {
   it("names the account, finds the community by a misspelt search, asks to join and lands on the keys once approved", async () => {
-    await signIn(page, service, NEWCOMER, typed(NEWCOMER));
+    await signIn(page, app.service, NEWCOMER, typed(NEWCOMER));
     await page.getByText("Enter your name below to set the name on your account").waitFor();
     expect(await button("Cancel").count()).toBe(0);
     await shootBothThemes(page, "onboarding-name", () =>
@@ -108,7 +88,11 @@ describe("a newcomer", () => {
     await page.evaluate(() => {
       (window as unknown as { stayed: boolean }).stayed = true;
     });
-    await devControls(service).membership({ phone: NEWCOMER, community: "Pine Street", state: "accepted" });
+    await devControls(app.service).membership({
+      phone: NEWCOMER,
+      community: "Pine Street",
+      state: "accepted",
+    });
     await page.getByRole("group", { name: "Pine Street Residents" }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
@@ -117,13 +101,13 @@ describe("a newcomer", () => {
 
 describe("an installer without a name", () => {
   it("saves a name and leaves onboarding for the main tabs at once", async () => {
-    const res = await fetch(`${service.url}/dev/account`, {
+    const res = await fetch(`${app.service.url}/dev/account`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ action: "add", phone: NAMELESS_INSTALLER, roles: ["installer"] }),
     });
     expect(res.ok).toBe(true);
-    await signIn(page, service, NAMELESS_INSTALLER, typed(NAMELESS_INSTALLER));
+    await signIn(page, app.service, NAMELESS_INSTALLER, typed(NAMELESS_INSTALLER));
     await page.getByText("Enter your name below to set the name on your account").waitFor();
     await page.getByLabel("First Name").fill("Ines");
     await page.getByLabel("Last Name").fill("Installer");

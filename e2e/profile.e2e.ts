@@ -1,44 +1,19 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import type { Locator } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { devControls, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-const errors: string[] = [];
+const app = scenario({ page: { colorScheme: "light" } });
 
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, "light");
-  page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signIn(page, service, RESIDENT);
-  await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
+  await signIn(app.page, app.service, RESIDENT);
+  await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
 });
 
 const BRAND = "rgb(91, 71, 224)";
 const BLACK = "rgb(0, 0, 0)";
-const button = (name: string) => page.getByRole("button", { name, exact: true });
-const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
+const button = (name: string) => app.page.getByRole("button", { name, exact: true });
+const toggle = (name: string) => app.page.getByRole("switch", { name, exact: true });
 
 /** The first painted background at or above the element. */
 const background = (locator: Locator) =>
@@ -49,21 +24,21 @@ const background = (locator: Locator) =>
     }
     return "";
   });
-const headerColour = () => background(page.getByText("Profile", { exact: true }).first());
+const headerColour = () => background(app.page.getByText("Profile", { exact: true }).first());
 
 async function openProfile() {
   await button("Profile").click();
-  await page.getByText("My Communities").waitFor();
+  await app.page.getByText("My Communities").waitFor();
 }
 
 describe("profile", () => {
   it("shows the name and the communities with their states", async () => {
     await openProfile();
     await button("Name: Rosa Resident").waitFor();
-    const communities = page.getByRole("group", { name: "My Communities" });
+    const communities = app.page.getByRole("group", { name: "My Communities" });
     expect(await communities.innerText()).toMatch(/Pine Street\s+Accepted/);
     await communities.getByRole("button", { name: "Add Community" }).waitFor();
-    expect(await page.getByText("U.S. Patent Number").count()).toBe(1);
+    expect(await app.page.getByText("U.S. Patent Number").count()).toBe(1);
   });
 
   it("switches the whole app to the dark theme at once", async () => {
@@ -73,10 +48,12 @@ describe("profile", () => {
     await toggle("Dark Theme").click();
     expect(await headerColour()).toBe(BLACK);
     await button("Go back").click();
-    await page.getByRole("tab", { name: "History" }).click();
-    await page.getByText("Click on a key to view usage history").waitFor();
-    expect(await background(page.getByRole("tab", { name: "History" }))).toBe(BLACK);
-    expect(await background(page.getByText("Click on a key to view usage history"))).toBe("rgb(33, 33, 33)");
+    await app.page.getByRole("tab", { name: "History" }).click();
+    await app.page.getByText("Click on a key to view usage history").waitFor();
+    expect(await background(app.page.getByRole("tab", { name: "History" }))).toBe(BLACK);
+    expect(await background(app.page.getByText("Click on a key to view usage history"))).toBe(
+      "rgb(33, 33, 33)",
+    );
     await openProfile();
     await toggle("Dark Theme").click();
     expect(await headerColour()).toBe(BRAND);
@@ -84,36 +61,36 @@ describe("profile", () => {
 
   it("follows the browser's colour scheme while Use System Dark Mode is on", async () => {
     await toggle("Use System Dark Mode").click();
-    await page.getByText("Using System Dark Mode").waitFor();
+    await app.page.getByText("Using System Dark Mode").waitFor();
     expect(await toggle("Dark Theme").isDisabled()).toBe(true);
-    await page.emulateMedia({ colorScheme: "dark" });
+    await app.page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(headerColour).toBe(BLACK);
     expect(await toggle("Dark Theme").isChecked()).toBe(true);
-    await page.emulateMedia({ colorScheme: "light" });
+    await app.page.emulateMedia({ colorScheme: "light" });
     await expect.poll(headerColour).toBe(BRAND);
     await toggle("Use System Dark Mode").click();
-    expect(await page.getByText("Using System Dark Mode").count()).toBe(0);
+    expect(await app.page.getByText("Using System Dark Mode").count()).toBe(0);
     expect(await toggle("Dark Theme").isDisabled()).toBe(false);
   });
 
   it("opens the developer screen on the tenth tap of the price tag", async () => {
     const tag = button("Price tag");
     for (let i = 0; i < 9; i++) await tag.click();
-    expect(await page.getByText("Developer Info").count()).toBe(0);
+    expect(await app.page.getByText("Developer Info").count()).toBe(0);
     await tag.click();
-    await page.getByText("Developer Info").waitFor();
-    const text = await page.locator("body").innerText();
-    expect(text).toContain(`ws://127.0.0.1:${service.port}/ws`);
+    await app.page.getByText("Developer Info").waitFor();
+    const text = await app.page.locator("body").innerText();
+    expect(text).toContain(`ws://127.0.0.1:${app.service.port}/ws`);
     expect(text).toContain("realm1");
-    const topics = await page.getByLabel("Subscribed topics").innerText();
+    const topics = await app.page.getByLabel("Subscribed topics").innerText();
     expect(topics).toMatch(/com\.orvane\.account\.\d+/);
     expect(topics).toMatch(/com\.orvane\.latch\.\d+/);
     expect(text).toMatch(/Use Dev Server\s+False/);
     await button("Go back").click();
-    await page.getByText("My Communities").waitFor();
+    await app.page.getByText("My Communities").waitFor();
     // Nine more taps open it again.
     for (let i = 0; i < 9; i++) await tag.click();
-    await page.getByText("Developer Info").waitFor();
+    await app.page.getByText("Developer Info").waitFor();
     await button("Go back").click();
   });
 
@@ -121,89 +98,89 @@ describe("profile", () => {
     // A reload comes back to the profile (or the developer screen); from the steps of a flow it starts over
     // on the Keys tab.
     const reachProfile = async () => {
-      const profile = page.getByText("My Communities").filter({ visible: true });
-      const devInfo = page.getByText("Connection Info").filter({ visible: true });
+      const profile = app.page.getByText("My Communities").filter({ visible: true });
+      const devInfo = app.page.getByText("Connection Info").filter({ visible: true });
       await profile
         .or(devInfo)
-        .or(page.getByRole("tab", { name: "Keys" }))
+        .or(app.page.getByRole("tab", { name: "Keys" }))
         .first()
         .waitFor();
       if (await devInfo.count()) await button("Go back").click();
       if (await profile.count()) return;
       await openProfile();
     };
-    await shootBothThemes(page, "profile", reachProfile);
+    await shootBothThemes(app.page, "profile", reachProfile);
 
     const reachName = async () => {
       await reachProfile();
       await button("Name: Rosa Resident").click();
-      await page.getByText("Name for Account").waitFor();
+      await app.page.getByText("Name for Account").waitFor();
     };
     await reachName();
-    expect(await page.getByLabel("First Name").inputValue()).toBe("Rosa");
+    expect(await app.page.getByLabel("First Name").inputValue()).toBe("Rosa");
     expect(await button("Cancel").count()).toBe(1);
-    await shootBothThemes(page, "name-entry", reachName);
+    await shootBothThemes(app.page, "name-entry", reachName);
     await button("Cancel").click();
-    await page.getByText("My Communities").waitFor();
+    await app.page.getByText("My Communities").waitFor();
 
     const reachPicker = async () => {
       await reachProfile();
-      await page
+      await app.page
         .getByRole("group", { name: "My Communities" })
         .getByRole("button", { name: "Add Community" })
         .click();
-      await page.getByLabel("Search Communities").fill("o");
+      await app.page.getByLabel("Search Communities").fill("o");
       await button("Oak Court").waitFor();
     };
     await reachPicker();
-    await shootBothThemes(page, "community-picker", reachPicker);
+    await shootBothThemes(app.page, "community-picker", reachPicker);
     await button("Go back").click();
 
     const reachDevInfo = async () => {
-      const devInfo = page.getByText("Connection Info").filter({ visible: true });
-      await page.getByText("My Communities").filter({ visible: true }).or(devInfo).first().waitFor();
+      const devInfo = app.page.getByText("Connection Info").filter({ visible: true });
+      await app.page.getByText("My Communities").filter({ visible: true }).or(devInfo).first().waitFor();
       if (await devInfo.count()) return;
       await reachProfile();
       for (let i = 0; i < 10; i++) await button("Price tag").click();
-      await page.getByText("Connection Info").waitFor();
+      await app.page.getByText("Connection Info").waitFor();
     };
     await reachDevInfo();
-    await shootBothThemes(page, "devinfo", reachDevInfo);
+    await shootBothThemes(app.page, "devinfo", reachDevInfo);
     await button("Go back").click();
-    await page.getByText("My Communities").waitFor();
+    await app.page.getByText("My Communities").waitFor();
   });
 
   it("signs out to the login screen, and a reload stays signed out", async () => {
     await button("Logout").click();
     // It asks first.
-    const confirm = page.getByRole("dialog", { name: "Logout" });
+    const confirm = app.page.getByRole("dialog", { name: "Logout" });
     await confirm.getByText("You will need a new code sent to your phone to sign in again.").waitFor();
     await confirm.getByRole("button", { name: "Logout" }).click();
-    await page
+    await app.page
       .getByText("What's your number?")
       .waitFor()
       .catch(async (error) => {
-        await page.screenshot({ path: screenshotPath("profile-logout-failed"), fullPage: true });
+        await app.page.screenshot({ path: screenshotPath("profile-logout-failed"), fullPage: true });
         throw error;
       });
-    expect(await page.getByText("You were signed out. Sign in again.").count()).toBe(0);
-    await page.reload();
-    await page.getByText("What's your number?").waitFor();
-    expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await app.page.getByText("You were signed out. Sign in again.").count()).toBe(0);
+    await app.page.reload();
+    await app.page.getByText("What's your number?").waitFor();
+    expect(await app.page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 
   it("is signed out to the login screen by itself when the service no longer knows the account", async () => {
     const phone = "+15550100055";
-    const controls = devControls(service);
+    const controls = devControls(app.service);
     await controls.account({ action: "add", phone, first_name: "Gina", last_name: "Gone" });
     await controls.key({ action: "add", phone, name: "Gina's Gate", latches: ["Main Gate"] });
-    await signIn(page, service, phone, "+1 555 010 0055");
-    await page.getByRole("group", { name: "Gina's Gate" }).waitFor();
+    await signIn(app.page, app.service, phone, "+1 555 010 0055");
+    await app.page.getByRole("group", { name: "Gina's Gate" }).waitFor();
     await controls.account({ action: "remove", phone });
-    await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
-    await page.getByText("You were signed out. Sign in again.").waitFor();
-    expect(await page.getByText("Waiting for Community Approval").count()).toBe(0);
-    expect(errors).toEqual([]);
+    await app.page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    await app.page.getByText("You were signed out. Sign in again.").waitFor();
+    expect(await app.page.getByText("Waiting for Community Approval").count()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

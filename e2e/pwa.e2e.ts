@@ -1,44 +1,16 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
-let service: DevService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-const errors: string[] = [];
+const app = scenario({ page: { serviceWorkers: "allow" } });
 
-beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, "light", "allow");
-  page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
-
-const card = () => page.getByRole("group", { name: "Pine Street Residents" });
+const card = () => app.page.getByRole("group", { name: "Pine Street Residents" });
 
 describe("the installable web app", () => {
   it("serves a valid manifest, and the service worker controls the page after the first load", async () => {
-    await page.goto(service.url);
-    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    await app.page.goto(app.service.url);
+    const href = await app.page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).toBe("/manifest.webmanifest");
-    const res = await fetch(`${service.url}${href}`);
+    const res = await fetch(`${app.service.url}${href}`);
     expect(res.headers.get("content-type")).toMatch(/^application\/manifest\+json/);
     const manifest = (await res.json()) as {
       name: string;
@@ -54,7 +26,7 @@ describe("the installable web app", () => {
     expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
     expect(manifest.icons.some((icon) => icon.purpose === "maskable")).toBe(true);
     for (const icon of manifest.icons) {
-      const image = await fetch(`${service.url}${icon.src}`);
+      const image = await fetch(`${app.service.url}${icon.src}`);
       expect([icon.src, image.status, image.headers.get("content-type")]).toEqual([
         icon.src,
         200,
@@ -62,32 +34,36 @@ describe("the installable web app", () => {
       ]);
     }
     expect(manifest.shortcuts.map((s) => s.url)).toEqual(expect.arrayContaining(["/", "/profile/ready"]));
-    const controlled = await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 15_000,
-    });
+    const controlled = await app.page.waitForFunction(
+      () => navigator.serviceWorker.controller !== null,
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
     expect(await controlled.jsonValue()).toBe(true);
   });
 
   it("starts with no service: the kept list at once, greyed, then the live list that opens", async () => {
-    await signIn(page, service, RESIDENT);
+    await signIn(app.page, app.service, RESIDENT);
     await card().getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-    await service.stop();
-    await page.reload();
+    await app.service.stop();
+    await app.page.reload();
     await card().waitFor();
-    await page.getByText("No connection, retrying").waitFor();
+    await app.page.getByText("No connection, retrying").waitFor();
     expect(await card().getByRole("button", { name: "Main Gate disabled", exact: true }).count()).toBe(1);
-    expect(await page.getByRole("button", { name: "Open Main Gate", exact: true }).count()).toBe(0);
-    await page.screenshot({ path: screenshotPath("offline-start") });
+    expect(await app.page.getByRole("button", { name: "Open Main Gate", exact: true }).count()).toBe(0);
+    await app.page.screenshot({ path: screenshotPath("offline-start") });
     // Nothing opens from the kept list.
     await card().getByRole("button", { name: "Main Gate disabled", exact: true }).click();
-    expect(await page.getByText("Main Gate opening.").count()).toBe(0);
+    expect(await app.page.getByText("Main Gate opening.").count()).toBe(0);
 
-    await service.start();
+    await app.service.start();
     const open = card().getByRole("button", { name: "Open Main Gate", exact: true });
     await open.waitFor({ timeout: 20_000 });
-    expect(await page.getByText("No connection, retrying").count()).toBe(0);
+    expect(await app.page.getByText("No connection, retrying").count()).toBe(0);
     await open.click();
-    await page.getByText("Main Gate opening.").waitFor();
-    expect(errors).toEqual([]);
+    await app.page.getByText("Main Gate opening.").waitFor();
+    expect(app.errors).toEqual([]);
   });
 });

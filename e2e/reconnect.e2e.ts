@@ -1,56 +1,35 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { devControls, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
-let service: DevService;
-let browser: Browser;
-let page: Page;
 /** The client's own console lines (the browser adds one of its own for each refused socket). */
 const told: string[] = [];
 
+const app = scenario({ page: true });
+
 beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  page.on("console", (message) => {
+  app.page.on("console", (message) => {
     if (message.text().startsWith("Orvane: ")) told.push(message.text());
   });
-  await signIn(page, service, RESIDENT);
+  await signIn(app.page, app.service, RESIDENT);
   await open().waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
-
-const open = () => page.getByRole("button", { name: "Open Main Gate", exact: true });
-const dialog = () => page.getByText("Reconnecting", { exact: true });
+const open = () => app.page.getByRole("button", { name: "Open Main Gate", exact: true });
+const dialog = () => app.page.getByText("Reconnecting", { exact: true });
 
 async function opensMainGate() {
   await open().click();
-  await page.getByText("Main Gate opening.").waitFor({ timeout: 10_000 });
+  await app.page.getByText("Main Gate opening.").waitFor({ timeout: 10_000 });
   await open().waitFor({ timeout: 10_000 });
 }
 
 describe("a lost router connection", () => {
   it("shows the Reconnecting dialog while the service is gone, then openings work again", async () => {
     // The service vanishes without closing its sessions, as on a crash or a network cut.
-    await service.stop("SIGKILL");
+    await app.service.stop("SIGKILL");
     await dialog().waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: screenshotPath("light-reconnecting") });
-    await service.start();
+    await app.page.screenshot({ path: screenshotPath("light-reconnecting") });
+    await app.service.start();
     await dialog().waitFor({ state: "hidden", timeout: 20_000 });
     await opensMainGate();
     // The outage is told once when it begins and once when it ends, however many 500 ms attempts it took.
@@ -63,15 +42,17 @@ describe("a lost router connection", () => {
 
   it("shows the dialog too when the service is stopped in order and started again", async () => {
     // A stopped dev service drops its sessions as a restarting cloud would.
-    await service.stop("SIGTERM");
+    await app.service.stop("SIGTERM");
     await dialog().waitFor({ timeout: 10_000 });
-    await service.start();
+    await app.service.start();
     await dialog().waitFor({ state: "hidden", timeout: 20_000 });
     await opensMainGate();
     // Latch events reach the page again.
-    await devControls(service).latch({ latch: "Main Gate", offline: true });
-    await page.getByRole("button", { name: "Main Gate offline", exact: true }).waitFor({ timeout: 10_000 });
-    await devControls(service).latch({ latch: "Main Gate", offline: false });
+    await devControls(app.service).latch({ latch: "Main Gate", offline: true });
+    await app.page
+      .getByRole("button", { name: "Main Gate offline", exact: true })
+      .waitFor({ timeout: 10_000 });
+    await devControls(app.service).latch({ latch: "Main Gate", offline: false });
     await open().waitFor({ timeout: 10_000 });
   });
 });

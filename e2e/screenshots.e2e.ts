@@ -1,50 +1,31 @@
 // Pictures of the main screens in the light and the dark theme, for a person to look at
 // (written under e2e/screenshots/, which is not committed).
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  screenshotPath,
-  signIn,
-  startDevService,
-  VISITOR,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, it } from "vitest";
+import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn, VISITOR } from "./harness";
 
-let service: DevService;
-let browser: Browser;
 let visitor: Page;
 
-beforeAll(async () => {
-  service = await startDevService();
-  browser = await launchBrowser();
-  visitor = await (await phoneContext(browser)).newPage();
-  await signIn(visitor, service, VISITOR, "+1 202 555 0102");
-  await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).waitFor();
-});
+const app = scenario();
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
+beforeAll(async () => {
+  visitor = await (await phoneContext(app.browser)).newPage();
+  await signIn(visitor, app.service, VISITOR, "+1 202 555 0102");
+  await visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true }).waitFor();
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(name) });
 
 describe.each(["light", "dark"] as const)("the main screens in the %s theme", (theme) => {
   it("login, code, splash, keys and a ringing doorbell", async () => {
-    const context = await phoneContext(browser, theme);
+    const context = await phoneContext(app.browser, theme);
     if (theme === "dark") {
       await context.addInitScript(() => {
         localStorage.setItem("pref:OrvaneUserPreferences:dark_mode", "true");
       });
     }
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await page.getByText("What's your number?").waitFor();
     await page.getByLabel("Phone Number").fill("+1 202 555 0101");
     await shot(page, `${theme}-login`);
@@ -52,13 +33,13 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     await page.getByText("What's the code?").waitFor();
     await page.getByLabel("Verification code").fill("12");
     await shot(page, `${theme}-verify`);
-    await page.getByLabel("Verification code").fill(await devControls(service).code(RESIDENT));
+    await page.getByLabel("Verification code").fill(await devControls(app.service).code(RESIDENT));
     await page.getByRole("button", { name: "Next" }).click();
     await page
       .getByRole("group", { name: "Pine Street Residents" })
       .getByRole("button", { name: "Open Main Gate", exact: true })
       .waitFor();
-    await devControls(service).sense({
+    await devControls(app.service).sense({
       latch: "Pool Door",
       button_message_label: "",
       latch_message_label: "Door closed",
@@ -91,7 +72,7 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     // Without the key list kept from the last start, which would be shown instead.
     await splash.addInitScript(() => localStorage.removeItem("local:lastKeyList"));
     await splash.routeWebSocket(/\/ws$/, (ws) => ws.close());
-    await splash.goto(service.url);
+    await splash.goto(app.service.url);
     await splash.getByText("No Network Connection").waitFor();
     await shot(splash, `${theme}-splash`);
     await context.close();

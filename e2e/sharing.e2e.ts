@@ -1,31 +1,11 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  removeData,
-  signIn,
-  startDevService,
-  VISITOR,
-} from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { phoneContext, RESIDENT, scenario, signIn, VISITOR } from "./harness";
 
-let service: DevService;
-let browser: Browser;
 const contexts: BrowserContext[] = [];
 const errors: string[] = [];
 
-beforeAll(async () => {
-  service = await startDevService(["--latch-delay", "0"]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  if (service) await removeData(service);
-});
+const app = scenario({ serviceArgs: ["--latch-delay", "0"] });
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -43,12 +23,12 @@ interface KeyState {
 }
 
 async function keysOf(phone: string): Promise<KeyState[]> {
-  const state = (await (await fetch(`${service.url}/dev/state`)).json()) as { keys: KeyState[] };
+  const state = (await (await fetch(`${app.service.url}/dev/state`)).json()) as { keys: KeyState[] };
   return state.keys.filter((key) => key.holder === phone);
 }
 
 async function newPage(setup?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(app.browser);
   contexts.push(context);
   if (setup) await setup(context);
   const page = await context.newPage();
@@ -68,7 +48,7 @@ async function startSharing(page: Page, kind: "Family Key" | "Doorbell Key" | "R
 
 /** A new account signs up with the number a key was shared to and names itself. */
 async function signUp(page: Page, phone: string) {
-  await signIn(page, service, phone, typed(phone));
+  await signIn(page, app.service, phone, typed(phone));
   await page.getByText("Enter your name below to set the name on your account").waitFor();
   await page.getByLabel("First Name").fill("Nina");
   await page.getByLabel("Last Name").fill("Newkey");
@@ -106,9 +86,9 @@ function addressBook() {
 describe("sharing a key", () => {
   it("a family key to a typed number: one key for one double click, the message copied, the recipient opens the gate", async () => {
     const rosa = await newPage(async (context) => {
-      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url });
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.service.url });
     });
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Family Key");
     await rosa.getByLabel("Name or Phone Number").fill("+1 202 555 0177");
     await button(rosa, "Send a key to this phone number (202) 555-0177").click();
@@ -135,7 +115,7 @@ describe("sharing a key", () => {
 
     const message = await shareMessageOf(rosa);
     expect(message).toBe(
-      `I shared a key with you in the Orvane app. Follow this link to get it ${service.url}/share/k/sf`,
+      `I shared a key with you in the Orvane app. Follow this link to get it ${app.service.url}/share/k/sf`,
     );
     await button(rosa, "Copy to Clipboard").click();
     await rosa.getByText("Link copied").waitFor();
@@ -161,7 +141,7 @@ describe("sharing a key", () => {
   it("from the address book: filtered as typed, a number to pick, the e-mail handed over encoded", async () => {
     const rosa = await newPage((context) => context.addInitScript(addressBook));
     const handedOver = await followHandOvers(rosa);
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Doorbell Key");
     await rosa.getByText("Please type in a name to search your contacts", { exact: false }).waitFor();
     await button(rosa, "Choose from contacts").click();
@@ -215,10 +195,10 @@ describe("sharing a key", () => {
 
   it("a recurring key to Victor, checked entry by entry, reaches his open Keys tab live", async () => {
     const victor = await newPage();
-    await signIn(victor, service, VISITOR, typed(VISITOR));
+    await signIn(victor, app.service, VISITOR, typed(VISITOR));
     await button(victor, "Doorbell Main Gate").waitFor();
     const rosa = await newPage();
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Recurring Key");
     await rosa.getByLabel("Name or Phone Number").fill("+1 202 555 0102");
     await button(rosa, "Send a key to this phone number (202) 555-0102").click();
@@ -259,7 +239,7 @@ describe("sharing a key", () => {
 
   it("a doorbell key with both notification wishes registers them for the new key", async () => {
     const rosa = await newPage();
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Doorbell Key");
     await rosa.getByLabel("Name or Phone Number").fill("2025550178");
     await button(rosa, "Send a key to this phone number (202) 555-0178").click();
@@ -292,7 +272,7 @@ describe("sharing a key", () => {
         route.fulfill({ body: "help", contentType: "text/plain" }),
       ),
     );
-    await signIn(rosa, service, RESIDENT);
+    await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Family Key");
     const hint = rosa.getByText(/^We don't have access to your contacts, /);
     await hint.waitFor();

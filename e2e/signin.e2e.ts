@@ -1,41 +1,22 @@
 // Signing in as a new user would: a start with an account the service has forgotten, the code step's
 // details, a code used up by wrong tries, and a splash screen that waits for a router that does not answer.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type DevService,
-  devControls,
-  launchBrowser,
-  phoneContext,
-  RESIDENT,
-  screenshotPath,
-  signIn,
-  startDevService,
-} from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
 const NEWCOMER = "+15550109201";
 const BURNER = "+15550109202";
 const SIGNED_OUT = "You were signed out. Sign in again.";
 
-let service: DevService;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  // Held in memory only, so that a restart forgets every account.
-  service = await startDevService(["--data", ":memory:"]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// Held in memory only, so that a restart forgets every account.
+const app = scenario({ serviceArgs: ["--data", ":memory:"] });
 
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(app.browser);
   page = await context.newPage();
   errors = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -51,7 +32,7 @@ const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttrib
 
 async function codeFor(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = await devControls(service)
+    const code = await devControls(app.service)
       .code(phone)
       .catch(() => "");
     if (code !== "") return code;
@@ -61,7 +42,7 @@ async function codeFor(phone: string): Promise<string> {
 }
 
 async function requestCode(typed: string) {
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.getByText("What's your number?").waitFor();
   await page.getByLabel("Phone Number").fill(typed);
   await page.getByLabel("Phone Number").press("Enter");
@@ -70,7 +51,7 @@ async function requestCode(typed: string) {
 
 describe("signing in", () => {
   it("a cold start with an account the service has forgotten reaches the login screen, saying why once", async () => {
-    await signIn(page, service, RESIDENT);
+    await signIn(page, app.service, RESIDENT);
     await page.getByRole("tab", { name: "Keys" }).waitFor();
     // The secret is sealed and stored in the background: leave once it is there.
     await expect
@@ -78,9 +59,9 @@ describe("signing in", () => {
       .toBe(true);
     await page.goto("about:blank");
     // The service restarts with nothing stored: the account on this phone is unknown to it now.
-    await service.stop();
-    await service.start();
-    await page.goto(service.url);
+    await app.service.stop();
+    await app.service.start();
+    await page.goto(app.service.url);
     await page.getByText(SIGNED_OUT).waitFor({ timeout: 10_000 });
     await page.getByText("What's your number?").waitFor();
     await page.screenshot({ path: screenshotPath("signin-signed-out-light") });
@@ -178,7 +159,7 @@ describe("signing in", () => {
   });
 
   it("a splash screen waiting for a router that does not answer says so, with Retry and Sign out", async () => {
-    await signIn(page, service, RESIDENT);
+    await signIn(page, app.service, RESIDENT);
     await page.getByRole("tab", { name: "Keys" }).waitFor();
     // The router takes the socket and never answers.
     let answering = false;

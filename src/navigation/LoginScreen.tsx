@@ -1,5 +1,4 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { isPossiblePhoneNumber } from "libphonenumber-js";
 import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { platform } from "../platform";
@@ -17,7 +16,9 @@ import {
 import { getSavedPhoneNumber, setSavedPhoneNumber } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
+import { preloadReachableFrom, SIGN_IN_SHOWN } from "./lazyScreen";
 import { PhoneNumberInput } from "./PhoneNumberInput";
+import { phoneNumbers, usePhoneNumbers } from "./phoneNumbers";
 import { navigate } from "./routes";
 import {
   CardText,
@@ -29,8 +30,9 @@ import {
   SignInCard,
 } from "./signInParts";
 
-/** "Next" is enabled exactly when the kept value could be a phone number. */
-export const canSendPhone = (value: string): boolean => isPossiblePhoneNumber(value);
+/** "Next" is enabled exactly when the kept value could be a phone number (judged once the library is here). */
+export const canSendPhone = (value: string): boolean =>
+  phoneNumbers.current()?.isPossiblePhoneNumber(value) ?? false;
 
 /** Asks for the phone number and requests a sign-in code for it. */
 export function LoginScreen() {
@@ -47,12 +49,16 @@ export function LoginScreen() {
   const phoneThrottled = useAppSelector((state) => state.login.phoneThrottled);
   const savedLoaded = useAppSelector((state) => state.preference.phone_number_loaded);
   const saved = useAppSelector((state) => state.preference.phone_number);
+  // Drawn again when the phone-number library arrives, which judges "Next".
+  usePhoneNumbers();
 
   useEffect(() => {
     dispatch(startAuthConnection());
     dispatch(getSavedPhoneNumber());
     if (store.getState().login.signedOutNote) dispatch(signedOutNoteShown());
     platform.analytics.logEvent("LOGIN_MOUNT");
+    // The code screen comes next: its code is fetched once this one is painted.
+    preloadReachableFrom(SIGN_IN_SHOWN);
   }, [dispatch, store]);
 
   useFocusEffect(
@@ -98,7 +104,8 @@ export function LoginScreen() {
             initialValue={initialNumber}
             onChange={onChange}
             onSubmit={() => {
-              if (canSendPhone(typed)) onNext();
+              // Read from the store: a press of Enter made before the library arrived is judged on arrival.
+              if (canSendPhone(store.getState().login.phoneNumber)) onNext();
             }}
           />
           {phoneNumberError !== "" ? <ErrorText text={phoneRefusalText(phoneThrottled)} /> : null}

@@ -1,9 +1,10 @@
-import { AsYouType, type CountryCode } from "libphonenumber-js";
-import { useState } from "react";
+import type { CountryCode } from "libphonenumber-js";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
+import { type PhoneNumberLibrary, requestPhoneNumbers, usePhoneNumbers } from "./phoneNumbers";
 
 export interface PhoneNumberInputProps {
   label: string;
@@ -20,10 +21,14 @@ export interface PhoneNumberInputProps {
 const dialable = (text: string) => text.replace(/[^\d+]/g, "").replace(/(?!^)\+/g, "");
 
 /** Formats the number as it is typed and reports it in international form. */
-export function formatTyped(text: string, defaultCountry: CountryCode): { shown: string; value: string } {
+export function formatTyped(
+  library: PhoneNumberLibrary,
+  text: string,
+  defaultCountry: CountryCode,
+): { shown: string; value: string } {
   const digits = dialable(text);
   if (digits === "") return { shown: "", value: "" };
-  const typer = new AsYouType(defaultCountry);
+  const typer = new library.AsYouType(defaultCountry);
   const shown = typer.input(digits);
   return { shown, value: typer.getNumberValue() ?? "" };
 }
@@ -38,15 +43,45 @@ export function PhoneNumberInput({
 }: PhoneNumberInputProps) {
   const dark = useDarkMode();
   const { textColor, inputCursorColor } = useThemeColors();
-  const [shown, setShown] = useState(() => formatTyped(initialValue, defaultCountry).shown);
+  // The field is drawn before the phone-number library has arrived. Until then it keeps what is typed
+  // (its digits and plus sign) and remembers a press of Enter; the library, once here, formats it and
+  // reports it as if it had been typed then.
+  const library = usePhoneNumbers();
+  const [shown, setShown] = useState(() =>
+    library ? formatTyped(library, initialValue, defaultCountry).shown : dialable(initialValue),
+  );
+  const formatted = useRef(library !== null);
+  const typedEarly = useRef(false);
+  const submittedEarly = useRef(false);
+
+  useEffect(() => {
+    if (library === null || formatted.current) return;
+    formatted.current = true;
+    const next = formatTyped(library, shown, defaultCountry);
+    setShown(next.shown);
+    if (typedEarly.current) onChange(next.value);
+    if (submittedEarly.current) onSubmit?.();
+  }, [library, shown, defaultCountry, onChange, onSubmit]);
 
   const onChangeText = (text: string) => {
     let next = text;
     // Deleting only a formatting character would bring it straight back: take the digit before it too.
     if (text.length < shown.length && dialable(text) === dialable(shown)) next = dialable(text).slice(0, -1);
-    const formatted = formatTyped(next, defaultCountry);
-    setShown(formatted.shown);
-    onChange(formatted.value);
+    if (library === null) {
+      typedEarly.current = true;
+      submittedEarly.current = false;
+      setShown(dialable(next));
+      requestPhoneNumbers();
+      return;
+    }
+    const result = formatTyped(library, next, defaultCountry);
+    setShown(result.shown);
+    onChange(result.value);
+  };
+
+  const onSubmitEditing = () => {
+    if (library !== null) onSubmit?.();
+    else submittedEarly.current = onSubmit !== undefined;
   };
 
   return (
@@ -55,7 +90,8 @@ export function PhoneNumberInput({
       <TextInput
         value={shown}
         onChangeText={onChangeText}
-        onSubmitEditing={onSubmit}
+        onSubmitEditing={onSubmitEditing}
+        onFocus={requestPhoneNumbers}
         editable={editable}
         inputMode="tel"
         autoComplete="tel"

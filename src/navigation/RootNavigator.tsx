@@ -8,7 +8,7 @@ import { addAppListener } from "../store/listener";
 import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
 import { boxCreateScreens } from "./boxCreateRoutes";
-import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
+import { lazyScreen, preloadReachableFrom, SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
 import { createLinking } from "./linking";
 import { MainTabs } from "./MainTabs";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
@@ -26,7 +26,7 @@ const atSplash = (): boolean => {
 // screen the user can reach it from has been painted (the second argument: where it is reached from).
 // The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
 const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen), [SIGNED_OUT]);
-const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGNED_OUT]);
+const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGN_IN_SHOWN]);
 const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
 const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
 const ReadyAtGate = lazyScreen(

@@ -45,7 +45,19 @@ export const SIGNED_IN = "Tabs";
 /** The place of a start without stored credentials, from which only the sign-in screens are reached. */
 export const SIGNED_OUT = "SignedOut";
 
-const reachable = new Map<string, LazyScreen<never>[]>();
+/** The login screen once painted, from which the code screen is reached. */
+export const SIGN_IN_SHOWN = "SignInShown";
+
+const reachable = new Map<string, (() => Promise<unknown>)[]>();
+
+/** Has `load` run once one of `places` has been painted (see `preloadReachableFrom`). */
+export function loadAfterShown(places: readonly string[], load: () => Promise<unknown>): void {
+  for (const place of places) {
+    const list = reachable.get(place) ?? [];
+    list.push(load);
+    reachable.set(place, list);
+  }
+}
 
 /**
  * A screen whose code is fetched apart from the start-up code, so that a start reaches its first screen
@@ -86,13 +98,8 @@ export function lazyScreen<P extends object>(
       </LoadFailure>
     );
   }
-  const screen = Object.assign(LazyScreenView, { preload });
-  for (const place of reachableFrom) {
-    const list = reachable.get(place) ?? [];
-    list.push(screen as LazyScreen<never>);
-    reachable.set(place, list);
-  }
-  return screen;
+  loadAfterShown(reachableFrom, preload);
+  return Object.assign(LazyScreenView, { preload });
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void };
@@ -113,10 +120,10 @@ export function afterPaint(work: () => void): void {
 
 /** Fetches, after the next paint, the code of every lazily loaded screen reachable from `place`. */
 export function preloadReachableFrom(place: string): void {
-  const screens = reachable.get(place);
-  if (!screens?.length) return;
+  const loads = reachable.get(place);
+  if (!loads?.length) return;
   afterPaint(() => {
-    for (const screen of screens) screen.preload().catch(() => {});
+    for (const load of loads) load().catch(() => {});
   });
 }
 

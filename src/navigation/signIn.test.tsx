@@ -2,10 +2,11 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { keysHarness, settle } from "../keys/testing/harness";
 import { loginInitialState } from "../session/loginSlice";
 import { LoginScreen } from "./LoginScreen";
+import { phoneNumbers } from "./phoneNumbers";
 import { navigationRef, type RootStackParamList } from "./routes";
 import { VerifyScreen } from "./VerifyScreen";
 
@@ -15,6 +16,9 @@ vi.mock("../session/router", async (importOriginal) => ({
   wampCreateConnection: vi.fn(async () => {}),
   resetRouterConnection: vi.fn(),
 }));
+
+// The phone-number library is here before the screens are drawn (its late arrival has its own tests).
+beforeAll(() => phoneNumbers.load());
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import * as Keychain from "react-native-keychain";
-import type { CredentialStore } from "./credentials.ts";
+import { type CredentialStore, serialQueue } from "./credentials.ts";
 
 export * from "./credentials.ts";
 
@@ -15,12 +15,7 @@ const KEYCHAIN_USER = "orvane";
  */
 export function nativeCredentials(): CredentialStore {
   const options = { service: KEYCHAIN_SERVICE, cloudSync: false };
-  let queue: Promise<unknown> = Promise.resolve();
-  const inOrder = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(step, step);
-    queue = run.catch(() => {});
-    return run;
-  };
+  const inOrder = serialQueue();
   return {
     getSecret: () =>
       inOrder(async () => {

@@ -28,3 +28,16 @@ export function memoryCredentials(initial: string | null = null): MemoryCredenti
     hasSecret: () => secret !== null,
   };
 }
+
+/**
+ * Runs the steps handed to it one after another, in the order they were handed over, whatever each one's
+ * outcome: a read never sees a write that was asked for after it, nor misses one asked for before it.
+ */
+export function serialQueue(): <T>(step: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step, step);
+    queue = run.catch(() => {});
+    return run;
+  };
+}

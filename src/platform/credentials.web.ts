@@ -1,4 +1,4 @@
-import type { CredentialStore } from "./credentials.ts";
+import { type CredentialStore, serialQueue } from "./credentials.ts";
 
 export * from "./credentials.ts";
 
@@ -130,12 +130,7 @@ export function browserCredentials(
     }
   };
 
-  let queue: Promise<unknown> = Promise.resolve();
-  const inOrder = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(step, step);
-    queue = run.catch(() => {});
-    return run;
-  };
+  const inOrder = serialQueue();
 
   return {
     getSecret: () =>

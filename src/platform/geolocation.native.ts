@@ -1,5 +1,10 @@
 import Geolocation from "@react-native-community/geolocation";
-import { GeolocationError, type GeolocationFacility, POSITION_TIMEOUT_MS } from "./geolocation.ts";
+import {
+  GeolocationError,
+  type GeolocationFacility,
+  POSITION_TIMEOUT_MS,
+  readPosition,
+} from "./geolocation.ts";
 
 export * from "./geolocation.ts";
 
@@ -18,16 +23,7 @@ export function nativeGeolocation(): GeolocationFacility {
       }
       return new Promise((resolve, reject) => {
         Geolocation.getCurrentPosition(
-          (p) =>
-            resolve({
-              coords: {
-                latitude: p.coords.latitude,
-                longitude: p.coords.longitude,
-                accuracy: p.coords.accuracy,
-                altitude: p.coords.altitude,
-              },
-              timestamp: p.timestamp,
-            }),
+          (p) => resolve(readPosition(p)),
           (error) =>
             reject(
               new GeolocationError(

@@ -28,6 +28,22 @@ export interface GeolocationFacility {
   getCurrentPosition(options?: PositionOptions): Promise<GeoPosition>;
 }
 
+/** The position a platform's geolocation reports, in the client's own record. */
+export function readPosition(p: {
+  coords: { latitude: number; longitude: number; accuracy: number; altitude: number | null };
+  timestamp: number;
+}): GeoPosition {
+  return {
+    coords: {
+      latitude: p.coords.latitude,
+      longitude: p.coords.longitude,
+      accuracy: p.coords.accuracy,
+      altitude: p.coords.altitude,
+    },
+    timestamp: p.timestamp,
+  };
+}
+
 /** How long a position request may take before it fails. */
 export const POSITION_TIMEOUT_MS = 15_000;
 

@@ -1,4 +1,9 @@
-import { GeolocationError, type GeolocationFacility, POSITION_TIMEOUT_MS } from "./geolocation.ts";
+import {
+  GeolocationError,
+  type GeolocationFacility,
+  POSITION_TIMEOUT_MS,
+  readPosition,
+} from "./geolocation.ts";
 
 export * from "./geolocation.ts";
 
@@ -11,16 +16,7 @@ export function browserGeolocation(nav: Navigator | undefined = globalThis.navig
           return;
         }
         nav.geolocation.getCurrentPosition(
-          (p) =>
-            resolve({
-              coords: {
-                latitude: p.coords.latitude,
-                longitude: p.coords.longitude,
-                accuracy: p.coords.accuracy,
-                altitude: p.coords.altitude,
-              },
-              timestamp: p.timestamp,
-            }),
+          (p) => resolve(readPosition(p)),
           (error) =>
             reject(new GeolocationError(error.message || "The position is not available.", error.code)),
           {

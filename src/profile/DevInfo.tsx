@@ -9,8 +9,8 @@ import { routerClientInfo } from "../session/router";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { BrandSwitch, SettingsCard } from "../theme/settingsParts";
 import { useThemeColors } from "../theme/useThemeColors";
-import { PreferenceSwitch, ProfileCard } from "./profileParts";
 import { devServerLabel, switchedDevServer } from "./profileRules";
 
 function Line({ text, light }: { text: string; light?: boolean }) {
@@ -39,10 +39,10 @@ function SimulatedBluetooth() {
   const [on, setOn] = useState(() => simulatedBleOn());
   if (!simulatedBleAvailable()) return null;
   return (
-    <ProfileCard heading="Simulated Bluetooth">
+    <SettingsCard title="Simulated Bluetooth">
       <View style={styles.switchRow}>
         <Line text={on ? "The dev service's simulated boxes" : "The phone's Bluetooth"} />
-        <PreferenceSwitch
+        <BrandSwitch
           label="Simulated Bluetooth"
           value={on}
           onValueChange={(next) => {
@@ -51,7 +51,7 @@ function SimulatedBluetooth() {
           }}
         />
       </View>
-    </ProfileCard>
+    </SettingsCard>
   );
 }
 
@@ -66,7 +66,7 @@ export function DevInfo() {
 
   return (
     <PageContainer>
-      <ProfileCard heading="Use Dev Server">
+      <SettingsCard title="Use Dev Server">
         <Line text={devServerLabel(use_dev_server)} />
         <View style={styles.button}>
           <FormButton
@@ -75,29 +75,29 @@ export function DevInfo() {
           />
         </View>
         <Line light text="Restart after switching" />
-      </ProfileCard>
+      </SettingsCard>
       <SimulatedBluetooth />
-      <ProfileCard heading="Test Crash">
+      <SettingsCard title="Test Crash">
         <View style={styles.button}>
           <FormButton label="Crash" onPress={() => platform.crashlog.crash()} />
         </View>
-      </ProfileCard>
-      <ProfileCard heading="Internals">
+      </SettingsCard>
+      <SettingsCard title="Internals">
         <Pair label="System Dark Mode Supported" value={system_dark_mode_supported ? "true" : "false"} />
         <Pair label="System Dark Mode Schema" value={String(os_dark_mode)} />
-      </ProfileCard>
-      <ProfileCard heading="Connection Info">
+      </SettingsCard>
+      <SettingsCard title="Connection Info">
         <Line text={client.url} />
         <Line text={client.agent} />
         <Line text={client.realm} />
-      </ProfileCard>
-      <ProfileCard heading="Subscriptions">
+      </SettingsCard>
+      <SettingsCard title="Subscriptions">
         <View accessibilityLabel="Subscribed topics" role="list">
           {client.topics.map((topic) => (
             <Line key={topic} text={topic} />
           ))}
         </View>
-      </ProfileCard>
+      </SettingsCard>
     </PageContainer>
   );
 }

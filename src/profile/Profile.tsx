@@ -18,8 +18,8 @@ import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SignOutDialog } from "../theme/SignOutDialog";
+import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
 import { useThemeColors } from "../theme/useThemeColors";
-import { PreferenceSwitch, ProfileCard, ProfileRow } from "./profileParts";
 import { communityStatus, priceTagTap } from "./profileRules";
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -29,14 +29,14 @@ function NameCard() {
   const accountId = useAppSelector((state) => state.preference.account_id);
   const name = `${textOf(details?.first_name)} ${textOf(details?.last_name)}`;
   return (
-    <ProfileCard>
-      <ProfileRow
+    <SettingsCard>
+      <SettingsRow
         icon={<User color={uiGetColor(accountId)} size={26} />}
         label={name}
         accessibilityLabel={`Name: ${name.trim()}`}
         onPress={() => navigate("NameEntry")}
       />
-    </ProfileCard>
+    </SettingsCard>
   );
 }
 
@@ -44,21 +44,21 @@ function CommunitiesCard() {
   const communities = useAppSelector((state) => state.profile.profile_communities);
   const { leftIconColor } = useThemeColors();
   return (
-    <ProfileCard heading="My Communities">
+    <SettingsCard title="My Communities">
       {communities.map((community) => (
-        <ProfileRow
+        <SettingsRow
           key={String(community.id)}
           icon={<House color={uiGetColor(community.id)} size={24} />}
           label={textOf(community.community_name)}
           sublabel={communityStatus(community.community_accepted)}
         />
       ))}
-      <ProfileRow
+      <SettingsRow
         icon={<Plus color={leftIconColor} size={24} />}
         label="Add Community"
         onPress={() => navigate("CommunityPicker")}
       />
-    </ProfileCard>
+    </SettingsCard>
   );
 }
 
@@ -67,34 +67,34 @@ function PreferencesCard() {
   const { hide_disabled_keys, use_system_dark_mode, dark_mode } = useAppSelector((state) => state.preference);
   const { leftIconColor, textColor } = useThemeColors();
   return (
-    <ProfileCard heading="Preferences">
-      <ProfileRow
+    <SettingsCard title="Preferences">
+      <SettingsRow
         icon={<Key color={leftIconColor} size={22} />}
         label="Hide Disabled Keys"
         right={
-          <PreferenceSwitch
+          <BrandSwitch
             label="Hide Disabled Keys"
             value={hide_disabled_keys}
             onValueChange={(value) => dispatch(setHideDisabledKeys(value))}
           />
         }
       />
-      <ProfileRow
+      <SettingsRow
         icon={<Moon color={leftIconColor} size={22} />}
         label="Use System Dark Mode"
         right={
-          <PreferenceSwitch
+          <BrandSwitch
             label="Use System Dark Mode"
             value={use_system_dark_mode}
             onValueChange={(value) => dispatch(setSystemDarkMode(value))}
           />
         }
       />
-      <ProfileRow
+      <SettingsRow
         icon={<Moon color={leftIconColor} size={22} />}
         label="Dark Theme"
         right={
-          <PreferenceSwitch
+          <BrandSwitch
             label="Dark Theme"
             value={dark_mode}
             disabled={use_system_dark_mode}
@@ -105,7 +105,7 @@ function PreferencesCard() {
       {use_system_dark_mode ? (
         <Text style={[styles.note, { color: textColor }]}>Using System Dark Mode</Text>
       ) : null}
-    </ProfileCard>
+    </SettingsCard>
   );
 }
 
@@ -118,8 +118,8 @@ function BuildNumberCard() {
     if (next.openDevInfo) navigate("DevInfo");
   };
   return (
-    <ProfileCard heading="Build Number">
-      <ProfileRow
+    <SettingsCard title="Build Number">
+      <SettingsRow
         icon={
           <Pressable
             onPress={onTagPress}
@@ -132,7 +132,7 @@ function BuildNumberCard() {
         }
         label={platform.appInfo.buildNumber}
       />
-    </ProfileCard>
+    </SettingsCard>
   );
 }
 
@@ -143,38 +143,38 @@ export function Profile() {
   return (
     <PageContainer>
       <NameCard />
-      <ProfileCard>
-        <ProfileRow
+      <SettingsCard>
+        <SettingsRow
           icon={<Gauge color={leftIconColor} size={22} />}
           label="Ready at the gate"
           onPress={() => navigate("ReadyAtGate")}
         />
-      </ProfileCard>
+      </SettingsCard>
       <CommunitiesCard />
       <PreferencesCard />
-      <ProfileCard heading="Logout">
-        <ProfileRow
+      <SettingsCard title="Logout">
+        <SettingsRow
           icon={<LogOut color={leftIconColor} size={22} />}
           label="Logout"
           onPress={() => setAskingLogout(true)}
         />
-      </ProfileCard>
+      </SettingsCard>
       <SignOutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} />
-      <ProfileCard heading="Legal">
-        <ProfileRow
+      <SettingsCard title="Legal">
+        <SettingsRow
           icon={<Link color={leftIconColor} size={22} />}
           label="Privacy Policy"
           onPress={showPrivacyPolicy}
         />
-        <ProfileRow
+        <SettingsRow
           icon={<Link color={leftIconColor} size={22} />}
           label="U.S. Patent Number"
           right={<Text style={[styles.patent, { color: textColor }]}>{config.patentNumber}</Text>}
         />
-      </ProfileCard>
-      <ProfileCard heading="Support">
-        <ProfileRow icon={<Link color={leftIconColor} size={22} />} label="Help" onPress={showHelpPage} />
-      </ProfileCard>
+      </SettingsCard>
+      <SettingsCard title="Support">
+        <SettingsRow icon={<Link color={leftIconColor} size={22} />} label="Help" onPress={showHelpPage} />
+      </SettingsCard>
       <BuildNumberCard />
     </PageContainer>
   );

@@ -26,6 +26,8 @@ const sockets = new Set<FakeSocket>();
 let opened = 0;
 /** The procedures called on the sockets, in order. */
 const calls: string[] = [];
+/** The sign-ins the sockets were asked for, in order: the realm and the authid ("" for none). */
+const hellos: string[] = [];
 
 class FakeSocket {
   readyState = 0;
@@ -53,7 +55,11 @@ class FakeSocket {
 
   send(text: string) {
     const [type, second] = JSON.parse(text) as [number, unknown];
-    if (type === 1) this.reply([2, 1000 + opened, { roles: { broker: {}, dealer: {} } }]);
+    if (type === 1) {
+      const details = (JSON.parse(text) as [number, string, { authid?: string }])[2];
+      hellos.push(`${second} ${details?.authid ?? ""}`);
+      this.reply([2, 1000 + opened, { roles: { broker: {}, dealer: {} } }]);
+    }
     if (type === 48) {
       calls.push(String((JSON.parse(text) as unknown[])[3]));
       this.reply([50, second, {}, ["ok"]]);
@@ -96,6 +102,7 @@ beforeEach(() => {
   mode = "accept";
   opened = 0;
   calls.length = 0;
+  hellos.length = 0;
   store = setupStore();
   log = [];
   stop = store.dispatch(
@@ -155,7 +162,7 @@ describe("router session timing", () => {
     mode = "refuse";
     dropAll();
     await vi.advanceTimersByTimeAsync(0);
-    // Only an open session is aborted by a reset; this one is about to reconnect.
+    // This one is about to reconnect: its next attempt opens a session of its kind on the fresh client.
     resetRouterConnection();
     mode = "accept";
     await vi.advanceTimersByTimeAsync(500);
@@ -163,6 +170,25 @@ describe("router session timing", () => {
     expect(getOrvaneConnection()).not.toBe(first);
     expect(getOrvaneConnection().getOptions().realm).toBe("auth-realm");
     first.setOptions({ autoReconnect: false, onClose: () => {} });
+  });
+
+  it("a reset while a signed-in session tries to come back ends that session's attempts for good", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(store.getState().connection.reconnecting).toBe(true);
+    // Signed out while the router is away: the splash screen resets the session and signs in anonymously.
+    hellos.length = 0;
+    resetRouterConnection();
+    await store.dispatch(startAuthConnection());
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(hellos).toEqual(["auth-realm "]);
+    expect(sockets.size).toBe(1);
+    expect(store.getState().connection).toMatchObject({ connected: true, reconnecting: false });
+    expect(getOrvaneConnection().getOptions().realm).toBe("auth-realm");
   });
 
   it("a retry that finds a fresh client does nothing", async () => {

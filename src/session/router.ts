@@ -263,10 +263,7 @@ function createClient(
     onReconnect: () => {
       recordOf(self()).state = "reconnecting";
       outageBegins(url);
-      if (!orvaneConnection.getOptions().realm) {
-        if (authenticated) binding.setCredentials(binding.credentials());
-        else binding.startAuthConnection();
-      }
+      reopenOnFreshClient(authenticated);
       binding.connectionReconnecting();
     },
     onReconnectSuccess: () => {
@@ -542,11 +539,39 @@ export function stopRouterConnection(): void {
   orvaneConnection = freshClient();
 }
 
-/** Drops the current session, if any, and makes a fresh client that is not connected. */
+/** When the current client is a fresh one (no realm), opens a session of the given kind on it. */
+function reopenOnFreshClient(authenticated: boolean): void {
+  if (orvaneConnection.getOptions().realm) return;
+  if (authenticated) binding.setCredentials(binding.credentials());
+  else binding.startAuthConnection();
+}
+
+/**
+ * Drops the current client, whatever it is doing, and makes a fresh client that is not connected. A client
+ * that lost its session and was about to try again is stopped too: left to itself it would sign in again
+ * with the credentials it was made with (those of an account just signed out, say), renew that account's
+ * subscriptions and hand their events to the store. Its next attempt is still honoured once, on the fresh
+ * client: when that attempt would have come and nobody has opened a session meanwhile, a session of its
+ * kind is opened with the credentials the store holds then.
+ */
 export function resetRouterConnection(): void {
   const client = orvaneConnection;
-  if (hasSession(client)) abortClient(client);
-  orvaneConnection = freshClient();
+  const record = recordOf(client);
+  const wasReconnecting = !hasSession(client) && (record.state === "open" || record.state === "reconnecting");
+  if (record.state !== "fresh") {
+    client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
+    abortClient(client);
+  }
+  const fresh = freshClient();
+  orvaneConnection = fresh;
+  if (wasReconnecting && record.kind !== null) {
+    const authenticated = record.kind;
+    setTimeout(() => {
+      if (orvaneConnection !== fresh || recordOf(fresh).state !== "fresh") return;
+      reopenOnFreshClient(authenticated);
+      binding.connectionReconnecting();
+    }, RECONNECT_INTERVAL_MS);
+  }
 }
 
 function routerError(error: string, message: string): RouterError {

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
 import { useThemeColors } from "../theme/useThemeColors";
-import { BrandSwitch, SharingCard, SharingRow } from "./controls";
 
 export interface NotificationsBaseProps {
   /** The holder's name (may be empty: then no owner card). */
@@ -45,7 +45,7 @@ export function NotificationsBase({
     <PageContainer noPadding>
       <View style={styles.page}>
         {name !== "" ? (
-          <SharingCard title="Key Owner">
+          <SettingsCard title="Key Owner">
             <Text style={[styles.owner, { color: colors.textColor }]}>{name}</Text>
             {pending === 1 ? (
               <>
@@ -58,10 +58,10 @@ export function NotificationsBase({
                 </View>
               </>
             ) : null}
-          </SharingCard>
+          </SettingsCard>
         ) : null}
-        <SharingCard title="Notification Settings">
-          <SharingRow
+        <SettingsCard title="Notification Settings">
+          <SettingsRow
             icon={<SettingIcon on={child} />}
             label={
               <Text>
@@ -78,7 +78,7 @@ export function NotificationsBase({
               />
             }
           />
-          <SharingRow
+          <SettingsRow
             icon={<SettingIcon on={grandchildren} />}
             labelLines={2}
             label={
@@ -96,7 +96,7 @@ export function NotificationsBase({
               />
             }
           />
-        </SharingCard>
+        </SettingsCard>
       </View>
     </PageContainer>
   );

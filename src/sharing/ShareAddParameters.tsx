@@ -10,17 +10,9 @@ import { navigate } from "../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
 import { useThemeColors } from "../theme/useThemeColors";
-import {
-  BrandSwitch,
-  CheckBox,
-  ErrorBanner,
-  RadioButton,
-  SharingButton,
-  SharingCard,
-  SharingRow,
-  sharingStyles,
-} from "./controls";
+import { CheckBox, ErrorBanner, RadioButton, SharingButton, sharingStyles } from "./controls";
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
 // The parser loads with this screen, so that Create sends the number at once.
 import "./phone";
@@ -67,7 +59,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
     dispatch(updateTemporalsForSave({ new_temporals: next }));
   };
   return (
-    <SharingCard>
+    <SettingsCard>
       <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
         Recurring Access
       </Text>
@@ -99,7 +91,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
       )}
       <View style={sharingStyles.divider} />
       <RecurringSelector {...editor} />
-    </SharingCard>
+    </SettingsCard>
   );
 }
 
@@ -155,8 +147,8 @@ export function ShareAddParameters() {
 
   return (
     <PageContainer>
-      <SharingCard>
-        <SharingRow
+      <SettingsCard>
+        <SettingsRow
           icon={<Share2 color={colors.titleColor} size={22} />}
           label="Allow Key to Share"
           sublabel="This allows the key holder to create other keys"
@@ -168,8 +160,8 @@ export function ShareAddParameters() {
             />
           }
         />
-      </SharingCard>
-      <SharingCard>
+      </SettingsCard>
+      <SettingsCard>
         {phones.length > 1 ? (
           <Text style={[styles.prompt, { color: colors.textColor }]}>
             Select the number to share the key with
@@ -177,7 +169,7 @@ export function ShareAddParameters() {
         ) : null}
         <View role="radiogroup" accessibilityLabel="Phone number">
           {phones.map((phone) => (
-            <SharingRow
+            <SettingsRow
               key={phone.number}
               icon={<Phone color={colors.titleColor} size={22} />}
               label={phone.number}
@@ -194,9 +186,9 @@ export function ShareAddParameters() {
             />
           ))}
         </View>
-      </SharingCard>
-      <SharingCard>
-        <SharingRow
+      </SettingsCard>
+      <SettingsCard>
+        <SettingsRow
           icon={<Bell color={colors.titleColor} size={22} />}
           label="Manage Notifications"
           sublabel={notificationLine(share.notify_on_child, share.notify_on_all_grandchildren)}
@@ -204,7 +196,7 @@ export function ShareAddParameters() {
           right={<ChevronRight color={colors.rightIconColor} size={22} />}
         />
         {temporal ? (
-          <SharingRow
+          <SettingsRow
             icon={<Bell color={colors.titleColor} size={22} />}
             label="Doorbellable outside of recurring range"
             right={
@@ -216,7 +208,7 @@ export function ShareAddParameters() {
             }
           />
         ) : null}
-      </SharingCard>
+      </SettingsCard>
       {temporal ? <ScheduleSection onMissingCleared={clearMissing} /> : null}
       {scheduleMissing ? <ErrorBanner text={MISSING_SCHEDULE_MESSAGE} /> : null}
       {share.error !== "" && !share.loading ? <ErrorBanner text={share.error} /> : null}

@@ -12,8 +12,9 @@ import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { SettingsCard, SettingsRow } from "../theme/settingsParts";
 import { useThemeColors } from "../theme/useThemeColors";
-import { SharingButton, SharingCard, SharingRow } from "./controls";
+import { SharingButton } from "./controls";
 import { mailtoUrl, shareMessage, smsUrl } from "./shareLink";
 
 export const LINK_COPIED = "Link copied";
@@ -42,7 +43,7 @@ function ShareViaEmailItem({ addresses, message }: { addresses: string[]; messag
   const [open_, setOpen] = useState(false);
   return (
     <>
-      <SharingRow
+      <SettingsRow
         icon={<Mail color={colors.titleColor} size={22} />}
         label="Send Email"
         onPress={() => setOpen((was) => !was)}
@@ -121,7 +122,7 @@ export function ShareKey() {
 
   return (
     <PageContainer>
-      <SharingCard>
+      <SettingsCard>
         <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
           Key Created
         </Text>
@@ -139,7 +140,7 @@ export function ShareKey() {
           selectionColor={colors.inputCursorColor}
         />
         <Text style={[styles.title, { color: colors.titleColor }]}>Share via</Text>
-        <SharingRow
+        <SettingsRow
           icon={<MessageSquareText color={colors.titleColor} size={22} />}
           label="Text Messaging"
           onPress={() => {
@@ -149,13 +150,13 @@ export function ShareKey() {
           right={<ChevronRight color={colors.rightIconColor} size={22} />}
         />
         {addresses.length > 0 ? <ShareViaEmailItem addresses={addresses} message={message} /> : null}
-        <SharingRow
+        <SettingsRow
           icon={<Share2 color={colors.titleColor} size={22} />}
           label="System Share"
           onPress={systemShare}
           right={<ChevronRight color={colors.rightIconColor} size={22} />}
         />
-        <SharingRow
+        <SettingsRow
           icon={<Copy color={colors.titleColor} size={22} />}
           label="Copy to Clipboard"
           onPress={() => copyMessage(message)}
@@ -164,7 +165,7 @@ export function ShareKey() {
         <View style={styles.home}>
           <SharingButton label="Home" onPress={navigateToHome} />
         </View>
-      </SharingCard>
+      </SettingsCard>
     </PageContainer>
   );
 }

@@ -1,104 +1,12 @@
-// Small controls of the sharing screens: cards, rows, check boxes, radio buttons, switches and banners.
+// Small controls of the sharing screens: check boxes, radio buttons, banners and buttons.
 import Check from "lucide-react-native/icons/check";
 import CircleAlert from "lucide-react-native/icons/circle-alert";
-import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 const BRAND = APP_COLORS.light.success;
-
-/** A bordered card, with a heading when it has one. */
-export function SharingCard({ title, children }: { title?: string; children: ReactNode }) {
-  const colors = useThemeColors();
-  return (
-    <View
-      style={[styles.card, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
-      role="group"
-      accessibilityLabel={title}
-    >
-      {title ? (
-        <Text style={[styles.cardTitle, { color: colors.titleColor }]} role="heading" aria-level={2}>
-          {title}
-        </Text>
-      ) : null}
-      {children}
-    </View>
-  );
-}
-
-export interface SharingRowProps {
-  icon?: ReactNode;
-  label: ReactNode;
-  sublabel?: string;
-  right?: ReactNode;
-  onPress?: () => void;
-  accessibilityLabel?: string;
-  /** At most this many lines of the label. */
-  labelLines?: number;
-}
-
-/** A row: icon, label (and a line under it), and a control at the right. */
-export function SharingRow({
-  icon,
-  label,
-  sublabel,
-  right,
-  onPress,
-  accessibilityLabel,
-  labelLines,
-}: SharingRowProps) {
-  const colors = useThemeColors();
-  const content = (
-    <>
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <View style={styles.texts}>
-        <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
-          {label}
-        </Text>
-        {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
-      </View>
-      {right}
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (typeof label === "string" ? label : undefined)}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
-/** A switch in the brand colour. */
-export function BrandSwitch({
-  label,
-  value,
-  onValueChange,
-  disabled,
-}: {
-  label: string;
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Switch
-      value={value}
-      disabled={disabled}
-      onValueChange={onValueChange}
-      accessibilityLabel={label}
-      trackColor={{ false: APP_COLORS.gray600, true: APP_COLORS.light.primary }}
-      thumbColor={value ? BRAND : APP_COLORS.gray200}
-      {...{ activeThumbColor: BRAND }}
-    />
-  );
-}
 
 /** A check box: role checkbox with its checked state, so that assistive technology and tests read it. */
 export function CheckBox({
@@ -204,13 +112,6 @@ export const sharingStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 14 },
-  cardTitle: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 4 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, minHeight: 44 },
-  icon: { width: 28, alignItems: "center" },
-  texts: { flex: 1 },
-  label: { fontSize: 16, fontFamily: fontForWeight(400) },
-  sublabel: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 1 },
   checkbox: {
     width: 24,
     height: 24,

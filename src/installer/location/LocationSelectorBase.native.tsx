@@ -1,20 +1,14 @@
-import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import MapPin from "lucide-react-native/icons/map-pin";
-import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 import MapView, { type Region as MapRegion } from "react-native-maps";
 import { APP_COLORS } from "../../app/constants";
-import { platform } from "../../platform";
-import { useThemeColors } from "../../theme/useThemeColors";
 import { isKnownCoordinate } from "../boxCreateRules";
-import {
-  CoordinateFields,
-  FIRST_LOCATE_DELAY_MS,
-  type LocationSelectorBaseProps,
-} from "./LocationSelectorBase.tsx";
+import { CoordinateFields, type LocationSelectorBaseProps } from "./LocationSelectorBase.tsx";
+import { LocateButton, useLocate } from "./locate";
 import { type Centre, initialRegion } from "./mapMath";
 
-export { FIRST_LOCATE_DELAY_MS, type LocationSelectorBaseProps } from "./LocationSelectorBase.tsx";
+export type { LocationSelectorBaseProps } from "./LocationSelectorBase.tsx";
 
 const MARKER_SIZE = 48;
 
@@ -24,22 +18,12 @@ const MARKER_SIZE = 48;
  * its centre.
  */
 export function LocationSelectorBase({ initialLocation, onLocationChange }: LocationSelectorBaseProps) {
-  const colors = useThemeColors();
   const map = useRef<MapView | null>(null);
   const [region, setRegion] = useState<MapRegion>(() =>
     initialRegion(initialLocation.latitude, initialLocation.longitude),
   );
-  const [locateDisabled, setLocateDisabled] = useState(false);
   const report = useRef(onLocationChange);
   report.current = onLocationChange;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   const moveTo = (centre: Centre) => {
     const next = { ...region, latitude: centre.latitude, longitude: centre.longitude };
     setRegion(next);
@@ -48,30 +32,7 @@ export function LocationSelectorBase({ initialLocation, onLocationChange }: Loca
   };
   const moveRef = useRef(moveTo);
   moveRef.current = moveTo;
-
-  const locate = () => {
-    setLocateDisabled(true);
-    platform.geolocation.getCurrentPosition({ enableHighAccuracy: false }).then(
-      (position) => {
-        if (!mounted.current) return;
-        const { latitude, longitude } = position.coords;
-        if (isKnownCoordinate(latitude) && isKnownCoordinate(longitude))
-          moveRef.current({ latitude, longitude });
-        setLocateDisabled(false);
-      },
-      () => {
-        if (mounted.current) setLocateDisabled(false);
-      },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first position is asked once, when the picker opens
-  useEffect(() => {
-    if (isKnownCoordinate(initialLocation.latitude) && isKnownCoordinate(initialLocation.longitude)) return;
-    setLocateDisabled(true);
-    const timer = setTimeout(locate, FIRST_LOCATE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const { locateDisabled, locate } = useLocate(initialLocation, moveTo);
 
   const moved = (next: MapRegion, details?: { isGesture?: boolean }) => {
     if (!isKnownCoordinate(next.latitude) || !isKnownCoordinate(next.longitude)) return;
@@ -107,20 +68,7 @@ export function LocationSelectorBase({ initialLocation, onLocationChange }: Loca
             />
           </View>
         </View>
-        <Pressable
-          onPress={locate}
-          disabled={locateDisabled}
-          accessibilityRole="button"
-          accessibilityLabel="My location"
-          accessibilityState={{ disabled: locateDisabled, busy: locateDisabled }}
-          style={[styles.locate, { backgroundColor: colors.cardBgColor }]}
-        >
-          {locateDisabled ? (
-            <ActivityIndicator size="small" color={APP_COLORS.light.success} />
-          ) : (
-            <LocateFixed color={APP_COLORS.light.success} size={24} />
-          )}
-        </Pressable>
+        <LocateButton disabled={locateDisabled} onPress={locate} style={styles.locate} />
       </View>
     </View>
   );

@@ -1,8 +1,6 @@
-import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import MapPin from "lucide-react-native/icons/map-pin";
 import { useEffect, useMemo, useRef, useState } from "react";
 import {
-  ActivityIndicator,
   Image,
   type LayoutChangeEvent,
   PanResponder,
@@ -14,10 +12,10 @@ import {
 } from "react-native";
 import { config } from "../../app/config";
 import { APP_COLORS } from "../../app/constants";
-import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
-import { type Coordinate, isKnownCoordinate } from "../boxCreateRules";
+import type { Coordinate } from "../boxCreateRules";
+import { LocateButton, useLocate } from "./locate";
 import {
   type Centre,
   fieldText,
@@ -39,8 +37,6 @@ export interface LocationSelectorBaseProps {
 
 const MARKER_SIZE = 48;
 const GRID_STEP = 64;
-/** The first automatic position request waits this long after the picker opens. */
-export const FIRST_LOCATE_DELAY_MS = 10;
 
 /**
  * A map whose centre is the chosen point: drag the surface, or type the latitude and longitude. The grid
@@ -51,56 +47,22 @@ export function LocationSelectorBase({
   onLocationChange,
   tileUrl = config.mapTileUrl,
 }: LocationSelectorBaseProps) {
-  const colors = useThemeColors();
   const dark = useDarkMode();
   const [region, setRegion] = useState<Region>(() =>
     initialRegion(initialLocation.latitude, initialLocation.longitude),
   );
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [drag, setDrag] = useState({ dx: 0, dy: 0 });
-  const [locateDisabled, setLocateDisabled] = useState(false);
   const [brokenTiles, setBrokenTiles] = useState(() => new Set<string>());
   const report = useRef(onLocationChange);
   report.current = onLocationChange;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   const moveTo = (centre: Centre) => {
     setRegion((r) => ({ ...r, latitude: centre.latitude, longitude: centre.longitude }));
     report.current(centre.longitude, centre.latitude);
   };
   const moveRef = useRef(moveTo);
   moveRef.current = moveTo;
-
-  const locate = () => {
-    setLocateDisabled(true);
-    platform.geolocation.getCurrentPosition({ enableHighAccuracy: false }).then(
-      (position) => {
-        if (!mounted.current) return;
-        const { latitude, longitude } = position.coords;
-        if (isKnownCoordinate(latitude) && isKnownCoordinate(longitude))
-          moveRef.current({ latitude, longitude });
-        setLocateDisabled(false);
-      },
-      // Without a position the button comes back, so the installer can try again (or drag the map).
-      () => {
-        if (mounted.current) setLocateDisabled(false);
-      },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first position is asked once, when the picker opens
-  useEffect(() => {
-    if (isKnownCoordinate(initialLocation.latitude) && isKnownCoordinate(initialLocation.longitude)) return;
-    setLocateDisabled(true);
-    const timer = setTimeout(locate, FIRST_LOCATE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const { locateDisabled, locate } = useLocate(initialLocation, moveTo);
 
   const regionRef = useRef(region);
   regionRef.current = region;
@@ -180,20 +142,7 @@ export function LocationSelectorBase({
         {tiles.length > 0 && config.mapAttribution ? (
           <Text style={styles.attribution}>{config.mapAttribution}</Text>
         ) : null}
-        <Pressable
-          onPress={locate}
-          disabled={locateDisabled}
-          accessibilityRole="button"
-          accessibilityLabel="My location"
-          accessibilityState={{ disabled: locateDisabled, busy: locateDisabled }}
-          style={[styles.locate, { backgroundColor: colors.cardBgColor }]}
-        >
-          {locateDisabled ? (
-            <ActivityIndicator size="small" color={APP_COLORS.light.success} />
-          ) : (
-            <LocateFixed color={APP_COLORS.light.success} size={24} />
-          )}
-        </Pressable>
+        <LocateButton disabled={locateDisabled} onPress={locate} style={styles.locate} />
       </View>
     </View>
   );

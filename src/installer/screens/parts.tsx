@@ -1,11 +1,11 @@
 import { parsePhoneNumberFromString } from "libphonenumber-js";
-import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { config } from "../../app/config";
 import { APP_COLORS } from "../../app/constants";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
+import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
 import { useThemeColors } from "../../theme/useThemeColors";
 
 export const BRAND = APP_COLORS.light.success;
@@ -24,57 +24,27 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
   );
 }
 
-export interface RowProps {
-  icon?: ReactNode;
+export interface RowProps extends RowFrameParts {
   title: string;
   subtitle?: ReactNode;
-  /** At the right end; with `onPress` and nothing here, a forward arrow. */
-  right?: ReactNode;
-  onPress?: () => void;
-  accessibilityLabel?: string;
   highlighted?: boolean;
 }
 
 /** A row: icon, title with a line under it, and a value, control or forward arrow at the right. */
-export function Row({ icon, title, subtitle, right, onPress, accessibilityLabel, highlighted }: RowProps) {
+export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
   const colors = useThemeColors();
   const titleColor = highlighted ? BRAND : colors.textColor;
-  const content = (
-    <>
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: titleColor }, highlighted && styles.bold]}>{title}</Text>
-        {subtitle !== undefined ? (
-          typeof subtitle === "string" ? (
-            <Text style={[styles.subtitle, { color: colors.textColor }]}>{subtitle}</Text>
-          ) : (
-            subtitle
-          )
-        ) : null}
-      </View>
-      {right !== undefined ? (
-        right
-      ) : onPress ? (
-        <ChevronRight color={colors.rightIconColor} size={22} />
-      ) : null}
-    </>
-  );
-  if (!onPress) {
-    return (
-      <View style={styles.row} accessibilityLabel={accessibilityLabel}>
-        {content}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-    >
-      {content}
-    </Pressable>
+    <RowFrame {...frame} label={title} style={styles.row}>
+      <Text style={[styles.title, { color: titleColor }, highlighted && styles.bold]}>{title}</Text>
+      {subtitle !== undefined ? (
+        typeof subtitle === "string" ? (
+          <Text style={[styles.subtitle, { color: colors.textColor }]}>{subtitle}</Text>
+        ) : (
+          subtitle
+        )
+      ) : null}
+    </RowFrame>
   );
 }
 
@@ -225,9 +195,7 @@ export const installerStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 14 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, minHeight: 48 },
-  icon: { width: 28, alignItems: "center" },
-  texts: { flex: 1 },
+  row: { minHeight: 48 },
   title: { fontSize: 16, fontFamily: fontForWeight(400) },
   subtitle: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 2 },
   value: { fontSize: 15, fontFamily: fontForWeight(500), maxWidth: 170, textAlign: "right" },

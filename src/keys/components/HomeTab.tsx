@@ -1,13 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
 import {
   removeNotificationListeners,
   setupNotificationListeners,
@@ -29,16 +22,17 @@ import { KeyListItem } from "./KeyListItem";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { RingingFooter, RingingItem } from "./RingingItem";
 import { countRender } from "./renderCounts";
+import { WindowedList, type WindowedListHandle } from "./WindowedList";
 
 /** The header above the list and the tab bar below it: the list has the rest of the screen. */
 const LIST_FRAME_HEIGHT = 56 + 60;
 /** A card that shows is at least this tall, its margin included: its name and one latch cell with its actions. */
 const CARD_MIN_HEIGHT = 200;
 
-const renderKey: ListRenderItem<KeyRecord> = ({ item }) => <KeyListItem keyRecord={item} />;
+const renderKey = ({ item }: { item: KeyRecord }) => <KeyListItem keyRecord={item} />;
 const keyOf = (item: KeyRecord) => String(item.id);
 
-function scrollToCard(list: FlatList<KeyRecord> | null, index: number) {
+function scrollToCard(list: WindowedListHandle | null, index: number) {
   try {
     list?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
   } catch {
@@ -121,7 +115,7 @@ export function HomeTab() {
   const route = useRoute<RouteProp<MainTabParamList, "HomeTab">>();
   const navigation = useNavigation();
   const linkedLatch = route.params?.openLatch;
-  const list = useRef<FlatList<KeyRecord>>(null);
+  const list = useRef<WindowedListHandle>(null);
   const scrollRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; left: number }>({ left: 0 });
   // A card below those drawn yet: the list moves to where it should be, draws it, and tries again.
   const onScrollToIndexFailed = ({
@@ -160,7 +154,7 @@ export function HomeTab() {
       {initialLoad ? (
         <PageContainer noPadding disableScrollView>
           <RingingGroup />
-          <FlatList
+          <WindowedList
             ref={list}
             onScrollToIndexFailed={onScrollToIndexFailed}
             style={styles.fill}

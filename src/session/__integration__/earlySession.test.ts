@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WampError } from "../../../devservice/router";
 import { setRouterEndpoints } from "../../app/config";
 import { installAppEffects } from "../../app/effects";
-import { memoryPlatform, type Platform } from "../../platform";
-import { type AppStore, setupStore } from "../../store";
+import { memoryPlatform } from "../../platform";
+import { setupStore } from "../../store";
 import { resetConnection, setCredentials, startAuthConnection } from "../connectionSlice";
 import { firstSignedInCalls, startStoredSession } from "../earlySession";
 import { PreferenceKeys } from "../preferenceKeys";
@@ -17,64 +17,41 @@ import {
 } from "../router";
 import { setSignedInFetch } from "../signedInFetch";
 import { Procedures } from "../uris";
-import {
-  actionLog,
-  pause,
-  type Relay,
-  type ServiceRouter,
-  startServiceRouter,
-  startSessionWorld,
-  stopSessionWorld,
-  type TestRouter,
-  until,
-} from "./harness";
+import { actionLog, pause, type ServiceRouter, sessionWorld, startServiceRouter, until } from "./harness";
 
 // The session started from the stored credentials while the client loads, and its take-over by the
 // store's own start (the splash screen's `setCredentials`).
 
-let router: TestRouter;
-let relay: Relay;
-let store: AppStore;
-let platform: Platform;
-let fetches: number;
-
 const USER = "user-1";
 const SECRET = "secret-1";
 
-beforeEach(async () => {
-  fetches = 0;
-  ({ platform, router, relay, store } = await startSessionWorld(USER, SECRET, () => {
-    fetches += 1;
-  }));
-});
+const world = sessionWorld(USER, SECRET);
 
-afterEach(() => stopSessionWorld({ store, relay, router }));
-
-const connection = () => store.getState().connection;
-const clientSessions = () => router.router.sessions().filter((s) => s.authmethod !== "local");
+const connection = () => world.store.getState().connection;
+const clientSessions = () => world.router.router.sessions().filter((s) => s.authmethod !== "local");
 const welcomed = () => until(() => clientSessions().length === 1, "early session welcomed");
 
 async function storeCredentials(authId: string, secret: string) {
-  await platform.preferences.setItem(PreferenceKeys.authId, authId);
-  await platform.credentials.setSecret(secret);
+  await world.platform.preferences.setItem(PreferenceKeys.authId, authId);
+  await world.platform.credentials.setSecret(secret);
 }
 
 const REPORTS = /^connection\/(SET_CREDENTIALS|SEND_BUILD_VERSION|LOGIN_OK)\//;
 
 /** The reports of a session the store opens by itself, for comparison. */
 async function reportsOfOwnSession(): Promise<string[]> {
-  const log = actionLog(store);
-  store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+  const log = actionLog(world.store);
+  world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
   await until(() => connection().realm1Login && connection().connected, "signed in");
   await pause(50);
   log.stop();
-  store.dispatch(resetConnection());
+  world.store.dispatch(resetConnection());
   resetRouterConnection();
   await until(() => clientSessions().length === 0, "own session closed");
-  router.hellos.length = 0;
-  router.versions.length = 0;
-  fetches = 0;
-  store = setupStore();
+  world.router.hellos.length = 0;
+  world.router.versions.length = 0;
+  world.fetches = 0;
+  world.store = setupStore();
   return log.filter((type) => REPORTS.test(type));
 }
 
@@ -82,23 +59,23 @@ describe("a session started from the stored credentials", () => {
   it("is open before the store asks, reports nothing until then, and is taken over as it is", async () => {
     const ownReports = await reportsOfOwnSession();
     await storeCredentials(USER, SECRET);
-    const log = actionLog(store);
-    await startStoredSession(() => platform, platform.appInfo);
+    const log = actionLog(world.store);
+    await startStoredSession(() => world.platform, world.platform.appInfo);
     await welcomed();
     // Open at the router, where it has reported the version as the store's start would; silent in the store.
-    await until(() => router.versions.length > 0, "version reported");
+    await until(() => world.router.versions.length > 0, "version reported");
     await pause(100);
     expect(log.filter((type) => type.startsWith("connection/"))).toEqual([]);
-    expect(router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
+    expect(world.router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
 
-    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
     await until(() => connection().realm1Login && connection().connected, "signed in");
-    expect(router.hellos).toEqual([{ realm: "realm1", authid: USER }]);
+    expect(world.router.hellos).toEqual([{ realm: "realm1", authid: USER }]);
     expect(clientSessions()).toHaveLength(1);
     // The store's own version report got the early one's answer: the router was asked once.
     await until(() => log.includes("connection/SEND_BUILD_VERSION/fulfilled"), "version report answered");
-    expect(router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
-    expect(fetches).toBe(1);
+    expect(world.router.versions).toEqual([{ realm: "realm1", args: ["web", "1"] }]);
+    expect(world.fetches).toBe(1);
     // The same reports, in the same order, as a session the store opened itself.
     await pause(50);
     expect(log.filter((type) => REPORTS.test(type))).toEqual(ownReports);
@@ -107,49 +84,49 @@ describe("a session started from the stored credentials", () => {
 
   it("is taken over while it is still opening, and reports its opening when it opens", async () => {
     let release: (secret: string) => void = () => {};
-    startSessionEarly(USER, new Promise((resolve) => (release = resolve)), relay.url);
+    startSessionEarly(USER, new Promise((resolve) => (release = resolve)), world.relay.url);
     // The store asks before the secret is even read: the challenge waits for it.
     await pause(50);
     expect(clientSessions()).toHaveLength(0);
     release(SECRET);
     await pause(0);
-    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
     await until(() => connection().realm1Login, "signed in");
-    expect(router.hellos).toHaveLength(1);
-    expect(fetches).toBe(1);
+    expect(world.router.hellos).toHaveLength(1);
+    expect(world.fetches).toBe(1);
   });
 
   it.each([
     { name: "another account", ask: () => setCredentials({ auth_id: "user-2", secret: "x" }) },
     { name: "the anonymous session (signed out meanwhile)", ask: () => startAuthConnection() },
   ])("is closed when the store asks for $name, which gets a session of its own", async ({ ask }) => {
-    router.users.set("user-2", "x");
-    startSessionEarly(USER, Promise.resolve(SECRET), relay.url);
+    world.router.users.set("user-2", "x");
+    startSessionEarly(USER, Promise.resolve(SECRET), world.relay.url);
     await welcomed();
     const early = clientSessions()[0]?.sessionId;
 
     // biome-ignore lint/suspicious/noExplicitAny: the three operations' types differ, the dispatch is the same
-    store.dispatch(ask() as any);
+    world.store.dispatch(ask() as any);
     await until(() => connection().connected, "the store's own session");
 
     await until(
       () => clientSessions().length === 1 && clientSessions()[0]?.sessionId !== early,
       "early one closed",
     );
-    expect(router.hellos).toHaveLength(2);
+    expect(world.router.hellos).toHaveLength(2);
   });
 
   it("signs nobody out when the router refuses it: the store's own start meets the refusal", async () => {
-    router.users.set(USER, "rotated");
-    const log = actionLog(store);
-    startSessionEarly(USER, Promise.resolve(SECRET), relay.url);
-    await until(() => router.hellos.length === 1, "early hello");
-    await until(() => relay.connections() === 0, "refused session closed");
+    world.router.users.set(USER, "rotated");
+    const log = actionLog(world.store);
+    startSessionEarly(USER, Promise.resolve(SECRET), world.relay.url);
+    await until(() => world.router.hellos.length === 1, "early hello");
+    await until(() => world.relay.connections() === 0, "refused session closed");
     await pause(700);
-    expect(router.hellos).toHaveLength(1);
+    expect(world.router.hellos).toHaveLength(1);
     expect(log.filter((type) => type.startsWith("connection/"))).toEqual([]);
 
-    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
     await until(() => log.includes("connection/LOGOUT/fulfilled"), "signed out by the store's start");
     expect(log.filter((type) => type === "connection/LOGOUT/fulfilled")).toHaveLength(1);
     log.stop();
@@ -160,18 +137,18 @@ describe("a session started from the stored credentials", () => {
     { name: "no stored secret", authId: USER, secret: "" },
   ])("opens nothing with $name", async ({ authId, secret }) => {
     await storeCredentials(authId, secret);
-    await startStoredSession(() => platform, platform.appInfo);
+    await startStoredSession(() => world.platform, world.platform.appInfo);
     await pause(300);
-    expect(router.hellos.length === 0 || clientSessions().length === 0).toBe(true);
+    expect(world.router.hellos.length === 0 || clientSessions().length === 0).toBe(true);
     expect(clientSessions()).toHaveLength(0);
   });
 
   it("is not started over a session the store has already asked for", async () => {
-    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
-    startSessionEarly(USER, Promise.resolve(SECRET), relay.url);
+    world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    startSessionEarly(USER, Promise.resolve(SECRET), world.relay.url);
     await until(() => connection().realm1Login, "signed in");
     await pause(100);
-    expect(router.hellos).toHaveLength(1);
+    expect(world.router.hellos).toHaveLength(1);
   });
 });
 
@@ -184,25 +161,25 @@ describe("the first calls of a start, made by the session started early", () => 
   });
 
   afterEach(async () => {
-    store.dispatch(resetConnection());
+    world.store.dispatch(resetConnection());
     resetRouterConnection();
     await served.close();
   });
 
   /** A signed-in start as the splash screen makes it; gives what the router was asked on its session. */
   async function signedInStart() {
-    installAppEffects(store);
+    installAppEffects(world.store);
     const from = served.requests.length;
-    store.dispatch(setCredentials(served.resident));
+    world.store.dispatch(setCredentials(served.resident));
     await until(() => connection().connected && connection().realm1Login, "signed in");
     // The splash screen asks for the login details once more before it routes.
-    expect(getLoginDetails.fulfilled.match(await store.dispatch(getLoginDetails()))).toBe(true);
-    await until(() => store.getState().keys.keys.length > 0, "keys loaded");
-    await until(() => store.getState().keys.latch_subscriptions.length > 0, "latch topics followed");
+    expect(getLoginDetails.fulfilled.match(await world.store.dispatch(getLoginDetails()))).toBe(true);
+    await until(() => world.store.getState().keys.keys.length > 0, "keys loaded");
+    await until(() => world.store.getState().keys.latch_subscriptions.length > 0, "latch topics followed");
     await pause(200);
     const asked = served.requests.slice(from);
     expect(new Set(asked.map((r) => r.session)).size).toBe(1);
-    const { profile, keys } = store.getState();
+    const { profile, keys } = world.store.getState();
     return {
       calls: asked.filter((r) => r.action === "call").map((r) => r.uri),
       // Each topic once: a second subscription made while the first is on its way is the same one.
@@ -221,13 +198,13 @@ describe("the first calls of a start, made by the session started early", () => 
       Procedures.getLoginDetails,
     ]);
     expect(own.topics.length).toBeGreaterThan(0);
-    store.dispatch(resetConnection());
+    world.store.dispatch(resetConnection());
     resetRouterConnection();
-    store = setupStore();
+    world.store = setupStore();
 
     await storeCredentials(served.resident.auth_id, served.resident.secret);
     const from = served.requests.length;
-    await startStoredSession(() => platform, platform.appInfo);
+    await startStoredSession(() => world.platform, world.platform.appInfo);
     // Asked before the store has started.
     await until(() => served.requests.length >= from + 2, "the early calls asked");
     expect(served.requests.slice(from).map((r) => r.uri)).toEqual(own.calls.slice(0, 2));
@@ -276,7 +253,7 @@ describe("the outcome of an early call, handed to the store's same call", () => 
       [Procedures.getKeys]: () => ({ keys: [] }),
     };
     for (const uri of [Procedures.getLoginDetails, Procedures.getCommunities, Procedures.getKeys]) {
-      router.service.register(uri, ({ args }) => {
+      world.router.service.register(uri, ({ args }) => {
         asked[uri] = [...(asked[uri] ?? []), args];
         return answers[uri](args);
       });
@@ -303,12 +280,12 @@ describe("the outcome of an early call, handed to the store's same call", () => 
   });
 
   const calledAtRouter = (uri: string) =>
-    uri === Procedures.clientVersion ? router.versions : (asked[uri] ?? []);
+    uri === Procedures.clientVersion ? world.router.versions : (asked[uri] ?? []);
 
   async function earlyThenAdopted(beforeAdoption: () => Promise<unknown> = () => pause(100)) {
-    await startSessionEarly(USER, Promise.resolve(SECRET), relay.url, start);
+    await startSessionEarly(USER, Promise.resolve(SECRET), world.relay.url, start);
     await beforeAdoption();
-    store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+    world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
     await until(() => connection().realm1Login, "signed in");
   }
 
@@ -354,7 +331,7 @@ describe("the outcome of an early call, handed to the store's same call", () => 
     await call(Procedures.clientVersion, ["web", "2"]);
     expect(asked[Procedures.getLoginDetails]).toHaveLength(2);
     expect(asked[Procedures.getKeys]).toEqual([[], []]);
-    expect(router.versions.map((v) => v.args)).toEqual([
+    expect(world.router.versions.map((v) => v.args)).toEqual([
       ["web", "1"],
       ["web", "2"],
     ]);
@@ -370,12 +347,12 @@ describe("the outcome of an early call, handed to the store's same call", () => 
       answers[Procedures.getKeys] = keys.answer;
       if (early) await earlyThenAdopted();
       else {
-        store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+        world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
         await until(() => connection().realm1Login, "signed in");
       }
       await until(() => (asked[Procedures.getKeys] ?? []).length === 1, "keys asked");
       await pause(50);
-      relay.cut();
+      world.relay.cut();
       await until(() => outcomes[Procedures.getKeys] !== undefined, "keys call failed");
       expect(outcomes[Procedures.getKeys]).toEqual({
         error: {
@@ -390,14 +367,14 @@ describe("the outcome of an early call, handed to the store's same call", () => 
   );
 
   it.each([
-    { name: "a sign-out", between: () => void store.dispatch(resetConnection()), signInAgain: true },
+    { name: "a sign-out", between: () => void world.store.dispatch(resetConnection()), signInAgain: true },
     {
       name: "the splash screen's Sign out or Retry",
       between: () => stopRouterConnection(),
       signInAgain: true,
     },
     // The session comes back by itself, and fetches again.
-    { name: "a lost link and a new session", between: () => relay.cut(), signInAgain: false },
+    { name: "a lost link and a new session", between: () => world.relay.cut(), signInAgain: false },
   ])(
     "after $name, nothing read before it is handed over: the store's calls go to the router",
     async ({ between, signInAgain }) => {
@@ -407,7 +384,7 @@ describe("the outcome of an early call, handed to the store's same call", () => 
       between();
       fetchOnLogin = true;
       await pause(50);
-      if (signInAgain) store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
+      if (signInAgain) world.store.dispatch(setCredentials({ auth_id: USER, secret: SECRET }));
       await until(() => Object.keys(outcomes).length === 3, "the store's calls answered");
       for (const uri of [Procedures.getLoginDetails, Procedures.getCommunities, Procedures.getKeys])
         expect(asked[uri], uri).toHaveLength(2);

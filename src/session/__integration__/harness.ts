@@ -2,6 +2,7 @@
 // make the router unreachable without touching the router itself.
 
 import { createServer, type Server, Socket } from "node:net";
+import { afterEach, beforeEach } from "vitest";
 import { WebSocket } from "ws";
 import {
   type AuthDecision,
@@ -152,41 +153,46 @@ export async function startTestRouter(users: Record<string, string> = {}): Promi
   };
 }
 
-/** Waits until the predicate holds, polling; fails with the message after the time limit. */
 /** A client with the memory platform and a fresh store, its endpoints on a test router of one user behind a relay. */
 export interface SessionWorld {
   platform: Platform;
   router: TestRouter;
   relay: Relay;
+  /** The store of the test; a test may put a fresh one here, and that one is stopped after it. */
   store: AppStore;
+  /** The signed-in fetches the client started since the test began. */
+  fetches: number;
 }
 
-export async function startSessionWorld(
-  user: string,
-  secret: string,
-  signedInFetch: () => void,
-): Promise<SessionWorld> {
-  const platform = installPlatform(memoryPlatform());
-  const router = await startTestRouter({ [user]: secret });
-  const relay = await startRelay(router.port);
-  setRouterEndpoints({ production: relay.url, development: router.url });
-  setSignedInFetch(signedInFetch);
-  return { platform, router, relay, store: setupStore() };
+/**
+ * Starts a fresh world before each test of the file and stops it after: the session and any retry first,
+ * before the router goes away, then the relay and the router. Its parts are there once the test runs.
+ */
+export function sessionWorld(user: string, secret: string): SessionWorld {
+  // Filled in before each test.
+  const world = { fetches: 0 } as SessionWorld;
+  beforeEach(async () => {
+    world.fetches = 0;
+    world.platform = installPlatform(memoryPlatform());
+    world.router = await startTestRouter({ [user]: secret });
+    world.relay = await startRelay(world.router.port);
+    setRouterEndpoints({ production: world.relay.url, development: world.router.url });
+    setSignedInFetch(() => {
+      world.fetches += 1;
+    });
+    world.store = setupStore();
+  });
+  afterEach(async () => {
+    world.store.dispatch(resetConnection());
+    resetRouterConnection();
+    setSignedInFetch(() => {});
+    await world.relay.close();
+    await world.router.close();
+  });
+  return world;
 }
 
-/** Stops the session and any retry before the router goes away, then the relay and the router. */
-export async function stopSessionWorld({
-  store,
-  relay,
-  router,
-}: Omit<SessionWorld, "platform">): Promise<void> {
-  store.dispatch(resetConnection());
-  resetRouterConnection();
-  setSignedInFetch(() => {});
-  await relay.close();
-  await router.close();
-}
-
+/** Waits until the predicate holds, polling; fails with the message after the time limit. */
 export async function until(predicate: () => boolean, message: string, limitMs = 5000): Promise<void> {
   const started = Date.now();
   while (!predicate()) {

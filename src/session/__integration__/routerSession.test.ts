@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { WampError, WampResult } from "../../../devservice/router";
-import type { Platform } from "../../platform";
-import type { AppStore } from "../../store";
 import { addAppListener } from "../../store/listener";
 import {
   connectionClosed,
@@ -19,47 +17,25 @@ import {
   wampCreateConnection,
 } from "../router";
 import type { TopicEvent } from "../types";
-import {
-  actionLog,
-  pause,
-  REFUSED_USER,
-  type Relay,
-  startSessionWorld,
-  stopSessionWorld,
-  type TestRouter,
-  until,
-} from "./harness";
-
-let router: TestRouter;
-let relay: Relay;
-let store: AppStore;
-let platform: Platform;
-let fetches: number;
+import { actionLog, pause, REFUSED_USER, sessionWorld, until } from "./harness";
 
 const USER = "user-1";
 const SECRET = "secret-1";
 
-beforeEach(async () => {
-  fetches = 0;
-  ({ platform, router, relay, store } = await startSessionWorld(USER, SECRET, () => {
-    fetches += 1;
-  }));
-});
+const world = sessionWorld(USER, SECRET);
 
-afterEach(() => stopSessionWorld({ store, relay, router }));
-
-const connection = () => store.getState().connection;
-const clientSessions = () => router.router.sessions().filter((s) => s.authrole !== "service");
+const connection = () => world.store.getState().connection;
+const clientSessions = () => world.router.router.sessions().filter((s) => s.authrole !== "service");
 
 async function openAuthenticated(secret = SECRET) {
-  store.dispatch(setCredentials({ auth_id: USER, secret }));
+  world.store.dispatch(setCredentials({ auth_id: USER, secret }));
   await until(() => connection().connected && connection().realm1Login, "authenticated session");
 }
 
 describe("opening sessions", () => {
   it("opens an anonymous session, reports the build and logs in without fetching", async () => {
-    const log = actionLog(store);
-    await store.dispatch(startAuthConnection());
+    const log = actionLog(world.store);
+    await world.store.dispatch(startAuthConnection());
     await until(() => connection().connected, "anonymous session");
     expect(connection()).toMatchObject({
       connected: true,
@@ -67,15 +43,15 @@ describe("opening sessions", () => {
       connecting: false,
       should_connect: true,
     });
-    await until(() => router.versions.length === 1, "client version");
-    expect(router.versions[0]).toEqual({ realm: "auth-realm", args: ["web", "1"] });
+    await until(() => world.router.versions.length === 1, "client version");
+    expect(world.router.versions[0]).toEqual({ realm: "auth-realm", args: ["web", "1"] });
     expect(log.indexOf("connection/SEND_BUILD_VERSION/pending")).toBeLessThan(
       log.indexOf("connection/LOGIN_OK/pending"),
     );
-    expect(fetches).toBe(0);
-    expect(platform.analytics.names()).toContain("AUTH_CONNECTION");
+    expect(world.fetches).toBe(0);
+    expect(world.platform.analytics.names()).toContain("AUTH_CONNECTION");
     expect(routerClientInfo()).toMatchObject({
-      url: relay.url,
+      url: world.relay.url,
       realm: "auth-realm",
       agent: "Wampy.js v8.0.2",
     });
@@ -87,19 +63,19 @@ describe("opening sessions", () => {
     expect(clientSessions()).toEqual([
       expect.objectContaining({ authid: USER, realm: "realm1", authmethod: "wampcra" }),
     ]);
-    expect(fetches).toBe(1);
-    expect(platform.analytics.names()).toContain("REALM1_CONNECTION");
-    await until(() => router.versions.some((v) => v.realm === "realm1"), "client version on realm1");
+    expect(world.fetches).toBe(1);
+    expect(world.platform.analytics.names()).toContain("REALM1_CONNECTION");
+    await until(() => world.router.versions.some((v) => v.realm === "realm1"), "client version on realm1");
   });
 
   it("does not open a second session of the same kind; another kind gets a new client", async () => {
-    await store.dispatch(startAuthConnection());
+    await world.store.dispatch(startAuthConnection());
     await until(() => connection().connected, "anonymous session");
     const anonymousClient = getOrvaneConnection();
-    wampCreateConnection("", "", relay.url, false);
-    await store.dispatch(startAuthConnection());
+    wampCreateConnection("", "", world.relay.url, false);
+    await world.store.dispatch(startAuthConnection());
     expect(getOrvaneConnection()).toBe(anonymousClient);
-    expect(router.hellos).toHaveLength(1);
+    expect(world.router.hellos).toHaveLength(1);
 
     await openAuthenticated();
     expect(getOrvaneConnection()).not.toBe(anonymousClient);
@@ -115,11 +91,11 @@ describe("opening sessions", () => {
 
   it("resetting drops an open session for good and leaves a fresh client", async () => {
     await openAuthenticated();
-    store.dispatch(resetConnection());
+    world.store.dispatch(resetConnection());
     await until(() => clientSessions().length === 0, "session dropped");
     expect(routerClientInfo()).toMatchObject({ url: "", realm: "", topics: [] });
     await pause(700);
-    expect(router.hellos).toHaveLength(1);
+    expect(world.router.hellos).toHaveLength(1);
   });
 });
 
@@ -128,12 +104,12 @@ describe("signing out on the router's refusal", () => {
     { name: "a wrong secret", authid: USER, secret: "wrong" },
     { name: "an unknown user", authid: "nobody", secret: "x" },
   ])("$name starts logout, aborts the connection and does not retry", async ({ authid, secret }) => {
-    const log = actionLog(store);
-    store.dispatch(setCredentials({ auth_id: authid, secret }));
+    const log = actionLog(world.store);
+    world.store.dispatch(setCredentials({ auth_id: authid, secret }));
     await until(() => log.includes("connection/LOGOUT/fulfilled"), "logout");
-    await until(() => relay.connections() === 0, "socket closed");
+    await until(() => world.relay.connections() === 0, "socket closed");
     await pause(1200);
-    expect(router.hellos).toHaveLength(1);
+    expect(world.router.hellos).toHaveLength(1);
     expect(log).not.toContain("connection/connectionClosed");
     expect(connection()).toEqual(connectionInitialState());
     expect(clientSessions()).toHaveLength(0);
@@ -142,36 +118,36 @@ describe("signing out on the router's refusal", () => {
 
   it("signs out when the refusal comes during a reconnection, and stops reconnecting", async () => {
     await openAuthenticated();
-    const log = actionLog(store);
-    router.users.set(USER, "rotated");
-    relay.cut();
+    const log = actionLog(world.store);
+    world.router.users.set(USER, "rotated");
+    world.relay.cut();
     await until(() => log.includes("connection/LOGOUT/fulfilled"), "logout after reconnection attempt");
-    const hellos = router.hellos.length;
+    const hellos = world.router.hellos.length;
     await pause(1200);
-    expect(router.hellos.length).toBe(hellos);
+    expect(world.router.hellos.length).toBe(hellos);
     expect(log).toContain("connection/connectionReconnecting");
     log.stop();
   });
 
   it("a refusal as not authorised with another message does not sign out: the closed connection is retried", async () => {
-    const log = actionLog(store);
-    store.dispatch(setCredentials({ auth_id: REFUSED_USER, secret: "x" }));
+    const log = actionLog(world.store);
+    world.store.dispatch(setCredentials({ auth_id: REFUSED_USER, secret: "x" }));
     await until(() => log.filter((t) => t === "connection/connectionClosed").length >= 2, "two failures");
     expect(log).not.toContain("connection/LOGOUT/pending");
     expect(connection()).toMatchObject({ should_connect: true, auth_id: REFUSED_USER, connected: false });
-    expect(router.hellos.filter((h) => h.authid === REFUSED_USER).length).toBeGreaterThanOrEqual(2);
+    expect(world.router.hellos.filter((h) => h.authid === REFUSED_USER).length).toBeGreaterThanOrEqual(2);
     log.stop();
     // Let the last retry (never cancelled) run out before the next test's client exists.
-    store.dispatch(resetConnection());
+    world.store.dispatch(resetConnection());
     await pause(600);
   });
 
   it("a not_authorized error of a call with another message does not sign out", async () => {
-    router.service.register("com.orvane.test.refuse", () => {
+    world.router.service.register("com.orvane.test.refuse", () => {
       throw new WampError("wamp.error.not_authorized", [], {}, { message: "not allowed here" });
     });
     await openAuthenticated();
-    const log = actionLog(store);
+    const log = actionLog(world.store);
     await expect(call("com.orvane.test.refuse")).rejects.toMatchObject({
       error: "wamp.error.not_authorized",
     });
@@ -183,11 +159,11 @@ describe("signing out on the router's refusal", () => {
 
 describe("an unreachable router", () => {
   it("retries every 500 ms after each failure while meant to be connected, counting failures", async () => {
-    relay.refuse(true);
-    const log = actionLog(store);
+    world.relay.refuse(true);
+    const log = actionLog(world.store);
     const closedAt: number[] = [];
     const attemptsAfterClose: number[] = [];
-    const stopCounting = store.dispatch(
+    const stopCounting = world.store.dispatch(
       addAppListener({
         actionCreator: connectionClosed,
         effect: (_action, api) =>
@@ -199,7 +175,7 @@ describe("an unreachable router", () => {
       const closed = log.filter((t) => t === "connection/connectionClosed").length;
       while (closedAt.length < closed) closedAt.push(Date.now() - started);
     }, 5);
-    await store.dispatch(startAuthConnection());
+    await world.store.dispatch(startAuthConnection());
     await until(() => closedAt.length >= 3, "three failures", 4000);
     clearInterval(timer);
     expect(connection().reconnectingAttempts).toBeGreaterThanOrEqual(3);
@@ -211,18 +187,18 @@ describe("an unreachable router", () => {
       expect(closedAt[i] - closedAt[i - 1]).toBeGreaterThanOrEqual(450);
     expect(log).not.toContain("connection/connectionReconnecting");
 
-    relay.refuse(false);
+    world.relay.refuse(false);
     await until(() => connection().connected, "connected once the router is reachable", 4000);
     expect(connection().reconnectingAttempts).toBe(0);
     log.stop();
   });
 
   it("stops retrying when no longer meant to be connected", async () => {
-    relay.refuse(true);
-    const log = actionLog(store);
-    await store.dispatch(startAuthConnection());
+    world.relay.refuse(true);
+    const log = actionLog(world.store);
+    await world.store.dispatch(startAuthConnection());
     await until(() => log.includes("connection/connectionClosed"), "first failure");
-    store.dispatch(resetConnection());
+    world.store.dispatch(resetConnection());
     const count = log.filter((t) => t === "connection/connectionClosed").length;
     await pause(1200);
     expect(log.filter((t) => t === "connection/connectionClosed").length).toBe(count);
@@ -240,32 +216,40 @@ describe("a dropped session", () => {
     await subscribe(topic, handler);
     expect(routerClientInfo().topics).toEqual([topic]);
 
-    router.service.publish(topic, [{ a: "open_update" }], { extra: 1 });
+    world.router.service.publish(topic, [{ a: "open_update" }], { extra: 1 });
     await until(() => received.length === 1, "first event");
     expect(received[0]).toMatchObject({ args: [{ a: "open_update" }], kwargs: { extra: 1 } });
 
-    const log = actionLog(store);
+    const log = actionLog(world.store);
     const client = getOrvaneConnection();
-    relay.refuse(true);
-    relay.cut();
+    world.relay.refuse(true);
+    world.relay.cut();
     await until(() => connection().reconnecting, "reconnecting");
     await until(
       () => log.filter((t) => t === "connection/connectionReconnecting").length >= 2,
       "two attempts",
     );
-    relay.refuse(false);
+    world.relay.refuse(false);
     await until(() => !connection().reconnecting && log.includes("connection/connectionReconnected"), "back");
     expect(getOrvaneConnection()).toBe(client);
-    expect(fetches).toBe(2);
+    expect(world.fetches).toBe(2);
     expect(log).not.toContain("connection/connectionClosed");
-    expect(platform.analytics.names()).toEqual(expect.arrayContaining(["SHOW_RECONNECTING", "RECONNECTED"]));
-    await until(() => router.versions.filter((v) => v.realm === "realm1").length === 2, "version sent again");
+    expect(world.platform.analytics.names()).toEqual(
+      expect.arrayContaining(["SHOW_RECONNECTING", "RECONNECTED"]),
+    );
+    await until(
+      () => world.router.versions.filter((v) => v.realm === "realm1").length === 2,
+      "version sent again",
+    );
 
     // The client library renews the subscription by itself: an event arrives without subscribing again.
-    await until(() => router.router.sessions().some((s) => s.authid === USER), "session back on the router");
+    await until(
+      () => world.router.router.sessions().some((s) => s.authid === USER),
+      "session back on the router",
+    );
     await pause(100);
     received.length = 0;
-    router.service.publish(topic, [{ a: "renewed" }]);
+    world.router.service.publish(topic, [{ a: "renewed" }]);
     await until(() => received.length >= 1, "event on the renewed subscription");
     await pause(100);
     expect(received.map((e) => e.args[0])).toEqual([{ a: "renewed" }]);
@@ -273,14 +257,14 @@ describe("a dropped session", () => {
     // What the profile's set-up does after the fetch: subscribe again with the same handler.
     await subscribe(topic, handler);
     received.length = 0;
-    router.service.publish(topic, [{ a: "open_update" }]);
+    world.router.service.publish(topic, [{ a: "open_update" }]);
     await until(() => received.length >= 1, "event after reconnection");
     await pause(100);
     expect(received).toHaveLength(1);
     expect(routerClientInfo().topics).toEqual([topic]);
 
     expect(await unsubscribe(topic)).toBe(true);
-    router.service.publish(topic, [{ a: "open_update" }]);
+    world.router.service.publish(topic, [{ a: "open_update" }]);
     await pause(100);
     expect(received).toHaveLength(1);
     expect(routerClientInfo().topics).toEqual([]);
@@ -295,8 +279,8 @@ describe("a dropped session", () => {
       error: "wamp.error.no_session",
     });
     await openAuthenticated();
-    relay.refuse(true);
-    relay.cut();
+    world.relay.refuse(true);
+    world.relay.cut();
     await until(() => connection().reconnecting, "reconnecting");
     const started = Date.now();
     await expect(call("com.orvane.account.get_keys")).rejects.toMatchObject({
@@ -308,9 +292,9 @@ describe("a dropped session", () => {
 
 describe("call", () => {
   beforeEach(async () => {
-    router.service.register("com.orvane.test.echo", ({ args }) => args);
-    router.service.register("com.orvane.test.nothing", () => new WampResult([]));
-    router.service.register("com.orvane.test.refused", () => {
+    world.router.service.register("com.orvane.test.echo", ({ args }) => args);
+    world.router.service.register("com.orvane.test.nothing", () => new WampResult([]));
+    world.router.service.register("com.orvane.test.refused", () => {
       throw new WampError("com.orvane.test.refused", ["no"], { why: "test" }, { message: "refused" });
     });
     await openAuthenticated();

@@ -9,8 +9,9 @@ import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { BrandSwitch, SettingsCard, SettingsRow } from "../../theme/settingsParts";
 import { useThemeColors } from "../../theme/useThemeColors";
-import { BrandSwitch, ErrorBanner, SharingCard, SharingRow, sharingStyles } from "../controls";
+import { ErrorBanner, sharingStyles } from "../controls";
 import {
   changeFailure,
   disableDoorbell,
@@ -67,7 +68,7 @@ function ScheduleLine({ entry, onRemove }: { entry: EditTemporal; onRemove: () =
   const times = entryTimesLine(entry);
   const days = entryDaysLine(entry);
   return (
-    <SharingRow
+    <SettingsRow
       label={times}
       sublabel={days}
       right={
@@ -171,7 +172,7 @@ export function ManageSubkey() {
     <PageContainer noPadding>
       <View style={styles.page}>
         {shownError ? <ErrorBanner text={shownError} /> : null}
-        <SharingCard title="Key Owner">
+        <SettingsCard title="Key Owner">
           <Text style={[styles.owner, { color: colors.textColor }]}>{owner}</Text>
           {record.pending === 1 ? (
             <>
@@ -184,29 +185,29 @@ export function ManageSubkey() {
               </View>
             </>
           ) : null}
-        </SharingCard>
-        <SharingCard title="Enable/Disable Key">
+        </SettingsCard>
+        <SettingsCard title="Enable/Disable Key">
           <Description
             lines={["Turning this off will stop this key from working, along with any keys it has shared"]}
           />
-          <SharingRow
+          <SettingsRow
             label="Key Enabled"
             right={<BrandSwitch label="Key Enabled" value={enabled} onValueChange={setEnabled} />}
           />
-        </SharingCard>
-        <SharingCard title="Allow Key to Share">
+        </SettingsCard>
+        <SettingsCard title="Allow Key to Share">
           <Description
             lines={[
               "This allows the key holder to create other keys",
               "Turning this off will only prevent future sharing, but will not disable keys already shared",
             ]}
           />
-          <SharingRow
+          <SettingsRow
             label="Allow Sharing"
             right={<BrandSwitch label="Allow Sharing" value={sharing} onValueChange={setSharing} />}
           />
-        </SharingCard>
-        <SharingCard title="Enable Doorbell">
+        </SettingsCard>
+        <SettingsCard title="Enable Doorbell">
           <Description
             lines={[
               withTimes
@@ -214,14 +215,14 @@ export function ManageSubkey() {
                 : "Require the key holder to ring the doorbell alert to request access.",
             ]}
           />
-          <SharingRow
+          <SettingsRow
             label={withTimes ? "Enable Doorbell Outside Recurring Access" : "Require Doorbell"}
             right={<BrandSwitch label="Doorbell" value={doorbell} onValueChange={setDoorbell} />}
           />
-        </SharingCard>
-        <SharingCard title="Recurring Access">
+        </SettingsCard>
+        <SettingsCard title="Recurring Access">
           <Description lines={["This allows the key holder recurring access at specific times."]} />
-          <SharingRow label="Allow Recurring Access" />
+          <SettingsRow label="Allow Recurring Access" />
           {withTimes ? (
             temporals.map((entry) => (
               <ScheduleLine
@@ -239,9 +240,9 @@ export function ManageSubkey() {
           )}
           <View style={sharingStyles.divider} />
           <RecurringSelector {...editor} />
-        </SharingCard>
-        <SharingCard>
-          <SharingRow
+        </SettingsCard>
+        <SettingsCard>
+          <SettingsRow
             icon={<Bell color={colors.leftIconColor} size={22} />}
             label="Manage Notifications"
             sublabel={notificationSummary(record)}
@@ -249,7 +250,7 @@ export function ManageSubkey() {
             onPress={() => navigate("ManageKeyNotifications")}
             accessibilityLabel="Manage Notifications"
           />
-        </SharingCard>
+        </SettingsCard>
       </View>
       <LastEntryDialog
         visible={confirmLast !== null}

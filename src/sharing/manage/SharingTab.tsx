@@ -7,8 +7,8 @@ import { selectKeyList } from "../../keys/selectors";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
+import { BrandSwitch } from "../../theme/settingsParts";
 import { useThemeColors } from "../../theme/useThemeColors";
-import { BrandSwitch } from "../controls";
 import { sharingTabKeys } from "../subkeyDisplay";
 import { SharingListItem } from "./SharingListItem";
 
