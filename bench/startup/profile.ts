@@ -3,7 +3,7 @@
 // Prints the main thread's tasks in each window, what the renderer did in them (script, style, layout,
 // paint) and the functions with the most self time (sampled). For readable names, build without minifying
 // first (`npx vite build --minify false`, then run this against that build).
-// LOADS=n (default 4) loads are traced, SAMPLES=0 without the sampling profiler, SUMMARY=1 prints only the
+// LOADS=n (default 4) loads are traced, WINDOWS=200-260,260-310 adds windows of one's own, SAMPLES=0 without the sampling profiler, SUMMARY=1 prints only the
 // medians; TRACE=file keeps the last trace (open it in the DevTools Performance
 // panel). Prints, asserts nothing.
 import { writeFileSync } from "node:fs";
@@ -159,6 +159,16 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
 }
 
 const LOADS = Number(process.env.LOADS ?? 4);
+/** WINDOWS=from-to,from-to (ms after navigation) adds windows of one's own to each load's report. */
+const extraWindows = Object.fromEntries(
+  (process.env.WINDOWS ?? "")
+    .split(",")
+    .filter((w) => /^\d+-\d+$/.test(w))
+    .map((w) => {
+      const [from, to] = w.split("-").map(Number);
+      return [w, { from, to }];
+    }),
+);
 /** Per window, over the loads: the longest main-thread task, and the main thread's busy time inside it. */
 const summary: Record<string, { longest: number[]; busy: number[] }> = {};
 const paints: number[] = [];
@@ -188,6 +198,7 @@ try {
     const report = analyse(events, {
       start: { from: 0, to: times.painted },
       answer: { from: times.answered, to: times.painted },
+      ...extraWindows,
     });
     paints.push(times.painted - times.answered);
     if (process.env.SUMMARY === "1") continue;
