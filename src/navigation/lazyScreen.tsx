@@ -1,6 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useThemeColors } from "../theme/useThemeColors";
+import { lateModule } from "./lateModule";
 
 function ScreenLoading() {
   const { mainBgColor } = useThemeColors();
@@ -69,26 +70,13 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   reachableFrom: readonly string[] = [SIGNED_IN],
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lateModule(load);
+  const preload = code.load;
   const Deferred = lazy(async () => ({ default: await preload() }));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the module loads, never while rendering
   function LazyScreenView(props: P) {
     // Decided once per mount, so that a screen never switches between the two paths (and remounts).
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => code.current());
     if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure>

@@ -263,8 +263,7 @@ function createClient(
     onReconnect: () => {
       recordOf(self()).state = "reconnecting";
       outageBegins(url);
-      reopenOnFreshClient(authenticated);
-      binding.connectionReconnecting();
+      reconnectionAttempt(authenticated);
     },
     onReconnectSuccess: () => {
       recordOf(self()).state = "open";
@@ -532,18 +531,33 @@ export function wampCreateConnection(
 export function stopRouterConnection(): void {
   // So is a session started early that nobody has taken over yet, with what it has read.
   dropEarlySession();
-  const client = orvaneConnection;
-  // An attempt already scheduled must not open a session of its kind on the fresh client.
-  client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
-  abortClient(client);
-  orvaneConnection = freshClient();
+  replaceWithFreshClient();
 }
 
-/** When the current client is a fresh one (no realm), opens a session of the given kind on it. */
-function reopenOnFreshClient(authenticated: boolean): void {
-  if (orvaneConnection.getOptions().realm) return;
-  if (authenticated) binding.setCredentials(binding.credentials());
-  else binding.startAuthConnection();
+/**
+ * Stops the current client for good, its callbacks with it (an attempt it has already scheduled must not
+ * open a session of its kind on the fresh client), and makes a fresh one current.
+ */
+function replaceWithFreshClient(): Wampy {
+  const client = orvaneConnection;
+  if (recordOf(client).state !== "fresh") {
+    client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
+    abortClient(client);
+  }
+  orvaneConnection = freshClient();
+  return orvaneConnection;
+}
+
+/**
+ * What each reconnection attempt of a session of the given kind does in the store: when the current client
+ * is a fresh one (no realm), a session of that kind is opened on it; either way the store hears of it.
+ */
+function reconnectionAttempt(authenticated: boolean): void {
+  if (!orvaneConnection.getOptions().realm) {
+    if (authenticated) binding.setCredentials(binding.credentials());
+    else binding.startAuthConnection();
+  }
+  binding.connectionReconnecting();
 }
 
 /**
@@ -558,18 +572,12 @@ export function resetRouterConnection(): void {
   const client = orvaneConnection;
   const record = recordOf(client);
   const wasReconnecting = !hasSession(client) && (record.state === "open" || record.state === "reconnecting");
-  if (record.state !== "fresh") {
-    client.setOptions({ onReconnect: noop, onReconnectSuccess: noop, onError: noop });
-    abortClient(client);
-  }
-  const fresh = freshClient();
-  orvaneConnection = fresh;
+  const fresh = replaceWithFreshClient();
   if (wasReconnecting && record.kind !== null) {
     const authenticated = record.kind;
     setTimeout(() => {
       if (orvaneConnection !== fresh || recordOf(fresh).state !== "fresh") return;
-      reopenOnFreshClient(authenticated);
-      binding.connectionReconnecting();
+      reconnectionAttempt(authenticated);
     }, RECONNECT_INTERVAL_MS);
   }
 }
