@@ -53,7 +53,14 @@ describe("a long key list", () => {
     await sheet.waitFor();
     await sheet.getByRole("button", { name: "Cancel" }).click();
     const card = app.page.getByRole("group", { name: "Far Oak" });
-    await expect.poll(async () => (await card.boundingBox())?.y ?? -1).toBeGreaterThan(56);
+    // The list keeps moving while the cards around the one asked for are drawn: wait until it has settled
+    // between the header and the tab bar (or give up after 5 s).
+    const between = async () => {
+      const box = await card.boundingBox();
+      return box !== null && box.y > 56 && box.y + box.height < 844 - 60;
+    };
+    await expect.poll(between, { timeout: 5000 }).toBe(true);
+    expect((await card.boundingBox())?.y ?? -1).toBeGreaterThan(56);
     const box = await card.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(844 - 60);
     expect(app.errors).toEqual([]);

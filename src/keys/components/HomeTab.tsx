@@ -137,13 +137,16 @@ export function HomeTab() {
     const index = linked ? keys.indexOf(linked.keyRecord) : -1;
     if (index < 0) return;
     const retry = scrollRetry.current;
+    clearTimeout(retry.timer);
     retry.left = 5;
     const timer = setTimeout(() => scrollToCard(list.current, index), 0);
-    return () => {
-      clearTimeout(timer);
-      clearTimeout(retry.timer);
-    };
+    // Closing the sheet does not stop the list on its way to the card: only a new link or leaving does.
+    return () => clearTimeout(timer);
   }, [initialLoad, linkedLatch, keys]);
+  useEffect(() => {
+    const retry = scrollRetry.current;
+    return () => clearTimeout(retry.timer);
+  }, []);
   const closeSheet = () => navigation.setParams({ openLatch: undefined } as never);
   return (
     <View style={[styles.fill, { backgroundColor: mainBgColor }]}>

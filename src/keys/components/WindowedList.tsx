@@ -51,8 +51,12 @@ const WINDOW_SCREENS = 21;
 const CARDS_PER_STEP = 10;
 const STEP_MS = 50;
 
-/** How many steps a scroll to a card is kept up while the cards around it are drawn and measured. */
-const PLACING_STEPS = 10;
+/**
+ * A scroll to a card is kept up while the cards around it are drawn and measured (each can change the space
+ * above it): it ends once the card has stayed put for this many steps, or after the most steps allowed.
+ */
+const PLACING_STILL_STEPS = 3;
+const PLACING_MAX_STEPS = 100;
 
 type CellProps<T> = {
   item: T;
@@ -143,7 +147,13 @@ export function WindowedList<T>({
   }, []);
   // A scroll to a card, kept up while the cards around it arrive and change the space above it; a scroll
   // by the user ends it.
-  const placing = useRef<{ key: string; viewPosition: number; left: number; y: number } | null>(null);
+  const placing = useRef<{
+    key: string;
+    viewPosition: number;
+    left: number;
+    still: number;
+    y: number;
+  } | null>(null);
   const place = (key: string, viewPosition: number, animated: boolean): boolean => {
     const node = cellNodes.current.get(key);
     const box = (
@@ -160,7 +170,13 @@ export function WindowedList<T>({
     const current = placing.current;
     if (!current) return;
     current.left -= 1;
-    if (current.left <= 0 || !place(current.key, current.viewPosition, false)) placing.current = null;
+    const before = current.y;
+    if (current.left <= 0 || !place(current.key, current.viewPosition, false)) {
+      placing.current = null;
+      return;
+    }
+    current.still = current.y === before ? current.still + 1 : 0;
+    if (current.still >= PLACING_STILL_STEPS) placing.current = null;
   };
   const placeAgainRef = useRef(placeAgain);
   placeAgainRef.current = placeAgain;
@@ -175,7 +191,7 @@ export function WindowedList<T>({
     scrollToIndex({ index, viewPosition = 0, animated = true }) {
       const key = keys[index];
       if (key !== undefined && heights.current.has(key) && cellNodes.current.has(key)) {
-        placing.current = { key, viewPosition, left: PLACING_STEPS, y: 0 };
+        placing.current = { key, viewPosition, left: PLACING_MAX_STEPS, still: 0, y: -1 };
         if (place(key, viewPosition, animated)) return;
       }
       placing.current = null;
