@@ -229,3 +229,81 @@ describe("managing a shared key", () => {
     device.close();
   });
 });
+
+describe("a key shared onwards", () => {
+  const letters = "UMTWHFS";
+  // A day that is not today (the service reads times in its own local time, as this process does).
+  const notToday = letters[(new Date().getDay() + 3) % 7];
+  const gate = () => demo.dev.service.store.latchesByName("Main Gate")[0].id;
+  type Step = (victorKey: number, phone: string) => Promise<number>;
+  const shareFamily: Step = async (victorKey, phone) =>
+    (await demo.victor.call<Outcome>("com.orvane.key.add_family_key", [victorKey, phone, false])).key_id!;
+  const shareDoorbell: Step = async (victorKey, phone) =>
+    (await demo.victor.call<Outcome>("com.orvane.key.add_doorbell_key", [victorKey, phone, false])).key_id!;
+  const shareDoorbellThenTakeItOff: Step = async (victorKey, phone) => {
+    const keyId = await shareDoorbell(victorKey, phone);
+    await demo.victor.call("com.orvane.key.remove_doorbell_from_key", [keyId]);
+    return keyId;
+  };
+  const doorbellFromRosa = async () =>
+    (await demo.rosa.call<Outcome>("com.orvane.key.add_doorbell_key", [residents.id, "+12025550102", true]))
+      .key_id!;
+  const recurringFromRosa = async () =>
+    (
+      await demo.rosa.call<Outcome>("com.orvane.key.create_temporal_key", [
+        residents.id,
+        "+12025550102",
+        true,
+        false,
+        [{ start: "00:00", end: "23:59", recurring_week: 1, days_of_the_week: notToday }],
+      ])
+    ).key_id!;
+
+  it.each<[string, () => Promise<number>, Step, string, string]>([
+    ["a family key from a doorbell key", doorbellFromRosa, shareFamily, "+12025550181", "refused"],
+    [
+      "a doorbell key from a doorbell key, its doorbell taken off",
+      doorbellFromRosa,
+      shareDoorbellThenTakeItOff,
+      "+12025550182",
+      "refused",
+    ],
+    [
+      "a family key from a recurring key outside its times",
+      recurringFromRosa,
+      shareFamily,
+      "+12025550183",
+      "refused",
+    ],
+    [
+      "a doorbell key from a doorbell key",
+      doorbellFromRosa,
+      shareDoorbell,
+      "+12025550184",
+      "doorbell_success",
+    ],
+  ])(
+    "opens no more than the key it came from: %s",
+    async (_what, victorGets, victorShares, phone, outcome) => {
+      const victorKey = await victorGets();
+      const keyId = await victorShares(victorKey, phone);
+      const holder = await signIn(demo.dev.url, phone);
+      try {
+        const events = new EventLog(holder.client);
+        await events.follow(holder.topic);
+        const opening = holder.call("com.orvane.account.open_latch", [keyId, gate(), "1"]);
+        if (outcome === "refused") {
+          await expect(opening).rejects.toMatchObject({ errorUri: "com.orvane.error.outside_key_times" });
+          const last = demo.dev.service.store.historyRecord(demo.dev.service.store.keyById(keyId)!, 0)
+            .history[0];
+          expect(last).toMatchObject({ open_result: 0, open_desc: 3 });
+        } else {
+          await opening;
+          expect((await events.waitFor((e) => e.payload.a === "open_update")).payload.message).toBe(outcome);
+        }
+      } finally {
+        await holder.close();
+      }
+    },
+  );
+});

@@ -160,13 +160,18 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
         throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
       }
-      if (key.is_temporal_enabled === 1 && !store.withinTimes(key.id)) {
+      const heldBack = store.heldBackAbove(key.id);
+      if (heldBack || (key.is_temporal_enabled === 1 && !store.withinTimes(key.id))) {
         if (key.doorbellable === 1) {
           service.doorbells.ring(account, key, latch);
           return ok;
         }
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
-        throw new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."]);
+        throw new WampError(Errors.outsideKeyTimes, [
+          heldBack
+            ? "The key this one was shared from cannot open this latch now."
+            : "This key cannot be used at this time.",
+        ]);
       }
       if (key.is_temporal_enabled !== 1 && store.isDoorbellKey(key)) {
         service.doorbells.ring(account, key, latch);

@@ -495,6 +495,18 @@ export class Store {
   withinTimes(keyId: number): boolean {
     return withinKeyTimes(this.keyTemporals(keyId), this.clock.now());
   }
+  /**
+   * Whether a key it was shared from may not open a latch directly now (a key that only rings, or a recurring
+   * key outside its times): a key shared onwards opens no more than the keys above it.
+   */
+  heldBackAbove(keyId: number): boolean {
+    const chain = this.q.ancestors.all(keyId) as { id: number }[];
+    return chain.some(({ id }) => {
+      const above = id === keyId ? undefined : this.keyById(id);
+      if (!above) return false;
+      return above.is_temporal_enabled === 1 ? !this.withinTimes(above.id) : this.isDoorbellKey(above);
+    });
+  }
 
   createKey(key: NewKey): KeyRow {
     return this.transaction(() => {
