@@ -83,6 +83,36 @@ describe("who may change a shared key", () => {
       errorUri: "com.orvane.error.no_such_key",
     });
   });
+
+  it("does not let a holder whose sharing was taken away let the keys they shared share", async () => {
+    const monaKey = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
+      residents.id,
+      "+12025550104",
+      true,
+    ]);
+    const further = await demo.mona.call<Outcome>("com.orvane.key.add_family_key", [
+      monaKey.key_id,
+      "+12025550102",
+      false,
+    ]);
+    await demo.rosa.call("com.orvane.key.disallow_subkeys", [monaKey.key_id]);
+    expect(await demo.mona.call("com.orvane.key.allow_subkeys", [further.key_id])).toEqual({
+      result: false,
+      message: expect.stringMatching(/may not be shared/),
+    });
+    expect(demo.dev.service.store.keyById(further.key_id!)?.allow_subkeys).toBe(0);
+    expect(
+      await demo.victor.call<Outcome>("com.orvane.key.add_family_key", [
+        further.key_id,
+        "+12025550177",
+        false,
+      ]),
+    ).toMatchObject({ result: false });
+    // Taking sharing away stays possible.
+    expect(await demo.mona.call("com.orvane.key.disallow_subkeys", [further.key_id])).toMatchObject({
+      result: true,
+    });
+  });
 });
 
 describe("changes reach the holder", () => {

@@ -214,7 +214,12 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
 
     "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 }), true),
     "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 }), true),
-    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) => ({ ...key, allow_subkeys: 1 })),
+    // Only a holder who may share can let the keys they shared share in turn.
+    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) =>
+      key.parent_id != null && store.keyById(key.parent_id)?.allow_subkeys === 1
+        ? { ...key, allow_subkeys: 1 }
+        : "Your key may not be shared, so the keys you shared from it may not share either.",
+    ),
     "com.orvane.key.disallow_subkeys": change("disallow_subkeys", (key) => ({ ...key, allow_subkeys: 0 })),
     "com.orvane.key.add_doorbell_to_key": change("add_doorbell_to_key", (key) => ({
       ...key,
