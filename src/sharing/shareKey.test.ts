@@ -218,6 +218,64 @@ describe("creating a key", () => {
     expect(slice()).toMatchObject({ loading: false, success: true });
   });
 
+  describe("an answer that comes after the sharing started over", () => {
+    const ann = { key_type: "FAMILY", phone_number: "(202) 555-0177" };
+    const bo = { key_type: "FAMILY", phone_number: "(202) 555-0188" };
+    it.each<[string, () => void]>([
+      ["another recipient", () => h.store.dispatch(populateShareKey(bo))],
+      [
+        "another key",
+        () => {
+          h.store.dispatch(shareKeySetKeyID(4));
+          h.store.dispatch(populateShareKey(bo));
+        },
+      ],
+    ])("is not taken as the outcome of the new sharing: %s", async (_name, startOver) => {
+      h.store.dispatch(shareKeySetKeyID(3));
+      h.store.dispatch(shareKeyToggleChildNotifications());
+      h.store.dispatch(populateShareKey(ann));
+      const answers: ((value: unknown) => void)[] = [];
+      h.router.answer(Procedures.addFamilyKey, () => new Promise((resolve) => answers.push(resolve)));
+      h.router.answer(Procedures.notifyOnChildKeyOpen, { result: true });
+      const forAnn = h.store.dispatch(
+        createFamilyKey({ key_id: 3, phone: ann.phone_number, allow_subkeys: false }),
+      );
+      // The sharer goes back and picks someone else while Ann's key is being made.
+      startOver();
+      answers[0]({ result: true, key_id: 50 });
+      await forAnn;
+      await settle();
+      expect(slice()).toMatchObject({
+        phone_number: bo.phone_number,
+        success: false,
+        loading: false,
+        error: "",
+      });
+      // Ann's key exists: the wish goes to it, under the key it was shared from.
+      expect(h.router.callsOf(Procedures.notifyOnChildKeyOpen)).toEqual([[3, 50]]);
+
+      const forBo = h.store.dispatch(
+        createFamilyKey({ key_id: slice().key_id, phone: bo.phone_number, allow_subkeys: false }),
+      );
+      answers[1]({ result: false, message: "This key may not be shared." });
+      await forBo;
+      expect(slice()).toMatchObject({ success: false, error: "This key may not be shared." });
+    });
+
+    it("nor is a late failure", async () => {
+      h.store.dispatch(populateShareKey(ann));
+      let fail: (error: unknown) => void = () => {};
+      h.router.answer(Procedures.addFamilyKey, () => new Promise((_, reject) => (fail = reject)));
+      const forAnn = h.store.dispatch(
+        createFamilyKey({ key_id: 3, phone: ann.phone_number, allow_subkeys: false }),
+      );
+      h.store.dispatch(populateShareKey(bo));
+      fail(routerError("wamp.error.connection_lost"));
+      await forAnn;
+      expect(slice()).toMatchObject({ loading: false, error: "" });
+    });
+  });
+
   describe("the notification wishes for the new key", () => {
     it.each<[string, boolean, boolean, () => unknown, unknown[][], unknown[][]]>([
       ["both wishes, a created key", true, true, () => ({ result: true, key_id: 50 }), [[3, 50]], [[3, 50]]],

@@ -41,6 +41,11 @@ export interface ShareKeyState {
   success: boolean;
   notify_on_child: boolean;
   notify_on_all_grandchildren: boolean;
+  /**
+   * The creation this sharing waits for: an answer to an earlier one (the sharer went back and started over)
+   * is not this sharing's outcome.
+   */
+  request_id: string;
 }
 
 export const shareKeyInitialState = (): ShareKeyState => ({
@@ -57,6 +62,7 @@ export const shareKeyInitialState = (): ShareKeyState => ({
   success: false,
   notify_on_child: false,
   notify_on_all_grandchildren: false,
+  request_id: "",
 });
 
 export const INVALID_KEY_TYPE = "Invalid Key Type";
@@ -129,14 +135,19 @@ type Dispatch = (action: unknown) => unknown;
  * The sharer's notification wishes for the new key, read from the slice when the creation has resolved (a
  * switch flipped meanwhile counts). Only a key that exists gets them: a refusal names no key.
  */
-function registerWishes(result: unknown, getState: () => RootState, dispatch: Dispatch): void {
+function registerWishes(
+  result: unknown,
+  parentKeyId: unknown,
+  getState: () => RootState,
+  dispatch: Dispatch,
+): void {
   const newKeyId = createdKeyId(result);
   if (newKeyId === undefined) return;
-  const { key_id, notify_on_child, notify_on_all_grandchildren } = getState().shareKey;
-  if (notify_on_child) dispatch(notifyOnChildrenShare({ parent_key_id: key_id, key_id: newKeyId }));
-  if (notify_on_all_grandchildren) {
-    dispatch(notifyOnAllGrandChildrenShare({ parent_key_id: key_id, key_id: newKeyId }));
-  }
+  const { notify_on_child, notify_on_all_grandchildren } = getState().shareKey;
+  // The key was made under the key the creation named, whatever sharing has started since.
+  const ids = { parent_key_id: parentKeyId, key_id: newKeyId };
+  if (notify_on_child) dispatch(notifyOnChildrenShare(ids));
+  if (notify_on_all_grandchildren) dispatch(notifyOnAllGrandChildrenShare(ids));
 }
 
 // One creation at a time: a second press while one is under way would create a second key for the same person.
@@ -157,7 +168,7 @@ const createSimpleKey = (type: string, event: string, procedure: string) =>
       } catch (error) {
         return rejectWithValue(failureText(error));
       }
-      registerWishes(result, getState, dispatch);
+      registerWishes(result, key_id, getState, dispatch);
       return result as CreationResult;
     },
     { condition: notCreating },
@@ -197,7 +208,7 @@ export const createTemporalKey = createAppAsyncThunk(
     } catch (error) {
       return rejectWithValue(failureText(error));
     }
-    registerWishes(result, getState, dispatch);
+    registerWishes(result, key_id, getState, dispatch);
     return result as CreationResult;
   },
   { condition: notCreating },
@@ -230,6 +241,7 @@ export const shareKeySlice = createSlice({
       state.allow_sub_keys = false;
       state.loading = false;
       state.success = false;
+      state.request_id = "";
     },
     populateShareKey(state, action: PayloadAction<PopulateShareKeyPayload>) {
       const payload = action.payload ?? ({} as PopulateShareKeyPayload);
@@ -253,6 +265,7 @@ export const shareKeySlice = createSlice({
       state.loading = false;
       state.success = false;
       state.error = "";
+      state.request_id = "";
       state.key_type = payload.key_type as ShareKeyType;
     },
     setShareKeyPhone(state, action: PayloadAction<string>) {
@@ -275,17 +288,20 @@ export const shareKeySlice = createSlice({
       [createTemporalKey, "temporal"],
     ] as const) {
       builder
-        .addCase(operation.pending, (state) => {
+        .addCase(operation.pending, (state, action) => {
           state.loading = true;
           state.error = "";
+          state.request_id = action.meta.requestId;
         })
         .addCase(operation.fulfilled, (state, action) => {
+          if (action.meta.requestId !== state.request_id) return;
           state.loading = false;
           const outcome = creationOutcome(kind, action.payload);
           if (outcome.success) state.success = true;
           else state.error = outcome.error;
         })
         .addCase(operation.rejected, (state, action) => {
+          if (action.meta.requestId !== state.request_id) return;
           state.loading = false;
           state.error = typeof action.payload === "string" ? action.payload : SERVER_ERROR;
         });
