@@ -160,6 +160,61 @@ describe("installer tools", () => {
     });
   });
 
+  it("lets an installer change only the boxes of their own communities, or the box they created", async () => {
+    dev.ops.addAccount({ phone: "+12025550178", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550178");
+    try {
+      const elm = await ines.call<{ community_id: number }>("com.orvane.installer.box.create_community", [
+        "Elm Row",
+        -71,
+        42,
+        { name: "", phone: "", email: "" },
+      ]);
+      const mine = await ines.call<{ auth_id: string }>("com.orvane.installer.box.create", [
+        "America/Chicago",
+        "B2",
+        -71,
+        42,
+        "Elm Row Gate",
+        "89014103211118510761",
+      ]);
+      // Ivan's new box, made for one of his communities but without its latch yet.
+      const ivans = await ivan.call<{ auth_id: string }>("com.orvane.installer.box.create", [
+        "America/Chicago",
+        "B2",
+        -73,
+        40,
+        "Oak Court Side Gate",
+        "89014103211118510779",
+      ]);
+      const pineBox = seededBox("Pine Street Gatehouse");
+      const pineBefore = dev.service.installations.boxByUuid(pineBox);
+      const changes: [string, (uuid: string) => unknown[]][] = [
+        ["com.orvane.installer.box.set_relay_on_time", (uuid) => [uuid, 3000]],
+        ["com.orvane.installer.box.set_timezone", (uuid) => [uuid, "Asia/Tokyo"]],
+        ["com.orvane.installer.box.create_latch", (uuid) => ["Back Gate", elm.community_id, uuid]],
+      ];
+      for (const [uri, args] of changes) {
+        for (const uuid of [pineBox, ivans.auth_id]) {
+          await expect(ines.call(uri, args(uuid)), `${uri} on ${uuid}`).rejects.toMatchObject({
+            errorUri: "com.orvane.error.not_your_community",
+          });
+        }
+      }
+      expect(dev.service.installations.boxByUuid(pineBox)).toEqual(pineBefore);
+      expect(dev.service.store.communityLatches(elm.community_id)).toEqual([]);
+      // Her own box, before and after it has its latch.
+      for (const [uri, args] of changes) {
+        await expect(ines.call(uri, args(mine.auth_id)), uri).resolves.toMatchObject({ result: true });
+      }
+      await expect(
+        ines.call("com.orvane.installer.box.set_relay_on_time", [mine.auth_id, 4000]),
+      ).resolves.toMatchObject({ result: true });
+    } finally {
+      await ines.close();
+    }
+  });
+
   it("gives the tools to a distributor who is not an installer, as the client shows them the Install tab", async () => {
     dev.ops.addAccount({ phone: "+12025550177", roles: ["distributor"] });
     const dana = await signIn(dev.url, "+12025550177");

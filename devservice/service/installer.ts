@@ -84,6 +84,10 @@ export class Installations {
          JOIN communities c ON c.id = ic.community_id WHERE ic.account_id = ? ORDER BY ic.added_at DESC, c.name`,
       ),
       worksFor: p("SELECT 1 FROM installer_communities WHERE account_id = ? AND community_id = ?"),
+      worksForBox: p(
+        `SELECT 1 FROM latches l JOIN installer_communities ic ON ic.community_id = l.community_id
+         WHERE l.box_id = ? AND ic.account_id = ? LIMIT 1`,
+      ),
       addInstallerCommunity: p(
         "INSERT OR IGNORE INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",
       ),
@@ -133,6 +137,11 @@ export class Installations {
     return this.q.worksFor.get(accountId, communityId) !== undefined;
   }
 
+  /** An installer changes a box they created, or one that serves a community they work for. */
+  managesBox(accountId: number, box: BoxRow): boolean {
+    return box.installer_account_id === accountId || this.q.worksForBox.get(box.id, accountId) !== undefined;
+  }
+
   procedures(): Record<string, Procedure> {
     const { store, events, sims } = this.service;
     const installer = (inv: Invocation): AccountRow => {
@@ -146,6 +155,14 @@ export class Installations {
       const uuid = textArg(args, index, "box identity", 40);
       const found = isBoxUuid(uuid) ? this.boxByUuid(uuid) : undefined;
       if (!found) throw new WampError(NoSuchBox, [`No box has the identity ${uuid}.`]);
+      return found;
+    };
+    /** A box the caller may change; reading one needs only its identity, read from it over Bluetooth. */
+    const ownBox = (account: AccountRow, args: unknown[], index: number): BoxRow => {
+      const found = box(args, index);
+      if (!this.managesBox(account.id, found)) {
+        throw new WampError(NotYourCommunity, [`Box ${found.uuid} serves none of your communities.`]);
+      }
       return found;
     };
     const community = (account: AccountRow, value: unknown) => {
@@ -221,8 +238,7 @@ export class Installations {
 
       "com.orvane.installer.box.set_relay_on_time": (inv) => {
         arityCheck(inv.args, 2, 2, "set_relay_on_time");
-        installer(inv);
-        const b = box(inv.args, 0);
+        const b = ownBox(installer(inv), inv.args, 0);
         const ms = numberArg(inv.args, 1, "relay on-time", 100, 60_000);
         this.q.setRelay.run(Math.round(ms), b.id);
         events.boxRefresh(b.uuid);
@@ -231,8 +247,7 @@ export class Installations {
 
       "com.orvane.installer.box.set_timezone": (inv) => {
         arityCheck(inv.args, 2, 2, "set_timezone");
-        installer(inv);
-        const b = box(inv.args, 0);
+        const b = ownBox(installer(inv), inv.args, 0);
         const timezone = textArg(inv.args, 1, "time zone", 60);
         if (!isTimeZone(timezone))
           throw invalid(`"${timezone}" is not a time zone name such as America/New_York`);
@@ -276,7 +291,7 @@ export class Installations {
         const name = textArg(inv.args, 0, "latch name", 100).trim();
         if (!name) throw invalid("the latch needs a name");
         const target = community(account, inv.args[1]);
-        const b = box(inv.args, 2);
+        const b = ownBox(account, inv.args, 2);
         const latch = store.createLatch(target.id, name);
         this.attachLatch(latch.id, b.id);
         events.boxRefresh(b.uuid);
