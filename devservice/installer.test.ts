@@ -57,6 +57,44 @@ describe("installer tools", () => {
     ]);
   });
 
+  it("answers a repeated creation of a box that has no latch yet with the same box", async () => {
+    // The answer to the first creation can be lost with the link; the installer then presses again.
+    const ccid = "89014103211118510787";
+    const args = (name: string) => ["America/Denver", "B2", -105, 39.7, name, ccid];
+    const first = await ivan.call<{ auth_id: string; secret: string }>(
+      "com.orvane.installer.box.create",
+      args("Oak Court"),
+    );
+    const again = await ivan.call<{ auth_id: string; secret: string }>(
+      "com.orvane.installer.box.create",
+      args("Pine Street"),
+    );
+    expect(again).toMatchObject({ result: true, auth_id: first.auth_id, secret: first.secret });
+    expect(dev.service.store.db.prepare("SELECT name FROM boxes WHERE ccid = ?").all(ccid)).toEqual([
+      { name: "Pine Street" },
+    ]);
+    // Once the box has its latch it is installed: a new creation (the box was reset) is a new box.
+    const pine = dev.service.store.communityByName("Pine Street")!;
+    await ivan.call("com.orvane.installer.box.create_latch", ["Back Gate", pine.id, first.auth_id]);
+    const replaced = await ivan.call<{ auth_id: string }>(
+      "com.orvane.installer.box.create",
+      args("Pine Street"),
+    );
+    expect(replaced.auth_id).not.toBe(first.auth_id);
+    // Another installer's box with the card is never handed out.
+    dev.ops.addAccount({ phone: "+12025550179", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550179");
+    try {
+      const hers = await ines.call<{ auth_id: string }>(
+        "com.orvane.installer.box.create",
+        args("Pine Street"),
+      );
+      expect(hers.auth_id).not.toBe(replaced.auth_id);
+    } finally {
+      await ines.close();
+    }
+  });
+
   it("changes a box's settings and tells whoever watches the box", async () => {
     const uuid = seededBox("Pine Street Gatehouse");
     const events = new EventLog(ivan.client);

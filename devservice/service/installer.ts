@@ -73,6 +73,15 @@ export class Installations {
          VALUES (@uuid, @secret, @name, @board_version, @ccid, @timezone, @longitude, @latitude, @installer_account_id,
            @created_at)`,
       ),
+      uninstalledBox: p(
+        `SELECT * FROM boxes b WHERE b.installer_account_id = ? AND b.ccid = ?
+           AND NOT EXISTS (SELECT 1 FROM latches l WHERE l.box_id = b.id)
+         ORDER BY b.id DESC LIMIT 1`,
+      ),
+      updateUninstalledBox: p(
+        `UPDATE boxes SET name = @name, board_version = @board_version, timezone = @timezone,
+           longitude = @longitude, latitude = @latitude WHERE id = @id`,
+      ),
       setRelay: p("UPDATE boxes SET relay_on_time = ? WHERE id = ?"),
       setTimezone: p("UPDATE boxes SET timezone = ? WHERE id = ?"),
       boxCommunities: p(
@@ -120,6 +129,20 @@ export class Installations {
       | "report_temp_interval"
     >,
   ): BoxRow {
+    // The same installer creating a box for the same SIM card again, before it has a latch, has not seen the
+    // answer to the first creation (a lost link, a second press): it gets that box, not a second one.
+    const earlier = this.q.uninstalledBox.get(init.installer_account_id, init.ccid) as BoxRow | undefined;
+    if (earlier) {
+      this.q.updateUninstalledBox.run({
+        id: earlier.id,
+        name: init.name,
+        board_version: init.board_version,
+        timezone: init.timezone,
+        longitude: init.longitude,
+        latitude: init.latitude,
+      });
+      return this.boxByUuid(earlier.uuid)!;
+    }
     const uuid = randomUUID();
     this.q.insertBox.run({ ...init, uuid, secret: randomText(32), created_at: this.service.clock.now() });
     return this.boxByUuid(uuid)!;
