@@ -73,9 +73,25 @@ describe("installer tools", () => {
     expect(dev.service.store.db.prepare("SELECT name FROM boxes WHERE ccid = ?").all(ccid)).toEqual([
       { name: "Pine Street" },
     ]);
-    // Once the box has its latch it is installed: a new creation (the box was reset) is a new box.
+    // So is a repeated creation of its latch; another name is another latch.
     const pine = dev.service.store.communityByName("Pine Street")!;
-    await ivan.call("com.orvane.installer.box.create_latch", ["Back Gate", pine.id, first.auth_id]);
+    const latch = (name: string) =>
+      ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
+        name,
+        pine.id,
+        first.auth_id,
+      ]);
+    const back = await latch("Back Gate");
+    expect(await latch(" Back Gate ")).toEqual({ result: true, latch_id: back.latch_id });
+    expect((await latch("Side Gate")).latch_id).not.toBe(back.latch_id);
+    const box = dev.service.installations.boxByUuid(first.auth_id)!;
+    expect(
+      dev.service.store
+        .communityLatches(pine.id)
+        .filter((l) => l.box_id === box.id)
+        .map((l) => l.name),
+    ).toEqual(["Back Gate", "Side Gate"]);
+    // Once the box has its latch it is installed: a new creation (the box was reset) is a new box.
     const replaced = await ivan.call<{ auth_id: string }>(
       "com.orvane.installer.box.create",
       args("Pine Street"),

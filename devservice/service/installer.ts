@@ -104,6 +104,7 @@ export class Installations {
         "INSERT INTO communities (name, address, longitude, latitude, contact) VALUES (?, '', ?, ?, ?)",
       ),
       setLatchBox: p("UPDATE latches SET box_id = ? WHERE id = ?"),
+      boxLatchNamed: p("SELECT id FROM latches WHERE box_id = ? AND community_id = ? AND name = ? LIMIT 1"),
       communityRootKeys: p(
         `SELECT DISTINCT k.* FROM keys k JOIN key_latches kl ON kl.key_id = k.id JOIN latches l ON l.id = kl.latch_id
          WHERE l.community_id = ? AND k.parent_id IS NULL AND k.removed = 0 ORDER BY k.id`,
@@ -315,6 +316,9 @@ export class Installations {
         if (!name) throw invalid("the latch needs a name");
         const target = community(account, inv.args[1]);
         const b = ownBox(account, inv.args, 2);
+        // Asked again (the answer was lost with the link): the latch made then, not a second one.
+        const made = this.q.boxLatchNamed.get(b.id, target.id, name) as { id: number } | undefined;
+        if (made) return { result: true, latch_id: made.id };
         const latch = store.createLatch(target.id, name);
         this.attachLatch(latch.id, b.id);
         events.boxRefresh(b.uuid);
