@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningDevService, startDevService } from "./server";
-import { EventLog, type SignedIn, signIn } from "./testing/client";
+import { call, connectAnonymous, EventLog, type SignedIn, signIn } from "./testing/client";
 
 let dev: RunningDevService;
 let ivan: SignedIn;
@@ -267,6 +267,46 @@ describe("installer tools", () => {
     } finally {
       await ines.close();
     }
+  });
+
+  it("refuses every installer procedure to a resident and to an anonymous session, changing nothing", async () => {
+    const uuid = seededBox("Oak Court Entrance");
+    const oak = dev.service.store.communityByName("Oak Court")!.id;
+    const ccid = "89014103211118510795";
+    const procedures: [string, unknown[]][] = [
+      ["box_info", [uuid]],
+      ["sim.check_sim_status", [ccid]],
+      ["sim.activate", [ccid]],
+      ["box.get_communities", [uuid]],
+      ["send_help", [{ note: "hello" }]],
+      ["box.set_relay_on_time", [uuid, 3000]],
+      ["box.set_timezone", [uuid, "Asia/Tokyo"]],
+      ["box.get_pending_communities", []],
+      ["box.create", ["America/Chicago", "B2", -87.6, 41.9, "Rosa's Box", ccid]],
+      ["box.create_latch", ["Gate", oak, uuid]],
+      ["box.create_community", ["Rosa Court", 0, 0, { name: "", phone: "", email: "" }]],
+      ["get_community_details", [oak]],
+    ];
+    const anonymous = await connectAnonymous(dev.url);
+    const count = (table: string) =>
+      (dev.service.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = ["boxes", "latches", "communities", "support_requests"].map(count);
+    try {
+      for (const [name, args] of procedures) {
+        const uri = `com.orvane.installer.${name}`;
+        await expect(rosa.call(uri, args), uri).rejects.toMatchObject({
+          errorUri: "com.orvane.error.not_an_installer",
+        });
+        await expect(call(anonymous, uri, args), uri).rejects.toMatchObject({
+          errorUri: "wamp.error.not_authorized",
+        });
+      }
+    } finally {
+      anonymous.disconnect();
+    }
+    expect(["boxes", "latches", "communities", "support_requests"].map(count)).toEqual(before);
+    expect(dev.service.sims.status(ccid)).toBe("new");
+    expect(dev.service.installations.boxByUuid(uuid)).toMatchObject({ timezone: "America/New_York" });
   });
 
   it("gives the tools to a distributor who is not an installer, as the client shows them the Install tab", async () => {
