@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningDevService, startDevService } from "./server";
-import { EventLog, type SignedIn, signIn } from "./testing/client";
+import { call, connectAnonymous, EventLog, type SignedIn, signIn } from "./testing/client";
 
 let dev: RunningDevService;
 let ivan: SignedIn;
@@ -55,6 +55,60 @@ describe("installer tools", () => {
     expect(await ivan.call("com.orvane.installer.box.get_communities", [created.auth_id])).toEqual([
       { community_id: pine.community_id, name: "Pine Street", active: true },
     ]);
+  });
+
+  it("answers a repeated creation of a box that has no latch yet with the same box", async () => {
+    // The answer to the first creation can be lost with the link; the installer then presses again.
+    const ccid = "89014103211118510787";
+    const args = (name: string) => ["America/Denver", "B2", -105, 39.7, name, ccid];
+    const first = await ivan.call<{ auth_id: string; secret: string }>(
+      "com.orvane.installer.box.create",
+      args("Oak Court"),
+    );
+    const again = await ivan.call<{ auth_id: string; secret: string }>(
+      "com.orvane.installer.box.create",
+      args("Pine Street"),
+    );
+    expect(again).toMatchObject({ result: true, auth_id: first.auth_id, secret: first.secret });
+    expect(dev.service.store.db.prepare("SELECT name FROM boxes WHERE ccid = ?").all(ccid)).toEqual([
+      { name: "Pine Street" },
+    ]);
+    // So is a repeated creation of its latch; another name is another latch.
+    const pine = dev.service.store.communityByName("Pine Street")!;
+    const latch = (name: string) =>
+      ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
+        name,
+        pine.id,
+        first.auth_id,
+      ]);
+    const back = await latch("Back Gate");
+    expect(await latch(" Back Gate ")).toEqual({ result: true, latch_id: back.latch_id });
+    expect((await latch("Side Gate")).latch_id).not.toBe(back.latch_id);
+    const box = dev.service.installations.boxByUuid(first.auth_id)!;
+    expect(
+      dev.service.store
+        .communityLatches(pine.id)
+        .filter((l) => l.box_id === box.id)
+        .map((l) => l.name),
+    ).toEqual(["Back Gate", "Side Gate"]);
+    // Once the box has its latch it is installed: a new creation (the box was reset) is a new box.
+    const replaced = await ivan.call<{ auth_id: string }>(
+      "com.orvane.installer.box.create",
+      args("Pine Street"),
+    );
+    expect(replaced.auth_id).not.toBe(first.auth_id);
+    // Another installer's box with the card is never handed out.
+    dev.ops.addAccount({ phone: "+12025550179", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550179");
+    try {
+      const hers = await ines.call<{ auth_id: string }>(
+        "com.orvane.installer.box.create",
+        args("Pine Street"),
+      );
+      expect(hers.auth_id).not.toBe(replaced.auth_id);
+    } finally {
+      await ines.close();
+    }
   });
 
   it("changes a box's settings and tells whoever watches the box", async () => {
@@ -158,6 +212,101 @@ describe("installer tools", () => {
     ).rejects.toMatchObject({
       errorUri: "com.orvane.error.not_your_community",
     });
+  });
+
+  it("lets an installer change only the boxes of their own communities, or the box they created", async () => {
+    dev.ops.addAccount({ phone: "+12025550178", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550178");
+    try {
+      const elm = await ines.call<{ community_id: number }>("com.orvane.installer.box.create_community", [
+        "Elm Row",
+        -71,
+        42,
+        { name: "", phone: "", email: "" },
+      ]);
+      const mine = await ines.call<{ auth_id: string }>("com.orvane.installer.box.create", [
+        "America/Chicago",
+        "B2",
+        -71,
+        42,
+        "Elm Row Gate",
+        "89014103211118510761",
+      ]);
+      // Ivan's new box, made for one of his communities but without its latch yet.
+      const ivans = await ivan.call<{ auth_id: string }>("com.orvane.installer.box.create", [
+        "America/Chicago",
+        "B2",
+        -73,
+        40,
+        "Oak Court Side Gate",
+        "89014103211118510779",
+      ]);
+      const pineBox = seededBox("Pine Street Gatehouse");
+      const pineBefore = dev.service.installations.boxByUuid(pineBox);
+      const changes: [string, (uuid: string) => unknown[]][] = [
+        ["com.orvane.installer.box.set_relay_on_time", (uuid) => [uuid, 3000]],
+        ["com.orvane.installer.box.set_timezone", (uuid) => [uuid, "Asia/Tokyo"]],
+        ["com.orvane.installer.box.create_latch", (uuid) => ["Back Gate", elm.community_id, uuid]],
+      ];
+      for (const [uri, args] of changes) {
+        for (const uuid of [pineBox, ivans.auth_id]) {
+          await expect(ines.call(uri, args(uuid)), `${uri} on ${uuid}`).rejects.toMatchObject({
+            errorUri: "com.orvane.error.not_your_community",
+          });
+        }
+      }
+      expect(dev.service.installations.boxByUuid(pineBox)).toEqual(pineBefore);
+      expect(dev.service.store.communityLatches(elm.community_id)).toEqual([]);
+      // Her own box, before and after it has its latch.
+      for (const [uri, args] of changes) {
+        await expect(ines.call(uri, args(mine.auth_id)), uri).resolves.toMatchObject({ result: true });
+      }
+      await expect(
+        ines.call("com.orvane.installer.box.set_relay_on_time", [mine.auth_id, 4000]),
+      ).resolves.toMatchObject({ result: true });
+    } finally {
+      await ines.close();
+    }
+  });
+
+  it("refuses every installer procedure to a resident and to an anonymous session, changing nothing", async () => {
+    const uuid = seededBox("Oak Court Entrance");
+    const oak = dev.service.store.communityByName("Oak Court")!.id;
+    const ccid = "89014103211118510795";
+    const procedures: [string, unknown[]][] = [
+      ["box_info", [uuid]],
+      ["sim.check_sim_status", [ccid]],
+      ["sim.activate", [ccid]],
+      ["box.get_communities", [uuid]],
+      ["send_help", [{ note: "hello" }]],
+      ["box.set_relay_on_time", [uuid, 3000]],
+      ["box.set_timezone", [uuid, "Asia/Tokyo"]],
+      ["box.get_pending_communities", []],
+      ["box.create", ["America/Chicago", "B2", -87.6, 41.9, "Rosa's Box", ccid]],
+      ["box.create_latch", ["Gate", oak, uuid]],
+      ["box.create_community", ["Rosa Court", 0, 0, { name: "", phone: "", email: "" }]],
+      ["get_community_details", [oak]],
+    ];
+    const anonymous = await connectAnonymous(dev.url);
+    const count = (table: string) =>
+      (dev.service.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = ["boxes", "latches", "communities", "support_requests"].map(count);
+    try {
+      for (const [name, args] of procedures) {
+        const uri = `com.orvane.installer.${name}`;
+        await expect(rosa.call(uri, args), uri).rejects.toMatchObject({
+          errorUri: "com.orvane.error.not_an_installer",
+        });
+        await expect(call(anonymous, uri, args), uri).rejects.toMatchObject({
+          errorUri: "wamp.error.not_authorized",
+        });
+      }
+    } finally {
+      anonymous.disconnect();
+    }
+    expect(["boxes", "latches", "communities", "support_requests"].map(count)).toEqual(before);
+    expect(dev.service.sims.status(ccid)).toBe("new");
+    expect(dev.service.installations.boxByUuid(uuid)).toMatchObject({ timezone: "America/New_York" });
   });
 
   it("gives the tools to a distributor who is not an installer, as the client shows them the Install tab", async () => {

@@ -74,6 +74,10 @@ describe("credentials write", () => {
     expect(box.state.secret).toBe("top-secret");
     expect(box.writes()).toEqual([`${id}|…(47 characters)`]);
     expect(JSON.stringify(box.log)).not.toContain("top-secret");
+    // Only the reset record itself is logged whole: a secret behind the nil identity is hidden too.
+    box.write(serviceUUID, credentialsUUID, credentialsRecord(NIL_IDENTITY, "top-secret"));
+    expect(box.writes()[1]).toBe(`${NIL_IDENTITY}|…(47 characters)`);
+    expect(JSON.stringify(box.log)).not.toContain("top-secret");
   });
 
   it("the reset record takes the box back to the nil identity and is logged whole", () => {

@@ -2,8 +2,8 @@ import {
   boxInfoText,
   CharacteristicUUIDs,
   credentialsUUID,
-  NIL_IDENTITY,
   parseCredentialsText,
+  RESET_RECORD_TEXT,
   serviceUUID,
   testOpenUUID,
   textToBytes,
@@ -141,8 +141,7 @@ export class SimulatedBox {
       at: this.now(),
       kind: "write",
       characteristic: uuid,
-      text:
-        record?.identity === NIL_IDENTITY ? text : `${record?.identity ?? ""}|…(${text.length} characters)`,
+      text: text === RESET_RECORD_TEXT ? text : `${record?.identity ?? ""}|…(${text.length} characters)`,
     });
     if (this.failWrites !== undefined)
       throw new GattError("The box did not take the write.", this.failWrites);

@@ -73,6 +73,15 @@ export class Installations {
          VALUES (@uuid, @secret, @name, @board_version, @ccid, @timezone, @longitude, @latitude, @installer_account_id,
            @created_at)`,
       ),
+      uninstalledBox: p(
+        `SELECT * FROM boxes b WHERE b.installer_account_id = ? AND b.ccid = ?
+           AND NOT EXISTS (SELECT 1 FROM latches l WHERE l.box_id = b.id)
+         ORDER BY b.id DESC LIMIT 1`,
+      ),
+      updateUninstalledBox: p(
+        `UPDATE boxes SET name = @name, board_version = @board_version, timezone = @timezone,
+           longitude = @longitude, latitude = @latitude WHERE id = @id`,
+      ),
       setRelay: p("UPDATE boxes SET relay_on_time = ? WHERE id = ?"),
       setTimezone: p("UPDATE boxes SET timezone = ? WHERE id = ?"),
       boxCommunities: p(
@@ -84,6 +93,10 @@ export class Installations {
          JOIN communities c ON c.id = ic.community_id WHERE ic.account_id = ? ORDER BY ic.added_at DESC, c.name`,
       ),
       worksFor: p("SELECT 1 FROM installer_communities WHERE account_id = ? AND community_id = ?"),
+      worksForBox: p(
+        `SELECT 1 FROM latches l JOIN installer_communities ic ON ic.community_id = l.community_id
+         WHERE l.box_id = ? AND ic.account_id = ? LIMIT 1`,
+      ),
       addInstallerCommunity: p(
         "INSERT OR IGNORE INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",
       ),
@@ -91,6 +104,7 @@ export class Installations {
         "INSERT INTO communities (name, address, longitude, latitude, contact) VALUES (?, '', ?, ?, ?)",
       ),
       setLatchBox: p("UPDATE latches SET box_id = ? WHERE id = ?"),
+      boxLatchNamed: p("SELECT id FROM latches WHERE box_id = ? AND community_id = ? AND name = ? LIMIT 1"),
       communityRootKeys: p(
         `SELECT DISTINCT k.* FROM keys k JOIN key_latches kl ON kl.key_id = k.id JOIN latches l ON l.id = kl.latch_id
          WHERE l.community_id = ? AND k.parent_id IS NULL AND k.removed = 0 ORDER BY k.id`,
@@ -116,6 +130,20 @@ export class Installations {
       | "report_temp_interval"
     >,
   ): BoxRow {
+    // The same installer creating a box for the same SIM card again, before it has a latch, has not seen the
+    // answer to the first creation (a lost link, a second press): it gets that box, not a second one.
+    const earlier = this.q.uninstalledBox.get(init.installer_account_id, init.ccid) as BoxRow | undefined;
+    if (earlier) {
+      this.q.updateUninstalledBox.run({
+        id: earlier.id,
+        name: init.name,
+        board_version: init.board_version,
+        timezone: init.timezone,
+        longitude: init.longitude,
+        latitude: init.latitude,
+      });
+      return this.boxByUuid(earlier.uuid)!;
+    }
     const uuid = randomUUID();
     this.q.insertBox.run({ ...init, uuid, secret: randomText(32), created_at: this.service.clock.now() });
     return this.boxByUuid(uuid)!;
@@ -133,6 +161,11 @@ export class Installations {
     return this.q.worksFor.get(accountId, communityId) !== undefined;
   }
 
+  /** An installer changes a box they created, or one that serves a community they work for. */
+  managesBox(accountId: number, box: BoxRow): boolean {
+    return box.installer_account_id === accountId || this.q.worksForBox.get(box.id, accountId) !== undefined;
+  }
+
   procedures(): Record<string, Procedure> {
     const { store, events, sims } = this.service;
     const installer = (inv: Invocation): AccountRow => {
@@ -146,6 +179,14 @@ export class Installations {
       const uuid = textArg(args, index, "box identity", 40);
       const found = isBoxUuid(uuid) ? this.boxByUuid(uuid) : undefined;
       if (!found) throw new WampError(NoSuchBox, [`No box has the identity ${uuid}.`]);
+      return found;
+    };
+    /** A box the caller may change; reading one needs only its identity, read from it over Bluetooth. */
+    const ownBox = (account: AccountRow, args: unknown[], index: number): BoxRow => {
+      const found = box(args, index);
+      if (!this.managesBox(account.id, found)) {
+        throw new WampError(NotYourCommunity, [`Box ${found.uuid} serves none of your communities.`]);
+      }
       return found;
     };
     const community = (account: AccountRow, value: unknown) => {
@@ -221,8 +262,7 @@ export class Installations {
 
       "com.orvane.installer.box.set_relay_on_time": (inv) => {
         arityCheck(inv.args, 2, 2, "set_relay_on_time");
-        installer(inv);
-        const b = box(inv.args, 0);
+        const b = ownBox(installer(inv), inv.args, 0);
         const ms = numberArg(inv.args, 1, "relay on-time", 100, 60_000);
         this.q.setRelay.run(Math.round(ms), b.id);
         events.boxRefresh(b.uuid);
@@ -231,8 +271,7 @@ export class Installations {
 
       "com.orvane.installer.box.set_timezone": (inv) => {
         arityCheck(inv.args, 2, 2, "set_timezone");
-        installer(inv);
-        const b = box(inv.args, 0);
+        const b = ownBox(installer(inv), inv.args, 0);
         const timezone = textArg(inv.args, 1, "time zone", 60);
         if (!isTimeZone(timezone))
           throw invalid(`"${timezone}" is not a time zone name such as America/New_York`);
@@ -276,7 +315,10 @@ export class Installations {
         const name = textArg(inv.args, 0, "latch name", 100).trim();
         if (!name) throw invalid("the latch needs a name");
         const target = community(account, inv.args[1]);
-        const b = box(inv.args, 2);
+        const b = ownBox(account, inv.args, 2);
+        // Asked again (the answer was lost with the link): the latch made then, not a second one.
+        const made = this.q.boxLatchNamed.get(b.id, target.id, name) as { id: number } | undefined;
+        if (made) return { result: true, latch_id: made.id };
         const latch = store.createLatch(target.id, name);
         this.attachLatch(latch.id, b.id);
         events.boxRefresh(b.uuid);

@@ -13,7 +13,9 @@ import { Procedures } from "../session/uris";
 import { valueToText } from "./ble/text";
 import {
   createCommunityAndSelect,
+  installerBoxCommunitySetLocation,
   installerBoxCreateGetPendingCommunities,
+  installerBoxSetLocation,
   installerBoxSetNameAndLatchName,
   installerBoxSetSelectedCommunity,
   installerBoxSetTimezone,
@@ -201,6 +203,40 @@ describe("the background position", () => {
     expect(location).toMatchObject({ latitude: 36.1699, longitude: -115.1398 });
     expect(create_community).toEqual({ latitude: 36.1699, longitude: -115.1398 });
     expect(t.geo.requests).toEqual([{ enableHighAccuracy: false }, { enableHighAccuracy: false }]);
+  });
+
+  it("a fix that arrives after the installer chose a place on the map leaves that place alone", async () => {
+    const t = setup();
+    t.geo.position = geoPosition(36.1699, -115.1398);
+    t.geo.hold();
+    const late = t.store.dispatch(setBoxLocationBackground());
+    t.store.dispatch(installerBoxSetLocation({ longitude: -115.2, latitude: 36.2 }));
+    t.store.dispatch(installerBoxCommunitySetLocation({ longitude: -115.3, latitude: 36.3 }));
+    t.geo.release();
+    await late;
+    const { location, create_community } = t.store.getState().installerBoxCreate;
+    expect(location).toEqual({ longitude: -115.2, latitude: 36.2 });
+    expect(create_community).toEqual({ longitude: -115.3, latitude: 36.3 });
+
+    // A fix asked for after the choice is the phone's position now, and is taken.
+    t.geo.position = geoPosition(36.4, -115.4);
+    await t.store.dispatch(setBoxLocationBackground());
+    expect(t.store.getState().installerBoxCreate.location).toMatchObject({
+      longitude: -115.4,
+      latitude: 36.4,
+    });
+  });
+
+  it("a choice of one place does not hold back a late fix for the other", async () => {
+    const t = setup();
+    t.geo.hold();
+    const late = t.store.dispatch(setBoxLocationBackground());
+    t.store.dispatch(installerBoxCommunitySetLocation({ longitude: -115.3, latitude: 36.3 }));
+    t.geo.release();
+    await late;
+    const { location, create_community } = t.store.getState().installerBoxCreate;
+    expect(location).toMatchObject({ longitude: -115.1398, latitude: 36.1699 });
+    expect(create_community).toEqual({ longitude: -115.3, latitude: 36.3 });
   });
 });
 

@@ -51,6 +51,12 @@ export interface InstallerBoxCreateState {
   community_create_pending: boolean;
   /** Why the last community creation did not give a community; "" when it did. */
   community_create_error: string;
+  /**
+   * How often the box's and the new community's places were chosen on the map: a background fix asked for
+   * before the latest choice is older than it and leaves that place alone.
+   */
+  location_choices: number;
+  community_location_choices: number;
 }
 
 export const unknownPlace = (): GeoPoint => ({ longitude: null, latitude: null });
@@ -73,6 +79,8 @@ export const installerBoxCreateInitialState = (): InstallerBoxCreateState => ({
   create_error: null,
   community_create_pending: false,
   community_create_error: "",
+  location_choices: 0,
+  community_location_choices: 0,
 });
 
 /** What a failed step shows: the service's own reason where it gave one. */
@@ -187,11 +195,23 @@ export const installerBoxCommunityCreate = createAppAsyncThunk(
   },
 );
 
-export const setBoxLocationBackground = createAppAsyncThunk(
+/** How many times each place had been chosen on the map when a background fix was asked for. */
+interface PlaceChoices {
+  box: number;
+  community: number;
+}
+
+export const setBoxLocationBackground = createAppAsyncThunk<
+  Position,
+  undefined,
+  { fulfilledMeta: PlaceChoices; rejectValue: unknown }
+>(
   "installerBoxCreate/IN_BOX_SET_LOCATION_BACKGROUND",
-  async (_: undefined, { rejectWithValue }) => {
+  async (_: undefined, { getState, fulfillWithValue, rejectWithValue }) => {
+    const { location_choices, community_location_choices } = getState().installerBoxCreate;
     try {
-      return await platform.geolocation.getCurrentPosition({ enableHighAccuracy: false });
+      const position = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: false });
+      return fulfillWithValue(position, { box: location_choices, community: community_location_choices });
     } catch (error) {
       return rejectWithValue(error);
     }
@@ -345,6 +365,7 @@ export const installerBoxCreateSlice = createSlice({
     },
     installerBoxSetLocation: (state, action: PayloadAction<{ longitude: number; latitude: number }>) => {
       state.location = pointOf(action.payload);
+      state.location_choices++;
     },
     installerBoxSetNameAndLatchName: (
       state,
@@ -361,6 +382,7 @@ export const installerBoxCreateSlice = createSlice({
       action: PayloadAction<{ longitude: number; latitude: number }>,
     ) => {
       Object.assign(state.create_community, pointOf(action.payload));
+      state.community_location_choices++;
     },
     createStepFailed: (state, action: PayloadAction<{ step: CreateStep; message: string }>) => {
       state.create_error = action.payload;
@@ -386,9 +408,11 @@ export const installerBoxCreateSlice = createSlice({
       .addCase(setBoxLocationBackground.fulfilled, (state, action) => {
         const coords = (action.payload as Position | undefined)?.coords;
         if (!coords || !isKnownCoordinate(coords.latitude) || !isKnownCoordinate(coords.longitude)) return;
-        state.location = { ...coords };
-        state.create_community.longitude = coords.longitude;
-        state.create_community.latitude = coords.latitude;
+        if (action.meta.box === state.location_choices) state.location = { ...coords };
+        if (action.meta.community === state.community_location_choices) {
+          state.create_community.longitude = coords.longitude;
+          state.create_community.latitude = coords.latitude;
+        }
       })
       .addCase(installerWriteToDevice.pending, (state) => {
         state.box_write_error = false;

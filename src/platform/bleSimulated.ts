@@ -62,6 +62,8 @@ export function simulatedBleCentral(
         } catch {
           return;
         }
+        // Anything but a record is no answer and no report.
+        if (typeof data !== "object" || data === null || Array.isArray(data)) return;
         if ("event" in data) {
           if (data.event === "disconnected" && typeof data.peripheral === "string")
             disconnected(data.peripheral);

@@ -194,6 +194,19 @@ describe("device manager", () => {
     },
   );
 
+  it("a box that drops the link while it is being connected offers Reconnect instead of a spinner", async () => {
+    const h = open();
+    await advance(0);
+    act(() => ble.dropLink(DEVICE.id));
+    await advance(900 + 2000);
+    expect(screen.getByText(/Could not connect to the box/)).toBeTruthy();
+    expect(box.reads).toEqual([]);
+    fireEvent.click(button("Reconnect"));
+    await connectAndRead();
+    expect(screen.getByText("Pine Street Gatehouse")).toBeTruthy();
+    expect(h.store.getState().installer.device_connected).toBe(true);
+  });
+
   it("a factory reset asks first; a refused write keeps the screen with an error; a taken one leaves", async () => {
     open({ admin_mode: "on" });
     await connectAndRead();

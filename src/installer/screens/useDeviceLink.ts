@@ -112,7 +112,8 @@ export function useDeviceLink(peripheralId: string | undefined): DeviceLink {
       if (!current()) return;
       halt();
       setLive((l) => ({ ...l, device_connected: false }));
-      setLink("lost");
+      // A box never reached in this visit has no readings to keep: its connection failed.
+      setLink(reachedRef.current ? "lost" : "failed");
       dispatch(setInstallerDeviceConnected(false));
     };
     setLink("connecting");

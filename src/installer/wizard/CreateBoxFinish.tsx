@@ -39,7 +39,9 @@ export function CreateBoxFinish() {
 
   const located = isKnownCoordinate(box.location.longitude) && isKnownCoordinate(box.location.latitude);
   const busy = box.create_running || box.box_write_pending;
-  const retry = box.box_write_error && !box.box_write_pending;
+  // The retry writes the credentials this wizard made; a failed write before there were any (a factory reset
+  // that the box took but did not answer) leaves nothing to write again, and the box is still to be created.
+  const retry = box.box_write_error && !box.box_write_pending && box.auth_id !== "";
   const failure = stepFailureText(box.create_error);
 
   return (

@@ -155,7 +155,7 @@ describe("the finish screen", () => {
     ],
     [
       "a failed write, link lost",
-      { ...located, box_write_error: true },
+      { ...located, box_write_error: true, auth_id: "x" },
       false,
       false,
       [MESSAGE_NOT_PROGRAMMED, MESSAGE_OUT_OF_RANGE],
@@ -185,6 +185,18 @@ describe("the finish screen", () => {
     });
     expect(screen.getByRole("group", { name: "Lat" })).toHaveTextContent("36.170");
     expect(screen.getByRole("group", { name: "Long" })).toHaveTextContent("Loading");
+  });
+
+  it("after a failed write that was not of its credentials (a factory reset), creates the box", async () => {
+    // The box may take the reset and drop the link before it answers: the write fails, the box is new.
+    const h = renderWithStore(<CreateBoxFinish />, {
+      ...box({ ...located, box_write_error: true, timezone: "America/Denver" }),
+      ...installer(true),
+    });
+    expect(screen.queryByText(MESSAGE_NOT_PROGRAMMED)).toBeNull();
+    press("Program Device");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.boxCreate)).toHaveLength(1);
   });
 
   it("leaves for the success screen once the box is written", () => {
