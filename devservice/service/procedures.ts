@@ -160,6 +160,13 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
         throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
       }
+      const limit = store.inheritedLimit(key.id);
+      if (limit) {
+        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
+        throw limit === "times"
+          ? new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."])
+          : new WampError(Errors.doorbellOnly, ["This key was shared from a doorbell key and cannot open."]);
+      }
       if (key.is_temporal_enabled === 1 && !store.withinTimes(key.id)) {
         if (key.doorbellable === 1) {
           service.doorbells.ring(account, key, latch);

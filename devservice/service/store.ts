@@ -495,6 +495,22 @@ export class Store {
   withinTimes(keyId: number): boolean {
     return withinKeyTimes(this.keyTemporals(keyId), this.clock.now());
   }
+  /**
+   * What a key it was shared from forbids this key now: a doorbell key only rings, and a key with recurring
+   * times opens only within them; a key shared onwards never opens more than the key it came from.
+   */
+  inheritedLimit(keyId: number): "doorbell" | "times" | null {
+    let parentId = this.keyById(keyId)?.parent_id ?? null;
+    for (let depth = 0; parentId != null && depth < 64; depth++) {
+      const parent = this.keyById(parentId);
+      if (!parent) break;
+      if (parent.is_temporal_enabled === 1) {
+        if (!this.withinTimes(parent.id)) return "times";
+      } else if (this.isDoorbellKey(parent)) return "doorbell";
+      parentId = parent.parent_id;
+    }
+    return null;
+  }
 
   createKey(key: NewKey): KeyRow {
     return this.transaction(() => {

@@ -1,0 +1,87 @@
+// What a key lets its holder do, and no more: keys shared onwards from a doorbell key or a recurring key.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningDevService, startDevService } from "./server";
+import { ManualClock } from "./service/clock";
+import { EventLog, type SignedIn, signIn } from "./testing/client";
+
+type KeyRecord = { id: number; name: string };
+
+/** Wednesday 23 December 2026, local time. */
+const wednesdayAt = (hour: number, minute = 0) => new Date(2026, 11, 23, hour, minute).getTime();
+
+const ROSA = "+12025550101";
+const VICTOR = "+12025550102";
+const MONA = "+12025550104";
+
+describe("a key shared onwards from a restricted key", () => {
+  const clock = new ManualClock(wednesdayAt(10));
+  let dev: RunningDevService;
+  let rosa: SignedIn;
+  let victor: SignedIn;
+  let mona: SignedIn;
+  let monaEvents: EventLog;
+  const gate = () => dev.service.store.latchesByName("Main Gate")[0].id;
+
+  beforeAll(async () => {
+    dev = await startDevService({ clock, latchDelay: 0, log: () => {} });
+    [rosa, victor, mona] = await Promise.all([ROSA, VICTOR, MONA].map((phone) => signIn(dev.url, phone)));
+    monaEvents = new EventLog(mona.client);
+    await monaEvents.follow(mona.topic);
+  });
+  afterAll(async () => {
+    await Promise.all([rosa, victor, mona].map((u) => u?.close()));
+    await dev?.close();
+  });
+
+  /** Rosa shares her residents' key with Victor in the given form; Victor shares it with Mona as a family key. */
+  async function shareOnwards(share: (parentId: number) => Promise<{ key_id: number }>): Promise<number> {
+    const residents = (await rosa.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys.find(
+      (k) => k.name === "Pine Street Residents",
+    )!;
+    const victorKey = await share(residents.id);
+    expect(victorKey.key_id).toEqual(expect.any(Number));
+    const monaKey = await victor.call<{ result: boolean; key_id: number }>("com.orvane.key.add_family_key", [
+      victorKey.key_id,
+      MONA,
+      false,
+    ]);
+    expect(monaKey.result).toBe(true);
+    return monaKey.key_id;
+  }
+
+  const open = (keyId: number) => mona.call("com.orvane.account.open_latch", [keyId, gate(), "1"]);
+  const opened = () => monaEvents.of("open_update").filter((e) => e.payload.message === "opened").length;
+
+  it("does not open a latch when shared from a doorbell key, which only rings", async () => {
+    const keyId = await shareOnwards((parentId) =>
+      rosa.call("com.orvane.key.add_doorbell_key", [parentId, VICTOR, true]),
+    );
+    await expect(open(keyId)).rejects.toMatchObject({ errorUri: "com.orvane.error.doorbell_only" });
+    expect(opened()).toBe(0);
+  });
+
+  it("opens only within the recurring times of the key it was shared from", async () => {
+    const schedule = [{ start: "09:00", end: "11:00", recurring_week: 1, days_of_the_week: "MWF" }];
+    const keyId = await shareOnwards((parentId) =>
+      rosa.call("com.orvane.key.create_temporal_key", [parentId, VICTOR, true, true, schedule]),
+    );
+    const cases: [string, number, "opened" | "refused"][] = [
+      ["Wednesday 10:30, within the times", wednesdayAt(10, 30), "opened"],
+      ["Wednesday 11:00, at their end", wednesdayAt(11, 0), "refused"],
+      ["Thursday 10:00, a day without times", wednesdayAt(10) + 24 * 60 * 60 * 1000, "refused"],
+    ];
+    for (const [when, at, outcome] of cases) {
+      clock.set(at);
+      const before = opened();
+      if (outcome === "opened") {
+        await open(keyId);
+        await monaEvents.waitFor(() => opened() > before);
+      } else {
+        await expect(open(keyId), when).rejects.toMatchObject({
+          errorUri: "com.orvane.error.outside_key_times",
+        });
+        expect(opened(), when).toBe(before);
+      }
+    }
+  });
+});
