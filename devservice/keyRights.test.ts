@@ -1,4 +1,5 @@
-// What a key lets its holder do, and no more: keys shared onwards from a doorbell key or a recurring key.
+// What a key lets its holder do, and no more: keys shared onwards from a doorbell key or a recurring key,
+// and the live events of a key and its latches once the key is taken away.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningDevService, startDevService } from "./server";
 import { ManualClock } from "./service/clock";
@@ -83,5 +84,53 @@ describe("a key shared onwards from a restricted key", () => {
         expect(opened(), when).toBe(before);
       }
     }
+  });
+  it("stops the events of a key and its latches reaching a session once the key is taken away", async () => {
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(`${dev.url}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(response.ok).toBe(true);
+      return response.json();
+    };
+    const garage = dev.service.store.latchesByName("Garage Door")[0].id;
+    const { key_id } = await post("/dev/key", {
+      action: "add",
+      phone: VICTOR,
+      name: "Garage for Victor",
+      latches: ["Garage Door"],
+    });
+    const victorEvents = new EventLog(victor.client);
+    const rosaEvents = new EventLog(rosa.client);
+    for (const topic of [`com.orvane.latch.${garage}`, `com.orvane.key.${key_id}`])
+      await victorEvents.follow(topic);
+    await rosaEvents.follow(`com.orvane.latch.${garage}`);
+    const latchEvents = async () => {
+      await post("/dev/sense", {
+        latch: "Garage Door",
+        button_message_label: "SHUT",
+        latch_message_label: "Closed",
+      });
+      await post("/dev/latch", { latch: "Garage Door", offline: false });
+      await post("/dev/latch", { latch: "Garage Door", offline: true });
+      // Rosa still holds a key to the latch: once her last event is in, Victor's would be too.
+      await rosaEvents.waitFor((e) => e.payload.a === "offline_update" && !seen.has(e));
+      for (const e of rosaEvents.events) seen.add(e);
+    };
+    const seen = new Set<unknown>();
+    await latchEvents();
+    expect(victorEvents.events.map((e) => e.payload.a)).toEqual([
+      "sense_line_status",
+      "latch_online",
+      "latch_offline",
+      "offline_update",
+    ]);
+
+    await post("/dev/key", { action: "remove", key_id });
+    const before = victorEvents.events.length;
+    await latchEvents();
+    expect(victorEvents.events.slice(before)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { type LatchDelay, LatchSimulator, REALISTIC_LATCH_DELAY } from "../devic
 import { SimNetwork } from "../devices/sims";
 import type { LocalSession, Procedure, WampRouter } from "../router/index";
 import { WampError } from "../router/types";
-import { AUTH_REALM, createAuthenticator, createAuthorizer, USER_REALM } from "./access";
+import { AUTH_REALM, createAuthenticator, createAuthorizer, mayFollow, USER_REALM } from "./access";
 import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
@@ -65,7 +65,14 @@ export class OrvaneService {
       log: this.log,
       limits: options.signInLimits,
     });
-    this.events = new Events(() => this.userSession, this.store);
+    this.events = new Events(
+      () => this.userSession,
+      this.store,
+      (authid, topic) => {
+        const account = this.store.accountByAuthid(authid);
+        return account !== undefined && mayFollow(this.store, account.id, topic);
+      },
+    );
     this.push = new PushHub(options.db, this.clock, this.store, this.log);
     this.latches = new LatchSimulator(options.latchDelay ?? REALISTIC_LATCH_DELAY);
     this.doorbells = new DoorbellDesk({
