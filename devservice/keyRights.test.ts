@@ -1,5 +1,6 @@
 // What a key lets its holder do, and no more: keys shared onwards from a doorbell key or a recurring key,
-// and the live events of a key and its latches once the key is taken away.
+// the live events of a key and its latches once the key is taken away, and the answer to a doorbell request
+// from a key that can no longer open.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningDevService, startDevService } from "./server";
 import { ManualClock } from "./service/clock";
@@ -132,5 +133,38 @@ describe("a key shared onwards from a restricted key", () => {
     const before = victorEvents.events.length;
     await latchEvents();
     expect(victorEvents.events.slice(before)).toEqual([]);
+  });
+  it("refuses the answer to a doorbell request from a key disabled since the ring: the caller sees no opening", async () => {
+    type Key = KeyRecord & { doorbelling: { answered: boolean }[] };
+    const residents = (await rosa.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys.find(
+      (k) => k.name === "Pine Street Residents",
+    )!;
+    const monaKey = await rosa.call<{ key_id: number }>("com.orvane.key.add_family_key", [
+      residents.id,
+      MONA,
+      true,
+    ]);
+    const victorKey = await mona.call<{ key_id: number }>("com.orvane.key.add_doorbell_key", [
+      monaKey.key_id,
+      VICTOR,
+      false,
+    ]);
+    const victorEvents = new EventLog(victor.client);
+    await victorEvents.follow(victor.topic);
+    await victor.call("com.orvane.account.open_latch", [victorKey.key_id, gate(), "1"]);
+    expect((await victorEvents.waitFor((e) => e.payload.a === "open_update")).payload.message).toBe(
+      "doorbell_success",
+    );
+
+    await rosa.call("com.orvane.key.disable", [monaKey.key_id]);
+    // Mona presses the ringing item's open button: the opening is refused, and so is the answer.
+    await expect(open(monaKey.key_id)).rejects.toMatchObject({ errorUri: "com.orvane.error.key_disabled" });
+    await expect(
+      mona.call("com.orvane.account.log_open_from_doorbell", [victorKey.key_id, monaKey.key_id, gate()]),
+    ).rejects.toMatchObject({ errorUri: "com.orvane.error.key_disabled" });
+    const victorSees = await victor.call<Key>("com.orvane.account.get_key", [victorKey.key_id]);
+    expect(victorSees.doorbelling.map((d) => d.answered)).toEqual([false]);
+    const history = dev.service.store.historyRecord(dev.service.store.keyById(victorKey.key_id)!, 0).history;
+    expect(history.filter((h) => h.open_result === 1)).toEqual([]);
   });
 });

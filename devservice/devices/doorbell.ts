@@ -76,6 +76,7 @@ export class DoorbellDesk {
     const { store, events, push } = this.o;
     const request = this.findRequest(answerer, callerKeyId, answererKeyId, latchId);
     if (request.state === "answered") return;
+    this.checkCanOpen(answererKeyId);
     store.setDoorbellState(request.id, "answered");
     store.addHistory(callerKeyId, latchId, answerer.id, 1, OpenDesc.doorbellAnswer);
     events.keyUpdate(answererKeyId);
@@ -119,6 +120,27 @@ export class DoorbellDesk {
       ]);
     }
     return request;
+  }
+
+  /**
+   * An answer says the latch was opened with the answerer's key, so that key must be able to open it now: the
+   * caller is told of an opening that a disabled key, or one outside its times, was refused.
+   */
+  private checkCanOpen(answererKeyId: number): void {
+    const { store } = this.o;
+    const key = store.keyById(answererKeyId);
+    if (!key || store.effectivelyDisabled(key.id)) {
+      throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
+    }
+    // As open_latch decides: a key with recurring times opens within them, a doorbell key without only rings.
+    let limit: "doorbell" | "times" | null = null;
+    if (key.is_temporal_enabled === 1) limit = store.withinTimes(key.id) ? null : "times";
+    else if (store.isDoorbellKey(key)) limit = "doorbell";
+    limit ??= store.inheritedLimit(key.id);
+    if (limit === "times")
+      throw new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."]);
+    if (limit === "doorbell")
+      throw new WampError(Errors.doorbellOnly, ["A doorbell key cannot open the latch."]);
   }
 
   /** Requests lapse by their age wherever they are read; this only tells both keys' holders when it happens. */
