@@ -168,3 +168,57 @@ describe("a key shared onwards from a restricted key", () => {
     expect(history.filter((h) => h.open_result === 1)).toEqual([]);
   });
 });
+
+describe("a doorbell answered while the answerer's opening is under way", () => {
+  let dev: RunningDevService;
+  let rosa: SignedIn;
+  let victor: SignedIn;
+  const gate = () => dev.service.store.latchesByName("Main Gate")[0].id;
+
+  beforeAll(async () => {
+    dev = await startDevService({ latchDelay: 150, log: () => {} });
+    [rosa, victor] = await Promise.all([ROSA, VICTOR].map((phone) => signIn(dev.url, phone)));
+  });
+  afterAll(async () => {
+    await Promise.all([rosa, victor].map((u) => u?.close()));
+    await dev?.close();
+  });
+
+  it("counts as answered only once the latch has opened", async () => {
+    type Key = KeyRecord & { doorbelling: { answered: boolean }[] };
+    const victorKey = (await victor.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys[0];
+    const rosaKey = (await rosa.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys[0];
+    const rosaEvents = new EventLog(rosa.client);
+    await rosaEvents.follow(rosa.topic);
+    const answeredOnVictorsKey = async () =>
+      (await victor.call<Key>("com.orvane.account.get_key", [victorKey.id])).doorbelling.map(
+        (d) => d.answered,
+      );
+    const setFailing = (fail: boolean) =>
+      fetch(`${dev.url}/dev/latch`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ latch: "Main Gate", fail }),
+      });
+
+    const cases: [string, boolean, "opened" | "did_not_open", boolean[]][] = [
+      ["the latch fails: the request still waits", true, "did_not_open", [false]],
+      ["the latch opens: the request is answered", false, "opened", [true]],
+    ];
+    for (const [what, fail, outcome, answered] of cases) {
+      await setFailing(fail);
+      await victor.call("com.orvane.account.open_latch", [victorKey.id, gate(), "1"]);
+      // As the ringing item does: the opening, and the answer right after it, without waiting for the outcome.
+      const seen = rosaEvents.events.length;
+      await Promise.all([
+        rosa.call("com.orvane.account.open_latch", [rosaKey.id, gate(), "1"]),
+        rosa.call("com.orvane.account.log_open_from_doorbell", [victorKey.id, rosaKey.id, gate()]),
+      ]);
+      const event = await rosaEvents.waitFor(
+        (e) => e.payload.a === "open_update" && rosaEvents.events.indexOf(e) >= seen,
+      );
+      expect(event.payload.message, what).toBe(outcome);
+      expect(await answeredOnVictorsKey(), what).toEqual(answered);
+    }
+  });
+});
