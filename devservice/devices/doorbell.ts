@@ -158,8 +158,8 @@ export class DoorbellDesk {
   }
 
   /**
-   * An answer says the latch was opened with the answerer's key, so that key must be able to open it now: the
-   * caller is told of an opening that a disabled key, or one outside its times, was refused.
+   * An answer tells the caller that the latch was opened with the answerer's key, so that key must be able to
+   * open it now: not disabled, within its times, and not limited by a key it was shared from.
    */
   private checkCanOpen(answererKeyId: number): void {
     const { store } = this.o;
