@@ -104,10 +104,10 @@ describe("a key shared onwards from a restricted key", () => {
       latches: ["Garage Door"],
     });
     const victorEvents = new EventLog(victor.client);
-    const rosaEvents = new EventLog(rosa.client);
-    for (const topic of [`com.orvane.latch.${garage}`, `com.orvane.key.${key_id}`])
+    for (const topic of [`com.orvane.latch.${garage}`, `com.orvane.key.${key_id}`, victor.topic])
       await victorEvents.follow(topic);
-    await rosaEvents.follow(`com.orvane.latch.${garage}`);
+    const oak = dev.service.store.communityByName("Oak Court")!.id;
+    let marks = 0;
     const latchEvents = async () => {
       await post("/dev/sense", {
         latch: "Garage Door",
@@ -116,24 +116,31 @@ describe("a key shared onwards from a restricted key", () => {
       });
       await post("/dev/latch", { latch: "Garage Door", offline: false });
       await post("/dev/latch", { latch: "Garage Door", offline: true });
-      // Rosa still holds a key to the latch: once her last event is in, Victor's would be too.
-      await rosaEvents.waitFor((e) => e.payload.a === "offline_update" && !seen.has(e));
-      for (const e of rosaEvents.events) seen.add(e);
+      // An event on Victor's own topic, sent after those: once it is in, any of theirs would be too.
+      await victor.call("com.orvane.account.add_community", [oak]);
+      marks += 1;
+      await victorEvents.waitFor(() => victorEvents.of("add").length === marks);
     };
-    const seen = new Set<unknown>();
+    const keyAndLatchEvents = (from = 0) =>
+      victorEvents.events
+        .slice(from)
+        .filter((e) => e.topic !== victor.topic)
+        .map((e) => e.payload.a);
+
     await latchEvents();
-    expect(victorEvents.events.map((e) => e.payload.a)).toEqual([
+    expect(keyAndLatchEvents()).toEqual([
       "sense_line_status",
       "latch_online",
       "latch_offline",
       "offline_update",
     ]);
 
-    await post("/dev/key", { action: "remove", key_id });
     const before = victorEvents.events.length;
+    await post("/dev/key", { action: "remove", key_id });
     await latchEvents();
-    expect(victorEvents.events.slice(before)).toEqual([]);
+    expect(keyAndLatchEvents(before)).toEqual([]);
   });
+
   it("refuses the answer to a doorbell request from a key disabled since the ring: the caller sees no opening", async () => {
     type Key = KeyRecord & { doorbelling: { answered: boolean }[] };
     const residents = (await rosa.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys")).keys.find(
