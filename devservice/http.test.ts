@@ -187,6 +187,35 @@ describe("push channel", () => {
     expect(dev.service.push.topicsOf("t-rosa")).toEqual([]);
   });
 
+  it("sends a community's messages only to devices whose account is still a member", async () => {
+    const pine = dev.service.store.communityByName("Pine Street")!;
+    const topic = `com.orvane.community.${pine.id}`;
+    const store = dev.service.store;
+    const leaver = store.createAccount("+12025550177", { first_name: "Lea", last_name: "Ver" });
+    dev.service.setMembership(leaver, pine, "accepted");
+    const [member, former] = await Promise.all([
+      PushDevice.connect(dev.url, "t-member", account("+12025550101")),
+      PushDevice.connect(dev.url, "t-former", account("+12025550177")),
+    ]);
+    for (const device of [member, former]) expect(await device.subscribe(topic)).toBe(true);
+    dev.service.setMembership(leaver, pine, "revoked");
+    dev.service.push.sendToTopic(topic, {
+      notification: { title: "Gate works", body: "Tonight." },
+      data: {},
+    });
+    expect((await member.next((m) => m.type === "message")).message).toMatchObject({
+      notification: { title: "Gate works" },
+    });
+    // A message to the former member's own account comes after any the topic would have brought.
+    dev.service.push.sendToAccount(leaver.id, { notification: { title: "Own", body: "" }, data: {} });
+    await former.next((m) => m.type === "message");
+    expect(former.messages.filter((m) => m.type === "message").map((m) => m.message)).toEqual([
+      { notification: { title: "Own", body: "" }, data: {} },
+    ]);
+    member.close();
+    former.close();
+  });
+
   it("keeps messages for a device that is away and delivers them at its next hello", async () => {
     const mona = account("+12025550104");
     const first = await PushDevice.connect(dev.url, "t-mona", mona);

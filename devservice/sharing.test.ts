@@ -260,20 +260,20 @@ describe("a key shared onwards", () => {
     ).key_id!;
 
   it.each<[string, () => Promise<number>, Step, string, string]>([
-    ["a family key from a doorbell key", doorbellFromRosa, shareFamily, "+12025550181", "refused"],
+    ["a family key from a doorbell key", doorbellFromRosa, shareFamily, "+12025550181", "doorbell_only"],
     [
       "a doorbell key from a doorbell key, its doorbell taken off",
       doorbellFromRosa,
       shareDoorbellThenTakeItOff,
       "+12025550182",
-      "refused",
+      "doorbell_only",
     ],
     [
       "a family key from a recurring key outside its times",
       recurringFromRosa,
       shareFamily,
       "+12025550183",
-      "refused",
+      "outside_key_times",
     ],
     [
       "a doorbell key from a doorbell key",
@@ -292,8 +292,8 @@ describe("a key shared onwards", () => {
         const events = new EventLog(holder.client);
         await events.follow(holder.topic);
         const opening = holder.call("com.orvane.account.open_latch", [keyId, gate(), "1"]);
-        if (outcome === "refused") {
-          await expect(opening).rejects.toMatchObject({ errorUri: "com.orvane.error.outside_key_times" });
+        if (outcome !== "doorbell_success") {
+          await expect(opening).rejects.toMatchObject({ errorUri: `com.orvane.error.${outcome}` });
           const last = demo.dev.service.store.historyRecord(demo.dev.service.store.keyById(keyId)!, 0)
             .history[0];
           expect(last).toMatchObject({ open_result: 0, open_desc: 3 });

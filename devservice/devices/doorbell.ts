@@ -12,6 +12,8 @@ import {
   type Store,
 } from "../service/store";
 
+const openingOf = (keyId: number, latchId: number) => `${keyId}:${latchId}`;
+
 export interface DoorbellOptions {
   store: Store;
   events: Events;
@@ -26,6 +28,8 @@ export interface DoorbellOptions {
  */
 export class DoorbellDesk {
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** Openings under way by key and latch, with the answers waiting for their outcome. */
+  private readonly openings = new Map<string, (() => void)[]>();
 
   constructor(private readonly o: DoorbellOptions) {}
 
@@ -73,9 +77,40 @@ export class DoorbellDesk {
 
   /** The answerer opened the latch for the caller (the opening itself went through their own key). */
   answered(answerer: AccountRow, callerKeyId: number, answererKeyId: number, latchId: number): void {
-    const { store, events, push } = this.o;
     const request = this.findRequest(answerer, callerKeyId, answererKeyId, latchId);
     if (request.state === "answered") return;
+    this.checkCanOpen(answererKeyId);
+    // The app answers right after starting its opening: the answer counts once that opening has opened.
+    const waiting = this.openings.get(openingOf(answererKeyId, latchId));
+    const record = () => this.recordAnswer(answerer, request.id, callerKeyId, answererKeyId, latchId);
+    if (waiting) waiting.push(record);
+    else record();
+  }
+
+  /** The service started opening the latch with this key; answers given meanwhile wait for the outcome. */
+  openingStarted(keyId: number, latchId: number): void {
+    this.openings.set(openingOf(keyId, latchId), []);
+  }
+
+  /** The opening's outcome: the answers that waited for it are recorded if the latch opened, else dropped. */
+  openingDone(keyId: number, latchId: number, opened: boolean): void {
+    const key = openingOf(keyId, latchId);
+    const waiting = this.openings.get(key) ?? [];
+    this.openings.delete(key);
+    if (opened) for (const record of waiting) record();
+  }
+
+  private recordAnswer(
+    answerer: AccountRow,
+    requestId: number,
+    callerKeyId: number,
+    answererKeyId: number,
+    latchId: number,
+  ): void {
+    const { store, events, push } = this.o;
+    // Still the request that was answered, and still waiting: not dismissed, lapsed or answered meanwhile.
+    const request = store.liveDoorbell(callerKeyId, answererKeyId, latchId);
+    if (request?.id !== requestId || request.state !== "ringing") return;
     store.setDoorbellState(request.id, "answered");
     store.addHistory(callerKeyId, latchId, answerer.id, 1, OpenDesc.doorbellAnswer);
     events.keyUpdate(answererKeyId);
@@ -105,6 +140,7 @@ export class DoorbellDesk {
   close(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.openings.clear();
   }
 
   private findRequest(answerer: AccountRow, callerKeyId: number, answererKeyId: number, latchId: number) {
@@ -119,6 +155,27 @@ export class DoorbellDesk {
       ]);
     }
     return request;
+  }
+
+  /**
+   * An answer tells the caller that the latch was opened with the answerer's key, so that key must be able to
+   * open it now: not disabled, within its times, and not limited by a key it was shared from.
+   */
+  private checkCanOpen(answererKeyId: number): void {
+    const { store } = this.o;
+    const key = store.keyById(answererKeyId);
+    if (!key || store.effectivelyDisabled(key.id)) {
+      throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
+    }
+    // As open_latch decides: a key with recurring times opens within them, a doorbell key without only rings.
+    let limit: "doorbell" | "times" | null = null;
+    if (key.is_temporal_enabled === 1) limit = store.withinTimes(key.id) ? null : "times";
+    else if (store.isDoorbellKey(key)) limit = "doorbell";
+    limit ??= store.inheritedLimit(key.id);
+    if (limit === "times")
+      throw new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."]);
+    if (limit === "doorbell")
+      throw new WampError(Errors.doorbellOnly, ["A doorbell key cannot open the latch."]);
   }
 
   /** Requests lapse by their age wherever they are read; this only tells both keys' holders when it happens. */

@@ -23,6 +23,8 @@ export interface Audience {
   eligibleAuthrole?: string[];
   /** Publisher identification in the event details. */
   disclose: boolean;
+  /** Only the sessions this accepts receive the event; one that throws counts as a refusal. */
+  admit?: (info: SessionInfo) => boolean;
 }
 
 export class Broker {
@@ -117,5 +119,12 @@ function receives(info: SessionInfo, audience: Audience): boolean {
   if (audience.eligible && !audience.eligible.includes(info.sessionId)) return false;
   if (audience.eligibleAuthid && !audience.eligibleAuthid.includes(info.authid)) return false;
   if (audience.eligibleAuthrole && !audience.eligibleAuthrole.includes(info.authrole)) return false;
+  if (audience.admit) {
+    try {
+      return audience.admit({ ...info }) === true;
+    } catch {
+      return false;
+    }
+  }
   return true;
 }

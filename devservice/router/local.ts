@@ -60,6 +60,7 @@ export class InProcessSession implements LocalSession {
         excludeMe: true,
         exclude: options.exclude,
         eligible: options.eligible,
+        admit: options.admit,
         disclose: false,
       },
       args,

@@ -382,6 +382,27 @@ describe("broker", () => {
     expect((await c.next())[4]).toEqual([{ a: "all" }]);
   });
 
+  it("delivers a service event only to the subscribers its admission check accepts, a failing check refusing", async () => {
+    const [a, b, c] = [await joined(), await joined(), await joined()];
+    for (const peer of [a, b, c]) {
+      peer.send([SUBSCRIBE, 1, {}, "com.orvane.latch.7"]);
+      await peer.next();
+    }
+    const asked: number[] = [];
+    service.publish("com.orvane.latch.7", [{ a: "admitted" }], undefined, {
+      admit: (session) => {
+        asked.push(session.sessionId);
+        if (session.sessionId === c.sessionId) throw new Error("no answer");
+        return session.sessionId === a.sessionId;
+      },
+    });
+    service.publish("com.orvane.latch.7", [{ a: "all" }]);
+    expect((await a.next())[4]).toEqual([{ a: "admitted" }]);
+    expect((await b.next())[4]).toEqual([{ a: "all" }]);
+    expect((await c.next())[4]).toEqual([{ a: "all" }]);
+    expect(asked.sort()).toEqual([a.sessionId, b.sessionId, c.sessionId].sort());
+  });
+
   it("answers a malformed topic with wamp.error.invalid_uri", async () => {
     const peer = await joined();
     peer.send([SUBSCRIBE, 1, {}, "com..orvane"]);

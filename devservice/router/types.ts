@@ -67,6 +67,8 @@ export interface PublishOptions {
   exclude?: number[];
   /** Only these session ids receive the event. */
   eligible?: number[];
+  /** Asked for each subscriber as the event goes out: only the sessions it accepts receive the event. */
+  admit?: (session: SessionInfo) => boolean;
 }
 
 /** The service's own session, attached in-process without credentials. */

@@ -14,6 +14,8 @@ export const Errors = {
   latchNotOnKey: "com.orvane.error.latch_not_on_key",
   keyDisabled: "com.orvane.error.key_disabled",
   outsideKeyTimes: "com.orvane.error.outside_key_times",
+  /** The key was shared from a doorbell key, which rings and never opens. */
+  doorbellOnly: "com.orvane.error.doorbell_only",
   noSuchCommunity: "com.orvane.error.no_such_community",
   noSuchDoorbell: "com.orvane.error.no_such_doorbell",
   noAccount: "com.orvane.error.no_account",

@@ -1,10 +1,14 @@
+import type { PublishOptions } from "../router/types";
 import type { LatchRow, Store } from "./store";
-import { accountTopic, keyTopic, latchTopic } from "./topics";
+import { accountTopic, keyTopic, latchTopic, parseTopic } from "./topics";
 
 /** Where the service's events go: the service's own router session, or nowhere before it is attached. */
 export interface Publisher {
-  publish(topic: string, args?: unknown[]): void;
+  publish(topic: string, args?: unknown[], kwargs?: Record<string, unknown>, options?: PublishOptions): void;
 }
+
+/** Whether the account signed in as `authid` may follow the topic now. */
+export type FollowRule = (authid: string, topic: string) => boolean;
 
 export type OpenMessage = "opened" | "did_not_open" | "latch_busy" | "doorbell_success" | "doorbell_failure";
 
@@ -13,10 +17,31 @@ export class Events {
   constructor(
     private readonly target: () => Publisher | undefined,
     private readonly store: Store,
+    private readonly mayFollow?: FollowRule,
   ) {}
 
+  /**
+   * A subscription outlives the right that allowed it (a key taken away, a membership revoked), so the
+   * events of account, community, latch and key topics reach only the sessions that may follow them now.
+   */
   private send(topic: string, payload: Record<string, unknown>): void {
-    this.target()?.publish(topic, [payload]);
+    const target = this.target();
+    if (!target) return;
+    const rule = this.mayFollow;
+    if (!rule || !parseTopic(topic)) {
+      target.publish(topic, [payload]);
+      return;
+    }
+    const answers = new Map<string, boolean>();
+    const admit = ({ authid }: { authid: string }) => {
+      let answer = answers.get(authid);
+      if (answer === undefined) {
+        answer = rule(authid, topic);
+        answers.set(authid, answer);
+      }
+      return answer;
+    };
+    target.publish(topic, [payload], undefined, { admit });
   }
 
   openUpdate(accountId: number, latch: LatchRow, keyId: number, message: OpenMessage): void {

@@ -160,15 +160,19 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
         throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
       }
-      const heldBack = store.heldBackAbove(key.id);
-      if (heldBack || (key.is_temporal_enabled === 1 && !store.withinTimes(key.id))) {
+      // A key shared onwards never opens more than the keys it came from: it rings where it may, like a key
+      // outside its own times, and is refused otherwise.
+      const limit = store.inheritedLimit(key.id);
+      if (limit || (key.is_temporal_enabled === 1 && !store.withinTimes(key.id))) {
         if (key.doorbellable === 1) {
           service.doorbells.ring(account, key, latch);
           return ok;
         }
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
+        if (limit === "doorbell")
+          throw new WampError(Errors.doorbellOnly, ["This key was shared from a doorbell key and cannot open."]);
         throw new WampError(Errors.outsideKeyTimes, [
-          heldBack
+          limit
             ? "The key this one was shared from cannot open this latch now."
             : "This key cannot be used at this time.",
         ]);

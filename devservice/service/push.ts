@@ -52,7 +52,10 @@ export class PushHub {
       dropPendingOf: db.prepare("DELETE FROM push_pending WHERE token = ?"),
       deleteToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
       tokensOf: db.prepare("SELECT token FROM push_tokens WHERE account_id = ?"),
-      tokensOnTopic: db.prepare("SELECT token FROM push_topics WHERE topic = ?"),
+      tokensOnTopic: db.prepare(
+        `SELECT f.token AS token, t.account_id AS account_id
+         FROM push_topics f JOIN push_tokens t ON t.token = f.token WHERE f.topic = ?`,
+      ),
       topicsOf: db.prepare("SELECT topic FROM push_topics WHERE token = ? ORDER BY topic"),
       follow: db.prepare("INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)"),
       unfollow: db.prepare("DELETE FROM push_topics WHERE token = ? AND topic = ?"),
@@ -85,9 +88,12 @@ export class PushHub {
       this.deliver(token, message);
   }
 
+  /** A device followed the topic when its account might; it receives the message only if the account still may. */
   sendToTopic(topic: string, message: PushMessage): void {
-    for (const { token } of this.q.tokensOnTopic.all(topic) as { token: string }[])
-      this.deliver(token, message);
+    const rows = this.q.tokensOnTopic.all(topic) as { token: string; account_id: number }[];
+    for (const { token, account_id } of rows) {
+      if (this.mayFollow(account_id, topic)) this.deliver(token, message);
+    }
   }
 
   close(): void {

@@ -4,7 +4,7 @@ import { type LatchDelay, LatchSimulator, REALISTIC_LATCH_DELAY } from "../devic
 import { SimNetwork } from "../devices/sims";
 import type { LocalSession, Procedure, WampRouter } from "../router/index";
 import { WampError } from "../router/types";
-import { AUTH_REALM, createAuthenticator, createAuthorizer, USER_REALM } from "./access";
+import { AUTH_REALM, createAuthenticator, createAuthorizer, mayFollow, USER_REALM } from "./access";
 import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
@@ -65,7 +65,14 @@ export class OrvaneService {
       log: this.log,
       limits: options.signInLimits,
     });
-    this.events = new Events(() => this.userSession, this.store);
+    this.events = new Events(
+      () => this.userSession,
+      this.store,
+      (authid, topic) => {
+        const account = this.store.accountByAuthid(authid);
+        return account !== undefined && mayFollow(this.store, account.id, topic);
+      },
+    );
     this.push = new PushHub(options.db, this.clock, this.store, this.log);
     this.latches = new LatchSimulator(options.latchDelay ?? REALISTIC_LATCH_DELAY);
     this.doorbells = new DoorbellDesk({
@@ -158,9 +165,10 @@ export class OrvaneService {
   openLatch(account: AccountRow, key: KeyRow, latch: LatchRow): void {
     const { store, events } = this;
     const started = this.latches.operate(latch.id, () => {
+      let opened = false;
       try {
         const now = store.latchById(latch.id) ?? latch;
-        const opened = now.offline !== 1 && now.fail_mode !== 1;
+        opened = now.offline !== 1 && now.fail_mode !== 1;
         const desc = opened ? OpenDesc.app : now.offline === 1 ? OpenDesc.offline : OpenDesc.didNotOpen;
         store.addHistory(key.id, latch.id, account.id, opened ? 1 : 0, desc);
         events.openUpdate(account.id, now, key.id, opened ? "opened" : "did_not_open");
@@ -170,7 +178,13 @@ export class OrvaneService {
           `latch ${latch.id} answered, but the outcome was lost: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
+      try {
+        this.doorbells.openingDone(key.id, latch.id, opened);
+      } catch (error) {
+        this.log(`a doorbell answer was lost: ${error instanceof Error ? error.message : String(error)}`);
+      }
     });
+    if (started) this.doorbells.openingStarted(key.id, latch.id);
     if (!started) {
       store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.busy);
       events.openUpdate(account.id, latch, key.id, "latch_busy");

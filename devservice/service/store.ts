@@ -496,16 +496,20 @@ export class Store {
     return withinKeyTimes(this.keyTemporals(keyId), this.clock.now());
   }
   /**
-   * Whether a key it was shared from may not open a latch directly now (a key that only rings, or a recurring
-   * key outside its times): a key shared onwards opens no more than the keys above it.
+   * What a key it was shared from forbids this key now: a doorbell key only rings, and a key with recurring
+   * times opens only within them; a key shared onwards never opens more than the key it came from.
    */
-  heldBackAbove(keyId: number): boolean {
-    const chain = this.q.ancestors.all(keyId) as { id: number }[];
-    return chain.some(({ id }) => {
-      const above = id === keyId ? undefined : this.keyById(id);
-      if (!above) return false;
-      return above.is_temporal_enabled === 1 ? !this.withinTimes(above.id) : this.isDoorbellKey(above);
-    });
+  inheritedLimit(keyId: number): "doorbell" | "times" | null {
+    let parentId = this.keyById(keyId)?.parent_id ?? null;
+    for (let depth = 0; parentId != null && depth < 64; depth++) {
+      const parent = this.keyById(parentId);
+      if (!parent) break;
+      if (parent.is_temporal_enabled === 1) {
+        if (!this.withinTimes(parent.id)) return "times";
+      } else if (this.isDoorbellKey(parent)) return "doorbell";
+      parentId = parent.parent_id;
+    }
+    return null;
   }
 
   createKey(key: NewKey): KeyRow {
