@@ -170,7 +170,9 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
         }
         store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
         if (limit === "doorbell")
-          throw new WampError(Errors.doorbellOnly, ["This key was shared from a doorbell key and cannot open."]);
+          throw new WampError(Errors.doorbellOnly, [
+            "This key was shared from a doorbell key and cannot open.",
+          ]);
         throw new WampError(Errors.outsideKeyTimes, [
           limit
             ? "The key this one was shared from cannot open this latch now."
