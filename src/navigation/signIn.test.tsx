@@ -118,6 +118,47 @@ describe("login screen", () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByText("What's your number?")).toBeInTheDocument();
   });
+  it("a number edited while its code is requested: the code screen names and verifies the number the code went to", async () => {
+    const { router, store } = renderSignIn("Login");
+    let give: (value: unknown) => void = () => {};
+    router.answer(
+      "com.orvane.auth.register_phone",
+      () =>
+        new Promise((resolve) => {
+          give = resolve;
+        }),
+    );
+    const field = screen.getByLabelText("Phone Number");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0177" } });
+      await settle();
+    });
+    await act(async () => {
+      give(true);
+      await settle(10);
+    });
+    expect(await screen.findByText("What's the code?")).toBeInTheDocument();
+    expect(screen.getByText("+12025550101")).toBeInTheDocument();
+    expect(store.getState().preference.phone_number).toBe("+12025550101");
+    router.answer("com.orvane.auth.confirm_phone_number", false);
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("Verification code"), { target: { value: "123456" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toEqual([["+12025550101", "123456"]]);
+  });
 });
 
 describe("verification screen", () => {
