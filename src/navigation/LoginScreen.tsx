@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import { startAuthConnection } from "../session/connectionSlice";
@@ -85,10 +85,16 @@ export function LoginScreen() {
     dispatch(setPhone(value));
   };
 
+  // A code request on its way: a second press (a double tap, Enter after a tap) would ask for another text.
+  const requesting = useRef(false);
   const onNext = () => {
+    if (requesting.current) return;
+    requesting.current = true;
     const { phoneNumber } = store.getState().login;
     dispatch(setSavedPhoneNumber(phoneNumber));
-    dispatch(sendPhone(phoneNumber));
+    void dispatch(sendPhone(phoneNumber)).finally(() => {
+      requesting.current = false;
+    });
   };
 
   return (

@@ -118,6 +118,35 @@ describe("login screen", () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByText("What's your number?")).toBeInTheDocument();
   });
+  it("a second press of Next while the code is being requested asks for no second text", async () => {
+    const { router } = renderSignIn("Login");
+    let give: (value: unknown) => void = () => {};
+    router.answer(
+      "com.orvane.auth.register_phone",
+      () =>
+        new Promise((resolve) => {
+          give = resolve;
+        }),
+    );
+    const field = screen.getByLabelText("Phone Number");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      fireEvent.keyDown(field, { key: "Enter" });
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+12025550101"]]);
+    await act(async () => {
+      give(true);
+      await settle(10);
+    });
+    expect(await screen.findByText("What's the code?")).toBeInTheDocument();
+  });
+
   it("a number edited while its code is requested: the code screen names and verifies the number the code went to", async () => {
     const { router, store } = renderSignIn("Login");
     let give: (value: unknown) => void = () => {};
