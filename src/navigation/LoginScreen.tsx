@@ -79,21 +79,26 @@ export function LoginScreen() {
     }
   }, [sendPhoneSuccess, checkedSavedPhone, savedLoaded, saved, dispatch]);
 
+  // A code request on its way. A second press (a double tap, Enter after a tap) would ask for another
+  // text, and the number stays as it was sent: the code screen names it and verifies the code with it.
+  const requestingNow = useRef(false);
+  const [requesting, setRequesting] = useState(false);
+
   const onChange = (value: string) => {
-    if (store.getState().login.sendPhoneSuccess) return;
+    if (store.getState().login.sendPhoneSuccess || requestingNow.current) return;
     setTyped(value);
     dispatch(setPhone(value));
   };
 
-  // A code request on its way: a second press (a double tap, Enter after a tap) would ask for another text.
-  const requesting = useRef(false);
   const onNext = () => {
-    if (requesting.current) return;
-    requesting.current = true;
+    if (requestingNow.current) return;
+    requestingNow.current = true;
+    setRequesting(true);
     const { phoneNumber } = store.getState().login;
     dispatch(setSavedPhoneNumber(phoneNumber));
     void dispatch(sendPhone(phoneNumber)).finally(() => {
-      requesting.current = false;
+      requestingNow.current = false;
+      setRequesting(false);
     });
   };
 
@@ -108,6 +113,7 @@ export function LoginScreen() {
             label="Phone Number"
             defaultCountry="US"
             initialValue={initialNumber}
+            editable={!requesting}
             onChange={onChange}
             onSubmit={() => {
               // Read from the store: a press of Enter made before the library arrived is judged on arrival.

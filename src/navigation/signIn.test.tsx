@@ -117,6 +117,8 @@ describe("login screen", () => {
     });
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByText("What's your number?")).toBeInTheDocument();
+    // Refused: the number can be corrected.
+    expect(screen.getByLabelText("Phone Number")).not.toHaveAttribute("readonly");
   });
   it("a second press of Next while the code is being requested asks for no second text", async () => {
     const { router } = renderSignIn("Login");
@@ -166,6 +168,8 @@ describe("login screen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       await settle();
     });
+    // Held as sent while the code is on its way (what is typed into it meanwhile is not kept).
+    expect(field).toHaveAttribute("readonly");
     await act(async () => {
       fireEvent.change(field, { target: { value: "+1 202 555 0177" } });
       await settle();

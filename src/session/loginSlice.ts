@@ -182,11 +182,8 @@ export const loginSlice = createSlice({
         state.phoneThrottled = false;
         state.last_code_request = (action.meta as { requestedAt?: number }).requestedAt ?? null;
       })
-      .addCase(sendPhone.fulfilled, (state, action) => {
+      .addCase(sendPhone.fulfilled, (state) => {
         state.sendPhoneSuccess = true;
-        // The number the code went to, even if the field was edited while it was on its way: the code
-        // screen names it and verifies the code with it.
-        state.phoneNumber = action.meta.arg;
         // A new code is on its way: what was said about the old one no longer holds.
         state.oneTimeError = "";
       })
