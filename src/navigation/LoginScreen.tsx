@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import { startAuthConnection } from "../session/connectionSlice";
@@ -79,16 +79,27 @@ export function LoginScreen() {
     }
   }, [sendPhoneSuccess, checkedSavedPhone, savedLoaded, saved, dispatch]);
 
+  // A code request on its way. A second press (a double tap, Enter after a tap) would ask for another
+  // text, and the number stays as it was sent: the code screen names it and verifies the code with it.
+  const requestingNow = useRef(false);
+  const [requesting, setRequesting] = useState(false);
+
   const onChange = (value: string) => {
-    if (store.getState().login.sendPhoneSuccess) return;
+    if (store.getState().login.sendPhoneSuccess || requestingNow.current) return;
     setTyped(value);
     dispatch(setPhone(value));
   };
 
   const onNext = () => {
+    if (requestingNow.current) return;
+    requestingNow.current = true;
+    setRequesting(true);
     const { phoneNumber } = store.getState().login;
     dispatch(setSavedPhoneNumber(phoneNumber));
-    dispatch(sendPhone(phoneNumber));
+    void dispatch(sendPhone(phoneNumber)).finally(() => {
+      requestingNow.current = false;
+      setRequesting(false);
+    });
   };
 
   return (
@@ -102,6 +113,7 @@ export function LoginScreen() {
             label="Phone Number"
             defaultCountry="US"
             initialValue={initialNumber}
+            editable={!requesting}
             onChange={onChange}
             onSubmit={() => {
               // Read from the store: a press of Enter made before the library arrived is judged on arrival.

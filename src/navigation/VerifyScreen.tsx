@@ -70,6 +70,10 @@ export function VerifyScreen() {
   const resendDisabledRef = useRef(resendDisabled);
   resendDisabledRef.current = resendDisabled;
   const mounted = useRef(true);
+  // The requests this screen is waiting for. They are dropped when it goes ("Change Phone", back): a late
+  // answer must neither sign in to the number the user left nor bring this screen back for it.
+  const waiting = useRef(new Set<{ abort(): void }>());
+  const verifying = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -82,9 +86,12 @@ export function VerifyScreen() {
       if (!resendWaiting(store.getState().login.last_code_request, at)) setResendDisabled(false);
     }, RESEND_CHECK_MS);
     platform.analytics.logEvent("VERIFY_MOUNT");
+    const requests = waiting.current;
     return () => {
       mounted.current = false;
       clearInterval(timer);
+      for (const request of requests) request.abort();
+      requests.clear();
     };
   }, [dispatch, store]);
 
@@ -111,9 +118,23 @@ export function VerifyScreen() {
     }
   }, [sendPhoneSuccess, oneTimeCodeSuccess, dispatch, store]);
 
+  /** Keeps the request until it is answered, so that leaving the screen can drop it. */
+  const track = <T extends Promise<unknown> & { abort(): void }>(request: T): T => {
+    waiting.current.add(request);
+    void request.finally(() => waiting.current.delete(request));
+    return request;
+  };
+
   const onNext = () => {
-    if (code.length !== CODE_LENGTH) return;
-    dispatch(sendOneTimeCode({ phone_number: store.getState().login.phoneNumber, one_time_code: code }));
+    // A second press while the code is on its way would spend another of the code's tries.
+    // Once accepted, the code is used up: pressed again while the sign-in is stored, it would be refused.
+    if (code.length !== CODE_LENGTH || verifying.current || store.getState().login.oneTimeCodeSuccess) return;
+    verifying.current = true;
+    void track(
+      dispatch(sendOneTimeCode({ phone_number: store.getState().login.phoneNumber, one_time_code: code })),
+    ).finally(() => {
+      verifying.current = false;
+    });
   };
 
   const onResend = () => {
@@ -123,7 +144,7 @@ export function VerifyScreen() {
     // The new code is typed from the first cell.
     setCode("");
     codeField.current?.focus();
-    void dispatch(sendPhone(store.getState().login.phoneNumber)).then((outcome) => {
+    void track(dispatch(sendPhone(store.getState().login.phoneNumber))).then((outcome) => {
       if (mounted.current && sendPhone.fulfilled.match(outcome)) setNewCodeSent(true);
     });
   };

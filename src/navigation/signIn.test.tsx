@@ -117,6 +117,80 @@ describe("login screen", () => {
     });
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByText("What's your number?")).toBeInTheDocument();
+    // Refused: the number can be corrected.
+    expect(screen.getByLabelText("Phone Number")).not.toHaveAttribute("readonly");
+  });
+  it("a second press of Next while the code is being requested asks for no second text", async () => {
+    const { router } = renderSignIn("Login");
+    let give: (value: unknown) => void = () => {};
+    router.answer(
+      "com.orvane.auth.register_phone",
+      () =>
+        new Promise((resolve) => {
+          give = resolve;
+        }),
+    );
+    const field = screen.getByLabelText("Phone Number");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      fireEvent.keyDown(field, { key: "Enter" });
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.register_phone")).toEqual([["+12025550101"]]);
+    await act(async () => {
+      give(true);
+      await settle(10);
+    });
+    expect(await screen.findByText("What's the code?")).toBeInTheDocument();
+  });
+
+  it("a number edited while its code is requested: the code screen names and verifies the number the code went to", async () => {
+    const { router, store } = renderSignIn("Login");
+    let give: (value: unknown) => void = () => {};
+    router.answer(
+      "com.orvane.auth.register_phone",
+      () =>
+        new Promise((resolve) => {
+          give = resolve;
+        }),
+    );
+    const field = screen.getByLabelText("Phone Number");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    // Held as sent while the code is on its way (what is typed into it meanwhile is not kept).
+    expect(field).toHaveAttribute("readonly");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "+1 202 555 0177" } });
+      await settle();
+    });
+    await act(async () => {
+      give(true);
+      await settle(10);
+    });
+    expect(await screen.findByText("What's the code?")).toBeInTheDocument();
+    expect(screen.getByText("+12025550101")).toBeInTheDocument();
+    expect(store.getState().preference.phone_number).toBe("+12025550101");
+    router.answer("com.orvane.auth.confirm_phone_number", false);
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("Verification code"), { target: { value: "123456" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toEqual([["+12025550101", "123456"]]);
   });
 });
 
@@ -294,4 +368,88 @@ describe("verification screen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(text);
     expect(screen.getByLabelText("Verification code")).toHaveValue("123456");
   });
+});
+
+describe("answers the verification screen waits for", () => {
+  const arrived = { phoneNumber: "+12025550101", sendPhoneSuccess: true };
+  const credentials = { auth_id: "u-left", secret: "s-left", account_id: "7" };
+
+  /** An answer the test gives when it chooses. */
+  function later() {
+    let give: (value: unknown) => void = () => {};
+    const answer = new Promise((resolve) => {
+      give = resolve;
+    });
+    return { answer, give };
+  }
+
+  const press = async (name: string) => {
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name }));
+      await settle();
+    });
+  };
+
+  it("a second press of Next while the code is on its way sends nothing more", async () => {
+    const { router } = renderSignIn("Verify", arrived);
+    const { answer, give } = later();
+    router.answer("com.orvane.auth.confirm_phone_number", () => answer);
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("Verification code"), { target: { value: "000000" } });
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toHaveLength(1);
+    await act(async () => {
+      give(false);
+      await settle(10);
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent("Verification Code is Incorrect");
+    // Answered: a corrected code goes out again.
+    await press("Next");
+    expect(router.callsOf("com.orvane.auth.confirm_phone_number")).toHaveLength(2);
+  });
+
+  it.each([
+    ["an accepted code", "com.orvane.auth.confirm_phone_number", "Next", credentials],
+    ["a resent code", "com.orvane.auth.register_phone", "Resend Code", true],
+  ])(
+    "%s answered after Change Phone neither signs in nor brings the code screen back",
+    async (_name, uri, button, result) => {
+      const { router, store } = renderSignIn("Verify", arrived);
+      const { answer, give } = later();
+      router.answer(uri, () => answer);
+      await act(async () => {
+        fireEvent.change(screen.getByLabelText("Verification code"), { target: { value: "123456" } });
+        await settle();
+      });
+      await press(button);
+      await press("Change Phone");
+      expect(await screen.findByText("What's your number?")).toBeInTheDocument();
+      await act(async () => {
+        give(result);
+        await settle(10);
+      });
+      expect(screen.queryByText("What's the code?")).toBeNull();
+      expect(screen.queryByText("Phone Number is Incorrect")).toBeNull();
+
+      // Another number, and its code screen: still signed in to nothing.
+      router.answer("com.orvane.auth.register_phone", true);
+      await act(async () => {
+        fireEvent.change(screen.getByLabelText("Phone Number"), { target: { value: "+1 202 555 0199" } });
+        await settle();
+      });
+      await press("Next");
+      expect(await screen.findByText("+12025550199")).toBeInTheDocument();
+      await act(async () => {
+        await settle(10);
+      });
+      expect(store.getState().login.oneTimeCodeSuccess).toBe(false);
+      expect(store.getState().preference).toMatchObject({ auth_id: "", secret: "" });
+    },
+  );
 });

@@ -187,3 +187,91 @@ describe("push channel after a drop", () => {
     }
   });
 });
+
+describe("push channel at sign-out", () => {
+  /** A gate the test opens when it chooses; `reached` settles once something waits at it. */
+  function gate() {
+    let open: () => void = () => {};
+    let arrived: () => void = () => {};
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return {
+      reached,
+      open,
+      pass: () => {
+        arrived();
+        return opened;
+      },
+    };
+  }
+
+  it.each(["reading the stored credentials", "connecting"])(
+    "a channel still %s when the token is deleted never signs in with the old account",
+    async (stage) => {
+      const slow = gate();
+      const frames: Record<string, unknown>[] = [];
+      const server = new WebSocketServer({
+        port: 0,
+        host: "127.0.0.1",
+        // A slow network: the socket's opening waits at the gate.
+        verifyClient: (_info, done) => {
+          if (stage === "connecting") void slow.pass().then(() => done(true));
+          else done(true);
+        },
+      });
+      await new Promise((resolve) => server.once("listening", resolve));
+      server.on("connection", (ws) => {
+        ws.send(JSON.stringify({ type: "challenge", challenge: "c1" }));
+        ws.on("message", (data) => {
+          const frame = JSON.parse(String(data));
+          frames.push(frame);
+          if (frame.type === "hello") {
+            ws.send(
+              JSON.stringify({
+                type: "message",
+                message: { notification: { title: "Ring", body: "for the old account" }, data: {} },
+              }),
+            );
+          }
+        });
+      });
+      const { port } = server.address() as { port: number };
+      const token = { value: "t-old" as string | null };
+      const push = channelPush({
+        url: `ws://127.0.0.1:${port}/push`,
+        WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+        credentials: async () => {
+          if (stage !== "connecting") await slow.pass();
+          return { authId: "old-account", secret: "s" };
+        },
+        tokenStore: {
+          get: async () => token.value,
+          set: async (next) => {
+            token.value = next;
+          },
+        },
+        isForeground: () => true,
+        retryMs: 20,
+      });
+      const received: PushMessage[] = [];
+      push.onMessage((m) => received.push(m));
+      try {
+        await slow.reached;
+        await push.deleteToken();
+        slow.open();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(frames).toEqual([]);
+        expect(received).toEqual([]);
+        expect(token.value).toBeNull();
+      } finally {
+        push.close();
+        for (const client of server.clients) client.terminate();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+  );
+});

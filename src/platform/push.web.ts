@@ -104,6 +104,9 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
   let ready: Promise<WebSocket> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let wanted = false;
+  // Moved on by deleteToken and close: a channel still opening from before (reading the credentials,
+  // connecting) must not sign in with the account that was just signed out, nor take a new token for it.
+  let generation = 0;
 
   const failWaiting = (reason: string) => {
     for (const [, list] of waiting) {
@@ -166,14 +169,21 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
 
   const open = (): Promise<WebSocket> => {
     if (ready) return ready;
-    ready = (async () => {
+    const started = generation;
+    const given = () => {
+      if (started !== generation) throw new Error("push channel closed");
+    };
+    const opening = (async () => {
       if (!Socket) throw new Error("no WebSocket");
       const credentials = await options.credentials();
       if (!credentials) throw new Error("not signed in");
+      given();
       let token = await tokenStore.get();
+      given();
       if (!token) {
         token = randomToken();
         await tokenStore.set(token);
+        given();
       }
       const url = typeof options.url === "function" ? options.url() : (options.url ?? pagePushUrl());
       const ws = new Socket(url);
@@ -182,6 +192,10 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
         let welcomed = false;
         ws.onmessage = (event: MessageEvent) => {
           if (!welcomed) {
+            if (started !== generation) {
+              ws.close(1000);
+              return;
+            }
             let frame: { type?: unknown; challenge?: unknown } | null = null;
             try {
               frame = JSON.parse(String(event.data));
@@ -217,10 +231,11 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
         };
       });
     })();
-    ready.catch(() => {
-      ready = null;
+    ready = opening;
+    opening.catch(() => {
+      if (ready === opening) ready = null;
     });
-    return ready;
+    return opening;
   };
 
   const awaitAnswer = (topic: string) =>
@@ -280,6 +295,7 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
       background = handler;
     },
     async deleteToken() {
+      generation += 1;
       topics.clear();
       wanted = false;
       if (retryTimer) clearTimeout(retryTimer);
@@ -298,6 +314,7 @@ export function channelPush(options: ChannelPushOptions): ChannelPushMessaging {
       await open();
     },
     close() {
+      generation += 1;
       wanted = false;
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;

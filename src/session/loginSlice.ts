@@ -94,13 +94,13 @@ export const isAcceptedVerification = (result: unknown): boolean => Boolean(resu
 
 export const sendPhone = createAppAsyncThunk(
   "login/SEND_PHONE",
-  async (phone: string, { dispatch }) => {
+  async (phone: string, { dispatch, signal }) => {
     platform.analytics.logEvent("SEND_PHONE_NUMBER");
     try {
       await call(Procedures.registerPhone, [normalisePhoneNumber(phone)]);
     } catch (error) {
       // A throttled request is told apart from a refused number by its URI; the outcome stays as it was.
-      if (isRouterError(error) && error.error === RouterErrors.tooManyRequests)
+      if (isRouterError(error) && error.error === RouterErrors.tooManyRequests && !signal.aborted)
         dispatch(codeRequestThrottled());
       throw error;
     }
@@ -188,6 +188,8 @@ export const loginSlice = createSlice({
         state.oneTimeError = "";
       })
       .addCase(sendPhone.rejected, (state, action) => {
+        // Dropped by the screen that asked (the user went back): no refusal to tell.
+        if (action.meta.aborted) return;
         state.error = action.error;
         state.phoneNumberError = INVALID_PHONE_NUMBER;
       })
