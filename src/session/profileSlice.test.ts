@@ -168,6 +168,38 @@ describe("names", () => {
     expect(profile.first_name_pending).toBe("");
     expect(profile.details.first_name).toBe("");
   });
+
+  // A second save sent before the first is answered (the name entry opened again and saved at once).
+  const names = [
+    [setFirstName, Procedures.setFirstName, "first_name"],
+    [setLastName, Procedures.setLastName, "last_name"],
+  ] as const;
+  const outcomes = [
+    ["the first fails, the second is saved", false, true, "Bea"],
+    ["the first is saved, the second fails", true, false, "Ann"],
+    ["both are saved", true, true, "Bea"],
+  ] as const;
+  it.each(
+    names.flatMap(([operation, uri, field]) => outcomes.map((o) => [field, ...o, operation, uri] as const)),
+  )(
+    "two saves of %s in flight, %s: the name shown is the one saved",
+    async (field, _, first, second, shown, operation, uri) => {
+      const answers: ((ok: boolean) => void)[] = [];
+      h.router.answer(
+        uri,
+        () =>
+          new Promise((resolve, reject) =>
+            answers.push((ok) => (ok ? resolve(null) : reject(routerError("wamp.error.canceled")))),
+          ),
+      );
+      const saves = [h.store.dispatch(operation("Ann")), h.store.dispatch(operation("Bea"))];
+      answers[0](first);
+      await saves[0];
+      answers[1](second);
+      await saves[1];
+      expect(h.store.getState().profile.details[field]).toBe(shown);
+    },
+  );
 });
 
 it("sign-out returns the profile to its initial record and deletes the push token", async () => {

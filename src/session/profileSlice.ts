@@ -209,23 +209,25 @@ export const profileSlice = createSlice({
         state.profile_communities_error = action.error;
         state.profile_communities_loading = false;
       })
+      // Each answer settles the text its own call sent: with two saves in flight, a late answer to the
+      // first neither blanks nor stands in for the second.
       .addCase(setFirstName.pending, (state, action) => {
         state.first_name_pending = action.meta.arg;
       })
-      .addCase(setFirstName.fulfilled, (state) => {
-        state.details = { ...state.details, first_name: state.first_name_pending };
+      .addCase(setFirstName.fulfilled, (state, action) => {
+        state.details = { ...state.details, first_name: action.meta.arg };
       })
-      .addCase(setFirstName.rejected, (state) => {
-        state.first_name_pending = "";
+      .addCase(setFirstName.rejected, (state, action) => {
+        if (state.first_name_pending === action.meta.arg) state.first_name_pending = "";
       })
       .addCase(setLastName.pending, (state, action) => {
         state.last_name_pending = action.meta.arg;
       })
-      .addCase(setLastName.fulfilled, (state) => {
-        state.details = { ...state.details, last_name: state.last_name_pending };
+      .addCase(setLastName.fulfilled, (state, action) => {
+        state.details = { ...state.details, last_name: action.meta.arg };
       })
-      .addCase(setLastName.rejected, (state) => {
-        state.last_name_pending = "";
+      .addCase(setLastName.rejected, (state, action) => {
+        if (state.last_name_pending === action.meta.arg) state.last_name_pending = "";
       })
       // The push token is deleted by the app's sign-out effect.
       .addCase(logoutFulfilled, () => profileInitialState());
