@@ -289,6 +289,22 @@ describe("push channel", () => {
     device.close();
   });
 
+  it("stops a community's messages to a member whose account was removed", async () => {
+    const pine = dev.service.store.communityByName("Pine Street")!.id;
+    const topic = `com.orvane.community.${pine}`;
+    dev.ops.addAccount({ phone: "+12025550188" });
+    dev.ops.setMembership({ phone: "+12025550188", community: pine, state: "accepted" });
+    const device = await PushDevice.connect(dev.url, "t-removed", account("+12025550188"));
+    try {
+      expect(await device.subscribe(topic)).toBe(true);
+      dev.ops.removeAccount({ phone: "+12025550188" });
+      dev.service.push.sendToTopic(topic, { notification: { title: "Members only", body: "" }, data: {} });
+      await expect(device.next((m) => m.type === "message", 300)).rejects.toThrow();
+    } finally {
+      device.close();
+    }
+  });
+
   it("drops frames that are not JSON records", async () => {
     const rosa = account("+12025550101");
     const device = await PushDevice.connect(dev.url, "t-junk", rosa);

@@ -116,6 +116,8 @@ export class PushHub {
   private mayFollow(accountId: number, topic: string): boolean {
     const parsed = parseTopic(topic);
     if (!parsed) return false;
+    const account = this.store.accountById(accountId);
+    if (!account || account.removed) return false;
     if (parsed.family === "account") return topic === accountTopic(accountId);
     if (parsed.family === "community") {
       return (
