@@ -75,11 +75,13 @@ describe("setupSubscriptions", () => {
     expect(h.push.requests()).toEqual([`+${ACCOUNT}`]);
   });
 
-  it("a refused push topic is not subscribed on the router either", async () => {
+  it("a refused push topic is still followed on the router, so the account's live events arrive", async () => {
     h.push.refuseTopic(ACCOUNT);
-    await setUp([ACCOUNT]);
-    expect(h.router.subscriptions.size).toBe(0);
-    expect(JSON.parse(stored())).toEqual([ACCOUNT]);
+    await setUp([ACCOUNT, COMMUNITY]);
+    expect([...h.router.subscriptions.keys()]).toEqual([ACCOUNT]);
+    expect(h.router.subscriptions.get(ACCOUNT)).toBe(accountSubscription);
+    expect(h.push.topics()).toEqual([COMMUNITY]);
+    expect(JSON.parse(stored())).toEqual([ACCOUNT, COMMUNITY]);
   });
 
   it.each([

@@ -123,11 +123,17 @@ export const setupSubscriptions = createAppAsyncThunk(
     const handler = accountTopicHandler;
     for (const topic of next) {
       void (async () => {
+        // Push and router subscription failures are not reported. A push topic that cannot be followed
+        // does not keep the account's live events away: the router subscription is made all the same.
         try {
           if (!previous || !previousSet.has(topic)) await platform.push.subscribeToTopic(topic);
+        } catch {
+          // followed by push no more than before
+        }
+        try {
           if (handler && Topics.isAccountTopic(topic)) await subscribe(topic, handler);
         } catch {
-          // push and router subscription failures are not reported
+          // the next login details set it up again
         }
       })();
     }
