@@ -67,7 +67,8 @@ describe("who may change a shared key", () => {
     expect(snapshot(subkey)).toEqual(before);
   });
 
-  it("lets the holder of a key shared further manage what they shared, and not the key above it", async () => {
+  /** Rosa shares her residents' key with Mona, who may share it; Mona shares it further with Victor. */
+  async function shareThroughMona() {
     const monaKey = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
       residents.id,
       "+12025550104",
@@ -78,6 +79,11 @@ describe("who may change a shared key", () => {
       "+12025550102",
       false,
     ]);
+    return { monaKey, further };
+  }
+
+  it("lets the holder of a key shared further manage what they shared, and not the key above it", async () => {
+    const { monaKey, further } = await shareThroughMona();
     expect(await demo.mona.call("com.orvane.key.disable", [further.key_id])).toMatchObject({ result: true });
     await expect(demo.mona.call("com.orvane.key.disable", [monaKey.key_id])).rejects.toMatchObject({
       errorUri: "com.orvane.error.no_such_key",
@@ -85,16 +91,7 @@ describe("who may change a shared key", () => {
   });
 
   it("does not let a holder whose sharing was taken away let the keys they shared share", async () => {
-    const monaKey = await demo.rosa.call<Outcome>("com.orvane.key.add_family_key", [
-      residents.id,
-      "+12025550104",
-      true,
-    ]);
-    const further = await demo.mona.call<Outcome>("com.orvane.key.add_family_key", [
-      monaKey.key_id,
-      "+12025550102",
-      false,
-    ]);
+    const { monaKey, further } = await shareThroughMona();
     await demo.rosa.call("com.orvane.key.disallow_subkeys", [monaKey.key_id]);
     expect(await demo.mona.call("com.orvane.key.allow_subkeys", [further.key_id])).toEqual({
       result: false,

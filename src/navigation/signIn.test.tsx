@@ -45,6 +45,15 @@ function renderSignIn(
   return harness;
 }
 
+/** An answer the test gives when it chooses. */
+function later() {
+  let give: (value: unknown) => void = () => {};
+  const answer = new Promise((resolve) => {
+    give = resolve;
+  });
+  return { answer, give };
+}
+
 const isDisabled = (name: string) =>
   screen.getByRole("button", { name }).getAttribute("aria-disabled") === "true";
 
@@ -122,14 +131,8 @@ describe("login screen", () => {
   });
   it("a second press of Next while the code is being requested asks for no second text", async () => {
     const { router } = renderSignIn("Login");
-    let give: (value: unknown) => void = () => {};
-    router.answer(
-      "com.orvane.auth.register_phone",
-      () =>
-        new Promise((resolve) => {
-          give = resolve;
-        }),
-    );
+    const { answer, give } = later();
+    router.answer("com.orvane.auth.register_phone", () => answer);
     const field = screen.getByLabelText("Phone Number");
     await act(async () => {
       fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
@@ -151,14 +154,8 @@ describe("login screen", () => {
 
   it("a number edited while its code is requested: the code screen names and verifies the number the code went to", async () => {
     const { router, store } = renderSignIn("Login");
-    let give: (value: unknown) => void = () => {};
-    router.answer(
-      "com.orvane.auth.register_phone",
-      () =>
-        new Promise((resolve) => {
-          give = resolve;
-        }),
-    );
+    const { answer, give } = later();
+    router.answer("com.orvane.auth.register_phone", () => answer);
     const field = screen.getByLabelText("Phone Number");
     await act(async () => {
       fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
@@ -373,15 +370,6 @@ describe("verification screen", () => {
 describe("answers the verification screen waits for", () => {
   const arrived = { phoneNumber: "+12025550101", sendPhoneSuccess: true };
   const credentials = { auth_id: "u-left", secret: "s-left", account_id: "7" };
-
-  /** An answer the test gives when it chooses. */
-  function later() {
-    let give: (value: unknown) => void = () => {};
-    const answer = new Promise((resolve) => {
-      give = resolve;
-    });
-    return { answer, give };
-  }
 
   const press = async (name: string) => {
     await act(async () => {
