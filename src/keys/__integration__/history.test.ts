@@ -71,8 +71,8 @@ describe("the history of an account with many keys", () => {
         errorUri: "wamp.error.invalid_argument",
       });
       // A key she held and lost still counts: its past still shows beside the keys she holds.
-      const [lost] = dev.service.store.removeKey(one.id);
-      const asked = [...ids().filter((id) => id !== lost.id), lost.id];
+      const [lost] = dev.service.store.removeKey(Number(one.id));
+      const asked = [...ids().filter((id) => Number(id) !== lost.id), lost.id];
       await expect(rosa.call("com.orvane.key.open_history_v2", [asked])).resolves.toHaveLength(asked.length);
     } finally {
       await rosa.close();
