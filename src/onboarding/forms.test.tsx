@@ -6,7 +6,8 @@ import { settle } from "../keys/testing/harness";
 import { goBack, navigateToSplash } from "../navigation/routes";
 import { getLoginDetails, initialLoginDetails, profileInitialState } from "../session/profileSlice";
 import { Procedures } from "../session/uris";
-import { CommunityBase } from "./CommunityBase";
+import { COMMUNITIES_NOT_LOADED, CommunityBase } from "./CommunityBase";
+import { JOIN_NOT_SENT } from "./ConfirmCommunity";
 import { loadCommunities } from "./communityPickerBaseSlice";
 import { NameEntry } from "./NameEntry";
 import { NAME_NOT_SAVED } from "./NameEntryBase";
@@ -224,6 +225,59 @@ describe("the community search", () => {
     expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5]]);
     expect(h.store.getState().communityPicker.handleClose).toBe(true);
     expect(screen.queryByText("Request access to Pine Street?")).toBeNull();
+  });
+});
+
+describe("the community search when the service does not answer", () => {
+  const pine = [{ id: 5, name: "Pine Street" }];
+
+  it("says the communities could not be loaded, rather than that none was found, and loads them on request", async () => {
+    const h = renderWithStore(<CommunityBase />);
+    await act(settle);
+    type("Search Communities", "pine");
+    expect(screen.getByRole("alert")).toHaveTextContent(COMMUNITIES_NOT_LOADED);
+    expect(screen.queryByText("No communities currently found.")).toBeNull();
+    expect(screen.queryByText(/If your community does not have Orvane installed please/)).toBeNull();
+
+    h.router.answer(Procedures.getAllCommunities, pine);
+    press("Try Again");
+    await act(settle);
+    expect(screen.getByRole("button", { name: "Pine Street" })).toBeInTheDocument();
+    expect(screen.queryByText(COMMUNITIES_NOT_LOADED)).toBeNull();
+  });
+
+  it("keeps the dialog and says so when the join request fails; one request however often Confirm is pressed", async () => {
+    const h = renderWithStore(<CommunityBase />);
+    h.router.answer(Procedures.getAllCommunities, pine);
+    await act(async () => {
+      await h.store.dispatch(loadCommunities());
+    });
+    type("Search Communities", "pine");
+    press("Pine Street");
+    let answer: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | undefined;
+    h.router.answer(
+      Procedures.addCommunity,
+      () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+    );
+    press("Confirm");
+    await act(settle);
+    press("Confirm");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5]]);
+    await act(async () => {
+      answer?.reject(routerError("wamp.error.canceled"));
+      await settle();
+    });
+    expect(screen.getByText("Request access to Pine Street?")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(JOIN_NOT_SENT);
+    expect(h.store.getState().communityPicker.handleClose).toBe(false);
+
+    h.router.answer(Procedures.addCommunity, true);
+    press("Confirm");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5], [5]]);
+    expect(screen.queryByText("Request access to Pine Street?")).toBeNull();
+    expect(h.store.getState().communityPicker.handleClose).toBe(true);
   });
 });
 
