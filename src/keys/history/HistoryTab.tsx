@@ -1,6 +1,6 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import CircleHelp from "lucide-react-native/icons/circle-help";
-import { memo, useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -91,8 +91,11 @@ export function HistoryTab() {
   const showInitial = useAppSelector((state) => state.preference.show_initial_history_disabled_keys);
   const { mainBgColor } = useThemeColors();
 
+  // A failure left from an earlier visit is not shown while this visit's request starts.
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
     dispatch(getFullKeyHistory());
+    setAsked(true);
   }, [dispatch]);
 
   const rows = useMemo(
@@ -115,7 +118,7 @@ export function HistoryTab() {
             accessibilityLabel="Key history"
           />
         </PageContainer>
-      ) : failed && !loading ? (
+      ) : asked && failed && !loading ? (
         <LoadFailed onRetry={() => dispatch(getFullKeyHistory())} />
       ) : (
         <View style={[styles.fill, styles.centre]}>
