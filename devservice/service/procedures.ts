@@ -6,6 +6,8 @@ import { accountTopic, communityTopic } from "./topics";
 
 /** The longest first or last name an account may have (the client's name fields stop there too). */
 export const NAME_MAX_LENGTH = 50;
+/** A history request may always name this many keys, even from an account that holds fewer. */
+const HISTORY_MIN_LIST_LIMIT = 500;
 
 const ok = { result: true };
 
@@ -226,9 +228,12 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
     "com.orvane.key.open_history_v2": (inv) => {
       arityCheck(inv.args, 1, 1, "open_history_v2");
       const list = inv.args[0];
-      if (!Array.isArray(list) || list.length > 500)
-        throw invalid("argument 1 must be a list of at most 500 key ids");
+      if (!Array.isArray(list)) throw invalid("argument 1 must be a list of key ids");
       const account = caller(inv);
+      // The client asks for every key it holds in one call, however many; a longer list can only repeat
+      // ids, and would make one small message cost an answer of any size.
+      const limit = Math.max(HISTORY_MIN_LIST_LIMIT, store.keysEverHeldCount(account.id));
+      if (list.length > limit) throw invalid(`argument 1 must be a list of at most ${limit} key ids`);
       return list.map((_, index) => {
         const keyId = idArg(list, index, "key id");
         const key = store.keyById(keyId);

@@ -236,6 +236,7 @@ export class Store {
       ),
       deleteTemporal: p("DELETE FROM key_temporals WHERE id = ? AND key_id = ?"),
       holdsKey: p("SELECT 1 FROM keys WHERE id = ? AND holder_account_id = ? AND removed = 0"),
+      keysEverHeldCount: p("SELECT COUNT(*) AS n FROM keys WHERE holder_account_id = ?"),
       holdsLatch: p(
         `SELECT 1 FROM keys k JOIN key_latches kl ON kl.key_id = k.id
          WHERE k.holder_account_id = ? AND k.removed = 0 AND kl.latch_id = ? LIMIT 1`,
@@ -469,6 +470,10 @@ export class Store {
   }
   keyTemporals(keyId: number): TemporalRow[] {
     return this.q.keyTemporals.all(keyId) as TemporalRow[];
+  }
+  /** Keys the account holds or has held and lost (their past still shows in its history). */
+  keysEverHeldCount(accountId: number): number {
+    return (this.q.keysEverHeldCount.get(accountId) as { n: number }).n;
   }
   holdsKey(accountId: number, keyId: number): boolean {
     return this.q.holdsKey.get(keyId, accountId) !== undefined;

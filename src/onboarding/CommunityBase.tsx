@@ -1,6 +1,6 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import House from "lucide-react-native/icons/house";
-import { memo, useEffect, useMemo } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { uiGetColor } from "../app/utils";
@@ -15,11 +15,13 @@ import {
   loadCommunities,
   openConfirmDialog,
 } from "./communityPickerBaseSlice";
-import { FormCard, FormText, FormTitle, HelpLine, viewStyles } from "./formParts";
+import { FormButton, FormCard, FormText, FormTitle, HelpLine, viewStyles } from "./formParts";
 import { matchCommunities, showContactParagraph } from "./similarity";
 
 /** Shown before anything is typed: nothing has been searched for yet. */
 export const SEARCH_HINT = "Type your community's name to find it.";
+
+export const COMMUNITIES_NOT_LOADED = "The communities could not be loaded.";
 
 /** One community found by the search. */
 export const CommunityListItem = memo(function CommunityListItem({
@@ -53,10 +55,23 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
   const { filter, communities } = useAppSelector((state) => state.communityPickerBase);
   const colors = useThemeColors();
 
-  useEffect(() => {
-    dispatch(loadCommunities());
-    dispatch(communityFilterTerm(""));
+  // Without the list every search would read "No communities currently found.", which is not so.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const mounted = useRef(true);
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    void dispatch(loadCommunities()).then((outcome) => {
+      if (mounted.current) setLoadFailed(loadCommunities.rejected.match(outcome));
+    });
   }, [dispatch]);
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    dispatch(communityFilterTerm(""));
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch, load]);
 
   const matches = useMemo(() => matchCommunities(communities, filter), [communities, filter]);
   const contact = showContactParagraph(filter, matches.length);
@@ -77,7 +92,12 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
         autoCapitalize="none"
       />
       <View accessibilityLabel="Communities found" role="list">
-        {filter.trim() === "" ? (
+        {loadFailed && communities.length === 0 ? (
+          <View style={styles.failed} accessibilityRole="alert">
+            <FormText text={COMMUNITIES_NOT_LOADED} />
+            <FormButton label="Try Again" onPress={load} />
+          </View>
+        ) : filter.trim() === "" ? (
           <FormText text={SEARCH_HINT} light />
         ) : matches.length === 0 ? (
           <FormText text="No communities currently found." />
@@ -85,7 +105,7 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
           matches.map((community) => <CommunityListItem key={String(community.id)} community={community} />)
         )}
       </View>
-      {contact ? <ContactParagraph /> : null}
+      {contact && !(loadFailed && communities.length === 0) ? <ContactParagraph /> : null}
       <ConfirmCommunity />
     </FormCard>
   );
@@ -101,4 +121,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   name: { flex: 1, fontSize: 16, fontFamily: fontForWeight(400) },
+  failed: { gap: 8, alignItems: "flex-start", paddingVertical: 8 },
 });

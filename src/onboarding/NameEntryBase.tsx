@@ -1,5 +1,5 @@
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { platform } from "../platform";
@@ -17,6 +17,9 @@ export interface NameEntryBaseProps {
 }
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** Shown, or told by a toast once the form is gone, when a save of the names failed. */
+export const NAME_NOT_SAVED = "Your name could not be saved. Check your connection and try again.";
 
 /** The longest first or last name the service takes; the fields stop there. */
 export const NAME_MAX_LENGTH = 50;
@@ -52,11 +55,21 @@ function NameField({
   );
 }
 
-/** The form that names the account; it closes itself once the names are sent. */
+/** The form that names the account; it closes itself once the names are saved. */
 export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { first_name, last_name, error, okToSend } = useAppSelector((state) => state.nameBase);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const message = error !== "" ? error : saveFailed ? NAME_NOT_SAVED : "";
 
   const close = () => {
     platform.keyboard.dismiss();
@@ -77,9 +90,21 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
     if (!okToSend) return;
     const names = store.getState().nameBase;
     dispatch(nameSent());
-    dispatch(setFirstName(names.first_name));
-    dispatch(setLastName(names.last_name));
-    close();
+    setSaveFailed(false);
+    setSaving(true);
+    // The form closes once both names are saved; a save that fails keeps it open with the names as typed.
+    void Promise.all([dispatch(setFirstName(names.first_name)), dispatch(setLastName(names.last_name))]).then(
+      ([first, last]) => {
+        const saved = setFirstName.fulfilled.match(first) && setLastName.fulfilled.match(last);
+        if (!mounted.current) {
+          if (!saved) platform.toast.show({ description: NAME_NOT_SAVED, duration: 5000 });
+          return;
+        }
+        setSaving(false);
+        if (saved) close();
+        else setSaveFailed(true);
+      },
+    );
   }, [okToSend]);
 
   return (
@@ -97,17 +122,19 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
         value={last_name}
         onChange={(text) => dispatch(nameEntrySetLastName(text))}
         autoComplete="family-name"
-        onSubmit={() => dispatch(checkName())}
+        onSubmit={() => {
+          if (!saving) dispatch(checkName());
+        }}
       />
-      {error !== "" ? (
+      {message !== "" ? (
         <View style={styles.error} accessibilityRole="alert">
           <TriangleAlert color={APP_COLORS.light.error} size={18} />
-          <Text style={styles.errorText}>{error}</Text>
+          <Text style={styles.errorText}>{message}</Text>
         </View>
       ) : null}
       <View style={styles.buttons}>
         {hideCancelButton ? null : <FormButton label="Cancel" outline onPress={close} />}
-        <FormButton label="Save Name" onPress={() => dispatch(checkName())} />
+        <FormButton label="Save Name" disabled={saving} onPress={() => dispatch(checkName())} />
       </View>
     </FormCard>
   );

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../keys/components/testing";
+import { routerError } from "../keys/testing/fakeRouter";
 import { settle } from "../keys/testing/harness";
 import { goBack, navigateToSplash } from "../navigation/routes";
 import { getLoginDetails, initialLoginDetails, profileInitialState } from "../session/profileSlice";
 import { Procedures } from "../session/uris";
-import { CommunityBase } from "./CommunityBase";
+import { COMMUNITIES_NOT_LOADED, CommunityBase } from "./CommunityBase";
+import { JOIN_NOT_SENT } from "./ConfirmCommunity";
 import { loadCommunities } from "./communityPickerBaseSlice";
 import { NameEntry } from "./NameEntry";
+import { NAME_NOT_SAVED } from "./NameEntryBase";
 import { Onboarding } from "./Onboarding";
 import { setScreensToShow } from "./onboardingSlice";
 
@@ -70,6 +73,73 @@ describe("the name entry screen", () => {
     expect(h.router.callsOf(Procedures.setLastName)).toEqual([["Newcomer"]]);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(h.store.getState().nameEntry).toEqual({ handleClose: false, isOpen: false });
+  });
+
+  it.each([
+    ["the first name", Procedures.setFirstName],
+    ["the last name", Procedures.setLastName],
+  ])(
+    "stays open with the names as typed and says so when %s is not saved, and saves on a new try",
+    async (_, failing) => {
+      const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+      h.router.answer(Procedures.setFirstName, true);
+      h.router.answer(Procedures.setLastName, true);
+      h.router.answer(failing, () => {
+        throw routerError("wamp.error.canceled");
+      });
+      type("First Name", "Nora");
+      type("Last Name", "Newcomer");
+      press("Save Name");
+      await act(settle);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(h.store.getState().nameEntry.handleClose).toBe(false);
+      expect(screen.getByRole("alert")).toHaveTextContent(NAME_NOT_SAVED);
+      expect(screen.getByLabelText("First Name")).toHaveValue("Nora");
+      expect(screen.getByLabelText("Last Name")).toHaveValue("Newcomer");
+
+      h.router.answer(failing, true);
+      press("Save Name");
+      await act(settle);
+      const sent = failing === Procedures.setFirstName ? "Nora" : "Newcomer";
+      expect(h.router.callsOf(failing)).toEqual([[sent], [sent]]);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("sends once however often Save Name is pressed while the names are on their way", async () => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    const answers: ((value: unknown) => void)[] = [];
+    h.router.answer(Procedures.setFirstName, () => new Promise((resolve) => answers.push(resolve)));
+    h.router.answer(Procedures.setLastName, true);
+    type("First Name", "Nora");
+    type("Last Name", "Newcomer");
+    press("Save Name");
+    await act(settle);
+    press("Save Name");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.setFirstName)).toEqual([["Nora"]]);
+    expect(goBack).not.toHaveBeenCalled();
+    await act(async () => {
+      for (const answer of answers) answer(true);
+      await settle();
+    });
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells by a toast when the names fail to save after the screen was left", async () => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    let fail: (error: unknown) => void = () => {};
+    h.router.answer(Procedures.setFirstName, () => new Promise((_, reject) => (fail = reject)));
+    h.router.answer(Procedures.setLastName, true);
+    type("First Name", "Nora");
+    type("Last Name", "Newcomer");
+    press("Save Name");
+    await act(settle);
+    h.view.unmount();
+    fail(routerError("wamp.error.canceled"));
+    await settle();
+    expect(h.toast.shown.map((toast) => toast.description)).toEqual([NAME_NOT_SAVED]);
   });
 
   it("labels each name field in sight and stops it at the service's 50 characters", () => {
@@ -158,6 +228,59 @@ describe("the community search", () => {
   });
 });
 
+describe("the community search when the service does not answer", () => {
+  const pine = [{ id: 5, name: "Pine Street" }];
+
+  it("says the communities could not be loaded, rather than that none was found, and loads them on request", async () => {
+    const h = renderWithStore(<CommunityBase />);
+    await act(settle);
+    type("Search Communities", "pine");
+    expect(screen.getByRole("alert")).toHaveTextContent(COMMUNITIES_NOT_LOADED);
+    expect(screen.queryByText("No communities currently found.")).toBeNull();
+    expect(screen.queryByText(/If your community does not have Orvane installed please/)).toBeNull();
+
+    h.router.answer(Procedures.getAllCommunities, pine);
+    press("Try Again");
+    await act(settle);
+    expect(screen.getByRole("button", { name: "Pine Street" })).toBeInTheDocument();
+    expect(screen.queryByText(COMMUNITIES_NOT_LOADED)).toBeNull();
+  });
+
+  it("keeps the dialog and says so when the join request fails; one request however often Confirm is pressed", async () => {
+    const h = renderWithStore(<CommunityBase />);
+    h.router.answer(Procedures.getAllCommunities, pine);
+    await act(async () => {
+      await h.store.dispatch(loadCommunities());
+    });
+    type("Search Communities", "pine");
+    press("Pine Street");
+    let answer: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | undefined;
+    h.router.answer(
+      Procedures.addCommunity,
+      () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+    );
+    press("Confirm");
+    await act(settle);
+    press("Confirm");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5]]);
+    await act(async () => {
+      answer?.reject(routerError("wamp.error.canceled"));
+      await settle();
+    });
+    expect(screen.getByText("Request access to Pine Street?")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(JOIN_NOT_SENT);
+    expect(h.store.getState().communityPicker.handleClose).toBe(false);
+
+    h.router.answer(Procedures.addCommunity, true);
+    press("Confirm");
+    await act(settle);
+    expect(h.router.callsOf(Procedures.addCommunity)).toEqual([[5], [5]]);
+    expect(screen.queryByText("Request access to Pine Street?")).toBeNull();
+    expect(h.store.getState().communityPicker.handleClose).toBe(true);
+  });
+});
+
 describe("the onboarding screen", () => {
   async function onboard(isInstaller: boolean, screens: ("nameEntry" | "addCommunity")[]) {
     const h = renderWithStore(
@@ -198,5 +321,16 @@ describe("the onboarding screen", () => {
     await saveName();
     expect(navigateToSplash).toHaveBeenCalled();
     expect(h.store.getState().onboarding.currentScreen).toBe("addCommunity");
+  });
+
+  it("keeps the name form when the names are not saved, rather than moving on without them", async () => {
+    const h = await onboard(false, ["nameEntry", "addCommunity"]);
+    h.router.answer(Procedures.setLastName, () => {
+      throw routerError("wamp.error.canceled");
+    });
+    await saveName();
+    expect(h.store.getState().onboarding.currentScreen).toBe("nameEntry");
+    expect(screen.getByRole("alert")).toHaveTextContent(NAME_NOT_SAVED);
+    expect(screen.queryByText("Use the search box below to find your community.")).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
-import { memo } from "react";
+import { memo, useState } from "react";
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from "react-native";
 import type { RootStackParamList } from "../../navigation/routes";
-import { useAppSelector } from "../../store/hooks";
+import { useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
@@ -78,7 +78,13 @@ const itemKey = (_: Item, index: number) => String(index);
 export function HistoryDetail() {
   const route = useRoute<RouteProp<RootStackParamList, "HistoryDetail">>();
   const index = route.params?.historyItemIndex ?? -1;
-  const record = useAppSelector((state) => state.keyHistory.keyHistory[index]);
+  // The screen shows the key it was opened for: a history arriving later may list the keys in other places.
+  const store = useAppStore();
+  const [keyId] = useState(() => store.getState().keyHistory.keyHistory[index]?.key_id);
+  const record = useAppSelector((state) => {
+    const list = state.keyHistory.keyHistory;
+    return keyId === undefined ? list[index] : list.find((item) => item.key_id === keyId);
+  });
   const { textColor } = useThemeColors();
   const history = record && Array.isArray(record.history) ? record.history : [];
   return (

@@ -1,6 +1,6 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import CircleHelp from "lucide-react-native/icons/circle-help";
-import { memo, useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -69,17 +69,33 @@ function HintRow() {
   );
 }
 
+/** Before any history has arrived, a failed request says so and offers to ask again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { textColor } = useThemeColors();
+  return (
+    <View style={[styles.fill, styles.centre, styles.failed]} accessibilityRole="alert">
+      <Text style={[styles.failedText, { color: textColor }]}>The history could not be loaded.</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
+        <Text style={styles.retryText}>Try Again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The history tab: every key with its last use; fetched again on every visit. */
 export function HistoryTab() {
   const dispatch = useAppDispatch();
-  const { keyHistory, initial_load } = useAppSelector((state) => state.keyHistory);
+  const { keyHistory, initial_load, failed, loading } = useAppSelector((state) => state.keyHistory);
   const keys = useAppSelector((state) => state.keys.keys);
   const hideDisabled = useAppSelector((state) => state.preference.hide_disabled_keys);
   const showInitial = useAppSelector((state) => state.preference.show_initial_history_disabled_keys);
   const { mainBgColor } = useThemeColors();
 
+  // A failure left from an earlier visit is not shown while this visit's request starts.
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
     dispatch(getFullKeyHistory());
+    setAsked(true);
   }, [dispatch]);
 
   const rows = useMemo(
@@ -102,6 +118,8 @@ export function HistoryTab() {
             accessibilityLabel="Key history"
           />
         </PageContainer>
+      ) : asked && failed && !loading ? (
+        <LoadFailed onRetry={() => dispatch(getFullKeyHistory())} />
       ) : (
         <View style={[styles.fill, styles.centre]}>
           <ActivityIndicator size="large" color="#5b47e0" accessibilityLabel="Loading history" />
@@ -114,6 +132,10 @@ export function HistoryTab() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: "center", justifyContent: "center" },
+  failed: { gap: 16, padding: 24 },
+  failedText: { fontSize: 16, fontFamily: fontForWeight(400), textAlign: "center" },
+  retry: { backgroundColor: "#5b47e0", borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: "#ffffff", fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   hint: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   hintText: { fontSize: 14, fontFamily: fontForWeight(400) },

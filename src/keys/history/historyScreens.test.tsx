@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -11,7 +11,7 @@ import { keysInitialState } from "../keysSlice";
 import type { KeyRecord } from "../model";
 import { HistoryDetail } from "./HistoryDetail";
 import { HistoryTab } from "./HistoryTab";
-import { keyHistoryInitialState } from "./keyHistorySlice";
+import { getFullKeyHistory, keyHistoryInitialState } from "./keyHistorySlice";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -97,6 +97,23 @@ describe("HistoryTab", () => {
     renderWithStore(framed(<HistoryTab />), { ...preloaded({}), keyHistory: keyHistoryInitialState() });
     expect(screen.getByLabelText("Loading history")).toBeInTheDocument();
   });
+
+  it("says so when the first request fails, instead of spinning on, and tries again on request", async () => {
+    const h = renderWithStore(framed(<HistoryTab />), {
+      ...preloaded({}),
+      keyHistory: keyHistoryInitialState(),
+    });
+    // No answer from the router: the request fails.
+    const retry = await screen.findByRole("button", { name: "Try Again" });
+    expect(screen.getByText("The history could not be loaded.")).toBeInTheDocument();
+    expect(screen.queryByLabelText("Loading history")).toBeNull();
+
+    h.router.answer(Procedures.openHistory, [{ key_id: "3", key_name: "Garage", history: [] }]);
+    fireEvent.click(retry);
+    expect(await screen.findByRole("button", { name: /^Garage\s*Never Used$/ })).toBeInTheDocument();
+    expect(h.router.callsOf(Procedures.openHistory)).toHaveLength(2);
+    expect(screen.queryByText("The history could not be loaded.")).toBeNull();
+  });
 });
 
 describe("HistoryDetail", () => {
@@ -131,6 +148,22 @@ describe("HistoryDetail", () => {
     ]);
     expect(getComputedStyle(screen.getAllByText("Rosa Resident")[0]).fontStyle).toBe("italic");
     expect(getComputedStyle(screen.getByText("Victor Visitor")).fontStyle).toBe("normal");
+  });
+
+  it("keeps showing the key it was opened for when a newer history lists the keys in other places", async () => {
+    route.params.historyItemIndex = 0;
+    const h = renderWithStore(framed(<HistoryDetail />), {
+      keyHistory: { ...keyHistoryInitialState(), keyHistory: records },
+    });
+    expect(screen.getAllByLabelText(/(AM|PM) /)).toHaveLength(1);
+    // The first key was lost meanwhile: the refreshed history starts with another key, one without openings.
+    h.router.answer(Procedures.openHistory, [
+      { key_id: "3", key_name: "Garage", history: [] },
+      { key_id: "1", key_name: "Pine Street Residents", history: [entry({}), entry({ datetime: at(0, 1) })] },
+    ]);
+    await act(() => h.store.dispatch(getFullKeyHistory()));
+    expect(screen.getAllByLabelText(/(AM|PM) /)).toHaveLength(2);
+    expect(screen.queryByText("This key has no history.")).toBeNull();
   });
 
   it("says when a key has no history", () => {

@@ -85,4 +85,46 @@ describe("getFullKeyHistory", () => {
       keyHistory: [],
     });
   });
+
+  it("keeps the answer of the latest request when an earlier one answers after it", async () => {
+    const pending: ((records: unknown) => void)[] = [];
+    h.router.answer(Procedures.openHistory, () => new Promise((resolve) => pending.push(resolve)));
+    const first = h.store.dispatch(getFullKeyHistory());
+    const second = h.store.dispatch(getFullKeyHistory());
+    pending[1]([{ key_id: "2", key_name: "Key 2", history: [] }]);
+    await second;
+    pending[0]([{ key_id: "1", key_name: "Key 1", history: [] }]);
+    await first;
+    const state = h.store.getState().keyHistory;
+    expect(state.keyHistory.map((record) => record.key_id)).toEqual(["2"]);
+    expect(state).toMatchObject({ loading: false, failed: false });
+  });
+
+  it("stays loading while the latest request runs, whatever an earlier one's outcome", async () => {
+    const pending: { resolve: (records: unknown) => void; reject: (error: unknown) => void }[] = [];
+    h.router.answer(
+      Procedures.openHistory,
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    );
+    const first = h.store.dispatch(getFullKeyHistory());
+    const second = h.store.dispatch(getFullKeyHistory());
+    pending[0].reject(routerError("wamp.error.canceled"));
+    await first;
+    expect(h.store.getState().keyHistory).toMatchObject({ loading: true, failed: false });
+    pending[1].resolve([{ key_id: "1", key_name: "Key 1", history: [] }]);
+    await second;
+    expect(h.store.getState().keyHistory).toMatchObject({
+      loading: false,
+      failed: false,
+      initial_load: true,
+    });
+  });
+
+  it("marks a failed request, and a new request clears the mark", async () => {
+    await h.store.dispatch(getFullKeyHistory());
+    expect(h.store.getState().keyHistory).toMatchObject({ failed: true, loading: false });
+    h.router.answer(Procedures.openHistory, () => new Promise(() => {}));
+    void h.store.dispatch(getFullKeyHistory());
+    expect(h.store.getState().keyHistory).toMatchObject({ failed: false, loading: true });
+  });
 });
