@@ -67,4 +67,26 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     expect(await app.page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
+
+  it("after a reload, Forward to a key's manage screens starts over at the key list instead of showing them empty", async () => {
+    await signIn(app.page, app.service, RESIDENT);
+    await app.page.getByRole("tab", { name: "Sharing" }).click();
+    await app.page.getByRole("button", { name: "Pine Street Residents" }).click();
+    await app.page.getByRole("button", { name: /^Victor Visitor/ }).click();
+    await app.page.getByText("Enable/Disable Key").waitFor();
+    await app.page.goBack();
+    await app.page.getByText("Key Details").waitFor();
+    await app.page.goBack();
+    await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
+    await app.page.reload();
+    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    const seen = await watchFor(["Key Details", "This key is no longer shared."]);
+    await app.page.goForward();
+    await app.page.waitForTimeout(1500);
+    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    expect(await seen()).toEqual([]);
+    expect(new URL(app.page.url()).pathname).toBe("/");
+    await opensMainGate();
+    expect(app.errors).toEqual([]);
+  });
 });
