@@ -1,9 +1,14 @@
-import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
-import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
@@ -11,6 +16,7 @@ import { boxCreateScreens } from "./boxCreateRoutes";
 import { lazyScreen, preloadReachableFrom, SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
 import { createLinking } from "./linking";
 import { MainTabs } from "./MainTabs";
+import { mayShow, signedInFrom } from "./routeAccess";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
 
@@ -120,6 +126,55 @@ const ShareKeyNotifications = lazyScreen(() =>
 );
 
 /**
+ * Shows a screen only when it may be shown to the user as things are when it appears (see `mayShow`);
+ * otherwise shows nothing, so that none of its work starts, and asks to leave it. Decided once: a sign-in or
+ * sign-out that happens while the screen is shown is the screen's own business.
+ */
+function RouteGuard({
+  name,
+  routeKey,
+  onRefused,
+  children,
+}: {
+  name: string;
+  routeKey: string;
+  onRefused: (routeKey: string) => void;
+  children: ReactNode;
+}) {
+  const store = useAppStore();
+  const [allowed] = useState(() => mayShow(name, signedInFrom(store.getState().preference)));
+  useEffect(() => {
+    if (!allowed) onRefused(routeKey);
+  }, [allowed, routeKey, onRefused]);
+  return allowed ? children : null;
+}
+
+/**
+ * Where the user is taken from a screen they may not see (one the browser's Back or Forward brought back from
+ * the other side of a sign-in or sign-out, or from before a reload): back to the last stack they could see,
+ * or to the splash screen, which finds the right place. Run after the history has taken in the change.
+ */
+function useLeaveRefused(store: ReturnType<typeof useAppStore>) {
+  const lastShown = useRef<NavigationState | undefined>(undefined);
+  const [onRefused] = useState(() => (routeKey: string) => {
+    setTimeout(() => {
+      if (!navigationRef.isReady()) return;
+      const state = navigationRef.getRootState();
+      if (!state?.routes.some((route) => route.key === routeKey)) return;
+      const signedIn = signedInFrom(store.getState().preference);
+      const back = lastShown.current;
+      if (back?.routes.every((route) => mayShow(route.name, signedIn))) navigationRef.resetRoot(back);
+      else navigateToSplash();
+    }, 0);
+  });
+  const remember = (state: NavigationState | undefined) => {
+    const signedIn = signedInFrom(store.getState().preference);
+    if (state?.routes.every((route) => mayShow(route.name, signedIn))) lastShown.current = state;
+  };
+  return { onRefused, remember };
+}
+
+/**
  * The stack of every screen of the client, in the order the routes are registered. A route whose screen
  * the client does not have yet is left out, so that nothing navigates to an empty page.
  */
@@ -144,6 +199,8 @@ export function RootNavigator() {
   // the sign-out is done; the others would leave the signed-out user on the screen they were on. A splash
   // screen already shown starts over by itself once the sign-out is done.
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { onRefused, remember } = useLeaveRefused(store);
   useEffect(
     () =>
       dispatch(
@@ -176,12 +233,21 @@ export function RootNavigator() {
       onReady={() => {
         preloadFromHere();
       }}
-      onStateChange={() => {
+      onStateChange={(state) => {
+        remember(state);
         showStartPlace();
         preloadFromHere();
       }}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: "none", header: StackHeader }}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ animation: "none", header: StackHeader }}
+        screenLayout={({ route, children }) => (
+          <RouteGuard name={route.name} routeKey={route.key} onRefused={onRefused}>
+            {children}
+          </RouteGuard>
+        )}
+      >
         <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
         <Stack.Screen name="Profile" component={Profile} options={{ title: "Profile" }} />
         <Stack.Screen name="HistoryDetail" component={HistoryDetail} options={{ title: "History Detail" }} />

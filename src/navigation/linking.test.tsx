@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLinking, startPlaceFor } from "./linking";
+import { createLinking, type laterPlaceFor, startPlaceFor } from "./linking";
 
 const names = (path: string) => {
   const place = startPlaceFor(path);
@@ -57,5 +57,26 @@ describe("the address of a start", () => {
     });
     expect(takeStartPlace()?.routes.map((r) => r.name)).toEqual(["Tabs", "Profile"]);
     expect(takeStartPlace()).toBeUndefined();
+  });
+
+  it.each([
+    // A step of a flow without the steps before it (a key's manage screen with no key chosen) starts over.
+    ["/sharing/manage", ["Splash"]],
+    ["/sharing/manage/key", ["Splash"]],
+    ["/install/device/options", ["Splash"]],
+    ["/login/verify", ["Splash"]],
+    ["/welcome/name", ["Splash"]],
+    ["/nowhere", ["Splash"]],
+    ["/", ["Tabs"]],
+    ["/profile", ["Tabs", "Profile"]],
+    ["/history/2", ["Tabs", "HistoryDetail"]],
+  ])("Back or Forward to %s with no stack kept for it shows %o", (path, stack) => {
+    const { linking } = createLinking();
+    const read = linking.getStateFromPath as (
+      path: string,
+      options: unknown,
+    ) => ReturnType<typeof laterPlaceFor>;
+    read("/", linking.config);
+    expect(read(path, linking.config)?.routes.map((route) => route.name)).toEqual(stack);
   });
 });

@@ -92,18 +92,40 @@ export function startPlaceFor(path: string): StartState | undefined {
       : route,
   );
   // The plain key list is where every signed-in start lands anyway.
-  const only = onTabs.length === 1 ? onTabs[0] : undefined;
-  const tab = only?.state?.routes[0];
-  if (only?.name === "Tabs" && (tab === undefined || (tab.name === "HomeTab" && tab.params === undefined))) {
-    return undefined;
-  }
+  if (isPlainKeyList(onTabs)) return undefined;
   return { ...state, index: onTabs.length - 1, routes: onTabs } as StartState;
+}
+
+function isPlainKeyList(routes: StartState["routes"]): boolean {
+  const only = routes.length === 1 ? routes[0] : undefined;
+  const tab = only?.state?.routes[0];
+  return only?.name === "Tabs" && (tab === undefined || (tab.name === "HomeTab" && tab.params === undefined));
+}
+
+/**
+ * The stack for an address the browser's Back or Forward comes to when the page holds none for it (an entry
+ * from before a reload): as a reload on it would show, a screen that stands alone as itself and the plain key
+ * list as the main tabs; any other, whose screen would miss what the steps before it set up, starts over at
+ * the splash screen.
+ */
+export function laterPlaceFor(path: string): StartState {
+  const place = startPlaceFor(path);
+  if (place) return place;
+  let state: StartState | undefined;
+  try {
+    state = defaultStateFromPath(path, linkingConfig) as StartState | undefined;
+  } catch {
+    state = undefined;
+  }
+  const only = state && isPlainKeyList(state.routes) ? "Tabs" : "Splash";
+  return { routes: [{ name: only }] } as StartState;
 }
 
 /**
  * The linking options of the one container. The start always goes through the splash screen (it opens the
  * session and picks the first screen); the address the page was loaded with is kept and handed to
- * `takeStartPlace` once the main tabs are shown. Later addresses (back, forward) follow the stack.
+ * `takeStartPlace` once the main tabs are shown. Later addresses (back, forward) follow the stack the page
+ * kept for them, or `laterPlaceFor` where it kept none.
  */
 export function createLinking(): {
   linking: LinkingOptions<RootStackParamList>;
@@ -115,13 +137,13 @@ export function createLinking(): {
     linking: {
       prefixes: [],
       config: linkingConfig,
-      getStateFromPath: (path, options) => {
+      getStateFromPath: (path) => {
         if (!started) {
           started = true;
           pending = startPlaceFor(path);
           return undefined;
         }
-        return defaultStateFromPath(path, options);
+        return laterPlaceFor(path);
       },
     },
     takeStartPlace: () => {
