@@ -4,7 +4,7 @@ import { setRouterEndpoints } from "../app/config";
 import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { type AppStore, setupStore } from "../store";
 import { addAppListener } from "../store/listener";
-import { resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
+import { logout, resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
 import {
   call,
   getOrvaneConnection,
@@ -189,6 +189,33 @@ describe("router session timing", () => {
     expect(sockets.size).toBe(1);
     expect(store.getState().connection).toMatchObject({ connected: true, reconnecting: false });
     expect(getOrvaneConnection().getOptions().realm).toBe("auth-realm");
+  });
+
+  it("after a sign-out, the attempt a reset left pending opens no signed-in session without credentials", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(store.getState().connection.reconnecting).toBe(true);
+    // Signed out while the router is away; the splash screen resets the session and is still reading the
+    // stored preferences when the pending attempt comes due.
+    await store.dispatch(logout());
+    expect(store.getState().connection).toMatchObject({ auth_id: "", secret: "", should_connect: false });
+    const credentialsSet = count("connection/SET_CREDENTIALS/pending");
+    hellos.length = 0;
+    resetRouterConnection();
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(count("connection/SET_CREDENTIALS/pending")).toBe(credentialsSet);
+    expect(hellos).toEqual([]);
+    expect(store.getState().connection).toMatchObject({ connecting: false, realm1Connect: false });
+    expect(getOrvaneConnection().getOptions().realm ?? null).toBeNull();
+    // What the splash screen then does is not held up by it.
+    await store.dispatch(startAuthConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hellos).toEqual(["auth-realm "]);
+    expect(store.getState().connection).toMatchObject({ connected: true, realm1Login: false });
   });
 
   it("a retry that finds a fresh client does nothing", async () => {

@@ -554,8 +554,13 @@ function replaceWithFreshClient(): Wampy {
  */
 function reconnectionAttempt(authenticated: boolean): void {
   if (!orvaneConnection.getOptions().realm) {
-    if (authenticated) binding.setCredentials(binding.credentials());
-    else binding.startAuthConnection();
+    if (authenticated) {
+      const credentials = binding.credentials();
+      // Signed out meanwhile: there is no account to come back to, and a signed-in request without
+      // credentials would only fail every 500 ms and keep the anonymous session from being opened.
+      if (credentials.auth_id === "" || credentials.secret === "") return;
+      binding.setCredentials(credentials);
+    } else binding.startAuthConnection();
   }
   binding.connectionReconnecting();
 }
