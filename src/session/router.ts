@@ -80,20 +80,22 @@ interface ClientRecord {
   topics: Set<string>;
   /** Started from the stored credentials before the store asked for it: reports nothing until adopted. */
   early?: boolean;
+  /** Rejects each call still waiting for its answer (see `abortClient`). */
+  waiting: Set<() => void>;
 }
 
 const records = new WeakMap<Wampy, ClientRecord>();
 
 function freshClient(): Wampy {
   const client = new Wampy();
-  records.set(client, { url: "", kind: null, state: "fresh", topics: new Set() });
+  records.set(client, { url: "", kind: null, state: "fresh", topics: new Set(), waiting: new Set() });
   return client;
 }
 
 function recordOf(client: Wampy): ClientRecord {
   let record = records.get(client);
   if (!record) {
-    record = { url: "", kind: null, state: "fresh", topics: new Set() };
+    record = { url: "", kind: null, state: "fresh", topics: new Set(), waiting: new Set() };
     records.set(client, record);
   }
   return record;
@@ -153,7 +155,12 @@ function isSignOutError(error: unknown): boolean {
 function abortClient(client: Wampy): void {
   dropKeptCalls(client);
   client.setOptions({ onClose: noop, autoReconnect: false });
-  recordOf(client).state = "aborted";
+  const record = recordOf(client);
+  record.state = "aborted";
+  // The socket still delivers what arrives until its closing handshake ends (React Native's and Node's do),
+  // which on a poor network can take many seconds: its calls end now, and what they would get is not taken.
+  for (const reject of [...record.waiting]) reject();
+  record.waiting.clear();
   // wampy keeps the timer of an attempt it has already scheduled in its private cache, and that attempt
   // would open a socket whatever the options now say.
   const scheduled = (client as unknown as { _cache?: { timer?: ReturnType<typeof setTimeout> } })._cache;
@@ -299,7 +306,14 @@ function createClient(
   // An early session does not reconnect by itself until it is adopted.
   if (early) options.autoReconnect = false;
   client = new Wampy(url, options);
-  records.set(client, { url, kind: authenticated, state: "connecting", topics: new Set(), early });
+  records.set(client, {
+    url,
+    kind: authenticated,
+    state: "connecting",
+    topics: new Set(),
+    early,
+    waiting: new Set(),
+  });
   return client;
 }
 
@@ -591,6 +605,8 @@ function routerError(error: string, message: string): RouterError {
   return { error, details: { message }, args: [], kwargs: {} };
 }
 
+const connectionLost = () => routerError(RouterErrors.connectionLost, "Connection closed");
+
 function toRouterError(error: unknown): RouterError {
   if (typeof error === "object" && error !== null) {
     const e = error as {
@@ -608,8 +624,7 @@ function toRouterError(error: unknown): RouterError {
         kwargs: (e.argsDict as Record<string, unknown>) ?? {},
       };
     }
-    if (error instanceof Errors.WebsocketError)
-      return routerError(RouterErrors.connectionLost, "Connection closed");
+    if (error instanceof Errors.WebsocketError) return connectionLost();
     if (typeof e.message === "string") return routerError(RouterErrors.clientError, e.message);
   }
   return routerError(RouterErrors.clientError, String(error));
@@ -627,12 +642,23 @@ function sendCall(client: Wampy, uri: string, args: CallArgs | undefined): Promi
   } catch (error) {
     return Promise.reject(toRouterError(error));
   }
-  return pending.then(
-    (result) => result?.argsList?.[0],
-    (error: unknown) => {
-      throw toRouterError(error);
-    },
-  );
+  const record = recordOf(client);
+  return new Promise((resolve, reject) => {
+    const lost = () => reject(connectionLost());
+    record.waiting.add(lost);
+    pending.then(
+      (result) => {
+        record.waiting.delete(lost);
+        // An answer to a session that has been dropped is no one's.
+        if (record.state === "aborted") lost();
+        else resolve(result?.argsList?.[0]);
+      },
+      (error: unknown) => {
+        record.waiting.delete(lost);
+        reject(toRouterError(error));
+      },
+    );
+  });
 }
 
 /**
@@ -683,11 +709,16 @@ function deliverEvent(run: () => void): void {
   deliveryTimer ??= setTimeout(deliverWaitingEvents, Math.max(0, lastDelivery + EVENT_BATCH_MS - now));
 }
 
-// One wrapper per handler, so that subscribing a topic again with the same handler adds nothing.
-const wrappers = new WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>();
+// One wrapper per client and handler, so that subscribing a topic again with the same handler adds nothing.
+const wrappers = new WeakMap<Wampy, WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>>();
 
-function wrapperFor(handler: TopicHandler) {
-  let wrapped = wrappers.get(handler);
+function wrapperFor(client: Wampy, handler: TopicHandler) {
+  let ofClient = wrappers.get(client);
+  if (!ofClient) {
+    ofClient = new WeakMap();
+    wrappers.set(client, ofClient);
+  }
+  let wrapped = ofClient.get(handler);
   if (!wrapped) {
     wrapped = (data: WampyEvent) => {
       const event: TopicEvent = {
@@ -697,6 +728,11 @@ function wrapperFor(handler: TopicHandler) {
       };
       return new Promise<void>((done) =>
         deliverEvent(() => {
+          // Events of a session that has been dropped (still arriving, or waiting here) are no one's.
+          if (recordOf(client).state === "aborted") {
+            done();
+            return;
+          }
           // A faulty event must not break the session, nor stop the events after it.
           let handled: unknown;
           try {
@@ -712,7 +748,7 @@ function wrapperFor(handler: TopicHandler) {
         }),
       );
     };
-    wrappers.set(handler, wrapped);
+    ofClient.set(handler, wrapped);
   }
   return wrapped;
 }
@@ -727,7 +763,7 @@ export async function subscribe(topic: string, handler: TopicHandler): Promise<v
   if (!hasSession(client)) throw noSession(topic);
   const record = recordOf(client);
   try {
-    await client.subscribe(topic, wrapperFor(handler));
+    await client.subscribe(topic, wrapperFor(client, handler));
   } catch (error) {
     throw toRouterError(error);
   }

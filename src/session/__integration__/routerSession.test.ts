@@ -11,7 +11,9 @@ import {
 import {
   call,
   getOrvaneConnection,
+  resetRouterConnection,
   routerClientInfo,
+  stopRouterConnection,
   subscribe,
   unsubscribe,
   wampCreateConnection,
@@ -287,6 +289,37 @@ describe("a dropped session", () => {
       error: "wamp.error.no_session",
     });
     expect(Date.now() - started).toBeLessThan(100);
+  });
+});
+
+describe("a session dropped by the client", () => {
+  it.each([
+    { name: "a reset", drop: resetRouterConnection },
+    { name: "a stop", drop: stopRouterConnection },
+  ])("after $name, what its socket still delivers reaches no one", async ({ drop }) => {
+    let answer: (value: unknown) => void = () => {};
+    world.router.service.register(
+      "com.orvane.test.slow",
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const topic = `com.orvane.account.${USER}`;
+    const received: unknown[] = [];
+    await openAuthenticated();
+    await subscribe(topic, (event) => void received.push(event.args[0]));
+    const pending = call("com.orvane.test.slow");
+    pending.catch(() => {});
+    await until(() => world.router.router.sessions().length > 0, "session");
+    await pause(50);
+    drop();
+    // The router answers and publishes while the socket is closing: the sign-out's reset has been made.
+    answer(["old account"]);
+    world.router.service.publish(topic, [{ event: "open_update" }]);
+    await expect(pending).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    await pause(200);
+    expect(received).toEqual([]);
   });
 });
 
