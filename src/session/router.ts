@@ -82,20 +82,39 @@ interface ClientRecord {
   early?: boolean;
   /** Rejects each call still waiting for its answer (see `abortClient`). */
   waiting: Set<() => void>;
+  /**
+   * Subscriptions whose answer the drop of the session cut off: the library does not know of them, so
+   * they are not among those it renews, and they are made again when the session comes back.
+   */
+  cutOff: Map<string, Set<TopicHandler>>;
 }
 
 const records = new WeakMap<Wampy, ClientRecord>();
 
 function freshClient(): Wampy {
   const client = new Wampy();
-  records.set(client, { url: "", kind: null, state: "fresh", topics: new Set(), waiting: new Set() });
+  records.set(client, {
+    url: "",
+    kind: null,
+    state: "fresh",
+    topics: new Set(),
+    waiting: new Set(),
+    cutOff: new Map(),
+  });
   return client;
 }
 
 function recordOf(client: Wampy): ClientRecord {
   let record = records.get(client);
   if (!record) {
-    record = { url: "", kind: null, state: "fresh", topics: new Set(), waiting: new Set() };
+    record = {
+      url: "",
+      kind: null,
+      state: "fresh",
+      topics: new Set(),
+      waiting: new Set(),
+      cutOff: new Map(),
+    };
     records.set(client, record);
   }
   return record;
@@ -161,6 +180,7 @@ function abortClient(client: Wampy): void {
   // which on a poor network can take many seconds: its calls end now, and what they would get is not taken.
   for (const reject of [...record.waiting]) reject();
   record.waiting.clear();
+  record.cutOff.clear();
   // wampy keeps the timer of an attempt it has already scheduled in its private cache, and that attempt
   // would open a socket whatever the options now say.
   const scheduled = (client as unknown as { _cache?: { timer?: ReturnType<typeof setTimeout> } })._cache;
@@ -210,6 +230,7 @@ function connectionClosed(client: Wampy): void {
   const record = recordOf(client);
   record.state = "closed";
   record.topics.clear();
+  record.cutOff.clear();
   if (record.early) return;
   if (binding.shouldConnect()) {
     outageBegins(record.url);
@@ -277,6 +298,7 @@ function createClient(
       outageEnds();
       binding.sendBuildVersion();
       binding.connectionReconnected(authenticated);
+      subscribeCutOff(self());
     },
     onError: (error: unknown) => {
       // An early session refused is dropped; the store's own start meets the refusal and signs out.
@@ -313,6 +335,7 @@ function createClient(
     topics: new Set(),
     early,
     waiting: new Set(),
+    cutOff: new Map(),
   });
   return client;
 }
@@ -761,19 +784,40 @@ function wrapperFor(client: Wampy, handler: TopicHandler) {
 export async function subscribe(topic: string, handler: TopicHandler): Promise<void> {
   const client = orvaneConnection;
   if (!hasSession(client)) throw noSession(topic);
+  await subscribeOn(client, topic, handler);
+}
+
+async function subscribeOn(client: Wampy, topic: string, handler: TopicHandler): Promise<void> {
   const record = recordOf(client);
   try {
     await client.subscribe(topic, wrapperFor(client, handler));
   } catch (error) {
+    // Cut off by a drop the session will come back from (a closed or dropped client keeps nothing).
+    if (error instanceof Errors.WebsocketError && record.state !== "closed" && record.state !== "aborted") {
+      const handlers = record.cutOff.get(topic) ?? new Set();
+      handlers.add(handler);
+      record.cutOff.set(topic, handlers);
+    }
     throw toRouterError(error);
   }
   if (record.state !== "closed" && record.state !== "aborted") record.topics.add(topic);
+}
+
+/** Makes again, on the session that has come back, the subscriptions its drop cut off. */
+function subscribeCutOff(client: Wampy): void {
+  const record = recordOf(client);
+  const cutOff = [...record.cutOff];
+  record.cutOff.clear();
+  for (const [topic, handlers] of cutOff) {
+    for (const handler of handlers) subscribeOn(client, topic, handler).catch(() => {});
+  }
 }
 
 /** Ends the current session's subscription to a topic, whatever handlers it had. Never rejects. */
 export async function unsubscribe(topic: string): Promise<boolean> {
   const client = orvaneConnection;
   recordOf(client).topics.delete(topic);
+  recordOf(client).cutOff.delete(topic);
   try {
     await client.unsubscribe(topic);
     return true;

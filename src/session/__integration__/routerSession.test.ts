@@ -273,6 +273,28 @@ describe("a dropped session", () => {
     log.stop();
   });
 
+  it.each([
+    { name: "is made again when the session comes back", dropped: false },
+    { name: "is not made again once it has been given up", dropped: true },
+  ])("a subscription cut off by the drop $name", async ({ dropped }) => {
+    const topic = "com.orvane.latch.7";
+    const received: unknown[] = [];
+    await openAuthenticated();
+    const log = actionLog(world.store);
+    // The drop comes while the router's answer to the subscription is on its way.
+    const subscribing = subscribe(topic, (event) => void received.push(event.args[0]));
+    world.relay.cut();
+    await expect(subscribing).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    if (dropped) expect(await unsubscribe(topic)).toBe(false);
+    await until(() => log.includes("connection/connectionReconnected"), "back");
+    await pause(200);
+    expect(routerClientInfo().topics).toEqual(dropped ? [] : [topic]);
+    world.router.service.publish(topic, [{ a: "latch_offline" }]);
+    await pause(200);
+    expect(received).toEqual(dropped ? [] : [{ a: "latch_offline" }]);
+    log.stop();
+  });
+
   it("rejects a call at once while no session is open", async () => {
     await expect(call("com.orvane.account.get_keys")).rejects.toMatchObject({
       error: "wamp.error.no_session",
