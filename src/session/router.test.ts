@@ -218,6 +218,23 @@ describe("router session timing", () => {
     expect(store.getState().connection).toMatchObject({ connected: true, realm1Login: false });
   });
 
+  it("a call made while the socket is closing is not sent on the session that follows", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    const [socket] = [...sockets];
+    // The router has begun closing the socket (its close frame came); the close event is still to come.
+    socket.readyState = 2;
+    const opening = call(Procedures.openLatch, [1, 2, "1"]);
+    opening.catch(() => {});
+    socket.finish(1006);
+    await expect(opening).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(store.getState().connection.reconnecting).toBe(false);
+    expect(count("connection/connectionReconnected")).toBe(1);
+    // Told it failed, the caller must not find it done later: the router never gets it.
+    expect(calls).not.toContain(Procedures.openLatch);
+  });
+
   it("a retry that finds a fresh client does nothing", async () => {
     mode = "refuse";
     await store.dispatch(startAuthConnection());

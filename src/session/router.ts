@@ -192,6 +192,16 @@ function abortClient(client: Wampy): void {
   }
 }
 
+/**
+ * wampy keeps what it could not send because the socket was no longer open (a call made while the socket
+ * was closing, whose caller has since been told the connection was lost) and sends it on the next session:
+ * an opening the user saw fail would then be made when the connection comes back.
+ */
+function forgetUnsent(client: Wampy): void {
+  const queue = (client as unknown as { _wsQueue?: unknown[] })._wsQueue;
+  if (Array.isArray(queue)) queue.length = 0;
+}
+
 /** Errors raised before any socket exists (no realm, no credentials, no WebSocket): a failed connection. */
 function failedBeforeSocket(error: unknown): boolean {
   return (
@@ -289,6 +299,7 @@ function createClient(
     realm: authenticated ? Realms.authenticated : Realms.anonymous,
     onClose: () => connectionClosed(self()),
     onReconnect: () => {
+      forgetUnsent(self());
       recordOf(self()).state = "reconnecting";
       outageBegins(url);
       reconnectionAttempt(authenticated);
