@@ -318,12 +318,13 @@ function createClient(
         return;
       }
       if (!isSignOutError(error)) return;
-      binding.logout();
-      // Switch reconnection off first: wampy would otherwise retry the refused credentials.
+      // Switch reconnection off first: wampy would otherwise retry the refused credentials. Done before the
+      // sign-out starts, which stops whatever client is current then.
       const reporter = self();
       const current = orvaneConnection;
       abortClient(current);
       if (reporter !== current) abortClient(reporter);
+      binding.logout();
     },
   };
   if (authenticated) {
