@@ -4,7 +4,7 @@ import { setRouterEndpoints } from "../app/config";
 import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { type AppStore, setupStore } from "../store";
 import { addAppListener } from "../store/listener";
-import { logout, resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
+import { resetConnection, setCredentials, startAuthConnection } from "./connectionSlice";
 import {
   call,
   getOrvaneConnection,
@@ -15,6 +15,7 @@ import {
   stopRouterConnection,
   wampCreateConnection,
 } from "./router";
+import { logoutFulfilled } from "./types";
 import { Procedures } from "./uris";
 
 // A stand-in for the WebSocket class, driven by the test: it accepts (a router that welcomes every HELLO)
@@ -198,9 +199,9 @@ describe("router session timing", () => {
     dropAll();
     await vi.advanceTimersByTimeAsync(1200);
     expect(store.getState().connection.reconnecting).toBe(true);
-    // Signed out while the router is away; the splash screen resets the session and is still reading the
-    // stored preferences when the pending attempt comes due.
-    await store.dispatch(logout());
+    // Signed out while the router is away (the store as a finished sign-out leaves it); the splash screen
+    // resets the session and is still reading the stored preferences when the pending attempt comes due.
+    store.dispatch(logoutFulfilled());
     expect(store.getState().connection).toMatchObject({ auth_id: "", secret: "", should_connect: false });
     const credentialsSet = count("connection/SET_CREDENTIALS/pending");
     hellos.length = 0;
