@@ -16,7 +16,13 @@ import {
   setFirstTimeLogin,
   setFirstTimeOpen,
 } from "./preferenceSlice";
-import { bindRouterSession, call, resetRouterConnection, wampCreateConnection } from "./router";
+import {
+  bindRouterSession,
+  call,
+  resetRouterConnection,
+  stopRouterConnection,
+  wampCreateConnection,
+} from "./router";
 import { runSignedInFetch } from "./signedInFetch";
 import { logoutFulfilled } from "./types";
 
@@ -166,9 +172,13 @@ export const {
 /**
  * Signs the user out: clears the stored credentials and markers, re-reads them so the preferences show
  * them empty, deletes the push token and forgets the stored topic list. The connection slice returns to
- * its initial record when it is done; the router connection is closed by whoever started it.
+ * its initial record when it is done. The router session is stopped first; the splash screen opens the
+ * next one.
  */
 export const logout = createAppAsyncThunk("connection/LOGOUT", async (_: undefined, { dispatch }) => {
+  // The account's session goes at once: an answer or an event still on its way to it (its login details,
+  // say) would otherwise reach the store after the sign-out and follow that account's topics again.
+  stopRouterConnection();
   platform.analytics.logEvent("USER_LOGOUT");
   dispatch(setFirstTimeLogin("0"));
   dispatch(setFirstTimeOpen("0"));

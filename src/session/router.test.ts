@@ -15,6 +15,7 @@ import {
   stopRouterConnection,
   wampCreateConnection,
 } from "./router";
+import { logoutFulfilled } from "./types";
 import { Procedures } from "./uris";
 
 // A stand-in for the WebSocket class, driven by the test: it accepts (a router that welcomes every HELLO)
@@ -189,6 +190,50 @@ describe("router session timing", () => {
     expect(sockets.size).toBe(1);
     expect(store.getState().connection).toMatchObject({ connected: true, reconnecting: false });
     expect(getOrvaneConnection().getOptions().realm).toBe("auth-realm");
+  });
+
+  it("after a sign-out, the attempt a reset left pending opens no signed-in session without credentials", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    mode = "refuse";
+    dropAll();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(store.getState().connection.reconnecting).toBe(true);
+    // Signed out while the router is away (the store as a finished sign-out leaves it); the splash screen
+    // resets the session and is still reading the stored preferences when the pending attempt comes due.
+    store.dispatch(logoutFulfilled());
+    expect(store.getState().connection).toMatchObject({ auth_id: "", secret: "", should_connect: false });
+    const credentialsSet = count("connection/SET_CREDENTIALS/pending");
+    hellos.length = 0;
+    resetRouterConnection();
+    mode = "accept";
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(count("connection/SET_CREDENTIALS/pending")).toBe(credentialsSet);
+    expect(hellos).toEqual([]);
+    expect(store.getState().connection).toMatchObject({ connecting: false, realm1Connect: false });
+    expect(getOrvaneConnection().getOptions().realm ?? null).toBeNull();
+    // What the splash screen then does is not held up by it.
+    await store.dispatch(startAuthConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hellos).toEqual(["auth-realm "]);
+    expect(store.getState().connection).toMatchObject({ connected: true, realm1Login: false });
+  });
+
+  it("a call made while the socket is closing is not sent on the session that follows", async () => {
+    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+    await vi.advanceTimersByTimeAsync(0);
+    const [socket] = [...sockets];
+    // The router has begun closing the socket (its close frame came); the close event is still to come.
+    socket.readyState = 2;
+    const opening = call(Procedures.openLatch, [1, 2, "1"]);
+    opening.catch(() => {});
+    socket.finish(1006);
+    await expect(opening).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(store.getState().connection.reconnecting).toBe(false);
+    expect(count("connection/connectionReconnected")).toBe(1);
+    // Told it failed, the caller must not find it done later: the router never gets it.
+    expect(calls).not.toContain(Procedures.openLatch);
   });
 
   it("a retry that finds a fresh client does nothing", async () => {

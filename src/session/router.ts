@@ -80,20 +80,41 @@ interface ClientRecord {
   topics: Set<string>;
   /** Started from the stored credentials before the store asked for it: reports nothing until adopted. */
   early?: boolean;
+  /** Rejects each call still waiting for its answer (see `abortClient`). */
+  waiting: Set<() => void>;
+  /**
+   * Subscriptions whose answer the drop of the session cut off: the library does not know of them, so
+   * they are not among those it renews, and they are made again when the session comes back.
+   */
+  cutOff: Map<string, Set<TopicHandler>>;
 }
 
 const records = new WeakMap<Wampy, ClientRecord>();
 
 function freshClient(): Wampy {
   const client = new Wampy();
-  records.set(client, { url: "", kind: null, state: "fresh", topics: new Set() });
+  records.set(client, {
+    url: "",
+    kind: null,
+    state: "fresh",
+    topics: new Set(),
+    waiting: new Set(),
+    cutOff: new Map(),
+  });
   return client;
 }
 
 function recordOf(client: Wampy): ClientRecord {
   let record = records.get(client);
   if (!record) {
-    record = { url: "", kind: null, state: "fresh", topics: new Set() };
+    record = {
+      url: "",
+      kind: null,
+      state: "fresh",
+      topics: new Set(),
+      waiting: new Set(),
+      cutOff: new Map(),
+    };
     records.set(client, record);
   }
   return record;
@@ -153,7 +174,13 @@ function isSignOutError(error: unknown): boolean {
 function abortClient(client: Wampy): void {
   dropKeptCalls(client);
   client.setOptions({ onClose: noop, autoReconnect: false });
-  recordOf(client).state = "aborted";
+  const record = recordOf(client);
+  record.state = "aborted";
+  // The socket still delivers what arrives until its closing handshake ends (React Native's and Node's do),
+  // which on a poor network can take many seconds: its calls end now, and what they would get is not taken.
+  for (const reject of [...record.waiting]) reject();
+  record.waiting.clear();
+  record.cutOff.clear();
   // wampy keeps the timer of an attempt it has already scheduled in its private cache, and that attempt
   // would open a socket whatever the options now say.
   const scheduled = (client as unknown as { _cache?: { timer?: ReturnType<typeof setTimeout> } })._cache;
@@ -163,6 +190,16 @@ function abortClient(client: Wampy): void {
   } catch {
     // a client without a socket has nothing to close
   }
+}
+
+/**
+ * wampy keeps what it could not send because the socket was no longer open (a call made while the socket
+ * was closing, whose caller has since been told the connection was lost) and sends it on the next session:
+ * an opening the user saw fail would then be made when the connection comes back.
+ */
+function forgetUnsent(client: Wampy): void {
+  const queue = (client as unknown as { _wsQueue?: unknown[] })._wsQueue;
+  if (Array.isArray(queue)) queue.length = 0;
 }
 
 /** Errors raised before any socket exists (no realm, no credentials, no WebSocket): a failed connection. */
@@ -203,6 +240,7 @@ function connectionClosed(client: Wampy): void {
   const record = recordOf(client);
   record.state = "closed";
   record.topics.clear();
+  record.cutOff.clear();
   if (record.early) return;
   if (binding.shouldConnect()) {
     outageBegins(record.url);
@@ -261,6 +299,7 @@ function createClient(
     realm: authenticated ? Realms.authenticated : Realms.anonymous,
     onClose: () => connectionClosed(self()),
     onReconnect: () => {
+      forgetUnsent(self());
       recordOf(self()).state = "reconnecting";
       outageBegins(url);
       reconnectionAttempt(authenticated);
@@ -270,6 +309,7 @@ function createClient(
       outageEnds();
       binding.sendBuildVersion();
       binding.connectionReconnected(authenticated);
+      subscribeCutOff(self());
     },
     onError: (error: unknown) => {
       // An early session refused is dropped; the store's own start meets the refusal and signs out.
@@ -278,12 +318,13 @@ function createClient(
         return;
       }
       if (!isSignOutError(error)) return;
-      binding.logout();
-      // Switch reconnection off first: wampy would otherwise retry the refused credentials.
+      // Switch reconnection off first: wampy would otherwise retry the refused credentials. Done before the
+      // sign-out starts, which stops whatever client is current then.
       const reporter = self();
       const current = orvaneConnection;
       abortClient(current);
       if (reporter !== current) abortClient(reporter);
+      binding.logout();
     },
   };
   if (authenticated) {
@@ -299,7 +340,15 @@ function createClient(
   // An early session does not reconnect by itself until it is adopted.
   if (early) options.autoReconnect = false;
   client = new Wampy(url, options);
-  records.set(client, { url, kind: authenticated, state: "connecting", topics: new Set(), early });
+  records.set(client, {
+    url,
+    kind: authenticated,
+    state: "connecting",
+    topics: new Set(),
+    early,
+    waiting: new Set(),
+    cutOff: new Map(),
+  });
   return client;
 }
 
@@ -554,8 +603,13 @@ function replaceWithFreshClient(): Wampy {
  */
 function reconnectionAttempt(authenticated: boolean): void {
   if (!orvaneConnection.getOptions().realm) {
-    if (authenticated) binding.setCredentials(binding.credentials());
-    else binding.startAuthConnection();
+    if (authenticated) {
+      const credentials = binding.credentials();
+      // Signed out meanwhile: there is no account to come back to, and a signed-in request without
+      // credentials would only fail every 500 ms and keep the anonymous session from being opened.
+      if (credentials.auth_id === "" || credentials.secret === "") return;
+      binding.setCredentials(credentials);
+    } else binding.startAuthConnection();
   }
   binding.connectionReconnecting();
 }
@@ -586,6 +640,8 @@ function routerError(error: string, message: string): RouterError {
   return { error, details: { message }, args: [], kwargs: {} };
 }
 
+const connectionLost = () => routerError(RouterErrors.connectionLost, "Connection closed");
+
 function toRouterError(error: unknown): RouterError {
   if (typeof error === "object" && error !== null) {
     const e = error as {
@@ -603,8 +659,7 @@ function toRouterError(error: unknown): RouterError {
         kwargs: (e.argsDict as Record<string, unknown>) ?? {},
       };
     }
-    if (error instanceof Errors.WebsocketError)
-      return routerError(RouterErrors.connectionLost, "Connection closed");
+    if (error instanceof Errors.WebsocketError) return connectionLost();
     if (typeof e.message === "string") return routerError(RouterErrors.clientError, e.message);
   }
   return routerError(RouterErrors.clientError, String(error));
@@ -622,12 +677,23 @@ function sendCall(client: Wampy, uri: string, args: CallArgs | undefined): Promi
   } catch (error) {
     return Promise.reject(toRouterError(error));
   }
-  return pending.then(
-    (result) => result?.argsList?.[0],
-    (error: unknown) => {
-      throw toRouterError(error);
-    },
-  );
+  const record = recordOf(client);
+  return new Promise((resolve, reject) => {
+    const lost = () => reject(connectionLost());
+    record.waiting.add(lost);
+    pending.then(
+      (result) => {
+        record.waiting.delete(lost);
+        // An answer to a session that has been dropped is no one's.
+        if (record.state === "aborted") lost();
+        else resolve(result?.argsList?.[0]);
+      },
+      (error: unknown) => {
+        record.waiting.delete(lost);
+        reject(toRouterError(error));
+      },
+    );
+  });
 }
 
 /**
@@ -678,11 +744,16 @@ function deliverEvent(run: () => void): void {
   deliveryTimer ??= setTimeout(deliverWaitingEvents, Math.max(0, lastDelivery + EVENT_BATCH_MS - now));
 }
 
-// One wrapper per handler, so that subscribing a topic again with the same handler adds nothing.
-const wrappers = new WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>();
+// One wrapper per client and handler, so that subscribing a topic again with the same handler adds nothing.
+const wrappers = new WeakMap<Wampy, WeakMap<TopicHandler, (data: WampyEvent) => Promise<void>>>();
 
-function wrapperFor(handler: TopicHandler) {
-  let wrapped = wrappers.get(handler);
+function wrapperFor(client: Wampy, handler: TopicHandler) {
+  let ofClient = wrappers.get(client);
+  if (!ofClient) {
+    ofClient = new WeakMap();
+    wrappers.set(client, ofClient);
+  }
+  let wrapped = ofClient.get(handler);
   if (!wrapped) {
     wrapped = (data: WampyEvent) => {
       const event: TopicEvent = {
@@ -692,6 +763,11 @@ function wrapperFor(handler: TopicHandler) {
       };
       return new Promise<void>((done) =>
         deliverEvent(() => {
+          // Events of a session that has been dropped (still arriving, or waiting here) are no one's.
+          if (recordOf(client).state === "aborted") {
+            done();
+            return;
+          }
           // A faulty event must not break the session, nor stop the events after it.
           let handled: unknown;
           try {
@@ -707,7 +783,7 @@ function wrapperFor(handler: TopicHandler) {
         }),
       );
     };
-    wrappers.set(handler, wrapped);
+    ofClient.set(handler, wrapped);
   }
   return wrapped;
 }
@@ -720,19 +796,40 @@ function wrapperFor(handler: TopicHandler) {
 export async function subscribe(topic: string, handler: TopicHandler): Promise<void> {
   const client = orvaneConnection;
   if (!hasSession(client)) throw noSession(topic);
+  await subscribeOn(client, topic, handler);
+}
+
+async function subscribeOn(client: Wampy, topic: string, handler: TopicHandler): Promise<void> {
   const record = recordOf(client);
   try {
-    await client.subscribe(topic, wrapperFor(handler));
+    await client.subscribe(topic, wrapperFor(client, handler));
   } catch (error) {
+    // Cut off by a drop the session will come back from (a closed or dropped client keeps nothing).
+    if (error instanceof Errors.WebsocketError && record.state !== "closed" && record.state !== "aborted") {
+      const handlers = record.cutOff.get(topic) ?? new Set();
+      handlers.add(handler);
+      record.cutOff.set(topic, handlers);
+    }
     throw toRouterError(error);
   }
   if (record.state !== "closed" && record.state !== "aborted") record.topics.add(topic);
+}
+
+/** Makes again, on the session that has come back, the subscriptions its drop cut off. */
+function subscribeCutOff(client: Wampy): void {
+  const record = recordOf(client);
+  const cutOff = [...record.cutOff];
+  record.cutOff.clear();
+  for (const [topic, handlers] of cutOff) {
+    for (const handler of handlers) subscribeOn(client, topic, handler).catch(() => {});
+  }
 }
 
 /** Ends the current session's subscription to a topic, whatever handlers it had. Never rejects. */
 export async function unsubscribe(topic: string): Promise<boolean> {
   const client = orvaneConnection;
   recordOf(client).topics.delete(topic);
+  recordOf(client).cutOff.delete(topic);
   try {
     await client.unsubscribe(topic);
     return true;

@@ -11,7 +11,9 @@ import {
 import {
   call,
   getOrvaneConnection,
+  resetRouterConnection,
   routerClientInfo,
+  stopRouterConnection,
   subscribe,
   unsubscribe,
   wampCreateConnection,
@@ -271,6 +273,28 @@ describe("a dropped session", () => {
     log.stop();
   });
 
+  it.each([
+    { name: "is made again when the session comes back", dropped: false },
+    { name: "is not made again once it has been given up", dropped: true },
+  ])("a subscription cut off by the drop $name", async ({ dropped }) => {
+    const topic = "com.orvane.latch.7";
+    const received: unknown[] = [];
+    await openAuthenticated();
+    const log = actionLog(world.store);
+    // The drop comes while the router's answer to the subscription is on its way.
+    const subscribing = subscribe(topic, (event) => void received.push(event.args[0]));
+    world.relay.cut();
+    await expect(subscribing).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    if (dropped) expect(await unsubscribe(topic)).toBe(false);
+    await until(() => log.includes("connection/connectionReconnected"), "back");
+    await pause(200);
+    expect(routerClientInfo().topics).toEqual(dropped ? [] : [topic]);
+    world.router.service.publish(topic, [{ a: "latch_offline" }]);
+    await pause(200);
+    expect(received).toEqual(dropped ? [] : [{ a: "latch_offline" }]);
+    log.stop();
+  });
+
   it("rejects a call at once while no session is open", async () => {
     await expect(call("com.orvane.account.get_keys")).rejects.toMatchObject({
       error: "wamp.error.no_session",
@@ -287,6 +311,37 @@ describe("a dropped session", () => {
       error: "wamp.error.no_session",
     });
     expect(Date.now() - started).toBeLessThan(100);
+  });
+});
+
+describe("a session dropped by the client", () => {
+  it.each([
+    { name: "a reset", drop: resetRouterConnection },
+    { name: "a stop", drop: stopRouterConnection },
+  ])("after $name, what its socket still delivers reaches no one", async ({ drop }) => {
+    let answer: (value: unknown) => void = () => {};
+    world.router.service.register(
+      "com.orvane.test.slow",
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const topic = `com.orvane.account.${USER}`;
+    const received: unknown[] = [];
+    await openAuthenticated();
+    await subscribe(topic, (event) => void received.push(event.args[0]));
+    const pending = call("com.orvane.test.slow");
+    pending.catch(() => {});
+    await until(() => world.router.router.sessions().length > 0, "session");
+    await pause(50);
+    drop();
+    // The router answers and publishes while the socket is closing: the sign-out's reset has been made.
+    answer(["old account"]);
+    world.router.service.publish(topic, [{ event: "open_update" }]);
+    await expect(pending).rejects.toMatchObject({ error: "wamp.error.connection_lost" });
+    await pause(200);
+    expect(received).toEqual([]);
   });
 });
 
