@@ -10,7 +10,7 @@ import { installAppEffects } from "../../app/effects";
 import { installPlatform, memoryPlatform } from "../../platform";
 import { type Relay, startRelay, until } from "../../session/__integration__/harness";
 import { resetConnection, setCredentials } from "../../session/connectionSlice";
-import { resetRouterConnection, setRouterWebSocket } from "../../session/router";
+import { resetRouterConnection, routerClientInfo, setRouterWebSocket } from "../../session/router";
 import { type AppStore, setupStore } from "../../store";
 import { approvalArrived } from "../waiting";
 
@@ -53,9 +53,13 @@ async function waitingNewcomer(phone: string): Promise<AccountRow> {
   store = client;
   installAppEffects(client);
   client.dispatch(setCredentials({ auth_id: credentials.auth_id, secret: credentials.secret }));
+  // Followed on the router too: an approval sent before the subscription is made would not reach it live.
   await until(
-    () => client.getState().profile.loaded && client.getState().profile.profile_communities.length === 1,
-    "the login details and the pending community",
+    () =>
+      client.getState().profile.loaded &&
+      client.getState().profile.profile_communities.length === 1 &&
+      routerClientInfo().topics.includes(`com.orvane.account.${account.id}`),
+    "the login details, the pending community and the account's topic",
   );
   const { details } = client.getState().profile;
   expect(details).toMatchObject({ keys: false, communities: true });
