@@ -1,6 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { obtainCredentials } from "../devservice/testing/client";
+import { storageScript } from "../src/platform/webView";
+import { handOverEntries } from "../src/profile/adminHandOver";
 import { phoneContext, RESIDENT, scenario, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
@@ -105,6 +108,21 @@ describe("the Admin tab", () => {
     expect(await second.frame.evaluate(() => localStorage.getItem("secret"))).toBe(SECRET);
 
     await shootBothThemes(page, "admin-tab", () => openAdmin(page));
+  });
+
+  it("signs in with the entries the phone's web view stores before the page loads", async () => {
+    // The phone's web view loads the site as the top page and runs this script before the page's own.
+    const credentials = await obtainCredentials(app.service.url, MANAGER);
+    const page = await newPage();
+    await page.addInitScript({
+      content: storageScript(new URL(adminUrl()).origin, handOverEntries(credentials)),
+    });
+    await page.goto(adminUrl());
+    await page.getByText("Signed in", { exact: true }).waitFor();
+    expect(await page.locator("#account").innerText()).toBe("Mona Manager");
+    expect(await page.locator("#manages").innerText()).toBe("Pine Street");
+    expect(await page.locator("#found-at-load").innerText()).not.toMatch(/earlier visit/);
+    expect(errors).toEqual([]);
   });
 
   it("refuses a hand-over from any other origin", async () => {

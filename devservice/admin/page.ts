@@ -69,9 +69,14 @@ export const ADMIN_SCRIPT = `"use strict";
   function show(id, text) { document.getElementById(id).textContent = text; }
   function state(name, text) { body.dataset.state = name; show("status", text); }
 
+  // A framed page gets the credentials by message, so what it finds stored was left by an earlier visit; the
+  // phone's web view loads the page as the top page and stores them itself before the page's own script runs.
+  var framed = window.parent !== window;
   var before = localStorage.getItem("secret") !== null || localStorage.getItem("auth_id") !== null;
+  var storedByApp = !framed && localStorage.getItem("secret") !== null && localStorage.getItem("auth_id") !== null;
   body.dataset.foundAtLoad = before ? "credentials" : "nothing";
-  show("found-at-load", before ? "Credentials from an earlier visit were found." : "Nothing was stored here before this visit.");
+  show("found-at-load", storedByApp ? "The app stored the credentials before the page loaded."
+    : before ? "Credentials from an earlier visit were found." : "Nothing was stored here before this visit.");
 
   var refused = 0;
   var signing = null;
@@ -128,7 +133,12 @@ export const ADMIN_SCRIPT = `"use strict";
     localStorage.removeItem("auth_id");
   });
 
-  if (window.parent !== window) {
+  if (storedByApp) {
+    show("origin", "the app, before the page loaded");
+    signing = signIn().catch(function (error) { state("refused", "Sign-in failed: " + error); });
+  }
+
+  if (framed) {
     // Tell only the framing page, when its origin is known, so that no other allowed origin logs a mismatch.
     var parentOrigin = (location.ancestorOrigins && location.ancestorOrigins[0]) || "";
     if (!parentOrigin && document.referrer) {
