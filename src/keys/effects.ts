@@ -3,15 +3,18 @@
 
 import { platform } from "../platform";
 import { subscribe, unsubscribe } from "../session/router";
-import { logoutFulfilled } from "../session/types";
+import { isRouterError, logoutFulfilled } from "../session/types";
 import type { startAppListening as StartAppListening } from "../store/listener";
 import { preloadFavourites } from "./favourites";
 import { forgetKeyList, keepKeyList } from "./keyListCache";
-import { getKey, getKeys, latchCameOnline, latchWentOffline, openLatch } from "./keysSlice";
+import { doorbellAnswered, getKey, getKeys, latchCameOnline, latchWentOffline, openLatch } from "./keysSlice";
 import { spinningTimer } from "./latchSubscriptionSlice";
 import { isValidId, KEEP_SHOWING_TIMER_MS } from "./model";
 import { keyTopic, latchTopic, offlineLatches, subscriptionChanges } from "./processing";
 import { keySubscription, latchSubscription } from "./topicHandlers";
+
+/** Shown when the service refused a doorbell answer without saying why. */
+export const DOORBELL_ANSWER_REFUSED = "The doorbell could not be answered.";
 
 let registered = false;
 
@@ -61,6 +64,21 @@ export function registerKeysEffects(startAppListening: typeof StartAppListening)
       const latchId = action.meta.arg?.latch_id;
       if (!isValidId(latchId)) return;
       setTimeout(() => api.dispatch(spinningTimer(latchId)), KEEP_SHOWING_TIMER_MS);
+    },
+  });
+
+  // An answer the service refused did not reach the caller: the answerer is told why, in the service's words.
+  startAppListening({
+    actionCreator: doorbellAnswered.rejected,
+    effect: (action) => {
+      const reason = isRouterError(action.payload) ? action.payload.args[0] : undefined;
+      const description =
+        typeof reason === "string" && reason.trim() !== "" ? reason : DOORBELL_ANSWER_REFUSED;
+      try {
+        platform.toast.show({ description, duration: 5000 });
+      } catch {
+        // a toast that cannot be shown changes nothing else
+      }
     },
   });
 

@@ -41,4 +41,29 @@ describe("favourite latches", () => {
     expect(store.ids()).toEqual([]);
     expect(storage.dump()).toEqual({});
   });
+
+  it("a star pressed while the stored list is still being read is added to it, and nothing stored is lost", async () => {
+    const storage = memoryLocalStorage();
+    await storage.setItem("favourites:rosa", JSON.stringify(["10", "11"]));
+    // A slow read (a phone's storage): it reads the list as it stands, and answers after the star is pressed.
+    let answer: () => void = () => {};
+    const slow = {
+      ...storage,
+      getItem: (key: string) => {
+        const read = storage.getItem(key);
+        return new Promise<string | null>((resolve) => {
+          answer = () => void read.then(resolve);
+        });
+      },
+      setItem: (key: string, value: string) => storage.setItem(key, value),
+    };
+    const store = favouritesStore(slow);
+    const loading = store.load("rosa");
+    store.toggle(12);
+    store.toggle(11);
+    answer();
+    await loading;
+    expect(store.ids()).toEqual(["10", "12"]);
+    expect(parseFavourites((await storage.getItem("favourites:rosa")) ?? null)).toEqual(["10", "12"]);
+  });
 });

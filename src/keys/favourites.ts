@@ -33,6 +33,8 @@ export function toggled(ids: readonly string[], latchId: LatchId): string[] {
 export function favouritesStore(storage: KeyValueStorage) {
   let accountId = "";
   let ids: string[] = [];
+  /** The stars pressed while the account's stored list is still being read: applied on top of it. */
+  let pressedWhileReading: string[] | null = null;
   const listeners = new Set<() => void>();
   const emit = () => {
     for (const listener of listeners) listener();
@@ -46,10 +48,19 @@ export function favouritesStore(storage: KeyValueStorage) {
         ids = [];
         emit();
       }
+      pressedWhileReading = null;
       if (account === "") return;
+      const pressed: string[] = [];
+      pressedWhileReading = pressed;
       const read = parseFavourites(await storage.getItem(storageKey(account)).catch(() => null));
-      if (accountId === account && read.length > 0) {
-        ids = read;
+      if (accountId !== account) return;
+      pressedWhileReading = null;
+      const merged = pressed.reduce<string[]>((list, id) => toggled(list, id), read);
+      if (pressed.length > 0) {
+        storage.setItem(storageKey(account), JSON.stringify(merged)).catch(() => {});
+      }
+      if (merged.length > 0 || ids.length > 0) {
+        ids = merged;
         emit();
       }
     },
@@ -57,7 +68,9 @@ export function favouritesStore(storage: KeyValueStorage) {
       if (accountId === "") return;
       ids = toggled(ids, latchId);
       emit();
-      storage.setItem(storageKey(accountId), JSON.stringify(ids)).catch(() => {});
+      // Written once the stored list is read, with it: written now, it would replace that list.
+      if (pressedWhileReading) pressedWhileReading.push(String(latchId));
+      else storage.setItem(storageKey(accountId), JSON.stringify(ids)).catch(() => {});
     },
     ids: () => ids,
     subscribe(listener: () => void) {

@@ -132,9 +132,15 @@ export const openLatch = createAppAsyncThunk(
 
 export const doorbellAnswered = createAppAsyncThunk(
   "keys/DOORBELL_ANSWERED",
-  async ({ caller_key_id, answerer_key_id, latch_id }: DoorbellArgs) => {
+  async ({ caller_key_id, answerer_key_id, latch_id }: DoorbellArgs, { rejectWithValue }) => {
     platform.analytics.logEvent("DOORBELL_ANSWERED");
-    return await call(Procedures.logOpenFromDoorbell, [caller_key_id, answerer_key_id, latch_id]);
+    try {
+      return await call(Procedures.logOpenFromDoorbell, [caller_key_id, answerer_key_id, latch_id]);
+    } catch (error) {
+      // The service's refusal (a request no longer waiting, a key that cannot open now) is shown as it is.
+      if (isRouterError(error)) return rejectWithValue(error);
+      throw error;
+    }
   },
 );
 

@@ -17,17 +17,30 @@ import { PageContainer } from "../theme/PageContainer";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type LatchReadiness, lastOpeningOf, type ReadinessCheck, readinessChecks } from "./readiness";
 
-/** The latches to check: the favourites, or every latch of the key list when none is marked. */
-function latchesToCheck(keys: readonly KeyRecord[], favourites: readonly string[]) {
-  const seen = new Map<string, string>();
+/**
+ * The latches to check, each once: the favourites the keys still reach, or every latch of the key list when
+ * none is marked (or none of the marked ones is held any more). Two different latches of one name ("Main
+ * Gate" of two communities) are told apart by the name of the first key that reaches each.
+ */
+export function latchesToCheck(keys: readonly KeyRecord[], favourites: readonly string[]) {
+  const seen = new Map<string, { name: string; keyName: string }>();
+  const latchesNamed = new Map<string, number>();
   for (const key of keys) {
     for (const latch of key.latches) {
       const id = String(latch.id);
-      if (!seen.has(id)) seen.set(id, latch.name ?? "");
+      if (seen.has(id)) continue;
+      const name = latch.name ?? "";
+      seen.set(id, { name, keyName: key.name ?? "" });
+      latchesNamed.set(name, (latchesNamed.get(name) ?? 0) + 1);
     }
   }
-  const ids = favourites.length > 0 ? favourites.filter((id) => seen.has(id)) : [...seen.keys()];
-  return ids.map((id) => ({ id, name: seen.get(id) ?? "" }));
+  const held = favourites.filter((id) => seen.has(id));
+  const ids = held.length > 0 ? held : [...seen.keys()];
+  return ids.map((id) => {
+    const { name, keyName } = seen.get(id) as { name: string; keyName: string };
+    const shared = (latchesNamed.get(name) ?? 0) > 1 && keyName !== "";
+    return { id, name: shared ? `${name} (${keyName})` : name };
+  });
 }
 
 function latchReadiness(state: RootState, latch: { id: string; name: string }): LatchReadiness {
@@ -99,12 +112,14 @@ export function ReadyAtGate() {
   }, [store, keys, favourites, connected, roundTripMs, notifications, latchTable, history]);
 
   const problems = checks.filter((c) => !c.ok).length;
+  // A star kept on the device for a latch no longer held checks nothing: every latch is checked then.
+  const anyFavouriteHeld = keys.some((key) => key.latches.some((l) => favourites.includes(String(l.id))));
   return (
     <PageContainer>
       <Text style={[styles.summary, { color: colors.titleColor }]} role="heading" aria-level={2}>
         {problems === 0 ? "Ready: this phone will open the gate" : `${problems} to look at before the gate`}
       </Text>
-      {favourites.length === 0 ? (
+      {!anyFavouriteHeld ? (
         <Text style={[styles.hint, { color: colors.textColor }]}>
           Mark gates with their star on the Keys tab to check only those here.
         </Text>
@@ -112,7 +127,7 @@ export function ReadyAtGate() {
       <View style={styles.list} role="list" aria-label="Checks">
         {checks.map((item) => (
           <View
-            key={item.label}
+            key={item.id}
             role="listitem"
             style={[
               styles.item,

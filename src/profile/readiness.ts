@@ -10,6 +10,7 @@ export const SLOW_ROUND_TRIP_MS = 1500;
 
 export interface LatchReadiness {
   id: string;
+  /** The name shown: the latch's own, with its key's when another latch of the keys has the same name. */
   name: string;
   offline: boolean;
   /** Seconds since the latch was last connected, when it is offline and says so. */
@@ -26,6 +27,8 @@ export interface ReadinessInput {
 }
 
 export interface ReadinessCheck {
+  /** Which check it is, for the list: "connection", "notifications" or "latch:<latch id>". */
+  id: string;
   /** What is checked ("Connection", "Notifications", a latch's name). */
   label: string;
   /** Its state in a few words. */
@@ -38,32 +41,35 @@ export interface ReadinessCheck {
 function connectionCheck({ connected, roundTripMs }: ReadinessInput): ReadinessCheck {
   if (!connected) {
     return {
+      id: "connection",
       label: "Connection",
       status: "Down",
       ok: false,
       advice: "Your phone cannot reach Orvane: check mobile data or Wi-Fi; the app keeps trying by itself.",
     };
   }
-  if (roundTripMs === null) return { label: "Connection", status: "Connected", ok: true };
+  if (roundTripMs === null) return { id: "connection", label: "Connection", status: "Connected", ok: true };
   const status = `Connected, round trip ${Math.round(roundTripMs)} ms`;
   if (roundTripMs > SLOW_ROUND_TRIP_MS) {
     return {
+      id: "connection",
       label: "Connection",
       status,
       ok: false,
       advice: "The connection is slow: an opening may take a few seconds, so press once and wait.",
     };
   }
-  return { label: "Connection", status, ok: true };
+  return { id: "connection", label: "Connection", status, ok: true };
 }
 
 function notificationsCheck({ notifications }: ReadinessInput): ReadinessCheck {
   switch (notifications) {
     case "authorized":
     case "provisional":
-      return { label: "Notifications", status: "Allowed", ok: true };
+      return { id: "notifications", label: "Notifications", status: "Allowed", ok: true };
     case "denied":
       return {
+        id: "notifications",
         label: "Notifications",
         status: "Blocked",
         ok: false,
@@ -71,13 +77,14 @@ function notificationsCheck({ notifications }: ReadinessInput): ReadinessCheck {
       };
     case "not_determined":
       return {
+        id: "notifications",
         label: "Notifications",
         status: "Not asked yet",
         ok: false,
         advice: "Allow notifications when Orvane asks, so that doorbells reach you.",
       };
     default:
-      return { label: "Notifications", status: "Unknown", ok: true };
+      return { id: "notifications", label: "Notifications", status: "Unknown", ok: true };
   }
 }
 
@@ -86,6 +93,7 @@ function latchCheck(latch: LatchReadiness, connected: boolean): ReadinessCheck {
   const withLast = (text: string) => (last ? `${text}. ${last}` : text);
   if (!connected) {
     return {
+      id: `latch:${latch.id}`,
       label: latch.name,
       status: withLast("Unknown while the connection is down"),
       ok: false,
@@ -98,6 +106,7 @@ function latchCheck(latch: LatchReadiness, connected: boolean): ReadinessCheck {
         ? `Offline, last connected ${lastConnectedPhrase(latch.offlineSeconds)}`
         : "Offline, waiting for the gate to connect";
     return {
+      id: `latch:${latch.id}`,
       label: latch.name,
       status: withLast(seen),
       ok: false,
@@ -106,13 +115,14 @@ function latchCheck(latch: LatchReadiness, connected: boolean): ReadinessCheck {
   }
   if (latch.lastOpening && latch.lastOpening.result !== "Opened") {
     return {
+      id: `latch:${latch.id}`,
       label: latch.name,
       status: withLast("Online"),
       ok: false,
       advice: `The last opening of ${latch.name} did not go through: try again close to it, or ask your community manager.`,
     };
   }
-  return { label: latch.name, status: withLast("Online"), ok: true };
+  return { id: `latch:${latch.id}`, label: latch.name, status: withLast("Online"), ok: true };
 }
 
 /** Every check, the connection first, then notifications, then each latch in the order given. */

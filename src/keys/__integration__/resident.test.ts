@@ -16,7 +16,7 @@ import type { MemoryToast } from "../../platform/toast";
 import { setCredentials } from "../../session/connectionSlice";
 import { resetRouterConnection, routerClientInfo, setRouterWebSocket } from "../../session/router";
 import { type AppStore, setupStore } from "../../store";
-import { openLatch } from "../keysSlice";
+import { doorbellAnswered, doorbellDismissed, openLatch } from "../keysSlice";
 import { KEEP_SHOWING_SPINNER, type KeyRecord, SHOW_OFFLINE, SHOW_OPEN_BUTTON, SHOW_SUCCESS } from "../model";
 import { selectLatchState, selectRingingItems } from "../selectors";
 
@@ -183,6 +183,41 @@ describe("the resident's client", () => {
       await until(() => (facilities.sound as MemorySoundPlayer).played().length > 0, "the chime");
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((facilities.sound as MemorySoundPlayer).played()).toEqual(["doorbellwav.wav"]);
+    } finally {
+      await visitor.close();
+    }
+  }, 15_000);
+
+  it("an answer to a request that no longer waits shows the service's refusal", async () => {
+    const visitor = await signIn(dev.url, VISITOR);
+    try {
+      const visitorKeys = await visitor.call<{ keys: KeyRecord[] }>("com.orvane.account.get_keys");
+      const doorbellKey = visitorKeys.keys.find((k) => k.key_types?.includes("Doorbell"));
+      if (!doorbellKey) throw new Error("the visitor has no doorbell key");
+      await serviceCall(visitor.client, "com.orvane.account.open_latch", [
+        doorbellKey.id,
+        doorbellKey.latches[0].id,
+      ]);
+      const [ring] = await until(() => {
+        const items = selectRingingItems(store.getState()).filter((item) => !item.answered);
+        return items.length > 0 ? items : undefined;
+      }, "the ringing item");
+      const ids = {
+        caller_key_id: ring.caller_key_id,
+        answerer_key_id: ring.answerer_key_id,
+        latch_id: ring.latch_id,
+      };
+      // The request goes (dismissed here; lapsed or dismissed on another phone alike) while its band still
+      // shows: the band's Open then answers a request the service no longer holds.
+      await store.dispatch(doorbellDismissed(ids));
+      const toast = facilities.toast as MemoryToast;
+      const before = toast.shown.length;
+      const answer = await store.dispatch(doorbellAnswered(ids));
+      expect(doorbellAnswered.rejected.match(answer)).toBe(true);
+      await until(() => toast.shown.length > before, "the refusal", 2000).catch(() => {});
+      expect(toast.shown.slice(before).map((t) => t.description)).toEqual([
+        "No doorbell request is waiting on this key for that latch.",
+      ]);
     } finally {
       await visitor.close();
     }

@@ -80,3 +80,39 @@ describe("the sheet a link to one latch opens", () => {
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
   });
 });
+
+describe("a link to a latch on two keys", () => {
+  const bell: KeyTableEntry = { ...usable, doorbell: true };
+  const outsideTimes: KeyTableEntry = {
+    ...usable,
+    temporal_details: { is_temporal_valid: false, is_temporal_enabled: true, temporals: [] },
+  };
+  it.each([
+    ["a doorbell key", bell],
+    ["a key outside its times", outsideTimes],
+    ["a disabled key", { ...usable, disabled: 1 }],
+  ])("opens with the key that opens it now, not with %s before it in the list", async (_case, first) => {
+    const twoKeys: KeyRecord[] = [
+      {
+        id: 2,
+        name: "First Key",
+        disabled: first.disabled === 1 ? 1 : 0,
+        latches: [{ id: 7, name: "Main Gate" }],
+      },
+      { id: 3, name: "Pine Street Residents", disabled: 0, latches: [{ id: 7, name: "Main Gate" }] },
+    ];
+    const state = latchSubscriptionInitialState();
+    state.latches["7"] = { id: 7, name: "Main Gate" };
+    state.keys["2"] = first;
+    state.keys["3"] = usable;
+    const { router } = renderWithStore(<OpenLinkSheet latchId="7" keys={twoKeys} onClose={() => {}} />, {
+      latchSubscription: state,
+    });
+    expect(screen.getByText("Pine Street Residents")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      await settle();
+    });
+    expect(router.callsOf("com.orvane.account.open_latch")).toEqual([[3, 7, "0.1.0"]]);
+  });
+});

@@ -1,11 +1,21 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
+import type { RootState } from "../../store";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { openLatch } from "../keysSlice";
-import type { KeyRecord, LatchId } from "../model";
-import { selectLatchState } from "../selectors";
+import {
+  type KeyRecord,
+  type LatchEntry,
+  type LatchId,
+  SHOW_DISABLED,
+  SHOW_DOORBELL,
+  SHOW_OPEN_BUTTON,
+  SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL,
+} from "../model";
+import { latchStateOf } from "../processing";
+import { selectKeyEntry, selectLatchState } from "../selectors";
 import { pressOpens } from "./openButtonFaces";
 
 export interface LinkedLatch {
@@ -14,17 +24,51 @@ export interface LinkedLatch {
   latchName: string;
 }
 
-/** The first key of the list that reaches the latch a link names (an enabled key before a disabled one). */
-export function findLinkedLatch(keys: readonly KeyRecord[], latchId: string): LinkedLatch | null {
+/** How well a key serves a link: 0 opens now, 1 rings a doorbell, 2 cannot open now, 3 disabled. */
+export type KeyRank = (keyRecord: KeyRecord) => number;
+
+const byDisabled: KeyRank = (keyRecord) => (keyRecord.disabled === 1 ? 3 : 0);
+
+/**
+ * The key of the list that reaches the latch a link names, the best ranked first (by default an enabled key
+ * before a disabled one), and of those the first in the list.
+ */
+export function findLinkedLatch(
+  keys: readonly KeyRecord[],
+  latchId: string,
+  rank: KeyRank = byDisabled,
+): LinkedLatch | null {
   let found: LinkedLatch | null = null;
+  let foundRank = Number.POSITIVE_INFINITY;
   for (const keyRecord of keys) {
     const latch = keyRecord.latches.find((l) => String(l.id) === latchId);
     if (!latch) continue;
-    const candidate = { keyRecord, latchID: latch.id, latchName: latch.name ?? "" };
-    if (keyRecord.disabled !== 1) return candidate;
-    found ??= candidate;
+    const keyRank = rank(keyRecord);
+    if (keyRank < foundRank) {
+      found = { keyRecord, latchID: latch.id, latchName: latch.name ?? "" };
+      foundRank = keyRank;
+    }
+    if (keyRank === 0) break;
   }
   return found;
+}
+
+/** A key's rank by what its open button would do, whatever the latch's own state (offline, spinning). */
+function rankIn(state: RootState): KeyRank {
+  return (keyRecord) => {
+    if (keyRecord.disabled === 1) return 3;
+    switch (latchStateOf({} as LatchEntry, selectKeyEntry(state, keyRecord.id))) {
+      case SHOW_OPEN_BUTTON:
+        return 0;
+      case SHOW_DOORBELL:
+      case SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL:
+        return 1;
+      case SHOW_DISABLED:
+        return 3;
+      default:
+        return 2;
+    }
+  };
 }
 
 export interface OpenLinkSheetProps {
@@ -40,7 +84,15 @@ export interface OpenLinkSheetProps {
 export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
   const dispatch = useAppDispatch();
   const colors = useThemeColors();
-  const linked = findLinkedLatch(keys, latchId);
+  // Of the keys that reach the latch, the one that opens it now: not a doorbell or restricted key before it.
+  const linkedKeyId = useAppSelector((s) => findLinkedLatch(keys, latchId, rankIn(s))?.keyRecord.id ?? null);
+  const linked =
+    linkedKeyId === null
+      ? null
+      : findLinkedLatch(
+          keys.filter((keyRecord) => keyRecord.id === linkedKeyId),
+          latchId,
+        );
   const state = useAppSelector((s) =>
     linked ? selectLatchState(s, linked.keyRecord.id, linked.latchID) : -1,
   );
