@@ -78,6 +78,38 @@ const lazyAnimatedLists = (): Plugin => ({
   },
 });
 
+const PRESS_EVENTS = /react-native-web\/dist\/modules\/usePressEvents\/index\.js$/;
+
+/**
+ * A button's press handler and its disabled state take effect when the button is drawn, not a frame later.
+ * react-native-web hands a pressable's new settings to its press logic in a passive effect, which React
+ * runs before the next input event but Preact only after the next paint: a press in that frame (Enter on
+ * "Next" just after the last digit of a code moved the focus there) went to the previous settings, and was
+ * dropped by a button that was still disabled in them.
+ */
+const pressSettingsWhenDrawn = (): Plugin => ({
+  name: "orvane-press-settings-when-drawn",
+  enforce: "pre",
+  load(id) {
+    if (!PRESS_EVENTS.test(id)) return null;
+    return [
+      'import { useEffect, useLayoutEffect, useRef } from "react";',
+      'import PressResponder from "./PressResponder.js";',
+      "export default function usePressEvents(config) {",
+      "  const pressResponderRef = useRef(null);",
+      "  pressResponderRef.current ??= new PressResponder(config);",
+      "  const pressResponder = pressResponderRef.current;",
+      "  useLayoutEffect(() => {",
+      "    pressResponder.configure(config);",
+      "  }, [config, pressResponder]);",
+      "  useEffect(() => () => pressResponder.reset(), [pressResponder]);",
+      "  return pressResponder.getEventHandlers();",
+      "}",
+      "",
+    ].join("\n");
+  },
+});
+
 const rnWebExports = new URL("./node_modules/react-native-web/dist/exports/", import.meta.url).pathname;
 const RN_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']react-native["'];?/g;
 
@@ -238,6 +270,7 @@ const webConfig = (mode: string): UserConfig => ({
     plainSvgIcons(),
     noHeaderSearchBar(),
     lazyAnimatedLists(),
+    pressSettingsWhenDrawn(),
     reactNativeWebDeepImports(),
     preloadClientScript(),
     installableApp(),

@@ -125,6 +125,30 @@ describe("signing in", () => {
     expect(errors).toEqual([]);
   });
 
+  it("Next pressed the moment the last digit hands it the focus sends the code", async () => {
+    await requestCode("+1 555 010 9203");
+    const code = await codeFor("+15550109203");
+    const focused = await page.evaluate(async (code) => {
+      // The page draws no frame from here on (a busy phone): what the button does may not wait for one.
+      window.requestAnimationFrame = () => 0;
+      const field = document.querySelector<HTMLInputElement>('[aria-label="Verification code"]');
+      if (!field) return "no field";
+      field.focus();
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      setValue?.call(field, code);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      // The field hands the focus on in a moment.
+      for (let i = 0; i < 50 && document.activeElement?.getAttribute("aria-label") !== "Next"; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return document.activeElement?.getAttribute("aria-label") === "Next" ? "on Next" : "focus stayed";
+    }, code);
+    // Enter follows at once, as a user's key press after the last digit does.
+    await page.keyboard.press("Enter");
+    expect(focused).toBe("on Next");
+    await page.getByText("Enter your name below to set the name on your account").waitFor({ timeout: 5000 });
+  });
+
   it("a code used up by wrong tries says so and points at Resend Code; Change Phone keeps the number", async () => {
     await requestCode("+1 555 010 9202");
     const right = await codeFor(BURNER);
