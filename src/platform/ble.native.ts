@@ -38,6 +38,9 @@ export function base64OfBytes(bytes: Uint8Array): string {
 export const GATT_OPERATION_TIMEOUT_MS = 5000;
 export const GATT_CONNECT_TIMEOUT_MS = 15_000;
 
+/** Transaction ids are the library's, shared by every central (its manager is one for the process). */
+let transactions = 0;
+
 const peripheralOf = (device: Device): BlePeripheral => ({
   id: device.id,
   name: device.name ?? null,
@@ -56,7 +59,6 @@ export function nativeBleCentral(): BleCentral {
     return made;
   };
   let scanning: { stop: (stopLibraryScan: boolean) => void } | null = null;
-  let transactions = 0;
 
   /**
    * `run`'s outcome, or a "timeout" failure after `ms`, which also cancels the library's transaction (the id
