@@ -21,8 +21,12 @@ const fakes = vi.hoisted(() => {
     values: new Map<string, string | null>(),
     disconnectListeners: new Map<string, () => void>(),
     managers: 0,
+    /** Library calls that never answer (a box gone quiet without a disconnection being heard). */
+    silent: new Set<string>(),
   };
   const calls: unknown[][] = [];
+  const never = new Promise<never>(() => {});
+  const quiet = (name: string) => state.silent.has(name);
   class BleManager {
     constructor() {
       state.managers += 1;
@@ -46,20 +50,44 @@ const fakes = vi.hoisted(() => {
     };
     connectToDevice = async (id: string, options?: unknown) => {
       calls.push(["connectToDevice", id, options]);
+      if (quiet("connectToDevice")) return never;
       return {};
     };
-    discoverAllServicesAndCharacteristicsForDevice = async (id: string) => ({
-      id,
-      name: "ORV-BOX",
-      rssi: -61,
-      localName: "ORV-BOX",
-    });
-    readCharacteristicForDevice = async (id: string, service: string, characteristic: string) => ({
-      value: state.values.get(`${id}/${service}/${characteristic}`) ?? null,
-    });
-    writeCharacteristicWithResponseForDevice = async (id: string, s: string, c: string, base64: string) => {
+    discoverAllServicesAndCharacteristicsForDevice = async (id: string, transactionId?: string) => {
+      if (quiet("discoverAllServicesAndCharacteristicsForDevice")) {
+        calls.push(["silent", transactionId]);
+        return never;
+      }
+      return { id, name: "ORV-BOX", rssi: -61, localName: "ORV-BOX" };
+    };
+    readCharacteristicForDevice = async (
+      id: string,
+      service: string,
+      characteristic: string,
+      transactionId?: string,
+    ) => {
+      if (quiet("readCharacteristicForDevice")) {
+        calls.push(["silent", transactionId]);
+        return never;
+      }
+      return { value: state.values.get(`${id}/${service}/${characteristic}`) ?? null };
+    };
+    writeCharacteristicWithResponseForDevice = async (
+      id: string,
+      s: string,
+      c: string,
+      base64: string,
+      transactionId?: string,
+    ) => {
       calls.push(["write", id, s, c, base64]);
+      if (quiet("writeCharacteristicWithResponseForDevice")) {
+        calls.push(["silent", transactionId]);
+        return never;
+      }
       return {};
+    };
+    cancelTransaction = async (transactionId: string) => {
+      calls.push(["cancelTransaction", transactionId]);
     };
     cancelDeviceConnection = async (id: string) => {
       calls.push(["cancelDeviceConnection", id]);
@@ -107,11 +135,13 @@ vi.mock("react-native", () => ({
 }));
 vi.mock("react-native-ble-plx", () => ({ BleManager: fakes.BleManager, State: fakes.State }));
 
-const { base64OfBytes, bytesOfBase64, nativeBleCentral } = await import("./ble.native");
+const { base64OfBytes, bytesOfBase64, nativeBleCentral, GATT_CONNECT_TIMEOUT_MS, GATT_OPERATION_TIMEOUT_MS } =
+  await import("./ble.native");
 // Metro picks blePermissions.android.ts on Android and blePermissions.ts on iOS.
 const android = await import("./blePermissions.android");
 const ios = await import("./blePermissions");
 
+type Central = ReturnType<typeof nativeBleCentral>;
 const SERVICE = "0000fff0-0000-1000-8000-00805f9b34fb";
 const CHAR = "0000fff1-0000-1000-8000-00805f9b34fb";
 const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } =
@@ -125,6 +155,7 @@ beforeEach(() => {
     scanListener: null,
     managers: 0,
   });
+  fakes.state.silent.clear();
   fakes.state.held.clear();
   fakes.state.answers = {};
   fakes.state.values.clear();
@@ -291,5 +322,60 @@ describe("the phone's Bluetooth LE central", () => {
       ["cancelDeviceConnection", "AA:BB"],
       ["cancelDeviceConnection", "gone"],
     ]);
+  });
+
+  describe("a box that never answers", () => {
+    const bytes = new Uint8Array([1, 2]);
+    it.each([
+      ["a connection", "connectToDevice", GATT_CONNECT_TIMEOUT_MS, (c: Central) => c.connect("AA:BB")],
+      [
+        "a discovery",
+        "discoverAllServicesAndCharacteristicsForDevice",
+        GATT_OPERATION_TIMEOUT_MS,
+        (c: Central) => c.retrieveServices("AA:BB"),
+      ],
+      [
+        "a read",
+        "readCharacteristicForDevice",
+        GATT_OPERATION_TIMEOUT_MS,
+        (c: Central) => c.read("AA:BB", SERVICE, CHAR),
+      ],
+      [
+        "a write",
+        "writeCharacteristicWithResponseForDevice",
+        GATT_OPERATION_TIMEOUT_MS,
+        (c: Central) => c.writeWithResponse("AA:BB", SERVICE, CHAR, bytes, 20),
+      ],
+    ])("fails %s at the time limit and ends the link", async (_, call, limit, start) => {
+      vi.useFakeTimers();
+      fakes.state.silent.add(call);
+      const central = nativeBleCentral();
+      let outcome: unknown = "pending";
+      void start(central).then(
+        () => (outcome = "resolved"),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe("pending");
+      expect(fakes.calls.some(([name]) => name === "cancelDeviceConnection")).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ name: "BleError", code: "timeout" });
+      expect(fakes.calls).toContainEqual(["cancelDeviceConnection", "AA:BB"]);
+      // The library's own transaction is cancelled too, so that it does not linger in its queue.
+      const pending = fakes.calls.find(([name]) => name === "silent");
+      if (call !== "connectToDevice") expect(pending?.[1]).toEqual(expect.any(String));
+      if (pending) expect(fakes.calls).toContainEqual(["cancelTransaction", pending[1]]);
+    });
+
+    it("leaves a link alone whose operations answer in time", async () => {
+      vi.useFakeTimers();
+      const central = nativeBleCentral();
+      await central.connect("AA:BB");
+      await central.retrieveServices("AA:BB");
+      await central.read("AA:BB", SERVICE, CHAR);
+      await central.writeWithResponse("AA:BB", SERVICE, CHAR, bytes, 20);
+      await vi.advanceTimersByTimeAsync(GATT_CONNECT_TIMEOUT_MS * 2);
+      expect(fakes.calls.map(([name]) => name)).not.toContain("cancelDeviceConnection");
+    });
   });
 });

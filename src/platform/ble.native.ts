@@ -28,6 +28,19 @@ export function base64OfBytes(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * How long the box may take to answer one GATT operation (a discovery, a read, a write), and to take a
+ * connection, as in the browser. A box gone quiet can leave an operation pending with no disconnection heard
+ * (and iOS never gives up on a connection by itself), which would leave the device view connecting or its
+ * read cycle waiting for ever. Past the limit the operation fails and the link is ended, which tells the
+ * disconnection listeners.
+ */
+export const GATT_OPERATION_TIMEOUT_MS = 5000;
+export const GATT_CONNECT_TIMEOUT_MS = 15_000;
+
+/** Transaction ids are the library's, shared by every central (its manager is one for the process). */
+let transactions = 0;
+
 const peripheralOf = (device: Device): BlePeripheral => ({
   id: device.id,
   name: device.name ?? null,
@@ -46,6 +59,36 @@ export function nativeBleCentral(): BleCentral {
     return made;
   };
   let scanning: { stop: (stopLibraryScan: boolean) => void } | null = null;
+
+  /**
+   * `run`'s outcome, or a "timeout" failure after `ms`, which also cancels the library's transaction (the id
+   * handed to `run`) and ends the link to the box.
+   */
+  const answered = <T>(id: string, ms: number, run: (transactionId: string) => Promise<T>): Promise<T> => {
+    transactions += 1;
+    const transactionId = `orvane-ble-${transactions}`;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new BleError("The box did not answer in time.", "timeout"));
+        manager()
+          .cancelTransaction(transactionId)
+          .catch(() => {});
+        manager()
+          .cancelDeviceConnection(id)
+          .catch(() => {});
+      }, ms);
+      new Promise<T>((settle) => settle(run(transactionId))).then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  };
 
   return {
     kind: "native",
@@ -95,21 +138,27 @@ export function nativeBleCentral(): BleCentral {
       await manager().stopDeviceScan();
     },
     async connect(id) {
-      await manager().connectToDevice(id, Platform.OS === "android" ? { requestMTU: 517 } : undefined);
+      await answered(id, GATT_CONNECT_TIMEOUT_MS, () =>
+        manager().connectToDevice(id, Platform.OS === "android" ? { requestMTU: 517 } : undefined),
+      );
     },
     async retrieveServices(id) {
-      return peripheralOf(await manager().discoverAllServicesAndCharacteristicsForDevice(id));
+      return peripheralOf(
+        await answered(id, GATT_OPERATION_TIMEOUT_MS, (transaction) =>
+          manager().discoverAllServicesAndCharacteristicsForDevice(id, transaction),
+        ),
+      );
     },
     async read(id, service, characteristic) {
-      const read = await manager().readCharacteristicForDevice(id, service, characteristic);
+      const read = await answered(id, GATT_OPERATION_TIMEOUT_MS, (transaction) =>
+        manager().readCharacteristicForDevice(id, service, characteristic, transaction),
+      );
       return bytesOfBase64(read.value);
     },
     async writeWithResponse(id, service, characteristic, value) {
-      await manager().writeCharacteristicWithResponseForDevice(
-        id,
-        service,
-        characteristic,
-        base64OfBytes(value),
+      const encoded = base64OfBytes(value);
+      await answered(id, GATT_OPERATION_TIMEOUT_MS, (transaction) =>
+        manager().writeCharacteristicWithResponseForDevice(id, service, characteristic, encoded, transaction),
       );
     },
     async disconnect(id) {

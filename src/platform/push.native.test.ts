@@ -23,11 +23,19 @@ const fcm = vi.hoisted(() => {
         onMessaging(m);
         return state.status;
       }),
-      subscribeToTopic: vi.fn(async (m: unknown, topic: string) => {
+      // Firebase checks the topic before it goes to the native side, and throws at once (not a rejection)
+      // for a name with "/".
+      subscribeToTopic: vi.fn((m: unknown, topic: string) => {
         onMessaging(m);
-        if (state.refused.has(topic)) throw new Error("[messaging/invalid-argument] topic");
+        if (topic.includes("/")) throw new Error("'topic' must not include \"/\".");
+        if (state.refused.has(topic)) return Promise.reject(new Error("[messaging/invalid-argument] topic"));
+        return Promise.resolve();
       }),
-      unsubscribeFromTopic: vi.fn(async (m: unknown) => onMessaging(m)),
+      unsubscribeFromTopic: vi.fn((m: unknown, topic: string) => {
+        onMessaging(m);
+        if (topic.includes("/")) throw new Error("'topic' must not include \"/\".");
+        return Promise.resolve();
+      }),
       onMessage: vi.fn((m: unknown, listener: (message: unknown) => void) => {
         onMessaging(m);
         listeners.add(listener);
@@ -95,6 +103,19 @@ describe("the phone's push messaging", () => {
     fcm.state.refused.add("bad topic");
     await expect(push.subscribeToTopic("bad topic")).rejects.toThrow("invalid-argument");
   });
+
+  it.each(["subscribeToTopic", "unsubscribeFromTopic"] as const)(
+    "%s rejects, never throws, for a topic Firebase refuses outright",
+    async (method) => {
+      // Callers chain .catch on the result (the topic set-up drops old topics in a loop this way): a throw
+      // would break off the whole set-up where the browser only fails the one topic.
+      let outcome: Promise<void> | undefined;
+      expect(() => {
+        outcome = nativePush()[method]("com.orvane.account/1");
+      }).not.toThrow();
+      await expect(outcome).rejects.toThrow('must not include "/"');
+    },
+  );
 
   it("hands foreground messages over in the client's form, until the listener is removed", () => {
     const push = nativePush();

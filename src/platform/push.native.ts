@@ -33,15 +33,23 @@ export function pushMessageOf(remote: unknown): PushMessage {
   return cleanMessage(remote) ?? {};
 }
 
-/** The phone's push messaging: Firebase Cloud Messaging, with its topics. */
+/**
+ * The phone's push messaging: Firebase Cloud Messaging, with its topics. Firebase throws at once for a topic
+ * name it refuses outright (one with "/"); the operations here reject instead, as in the browser, so that
+ * a caller chaining `.catch` loses that one topic and nothing else.
+ */
 export function nativePush(): PushMessaging {
   const messaging = () => getMessaging();
   return {
     async requestPermission() {
       return pushPermissionOf(await requestPermission(messaging()));
     },
-    subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
+    async subscribeToTopic(topic) {
+      await subscribeToTopic(messaging(), topic);
+    },
+    async unsubscribeFromTopic(topic) {
+      await unsubscribeFromTopic(messaging(), topic);
+    },
     onMessage: (listener) => onMessage(messaging(), (remote) => listener(pushMessageOf(remote))),
     async getInitialNotification() {
       const remote = await getInitialNotification(messaging());
@@ -50,6 +58,8 @@ export function nativePush(): PushMessaging {
     setBackgroundMessageHandler(handler) {
       setBackgroundMessageHandler(messaging(), (remote) => handler(pushMessageOf(remote)));
     },
-    deleteToken: () => deleteToken(messaging()),
+    async deleteToken() {
+      await deleteToken(messaging());
+    },
   };
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
-// react-native-webview's component, as a placeholder whose props the test reads.
+// react-native-webview's component, as a placeholder whose props the test reads; React Native's Linking.
 vi.mock("react-native-webview", () => ({ WebView: function WebView() {} }));
+const linking = vi.hoisted(() => ({ openURL: vi.fn(async (_url: string) => {}) }));
+vi.mock("react-native", () => ({ Linking: linking }));
 
 const { nativeWebView, storageScript } = await import("./webView.native");
 const { WebView: LibraryWebView } = await import("react-native-webview");
@@ -19,7 +21,9 @@ const propsOf = (uri: string) => {
 
 describe("the phone's web view", () => {
   it("opens the page privately, limited to its origin, with the entries stored by a script for that origin", () => {
-    expect(propsOf("https://admin.orvane.com/manage?x=1")).toEqual({
+    const { onShouldStartLoadWithRequest, ...props } = propsOf("https://admin.orvane.com/manage?x=1");
+    expect(onShouldStartLoadWithRequest).toEqual(expect.any(Function));
+    expect(props).toEqual({
       source: { uri: "https://admin.orvane.com/manage?x=1" },
       incognito: true,
       originWhitelist: ["https://admin.orvane.com"],
@@ -40,5 +44,28 @@ describe("the phone's web view", () => {
     expect(props.source).toEqual({ uri: "about:blank" });
     expect(props.originWhitelist).toEqual([]);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe("true;");
+  });
+
+  // The library's origin list matches by prefix ("https://admin.orvane.com" lets
+  // "https://admin.orvane.com.example.net" and "https://admin.orvane.com@example.net" through), so the view
+  // checks each page's origin itself; a page of another origin goes to the system, as the list does.
+  it.each([
+    ["https://admin.orvane.com/communities/2", true, true],
+    ["about:blank", true, true],
+    ["https://admin.orvane.com.example.net/login", true, false],
+    ["https://admin.orvane.com@example.net/login", true, false],
+    ["https://admin.orvane.com:8443/", true, false],
+    ["http://admin.orvane.com/", true, false],
+    // A frame inside the admin page is the page's own business (the entries are written in the main frame only).
+    ["https://maps.example.net/embed", false, true],
+  ])("loads %s (top frame %s) in the view: %s", (url, isTopFrame, loads) => {
+    linking.openURL.mockClear();
+    const { onShouldStartLoadWithRequest } = propsOf("https://admin.orvane.com/manage");
+    const decide = onShouldStartLoadWithRequest as (request: {
+      url: string;
+      isTopFrame?: boolean;
+    }) => boolean;
+    expect(decide({ url, isTopFrame })).toBe(loads);
+    expect(linking.openURL.mock.calls).toEqual(loads ? [] : [[url]]);
   });
 });

@@ -90,6 +90,25 @@ describe("preference reads", () => {
     expect(store.getState().preference.secret).toBe("protected");
   });
 
+  it("removes the old key's copy left by a move cut short once the credential store holds the secret", async () => {
+    // The secret reached the credential store, but the removal of the old key failed (or the client was
+    // stopped in between): the next read must not leave the clear copy lying there.
+    const removeItem = prefs.removeItem;
+    prefs.removeItem = async () => {
+      throw new Error("storage busy");
+    };
+    await prefs.setItem("secret", "legacy-secret");
+    const store = setupStore();
+    await store.dispatch(getSecret());
+    expect(await creds.getSecret()).toBe("legacy-secret");
+    expect(prefs.dump()).toHaveProperty("secret");
+
+    prefs.removeItem = removeItem;
+    await store.dispatch(getSecret());
+    expect(store.getState().preference.secret).toBe("legacy-secret");
+    expect(prefs.dump()).not.toHaveProperty("secret");
+  });
+
   it("signing out removes a secret kept under the old key as well", async () => {
     await prefs.setItem("secret", "legacy-secret");
     await creds.setSecret("protected");

@@ -110,7 +110,11 @@ export const getAuthID = createAppAsyncThunk("preference/GET_AUTH_ID", () =>
  */
 export const getSecret = createAppAsyncThunk("preference/GET_SECRET", async () => {
   const secret = await platform.credentials.getSecret();
-  if (secret !== null && secret !== undefined && secret !== "") return secret;
+  if (secret !== null && secret !== undefined && secret !== "") {
+    // A move cut short (the old key's removal failed, or the client stopped in between) left a clear copy.
+    await platform.preferences.removeItem(PreferenceKeys.legacySecret).catch(() => {});
+    return secret;
+  }
   const legacy = await readPreference(PreferenceKeys.legacySecret);
   if (legacy) {
     try {
