@@ -1,6 +1,12 @@
 import { Platform } from "react-native";
 import { BleManager, type Device, State } from "react-native-ble-plx";
-import { type BleAdapterState, type BleCentral, BleError, type BlePeripheral } from "./ble.ts";
+import {
+  answeredWithin,
+  type BleAdapterState,
+  type BleCentral,
+  BleError,
+  type BlePeripheral,
+} from "./ble.ts";
 import { phoneBlePermissions } from "./blePermissions";
 
 export * from "./ble.ts";
@@ -67,27 +73,18 @@ export function nativeBleCentral(): BleCentral {
   const answered = <T>(id: string, ms: number, run: (transactionId: string) => Promise<T>): Promise<T> => {
     transactions += 1;
     const transactionId = `orvane-ble-${transactions}`;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new BleError("The box did not answer in time.", "timeout"));
+    return answeredWithin(
+      ms,
+      () => run(transactionId),
+      () => {
         manager()
           .cancelTransaction(transactionId)
           .catch(() => {});
         manager()
           .cancelDeviceConnection(id)
           .catch(() => {});
-      }, ms);
-      new Promise<T>((settle) => settle(run(transactionId))).then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+      },
+    );
   };
 
   return {

@@ -78,6 +78,29 @@ export class BleError extends Error {
   }
 }
 
+/**
+ * `run`'s outcome, or a "timeout" failure after `ms`; `onLate` runs then, to end what the box left hanging.
+ * A `run` that throws at once fails the same way as one that rejects.
+ */
+export function answeredWithin<T>(ms: number, run: () => Promise<T>, onLate: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new BleError("The box did not answer in time.", "timeout"));
+      onLate();
+    }, ms);
+    new Promise<T>((settle) => settle(run())).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** The central of a platform without Bluetooth LE: every operation fails, the adapter is "unsupported". */
 export function noBleCentral(): BleCentral {
   const fail = async (): Promise<never> => {

@@ -1,4 +1,5 @@
 import {
+  answeredWithin,
   type BleAdapterState,
   type BleCentral,
   BleError,
@@ -105,22 +106,9 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
 
   /** `run`'s outcome, or a "timeout" failure after `ms`, which also ends the link to the box. */
   const answered = <T>(id: string, ms: number, run: () => Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new BleError("The box did not answer in time.", "timeout"));
-        characteristics.delete(id);
-        devices.get(id)?.gatt?.disconnect();
-      }, ms);
-      new Promise<T>((settle) => settle(run())).then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+    answeredWithin(ms, run, () => {
+      characteristics.delete(id);
+      devices.get(id)?.gatt?.disconnect();
     });
 
   const device = (id: string) => {

@@ -91,30 +91,25 @@ interface ClientRecord {
 
 const records = new WeakMap<Wampy, ClientRecord>();
 
+const newRecord = (): ClientRecord => ({
+  url: "",
+  kind: null,
+  state: "fresh",
+  topics: new Set(),
+  waiting: new Set(),
+  cutOff: new Map(),
+});
+
 function freshClient(): Wampy {
   const client = new Wampy();
-  records.set(client, {
-    url: "",
-    kind: null,
-    state: "fresh",
-    topics: new Set(),
-    waiting: new Set(),
-    cutOff: new Map(),
-  });
+  records.set(client, newRecord());
   return client;
 }
 
 function recordOf(client: Wampy): ClientRecord {
   let record = records.get(client);
   if (!record) {
-    record = {
-      url: "",
-      kind: null,
-      state: "fresh",
-      topics: new Set(),
-      waiting: new Set(),
-      cutOff: new Map(),
-    };
+    record = newRecord();
     records.set(client, record);
   }
   return record;
@@ -340,15 +335,7 @@ function createClient(
   // An early session does not reconnect by itself until it is adopted.
   if (early) options.autoReconnect = false;
   client = new Wampy(url, options);
-  records.set(client, {
-    url,
-    kind: authenticated,
-    state: "connecting",
-    topics: new Set(),
-    early,
-    waiting: new Set(),
-    cutOff: new Map(),
-  });
+  records.set(client, { ...newRecord(), url, kind: authenticated, state: "connecting", early });
   return client;
 }
 
