@@ -54,6 +54,19 @@ function later() {
   return { answer, give };
 }
 
+/** The login screen with a number typed in, whose code request is answered when the test gives it. */
+async function loginWithCodeHeldBack() {
+  const harness = renderSignIn("Login");
+  const { answer, give } = later();
+  harness.router.answer("com.orvane.auth.register_phone", () => answer);
+  const field = screen.getByLabelText("Phone Number");
+  await act(async () => {
+    fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
+    await settle();
+  });
+  return { ...harness, field, give };
+}
+
 const isDisabled = (name: string) =>
   screen.getByRole("button", { name }).getAttribute("aria-disabled") === "true";
 
@@ -130,14 +143,7 @@ describe("login screen", () => {
     expect(screen.getByLabelText("Phone Number")).not.toHaveAttribute("readonly");
   });
   it("a second press of Next while the code is being requested asks for no second text", async () => {
-    const { router } = renderSignIn("Login");
-    const { answer, give } = later();
-    router.answer("com.orvane.auth.register_phone", () => answer);
-    const field = screen.getByLabelText("Phone Number");
-    await act(async () => {
-      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
-      await settle();
-    });
+    const { router, field, give } = await loginWithCodeHeldBack();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
@@ -153,14 +159,7 @@ describe("login screen", () => {
   });
 
   it("a number edited while its code is requested: the code screen names and verifies the number the code went to", async () => {
-    const { router, store } = renderSignIn("Login");
-    const { answer, give } = later();
-    router.answer("com.orvane.auth.register_phone", () => answer);
-    const field = screen.getByLabelText("Phone Number");
-    await act(async () => {
-      fireEvent.change(field, { target: { value: "+1 202 555 0101" } });
-      await settle();
-    });
+    const { router, store, field, give } = await loginWithCodeHeldBack();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Next" }));
       await settle();

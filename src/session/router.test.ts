@@ -121,6 +121,16 @@ afterEach(async () => {
   setRouterWebSocket(undefined);
 });
 
+/** A signed-in session whose router went away and refuses it: the client is trying to come back. */
+async function signedInSessionAway() {
+  store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
+  await vi.advanceTimersByTimeAsync(0);
+  mode = "refuse";
+  dropAll();
+  await vi.advanceTimersByTimeAsync(1200);
+  expect(store.getState().connection.reconnecting).toBe(true);
+}
+
 describe("router session timing", () => {
   it("reconnects every 500 ms for at most 1000 attempts, then the 500 ms retry takes over", async () => {
     store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
@@ -174,12 +184,7 @@ describe("router session timing", () => {
   });
 
   it("a reset while a signed-in session tries to come back ends that session's attempts for good", async () => {
-    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
-    await vi.advanceTimersByTimeAsync(0);
-    mode = "refuse";
-    dropAll();
-    await vi.advanceTimersByTimeAsync(1200);
-    expect(store.getState().connection.reconnecting).toBe(true);
+    await signedInSessionAway();
     // Signed out while the router is away: the splash screen resets the session and signs in anonymously.
     hellos.length = 0;
     resetRouterConnection();
@@ -193,12 +198,7 @@ describe("router session timing", () => {
   });
 
   it("after a sign-out, the attempt a reset left pending opens no signed-in session without credentials", async () => {
-    store.dispatch(setCredentials({ auth_id: "user-1", secret: "s" }));
-    await vi.advanceTimersByTimeAsync(0);
-    mode = "refuse";
-    dropAll();
-    await vi.advanceTimersByTimeAsync(1200);
-    expect(store.getState().connection.reconnecting).toBe(true);
+    await signedInSessionAway();
     // Signed out while the router is away (the store as a finished sign-out leaves it); the splash screen
     // resets the session and is still reading the stored preferences when the pending attempt comes due.
     store.dispatch(logoutFulfilled());

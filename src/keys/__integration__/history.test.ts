@@ -6,6 +6,7 @@ import { obtainCredentials, signIn } from "../../../devservice/testing/client";
 import { setRouterEndpoints } from "../../app/config";
 import { installAppEffects } from "../../app/effects";
 import { installPlatform, memoryPlatform } from "../../platform";
+import { until } from "../../session/__integration__/harness";
 import { setCredentials } from "../../session/connectionSlice";
 import { resetRouterConnection, setRouterWebSocket } from "../../session/router";
 import { type AppStore, setupStore } from "../../store";
@@ -16,16 +17,6 @@ const EXTRA_KEYS = 600;
 
 let dev: RunningDevService;
 let store: AppStore;
-
-async function until<T>(read: () => T | undefined | false, what: string, timeoutMs = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0, logCodes: false, latchDelay: 0, adminPort: false, log: () => {} });
@@ -43,7 +34,7 @@ beforeAll(async () => {
   store = setupStore();
   installAppEffects(store);
   store.dispatch(setCredentials({ auth_id: credentials.auth_id, secret: credentials.secret }));
-  await until(() => store.getState().keys.initial_load, "the key list");
+  await until(() => store.getState().keys.initial_load, "the key list", 10_000);
 }, 30_000);
 
 afterAll(async () => {
