@@ -101,7 +101,7 @@ async function throughWizard(
     .waitFor({ timeout: 15_000 });
   await shoot?.("boxcreate-01-start-community");
   await button(page, "Continue").click();
-  await page.getByText("Recent Communities").waitFor();
+  await page.getByText("Recent Communities", { exact: true }).waitFor();
   await page.getByText("Pine Street").waitFor();
   await shoot?.("boxcreate-02-CBCommunity");
   await button(page, "New Community").click();

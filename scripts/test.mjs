@@ -41,7 +41,13 @@ for (const file of ["unit.json", "e2e.json"]) {
   if (!existsSync(path)) continue;
   const report = JSON.parse(readFileSync(path, "utf8"));
   passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+  failed += report.numFailedTests ?? 0;
+  // A file that failed before or around its tests (a load error, a failed hook) counts once, unless one
+  // of its tests already counted as failed.
+  for (const file of report.testResults ?? []) {
+    const anyFailed = (file.assertionResults ?? []).some((t) => t.status === "failed");
+    if (file.status === "failed" && !anyFailed) failed += 1;
+  }
 }
 if (!ok && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
