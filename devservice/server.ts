@@ -13,6 +13,7 @@ import {
   type RouterOptions,
   remoteAddressOf,
 } from "./router/index";
+import type { BudgetLimits } from "./service/budgets";
 import type { Clock } from "./service/clock";
 import { openDatabase } from "./service/db";
 import { DevOps } from "./service/devops";
@@ -40,6 +41,8 @@ export interface DevServiceOptions {
   seed?: boolean;
   /** Sign-in's back-off, lock-out and per-source limits (see devservice/README.md). */
   signInLimits?: Partial<SignInLimits>;
+  /** Budgets of shares, invitations and communities per account (see devservice/README.md). */
+  budgets?: Partial<BudgetLimits>;
   /** The router's limits on peers: handshake and call deadlines, socket and buffer caps (see devservice/README.md). */
   routerLimits?: Omit<RouterOptions, "authenticator" | "authorizer" | "log">;
   log?: (line: string) => void;
@@ -76,6 +79,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     simActivationMs: options.simActivationMs,
     logCodes: options.logCodes ?? true,
     signInLimits: options.signInLimits,
+    budgets: options.budgets,
     log,
   });
   if (options.seed ?? true) {

@@ -196,6 +196,15 @@ const migrations: string[] = [
     requests_since INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // What each account spent of its budgets (shares, invitations, communities): one row per use in the window.
+  `
+  CREATE TABLE budget_uses (
+    account_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX budget_uses_account ON budget_uses(account_id, kind, at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

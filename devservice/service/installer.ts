@@ -343,6 +343,7 @@ export class Installations {
         if (store.communityByName(name))
           return { result: false, message: `A community named "${name}" exists already.` };
         const [contactName, phone, email] = fields as string[];
+        this.service.budgets.spendCommunity(account.id);
         const info = this.q.insertCommunity.run(
           name,
           longitude,

@@ -5,6 +5,7 @@ import { SimNetwork } from "../devices/sims";
 import type { LocalSession, Procedure, WampRouter } from "../router/index";
 import { WampError } from "../router/types";
 import { AUTH_REALM, createAuthenticator, createAuthorizer, mayFollow, USER_REALM } from "./access";
+import { type BudgetLimits, Budgets } from "./budgets";
 import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   logCodes?: boolean;
   /** Sign-in's back-off, lock-out and per-source limits; the defaults unless told. */
   signInLimits?: Partial<SignInLimits>;
+  /** Budgets of shares, invitations and communities per account; the defaults unless told. */
+  budgets?: Partial<BudgetLimits>;
   log?: (line: string) => void;
 }
 
@@ -43,6 +46,7 @@ export class OrvaneService {
   readonly clock: Clock;
   readonly store: Store;
   readonly codes: SignInCodes;
+  readonly budgets: Budgets;
   readonly events: Events;
   readonly push: PushHub;
   readonly latches: LatchSimulator;
@@ -65,6 +69,7 @@ export class OrvaneService {
       log: this.log,
       limits: options.signInLimits,
     });
+    this.budgets = new Budgets(options.db, this.clock, options.budgets);
     this.events = new Events(
       () => this.userSession,
       this.store,

@@ -103,6 +103,8 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
           : doorbellable
             ? ["Scheduled", "Doorbell"]
             : ["Scheduled"];
+    const invitation = !holder || holder.removed === 1;
+    service.budgets.spendShare(account.id, { invitation, parentKeyId: parent.id });
     const key = store.createKey({
       name: parent.name,
       holderAccountId: holder && !holder.removed ? holder.id : null,
@@ -121,7 +123,8 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
       })),
     });
     if (key.holder_account_id != null) events.keyAdded(key.holder_account_id, key.id);
-    return done(`Key shared with ${holder ? displayName(holder) : phone}.`, { key_id: key.id });
+    // Who holds a number is not the sharer's to learn from the answer.
+    return done("Key shared.", { key_id: key.id });
   };
 
   /** The change procedures on a shared key: one subkey id, a change, a fresh "update". */
