@@ -218,6 +218,23 @@ describe("creating a key", () => {
     expect(slice()).toMatchObject({ loading: false, success: true });
   });
 
+  it("a second press after the key was made, before the screen moved on, creates nothing more", async () => {
+    h.router.answer(Procedures.addFamilyKey, { result: true, key_id: 50 });
+    h.store.dispatch(shareKeySetKeyID(3));
+    h.store.dispatch(populateShareKey({ key_type: "FAMILY", phone_number: "(202) 555-0177" }));
+    await creations.family.start();
+    await creations.family.start();
+    expect(h.router.callsOf(Procedures.addFamilyKey)).toHaveLength(1);
+    // A refused creation may be tried again; a new sharing of the same key to the same number makes a new key.
+    h.store.dispatch(populateShareKey({ key_type: "FAMILY", phone_number: "(202) 555-0177" }));
+    h.router.answer(Procedures.addFamilyKey, { result: false, message: "Try later." });
+    await creations.family.start();
+    h.router.answer(Procedures.addFamilyKey, { result: true, key_id: 51 });
+    await creations.family.start();
+    expect(h.router.callsOf(Procedures.addFamilyKey)).toHaveLength(3);
+    expect(slice()).toMatchObject({ success: true, error: "" });
+  });
+
   describe("an answer that comes after the sharing started over", () => {
     const ann = { key_type: "FAMILY", phone_number: "(202) 555-0177" };
     const bo = { key_type: "FAMILY", phone_number: "(202) 555-0188" };

@@ -150,9 +150,13 @@ function registerWishes(
   if (notify_on_all_grandchildren) dispatch(notifyOnAllGrandChildrenShare(ids));
 }
 
-// One creation at a time: a second press while one is under way would create a second key for the same person.
-const notCreating = (_: unknown, { getState }: { getState: () => unknown }) =>
-  !(getState() as RootState).shareKey.loading;
+// One key per sharing, read from the store when the press dispatches (not from the screen's last render): a
+// second press while the creation is under way, or after it succeeded but before the screen moved on (a fast
+// answer beats a double tap), would create a second key for the same person. A new sharing clears `success`.
+const mayCreate = (_: unknown, { getState }: { getState: () => unknown }) => {
+  const { loading, success } = (getState() as RootState).shareKey;
+  return !loading && !success;
+};
 
 const createSimpleKey = (type: string, event: string, procedure: string) =>
   createAppAsyncThunk(
@@ -171,7 +175,7 @@ const createSimpleKey = (type: string, event: string, procedure: string) =>
       registerWishes(result, key_id, getState, dispatch);
       return result as CreationResult;
     },
-    { condition: notCreating },
+    { condition: mayCreate },
   );
 
 export const createFamilyKey = createSimpleKey(
@@ -211,7 +215,7 @@ export const createTemporalKey = createAppAsyncThunk(
     registerWishes(result, key_id, getState, dispatch);
     return result as CreationResult;
   },
-  { condition: notCreating },
+  { condition: mayCreate },
 );
 
 /** The slice's reading of a creation's answer: did it succeed, and if not, what to tell the user. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../keys/components/testing";
+import { routerError } from "../keys/testing/fakeRouter";
 import { platform } from "../platform";
 import type { DeviceContact, MemoryContacts } from "../platform/contacts";
 import type { MemoryTimePicker } from "../platform/timePicker";
@@ -114,6 +115,36 @@ describe("ShareAddParameters", () => {
     expect(screen.getByText("Work")).toBeInTheDocument();
     expect(screen.queryByText("Recurring Access")).not.toBeInTheDocument();
     expect(screen.queryByText("Doorbellable outside of recurring range")).not.toBeInTheDocument();
+  });
+
+  it("two presses before the screen draws again make one key, even when the first answer is already in", async () => {
+    const { router } = open({ key_type: "FAMILY", phone_number: "(202) 555-0177" });
+    router.answer("com.orvane.key.add_family_key", { result: true, key_id: 50 });
+    const button = create();
+    await act(async () => {
+      fireEvent.click(button);
+      await new Promise((r) => setTimeout(r, 0));
+      fireEvent.click(button);
+    });
+    expect(router.callsOf("com.orvane.key.add_family_key")).toHaveLength(1);
+  });
+
+  it("a share past the account's budget says the service's text in the banner", async () => {
+    const { router, store } = open({ key_type: "TEMPORAL", phone_number: "(202) 555-0177" });
+    const text = "You have shared many keys in a short time. Try again in 40 seconds.";
+    router.answer("com.orvane.key.create_temporal_key", () => {
+      throw routerError("com.orvane.error.too_many_requests", [text]);
+    });
+    act(() => {
+      store.dispatch(
+        addToTemporalsForSave({
+          temporal: { start: "08:00", end: "17:00", recurring_week: 1, days_of_the_week: "MTWHF" },
+        }),
+      );
+    });
+    fireEvent.click(create());
+    expect((await screen.findByRole("alert")).textContent).toBe(text);
+    expect(create()).toBeEnabled();
   });
 
   it("Create stays disabled while a creation runs, and a refusal is said on the screen", async () => {
