@@ -67,7 +67,15 @@ async function until<T>(read: () => T | undefined | false, what: string, timeout
 }
 
 beforeAll(async () => {
-  dev = await startDevService({ port: 0, logCodes: false, latchDelay: 0, adminPort: false, log: () => {} });
+  dev = await startDevService({
+    port: 0,
+    logCodes: false,
+    latchDelay: 0,
+    adminPort: false,
+    log: () => {},
+    // One community a day for the installer, so that the second is refused.
+    budgets: { communityLimit: 1 },
+  });
   setRouterWebSocket(WebSocket);
   setRouterEndpoints({ production: dev.wsUrl, development: dev.wsUrl });
   const credentials = await obtainCredentials(dev.url, IVAN);
@@ -117,6 +125,17 @@ describe("creating a box against the service", () => {
       community_id: made.id,
       name: "Cedar Court",
     });
+  });
+
+  it("keeps the form open with the service's text when the installer is past the day's communities", async () => {
+    const made = await store.dispatch(
+      createCommunityAndSelect({ community_name: "Birch Lane", contact_info: contact }),
+    );
+    expect(made).toMatchObject({ payload: false });
+    expect(store.getState().installerBoxCreate.community_create_error).toMatch(
+      /^You have created many communities in a short time\. Try again in \d+ hours\.$/,
+    );
+    expect(dev.service.store.communityByName("Birch Lane")).toBeUndefined();
   });
 
   it("resumes after the refused blank latch name on the same box, and the box takes its credentials", async () => {
