@@ -40,6 +40,8 @@ export interface DevServiceOptions {
   seed?: boolean;
   /** Sign-in's back-off, lock-out and per-source limits (see devservice/README.md). */
   signInLimits?: Partial<SignInLimits>;
+  /** The deepest step a shared key may sit at; 32 unless told (see devservice/README.md). */
+  maxShareDepth?: number;
   /** The router's limits on peers: handshake and call deadlines, socket and buffer caps (see devservice/README.md). */
   routerLimits?: Omit<RouterOptions, "authenticator" | "authorizer" | "log">;
   log?: (line: string) => void;
@@ -76,6 +78,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     simActivationMs: options.simActivationMs,
     logCodes: options.logCodes ?? true,
     signInLimits: options.signInLimits,
+    maxShareDepth: options.maxShareDepth,
     log,
   });
   if (options.seed ?? true) {
