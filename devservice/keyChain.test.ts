@@ -59,7 +59,6 @@ function chain(w: World, depth: number, kindAt: (step: number) => Kind = () => "
     const kind = kindAt(step);
     ids.push(
       w.dev.ops.addKey({
-        action: "add",
         phone: holderAt(step),
         name: "Chain",
         latches: ["Main Gate"],
