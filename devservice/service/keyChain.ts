@@ -133,8 +133,13 @@ export class KeyChain {
 
   /** Whether the key and every key above it may share (what the key's holder sees as "may share"). */
   mayShare(keyId: number): boolean {
+    return this.standing(keyId).mayShare;
+  }
+
+  /** Both at once, from one walk of the chain, for the key records. */
+  standing(keyId: number): { off: boolean; mayShare: boolean } {
     const { keys, whole } = this.ancestry(keyId);
-    return whole && keys.every((k) => k.allow_subkeys === 1);
+    return { off: isOff(keys, whole), mayShare: whole && keys.every((k) => k.allow_subkeys === 1) };
   }
 
   private limitOf(key: KeyRow): KeyLimit | null {

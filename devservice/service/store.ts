@@ -550,14 +550,15 @@ export class Store {
     const sharer = parent?.holder_account_id != null ? this.accountById(parent.holder_account_id) : undefined;
     const temporals = this.keyTemporals(key.id);
     const latches = this.keyLatches(key.id);
+    const standing = this.chain.standing(key.id);
     return {
       id: key.id,
       name: key.name,
       parent_id: key.parent_id,
       parent_name: sharer ? displayName(sharer) : null,
-      disabled: this.effectivelyDisabled(key.id) ? 1 : 0,
+      disabled: standing.off ? 1 : 0,
       // What the holder may do: share only while every key above may too.
-      allow_subkeys: this.chain.mayShare(key.id) ? 1 : 0,
+      allow_subkeys: standing.mayShare ? 1 : 0,
       key_types: this.keyTypes(key),
       doorbellable: key.doorbellable,
       is_temporal_enabled: key.is_temporal_enabled === 1,
