@@ -187,6 +187,26 @@ describe("switching off and removing a key high in a chain", () => {
     expect(await attempt(w, ids, DEPTH)).toBe("opened");
   });
 
+  it("tells the holder at the bottom of every change high up that bears on their key", async () => {
+    const ids = chain(w, DEPTH);
+    const bottom = new EventLog(w.users[holderAt(DEPTH)].client);
+    await bottom.follow(`com.orvane.key.${ids[DEPTH]}`);
+    const entry = { start: "08:00", end: "17:00", recurring_week: 1, days_of_the_week: "MTWHF" };
+    const changes: [string, unknown[]][] = [
+      ["com.orvane.key.disallow_subkeys", [ids[1]]],
+      ["com.orvane.key.allow_subkeys", [ids[1]]],
+      ["com.orvane.key.add_doorbell_to_key", [ids[1]]],
+      ["com.orvane.key.remove_doorbell_from_key", [ids[1]]],
+      ["com.orvane.key.add_temporal_to_key", [ids[1], entry]],
+      ["com.orvane.key.set_is_temporal_enabled", [ids[1], false]],
+    ];
+    for (const [uri, args] of changes) {
+      const before = bottom.of("update").length;
+      expect(await w.users[ANN].call(uri, args), uri).toMatchObject({ result: true });
+      await bottom.waitFor(() => bottom.of("update").length > before);
+    }
+  });
+
   it("removes every key below a key the dev controls remove, and tells each holder", async () => {
     const ids = chain(w, DEPTH);
     const response = await fetch(`${w.dev.url}/dev/key`, {

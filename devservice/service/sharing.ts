@@ -128,15 +128,18 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
     return done(`Key shared with ${holder ? displayName(holder) : phone}.`, { key_id: key.id });
   };
 
-  /** The change procedures on a shared key: one subkey id, a change, a fresh "update". */
-  const change = (name: string, apply: (key: KeyRow) => KeyRow | string, wholeTree = false): Procedure => {
+  /**
+   * The change procedures on a shared key: one subkey id, a change, a fresh "update" for it and every key
+   * shared from it (what those may do follows from it).
+   */
+  const change = (name: string, apply: (key: KeyRow) => KeyRow | string): Procedure => {
     return (inv) => {
       arityCheck(inv.args, 1, 1, name);
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       const next = apply({ ...key });
       if (typeof next === "string") return refuse(next);
       store.updateKey(next);
-      changed(next, wholeTree);
+      changed(next, true);
       return done("Key updated.");
     };
   };
@@ -216,44 +219,28 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
       return { result: true, message: "", keys };
     },
 
-    "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 }), true),
-    "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 }), true),
-    // A key may share only while every key above it may, so the keys shared from a key that may not share
-    // may not share either (the sharer keeps their own switch; the chain decides).
-    "com.orvane.key.allow_subkeys": change(
-      "allow_subkeys",
-      (key) => {
-        const parent = key.parent_id != null ? store.keyById(key.parent_id) : undefined;
-        if (parent?.allow_subkeys !== 1)
-          return "Your key may not be shared, so the keys you shared from it may not share either.";
-        if (!store.chain.mayShare(parent.id))
-          return "Your key was shared from a key that may no longer be shared, so the keys you shared from it may not share either.";
-        return { ...key, allow_subkeys: 1 };
-      },
-      true,
-    ),
-    "com.orvane.key.disallow_subkeys": change(
-      "disallow_subkeys",
-      (key) => ({ ...key, allow_subkeys: 0 }),
-      true,
-    ),
-    "com.orvane.key.add_doorbell_to_key": change(
-      "add_doorbell_to_key",
-      (key) => ({
-        ...key,
-        doorbellable: 1,
-        key_types: JSON.stringify(withType(store.keyTypes(key), "Doorbell")),
-      }),
-      true,
-    ),
-    "com.orvane.key.remove_doorbell_from_key": change(
-      "remove_doorbell_from_key",
-      (key) => {
-        const types = store.keyTypes(key).filter((t) => t !== "Doorbell");
-        return { ...key, doorbellable: 0, key_types: JSON.stringify(types.length ? types : ["Family"]) };
-      },
-      true,
-    ),
+    "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 })),
+    "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 })),
+    // A key may share only while every key above it may: a holder whose own key may not share, or whose key
+    // comes from one that may not, cannot let the keys they shared share in turn.
+    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) => {
+      const parent = key.parent_id != null ? store.keyById(key.parent_id) : undefined;
+      if (parent?.allow_subkeys !== 1)
+        return "Your key may not be shared, so the keys you shared from it may not share either.";
+      if (!store.chain.mayShare(parent.id))
+        return "Your key was shared from a key that may no longer be shared, so the keys you shared from it may not share either.";
+      return { ...key, allow_subkeys: 1 };
+    }),
+    "com.orvane.key.disallow_subkeys": change("disallow_subkeys", (key) => ({ ...key, allow_subkeys: 0 })),
+    "com.orvane.key.add_doorbell_to_key": change("add_doorbell_to_key", (key) => ({
+      ...key,
+      doorbellable: 1,
+      key_types: JSON.stringify(withType(store.keyTypes(key), "Doorbell")),
+    })),
+    "com.orvane.key.remove_doorbell_from_key": change("remove_doorbell_from_key", (key) => {
+      const types = store.keyTypes(key).filter((t) => t !== "Doorbell");
+      return { ...key, doorbellable: 0, key_types: JSON.stringify(types.length ? types : ["Family"]) };
+    }),
 
     "com.orvane.key.notify_on_child_key_open": notify("notify_on_child_key_open", (key) => ({
       ...key,
