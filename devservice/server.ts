@@ -43,6 +43,8 @@ export interface DevServiceOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Budgets of shares, invitations and communities per account (see devservice/README.md). */
   budgets?: Partial<BudgetLimits>;
+  /** The deepest step a shared key may sit at; 32 unless told (see devservice/README.md). */
+  maxShareDepth?: number;
   /** The router's limits on peers: handshake and call deadlines, socket and buffer caps (see devservice/README.md). */
   routerLimits?: Omit<RouterOptions, "authenticator" | "authorizer" | "log">;
   log?: (line: string) => void;
@@ -80,6 +82,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     logCodes: options.logCodes ?? true,
     signInLimits: options.signInLimits,
     budgets: options.budgets,
+    maxShareDepth: options.maxShareDepth,
     log,
   });
   if (options.seed ?? true) {

@@ -1,6 +1,7 @@
 import { WampError } from "../router/types";
 import { Errors } from "../service/args";
 import type { Events } from "../service/events";
+import { openRefusal } from "../service/keyChain";
 import type { PushHub } from "../service/push";
 import {
   type AccountRow,
@@ -79,7 +80,7 @@ export class DoorbellDesk {
   answered(answerer: AccountRow, callerKeyId: number, answererKeyId: number, latchId: number): void {
     const request = this.findRequest(answerer, callerKeyId, answererKeyId, latchId);
     if (request.state === "answered") return;
-    this.checkCanOpen(answererKeyId);
+    this.checkCanOpen(answererKeyId, latchId);
     // The app answers right after starting its opening: the answer counts once that opening has opened.
     const waiting = this.openings.get(openingOf(answererKeyId, latchId));
     const record = () => this.recordAnswer(answerer, request.id, callerKeyId, answererKeyId, latchId);
@@ -159,23 +160,15 @@ export class DoorbellDesk {
 
   /**
    * An answer tells the caller that the latch was opened with the answerer's key, so that key must be able to
-   * open it now: not disabled, within its times, and not limited by a key it was shared from.
+   * open it now, as open_latch decides over the key and every key above it: not disabled, within its times,
+   * and neither a doorbell key nor below one.
    */
-  private checkCanOpen(answererKeyId: number): void {
-    const { store } = this.o;
-    const key = store.keyById(answererKeyId);
-    if (!key || store.effectivelyDisabled(key.id)) {
-      throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
-    }
-    // As open_latch decides: a key with recurring times opens within them, a doorbell key without only rings.
-    let limit: "doorbell" | "times" | null = null;
-    if (key.is_temporal_enabled === 1) limit = store.withinTimes(key.id) ? null : "times";
-    else if (store.isDoorbellKey(key)) limit = "doorbell";
-    limit ??= store.inheritedLimit(key.id);
-    if (limit === "times")
-      throw new WampError(Errors.outsideKeyTimes, ["This key cannot be used at this time."]);
-    if (limit === "doorbell")
-      throw new WampError(Errors.doorbellOnly, ["A doorbell key cannot open the latch."]);
+  private checkCanOpen(answererKeyId: number, latchId: number): void {
+    const refusal = openRefusal(this.o.store.chain.openVerdict(answererKeyId, latchId), {
+      keyId: answererKeyId,
+      latchId,
+    });
+    if (refusal) throw refusal;
   }
 
   /** Requests lapse by their age wherever they are read; this only tells both keys' holders when it happens. */

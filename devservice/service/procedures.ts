@@ -1,5 +1,6 @@
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
+import { openRefusal } from "./keyChain";
 import type { OrvaneService } from "./service";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
@@ -155,35 +156,20 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
       }
       const account = caller(inv);
       const key = ownKey(account, keyId);
-      const latch = store.keyReachesLatch(key.id, latchId) ? store.latchById(latchId) : undefined;
+      // What the key, and every key it was shared from, allows at this latch now. A key limited by a doorbell
+      // key above it, or by recurring times (its own or above), rings where it may and is refused otherwise.
+      const verdict = store.chain.openVerdict(key.id, latchId);
+      const latch = verdict.kind === "not_on_latch" ? undefined : store.latchById(latchId);
       if (!latch)
         throw new WampError(Errors.latchNotOnKey, [`Key ${keyId} does not reach latch ${latchId}.`]);
-      if (store.effectivelyDisabled(key.id)) {
-        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
-        throw new WampError(Errors.keyDisabled, ["This key is disabled."]);
-      }
-      // A key shared onwards never opens more than the keys it came from: it rings where it may, like a key
-      // outside its own times, and is refused otherwise.
-      const limit = store.inheritedLimit(key.id);
-      if (limit || (key.is_temporal_enabled === 1 && !store.withinTimes(key.id))) {
-        if (key.doorbellable === 1) {
-          service.doorbells.ring(account, key, latch);
-          return ok;
-        }
-        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
-        if (limit === "doorbell")
-          throw new WampError(Errors.doorbellOnly, [
-            "This key was shared from a doorbell key and cannot open.",
-          ]);
-        throw new WampError(Errors.outsideKeyTimes, [
-          limit
-            ? "The key this one was shared from cannot open this latch now."
-            : "This key cannot be used at this time.",
-        ]);
-      }
-      if (key.is_temporal_enabled !== 1 && store.isDoorbellKey(key)) {
+      if (verdict.kind === "limited" && verdict.rings) {
         service.doorbells.ring(account, key, latch);
         return ok;
+      }
+      const refusal = openRefusal(verdict, { keyId, latchId });
+      if (refusal) {
+        store.addHistory(key.id, latch.id, account.id, 0, OpenDesc.refused);
+        throw refusal;
       }
       service.openLatch(account, key, latch);
       return ok;

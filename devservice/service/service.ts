@@ -10,6 +10,7 @@ import { type Clock, systemClock } from "./clock";
 import type { Db } from "./db";
 import { Events } from "./events";
 import { Installations } from "./installer";
+import { DEFAULT_MAX_SHARE_DEPTH } from "./keyChain";
 import { anonymousProcedures, authProcedures, userProcedures } from "./procedures";
 import { PushHub } from "./push";
 import { sharingProcedures } from "./sharing";
@@ -38,6 +39,8 @@ export interface ServiceOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Budgets of shares, invitations and communities per account; the defaults unless told. */
   budgets?: Partial<BudgetLimits>;
+  /** The deepest step a shared key may sit at (a key nobody shared is step 0); 32 unless told. */
+  maxShareDepth?: number;
   log?: (line: string) => void;
 }
 
@@ -63,7 +66,9 @@ export class OrvaneService {
   constructor(options: ServiceOptions) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((line) => console.log(line));
-    this.store = new Store(options.db, this.clock);
+    this.store = new Store(options.db, this.clock, {
+      maxShareDepth: options.maxShareDepth ?? DEFAULT_MAX_SHARE_DEPTH,
+    });
     this.codes = new SignInCodes(options.db, this.clock, {
       logCodes: options.logCodes ?? true,
       log: this.log,
@@ -207,19 +212,16 @@ export class OrvaneService {
         data: { a: "key_used", key_id: String(key.id), latch_id: String(latch.id) },
       });
     const notified = new Set<number>();
-    let child: KeyRow | undefined = key;
-    let depth = 0;
-    while (child?.parent_id != null && depth < 64) {
-      const parent = this.store.keyById(child.parent_id);
-      if (!parent) break;
-      const wanted = depth === 0 ? key.notify_on_child === 1 : child.notify_on_all_grandchildren === 1;
-      const sharer = parent.holder_account_id;
+    // The key, then every key above it: each sharer up the chain who asked, once.
+    const chain = this.store.chain.ancestry(key.id).keys;
+    for (let step = 1; step < chain.length; step++) {
+      const child = chain[step - 1];
+      const wanted = step === 1 ? key.notify_on_child === 1 : child.notify_on_all_grandchildren === 1;
+      const sharer = chain[step].holder_account_id;
       if (wanted && sharer != null && sharer !== account.id && !notified.has(sharer)) {
         notified.add(sharer);
         message(sharer);
       }
-      child = parent;
-      depth++;
     }
   }
 

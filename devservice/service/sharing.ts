@@ -74,7 +74,10 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
     }
     return key;
   };
-  /** Tells the holders of a key (and of the keys shared from it, whose use depends on it) that it changed. */
+  /**
+   * Tells the holders of a key that it changed, and with `wholeTree` the holders of every key shared from it at
+   * any depth, whose rights follow from it.
+   */
   const changed = (key: KeyRow, wholeTree = false) => {
     for (const k of wholeTree ? store.keyTree(key.id) : [key]) events.keyUpdate(k.id);
   };
@@ -91,8 +94,9 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
     const parent = ownKey(account, idArg(inv.args, 0, "key id"));
     const phone = normalisePhone(phoneText);
     if (!phone) return refuse("That is not a valid phone number.");
-    if (store.effectivelyDisabled(parent.id)) return refuse("This key is disabled, so it cannot be shared.");
-    if (parent.allow_subkeys !== 1) return refuse("This key may not be shared.");
+    // Only while the key and every key above it may share, and not past the deepest step allowed.
+    const refusal = store.chain.shareRefusal(parent.id);
+    if (refusal) return refuse(refusal);
     if (phone === account.phone) return refuse("You cannot share a key with yourself.");
     const holder = store.accountByPhone(phone);
     const keyTypes =
@@ -127,15 +131,18 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
     return done("Key shared.", { key_id: key.id });
   };
 
-  /** The change procedures on a shared key: one subkey id, a change, a fresh "update". */
-  const change = (name: string, apply: (key: KeyRow) => KeyRow | string, wholeTree = false): Procedure => {
+  /**
+   * The change procedures on a shared key: one subkey id, a change, a fresh "update" for it and every key
+   * shared from it (what those may do follows from it).
+   */
+  const change = (name: string, apply: (key: KeyRow) => KeyRow | string): Procedure => {
     return (inv) => {
       arityCheck(inv.args, 1, 1, name);
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       const next = apply({ ...key });
       if (typeof next === "string") return refuse(next);
       store.updateKey(next);
-      changed(next, wholeTree);
+      changed(next, true);
       return done("Key updated.");
     };
   };
@@ -215,14 +222,18 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
       return { result: true, message: "", keys };
     },
 
-    "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 }), true),
-    "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 }), true),
-    // Only a holder who may share can let the keys they shared share in turn.
-    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) =>
-      key.parent_id != null && store.keyById(key.parent_id)?.allow_subkeys === 1
-        ? { ...key, allow_subkeys: 1 }
-        : "Your key may not be shared, so the keys you shared from it may not share either.",
-    ),
+    "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 })),
+    "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 })),
+    // A key may share only while every key above it may: a holder whose own key may not share, or whose key
+    // comes from one that may not, cannot let the keys they shared share in turn.
+    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) => {
+      const parent = key.parent_id != null ? store.keyById(key.parent_id) : undefined;
+      if (parent?.allow_subkeys !== 1)
+        return "Your key may not be shared, so the keys you shared from it may not share either.";
+      if (!store.chain.mayShare(parent.id))
+        return "Your key was shared from a key that may no longer be shared, so the keys you shared from it may not share either.";
+      return { ...key, allow_subkeys: 1 };
+    }),
     "com.orvane.key.disallow_subkeys": change("disallow_subkeys", (key) => ({ ...key, allow_subkeys: 0 })),
     "com.orvane.key.add_doorbell_to_key": change("add_doorbell_to_key", (key) => ({
       ...key,
@@ -266,7 +277,7 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
         is_temporal_enabled: 1,
         key_types: JSON.stringify(withType(types, "Scheduled")),
       });
-      changed(key);
+      changed(key, true);
       return done("Recurring time added.", { temporal_date_id: temporalId });
     },
     "com.orvane.key.remove_temporal_from_key": (inv) => {
@@ -282,14 +293,14 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
           key_types: JSON.stringify(types.length ? types : ["Family"]),
         });
       }
-      changed(key);
+      changed(key, true);
       return done("Recurring time removed.");
     },
     "com.orvane.key.set_is_temporal_enabled": (inv) => {
       arityCheck(inv.args, 2, 2, "set_is_temporal_enabled");
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       store.updateKey({ ...key, is_temporal_enabled: flagArg(inv.args, 1, "enabled") ? 1 : 0 });
-      changed(key);
+      changed(key, true);
       return done("Key updated.");
     },
 

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
-import { withinKeyTimes } from "./temporal";
+import { KeyChain, type KeyChainLimits } from "./keyChain";
 
 export interface AccountRow {
   id: number;
@@ -132,11 +132,15 @@ const partyName = (row: DoorbellPartyRow): string =>
 
 export class Store {
   private readonly q;
+  /** The rules of chains of shared keys. */
+  readonly chain: KeyChain;
 
   constructor(
     readonly db: Db,
     private readonly clock: Clock,
+    chainLimits?: KeyChainLimits,
   ) {
+    this.chain = new KeyChain(db, clock, this, chainLimits);
     const p = (sql: string) => db.prepare(sql);
     this.q = {
       accountById: p("SELECT * FROM accounts WHERE id = ?"),
@@ -212,21 +216,6 @@ export class Store {
       ),
       keyReachesLatch: p("SELECT 1 FROM key_latches WHERE key_id = ? AND latch_id = ?"),
       keyTemporals: p("SELECT * FROM key_temporals WHERE key_id = ? ORDER BY id"),
-      ancestors: p(
-        `WITH RECURSIVE up(id, parent_id, disabled, removed, depth) AS (
-           SELECT id, parent_id, disabled, removed, 0 FROM keys WHERE id = ?
-           UNION ALL
-           SELECT k.id, k.parent_id, k.disabled, k.removed, up.depth + 1 FROM keys k JOIN up ON k.id = up.parent_id
-           WHERE up.depth < 64)
-         SELECT id, disabled, removed FROM up`,
-      ),
-      descendants: p(
-        `WITH RECURSIVE down(id, depth) AS (
-           SELECT id, 0 FROM keys WHERE id = ?
-           UNION ALL
-           SELECT k.id, down.depth + 1 FROM keys k JOIN down ON k.parent_id = down.id WHERE down.depth < 64)
-         SELECT keys.* FROM down JOIN keys ON keys.id = down.id WHERE keys.removed = 0`,
-      ),
       removeKey: p("UPDATE keys SET removed = 1 WHERE id = ?"),
       subkeysOf: p("SELECT * FROM keys WHERE parent_id = ? AND removed = 0 ORDER BY id"),
       updateKey: p(
@@ -246,11 +235,12 @@ export class Store {
         `INSERT INTO open_history (key_id, latch_id, account_id, at, open_result, open_desc)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      // Every key shared from this one, at any depth (ids rise going down a chain: see KeyChain).
       history: p(
-        `WITH RECURSIVE tree(id, depth) AS (
-           SELECT id, 0 FROM keys WHERE id = ?
-           UNION ALL
-           SELECT k.id, tree.depth + 1 FROM keys k JOIN tree ON k.parent_id = tree.id WHERE tree.depth < 64)
+        `WITH RECURSIVE tree(id) AS (
+           SELECT id FROM keys WHERE id = ?
+           UNION
+           SELECT k.id FROM keys k JOIN tree ON k.parent_id = tree.id WHERE k.id > tree.id)
          SELECT h.at, h.latch_id, h.account_id, h.open_result, h.open_desc, l.name AS latch_name,
            a.first_name, a.last_name, a.phone
          FROM open_history h JOIN tree ON h.key_id = tree.id
@@ -492,29 +482,9 @@ export class Store {
   isDoorbellKey(key: KeyRow): boolean {
     return this.keyTypes(key).includes("Doorbell") && key.doorbellable === 1;
   }
-  /** A key is switched off when it or any key it was shared from is disabled or removed. */
+  /** A key is switched off when it or any key it was shared from, at any depth, is disabled or removed. */
   effectivelyDisabled(keyId: number): boolean {
-    const chain = this.q.ancestors.all(keyId) as { id: number; disabled: number; removed: number }[];
-    return chain.length === 0 || chain.some((k) => k.disabled === 1 || k.removed === 1);
-  }
-  withinTimes(keyId: number): boolean {
-    return withinKeyTimes(this.keyTemporals(keyId), this.clock.now());
-  }
-  /**
-   * What a key it was shared from forbids this key now: a doorbell key only rings, and a key with recurring
-   * times opens only within them; a key shared onwards never opens more than the key it came from.
-   */
-  inheritedLimit(keyId: number): "doorbell" | "times" | null {
-    let parentId = this.keyById(keyId)?.parent_id ?? null;
-    for (let depth = 0; parentId != null && depth < 64; depth++) {
-      const parent = this.keyById(parentId);
-      if (!parent) break;
-      if (parent.is_temporal_enabled === 1) {
-        if (!this.withinTimes(parent.id)) return "times";
-      } else if (this.isDoorbellKey(parent)) return "doorbell";
-      parentId = parent.parent_id;
-    }
-    return null;
+    return this.chain.switchedOff(keyId);
   }
 
   createKey(key: NewKey): KeyRow {
@@ -549,7 +519,7 @@ export class Store {
   }
   /** Every live key shared from this one, at any depth, the key itself first. */
   keyTree(keyId: number): KeyRow[] {
-    return this.q.descendants.all(keyId) as KeyRow[];
+    return this.chain.below(keyId);
   }
   updateKey(key: KeyRow): void {
     this.q.updateKey.run(key);
@@ -568,7 +538,7 @@ export class Store {
   /** Removes a key and every key shared from it; returns the removed keys. */
   removeKey(keyId: number): KeyRow[] {
     return this.transaction(() => {
-      const removed = this.q.descendants.all(keyId) as KeyRow[];
+      const removed = this.chain.below(keyId);
       for (const key of removed) this.q.removeKey.run(key.id);
       return removed;
     });
@@ -580,13 +550,15 @@ export class Store {
     const sharer = parent?.holder_account_id != null ? this.accountById(parent.holder_account_id) : undefined;
     const temporals = this.keyTemporals(key.id);
     const latches = this.keyLatches(key.id);
+    const standing = this.chain.standing(key.id);
     return {
       id: key.id,
       name: key.name,
       parent_id: key.parent_id,
       parent_name: sharer ? displayName(sharer) : null,
-      disabled: this.effectivelyDisabled(key.id) ? 1 : 0,
-      allow_subkeys: key.allow_subkeys,
+      disabled: standing.off ? 1 : 0,
+      // What the holder may do: share only while every key above may too.
+      allow_subkeys: standing.mayShare ? 1 : 0,
       key_types: this.keyTypes(key),
       doorbellable: key.doorbellable,
       is_temporal_enabled: key.is_temporal_enabled === 1,
