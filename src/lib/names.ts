@@ -169,3 +169,14 @@ export function looksAlike(a: string, b: string): boolean {
   const [b1, b2] = nameKeys(b);
   return a1 === b1 || a2 === b2;
 }
+
+/**
+ * What a name field says under its text: nothing while the text is acceptable or still empty, the limit
+ * once the field is full (it takes no more), otherwise why the service would refuse the text.
+ */
+export function nameFieldNotice(kind: NameKind, text: string): string {
+  if (text.trim() === "") return "";
+  const checked = checkName(kind, text);
+  if (!checked.ok) return checked.message;
+  return text.length >= NAME_LIMITS[kind] ? nameFaultMessage(kind, "long") : "";
+}

@@ -2,6 +2,7 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
+import { NAME_LIMITS, type NameKind, nameFieldNotice } from "../lib/names";
 import { platform } from "../platform";
 import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
@@ -21,16 +22,15 @@ const textOf = (value: unknown): string => (typeof value === "string" ? value : 
 /** Shown, or told by a toast once the form is gone, when a save of the names failed. */
 export const NAME_NOT_SAVED = "Your name could not be saved. Check your connection and try again.";
 
-/** The longest first or last name the service takes; the fields stop there. */
-export const NAME_MAX_LENGTH = 50;
-
 function NameField({
+  kind,
   label,
   value,
   onChange,
   autoComplete,
   onSubmit,
 }: {
+  kind: NameKind;
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -38,6 +38,7 @@ function NameField({
   onSubmit?: () => void;
 }) {
   const colors = useThemeColors();
+  const notice = nameFieldNotice(kind, value);
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
@@ -46,11 +47,13 @@ function NameField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        maxLength={NAME_MAX_LENGTH}
+        // The field stops at the service's limit, and says so.
+        maxLength={NAME_LIMITS[kind]}
         selectionColor={colors.inputCursorColor}
         autoComplete={autoComplete}
         onSubmitEditing={onSubmit}
       />
+      {notice !== "" ? <Text style={styles.notice}>{notice}</Text> : null}
     </View>
   );
 }
@@ -112,12 +115,14 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       <FormTitle text="Name for Account" />
       {helpText ? <HelpLine text={helpText} lines={2} /> : null}
       <NameField
+        kind="first name"
         label="First Name"
         value={first_name}
         onChange={(text) => dispatch(nameEntrySetFirstName(text))}
         autoComplete="given-name"
       />
       <NameField
+        kind="last name"
         label="Last Name"
         value={last_name}
         onChange={(text) => dispatch(nameEntrySetLastName(text))}
@@ -145,5 +150,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
   errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  notice: { color: APP_COLORS.light.error, fontSize: 13, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
 });
