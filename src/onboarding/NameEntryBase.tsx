@@ -24,6 +24,7 @@ export const NAME_NOT_SAVED = "Your name could not be saved. Check your connecti
 
 function NameField({
   kind,
+  notice,
   label,
   value,
   onChange,
@@ -31,6 +32,8 @@ function NameField({
   onSubmit,
 }: {
   kind: NameKind;
+  /** What the field says under its text ("" for nothing). */
+  notice: string;
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -38,7 +41,6 @@ function NameField({
   onSubmit?: () => void;
 }) {
   const colors = useThemeColors();
-  const notice = nameFieldNotice(kind, value);
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
@@ -72,7 +74,11 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       mounted.current = false;
     };
   }, []);
-  const message = error !== "" ? error : saveFailed ? NAME_NOT_SAVED : "";
+  const firstNotice = nameFieldNotice("first name", first_name);
+  const lastNotice = nameFieldNotice("last name", last_name);
+  // A name the service would refuse is told under its field already; the line below does not repeat it.
+  const told = error !== "" && (error === firstNotice || error === lastNotice);
+  const message = error !== "" && !told ? error : saveFailed ? NAME_NOT_SAVED : "";
 
   const close = () => {
     platform.keyboard.dismiss();
@@ -116,6 +122,7 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       {helpText ? <HelpLine text={helpText} lines={2} /> : null}
       <NameField
         kind="first name"
+        notice={firstNotice}
         label="First Name"
         value={first_name}
         onChange={(text) => dispatch(nameEntrySetFirstName(text))}
@@ -123,6 +130,7 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       />
       <NameField
         kind="last name"
+        notice={lastNotice}
         label="Last Name"
         value={last_name}
         onChange={(text) => dispatch(nameEntrySetLastName(text))}
@@ -149,7 +157,7 @@ const styles = StyleSheet.create({
   field: { gap: 4 },
   label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
-  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400), flexShrink: 1 },
   notice: { color: APP_COLORS.light.error, fontSize: 13, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
 });

@@ -166,8 +166,11 @@ describe("the name entry screen", () => {
     const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
     type("First Name", first);
     type("Last Name", last);
+    expect(screen.getByText(message)).toBeInTheDocument();
     press("Save Name");
-    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    // Told once, under its field.
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(h.store.getState().nameBase).toMatchObject({ error: message, okToSend: false });
     await act(settle);
     expect(h.router.callsOf(Procedures.setFirstName)).toEqual([]);
     expect(h.router.callsOf(Procedures.setLastName)).toEqual([]);
