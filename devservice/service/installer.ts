@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { looksAlike } from "../../src/lib/names";
+import { looksAlike } from "../../src/lib/nameLikeness";
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, invalid, nameArg, textArg } from "./args";
 import type { OrvaneService } from "./service";

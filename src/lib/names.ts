@@ -1,8 +1,7 @@
 // The text rules of every name the service stores (account, key, latch, community, box, contact): how a name
-// is cleaned before it is kept, which names are refused and why, and when two names look alike. The dev
-// service checks each name it stores with these rules and the client's forms refuse the same input before
-// sending, with the same words.
-import unhomoglyph from "unhomoglyph";
+// is cleaned before it is kept, and which names are refused and why. The dev service checks each name it
+// stores with these rules and the client's forms refuse the same input before sending, with the same words.
+// When two names look alike is in nameLikeness.ts, apart, as its Unicode data is of no use to a form.
 
 export type NameKind =
   "first name" | "last name" | "key name" | "latch name" | "box name" | "community name" | "contact name";
@@ -31,18 +30,19 @@ export type NameCheck = { ok: true; name: string } | { ok: false; fault: NameFau
 
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 /** Direction marks, embeddings, overrides and isolates: they reorder what is drawn around them. */
-const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+export const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Joiners: needed inside words of some scripts and in emoji sequences, nowhere else. */
-const JOINER = /[\u200C\u200D]/u;
+export const JOINER = /[\u200C\u200D]/u;
 const JOINABLE = /[\p{L}\p{M}\p{N}\p{Extended_Pictographic}]/u;
 /** Variation selectors pick a glyph of the character before them (emoji style, CJK name variants). */
-const VARIATION_SELECTOR = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u;
+export const VARIATION_SELECTOR = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u;
 /**
  * Characters drawn as nothing: format characters (zero-width space, word joiner, soft hyphen, byte order
  * mark, tags), the Hangul fillers, the combining grapheme joiner, the Khmer inherent vowels, the Mongolian
  * variation selectors and the blank braille pattern.
  */
-const INVISIBLE = /\p{Cf}|[\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5|\u180B|\u180C|\u180D|\u180F/u;
+export const INVISIBLE =
+  /\p{Cf}|[\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5|\u180B|\u180C|\u180D|\u180F/u;
 const MARK = /\p{M}/u;
 const SPACE = /\s/u;
 
@@ -111,13 +111,9 @@ function characterFault(text: string): NameFault | undefined {
   return undefined;
 }
 
-/** A name as it is kept: composed (NFC), without white space at either end. */
-export function normaliseName(text: string): string {
-  return text.normalize("NFC").trim();
-}
-
 /**
- * Checks a name of the given kind and gives it as it is to be stored, or the fault and its words. Anything
+ * Checks a name of the given kind and gives it as it is to be stored, composed (NFC) and without white
+ * space at either end, or the fault and its words. Anything
  * that is not a text, is blank, is too long, or holds control, direction, invisible or broken characters or
  * marks on no letter is refused.
  */
@@ -129,7 +125,8 @@ export function checkName(kind: NameKind, value: unknown): NameCheck {
   });
   if (typeof value !== "string") return refuse("text");
   const limit = NAME_LIMITS[kind];
-  // Decomposed input may shrink when composed, but never below a quarter of its units.
+  // Composing joins at most three code points into one, so a text this long stays too long; it is refused
+  // before any work is spent on it.
   if (value.length > limit * 4) return refuse("long");
   if (isBroken(value)) return refuse("broken");
   const composed = value.normalize("NFC");
@@ -139,35 +136,6 @@ export function checkName(kind: NameKind, value: unknown): NameCheck {
   if (name === "") return refuse("blank");
   if ([...name].length > limit) return refuse("long");
   return { ok: true, name };
-}
-
-// Characters the comparison drops: everything drawn as nothing, and the direction controls.
-const IGNORED = new RegExp(
-  `${INVISIBLE.source}|${DIRECTION.source}|${JOINER.source}|${VARIATION_SELECTOR.source}`,
-  "gu",
-);
-
-/** Upper then lower case: the full case folding of ß (ss) and final sigma (σ) that lower case alone misses. */
-const folded = (text: string) => text.toUpperCase().toLowerCase();
-
-const skeleton = (text: string) => unhomoglyph(text.normalize("NFD")).normalize("NFD");
-
-/**
- * The forms under which a name is compared: compatibility-normalised (NFKC), without invisible and format
- * characters, white space collapsed, then case-folded and reduced to its confusables skeleton. Folding
- * before the skeleton makes "PINE" and "pine" one; folding after it keeps "I" and "l" one. Two names look
- * alike when any of their forms agree.
- */
-export function nameKeys(name: string): [string, string] {
-  const plain = name.normalize("NFKC").replace(IGNORED, "").replace(/\s+/gu, " ").trim();
-  return [skeleton(folded(plain)), folded(skeleton(plain))];
-}
-
-/** Whether two names would be taken for one another. */
-export function looksAlike(a: string, b: string): boolean {
-  const [a1, a2] = nameKeys(a);
-  const [b1, b2] = nameKeys(b);
-  return a1 === b1 || a2 === b2;
 }
 
 /**
