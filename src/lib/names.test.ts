@@ -48,6 +48,7 @@ describe("checkName", () => {
     ["a Persian word with a zero-width non-joiner", "می\u200Cخواهم", "می\u200Cخواهم"],
     ["an emoji family joined by zero-width joiners", "👨\u200D👩\u200D👧 Gate", "👨\u200D👩\u200D👧 Gate"],
     ["an emoji with its variation selector", "❤\uFE0F Door", "❤\uFE0F Door"],
+    ["a skin-toned emoji in a joined sequence", "👩🏽\u200D💻 Desk", "👩🏽\u200D💻 Desk"],
     ["a CJK name with an ideographic variation", "葛\u{E0100}城", "葛\u{E0100}城"],
     ["a no-break space inside", "Pine\u00A0Street", "Pine\u00A0Street"],
     ["Greek letters", "Ρόδος", "Ρόδος"],

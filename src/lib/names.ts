@@ -33,7 +33,7 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 export const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Joiners: needed inside words of some scripts and in emoji sequences, nowhere else. */
 export const JOINER = /[\u200C\u200D]/u;
-const JOINABLE = /[\p{L}\p{M}\p{N}\p{Extended_Pictographic}]/u;
+const JOINABLE = /[\p{L}\p{M}\p{N}\p{Extended_Pictographic}\p{Emoji_Modifier}]/u;
 /** Variation selectors pick a glyph of the character before them (emoji style, CJK name variants). */
 export const VARIATION_SELECTOR = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u;
 /**
