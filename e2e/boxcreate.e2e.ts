@@ -210,12 +210,31 @@ describe("creation failures", () => {
     await button(page, "Continue").click();
     await page.getByText('A community named "Elm Row" exists already.').waitFor();
     expect(await page.getByLabel("Community Name").inputValue()).toBe("Elm Row");
+    // A look-alike (a Greek capital Epsilon, a no-break space) is the same name to the service.
+    await page.getByLabel("Community Name").fill("\u0395lm\u00A0Row");
+    await button(page, "Continue").click();
+    await page.getByText('A community named "Elm Row" exists already.').waitFor();
+    await page.getByLabel("Community Name").fill("Elm\u200BRow North");
+    await button(page, "Continue").click();
+    await page
+      .getByRole("alertdialog", { name: "Incorrect Information" })
+      .getByText("The community name cannot contain invisible characters.", { exact: true })
+      .waitFor();
+    await button(page, "OK").click();
 
     await page.getByLabel("Community Name").fill("Elm Row North");
     await button(page, "Continue").click();
     await page.getByLabel("Latch Name").fill("   ");
     expect(await disabled(page, "Continue")).toBe(true);
     await page.getByText("Enter the latch's name.").waitFor();
+    // The field stops at the service's limit and says so; what the service refuses never gets that far.
+    await page.getByLabel("Latch Name").fill("G".repeat(325));
+    await page.getByText("A latch name can have at most 100 characters.", { exact: true }).waitFor();
+    expect(await page.getByLabel("Latch Name").inputValue()).toBe("G".repeat(100));
+    await page.getByLabel("Latch Name").fill("North \u202EetaG");
+    await page.getByText("The latch name cannot contain text direction controls.", { exact: true }).waitFor();
+    expect(await disabled(page, "Continue")).toBe(true);
+    await page.screenshot({ path: screenshotPath("boxcreate-latch-name-refused") });
     await page.getByLabel("Latch Name").fill("North Gate");
     await button(page, "Continue").click();
     await page.getByText("Ready to Create Box").waitFor();

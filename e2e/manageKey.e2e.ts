@@ -1,7 +1,7 @@
 // A resident looks at what she shared from her keys on the Sharing tab and renames one of her keys.
 
 import { beforeAll, describe, expect, it } from "vitest";
-import { RESIDENT, scenario, signIn } from "./harness";
+import { RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const problems: string[] = [];
@@ -44,6 +44,15 @@ describe("the Sharing tab", () => {
     expect(await app.page.getByRole("button", { name: "Confirm" }).getAttribute("aria-disabled")).toBe(
       "true",
     );
+    // What the service would refuse is told under the field and never sent.
+    await field.fill("Home\u202E");
+    await app.page
+      .getByText("The key name cannot contain text direction controls.", { exact: true })
+      .waitFor();
+    expect(await app.page.getByRole("button", { name: "Confirm" }).getAttribute("aria-disabled")).toBe(
+      "true",
+    );
+    await app.page.screenshot({ path: screenshotPath("manage-key-rename-refused") });
     await field.fill("Home");
     await app.page.getByRole("button", { name: "Confirm" }).click();
     await app.page.getByRole("button", { name: "Key name: Home" }).waitFor();

@@ -1,3 +1,4 @@
+import { checkName, type NameKind } from "../../src/lib/names";
 import { WampError } from "../router/types";
 
 /** Error URIs the service answers with. */
@@ -45,6 +46,16 @@ export function textArg(args: unknown[], index: number, name: string, maxLength 
   if (value.length > maxLength)
     throw invalid(`argument ${index + 1} (${name}) is longer than ${maxLength} characters`);
   return value;
+}
+
+/**
+ * A name the service stores, composed and trimmed; a name that is not a text, blank, too long, or holds
+ * control, direction, invisible or broken characters is refused in the words the client's field shows.
+ */
+export function nameArg(args: unknown[], index: number, kind: NameKind): string {
+  const checked = checkName(kind, args[index]);
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.name;
 }
 
 export function arityCheck(args: unknown[], min: number, max: number, procedure: string): void {

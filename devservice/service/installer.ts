@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
+import { looksAlike } from "../../src/lib/nameLikeness";
 import { type Invocation, type Procedure, WampError } from "../router/types";
-import { arityCheck, invalid, textArg } from "./args";
+import { arityCheck, invalid, nameArg, textArg } from "./args";
 import type { OrvaneService } from "./service";
 import { type AccountRow, displayName, randomText } from "./store";
 
@@ -294,8 +295,7 @@ export class Installations {
         const boardVersion = textArg(inv.args, 1, "board version", 40);
         const longitude = numberArg(inv.args, 2, "longitude", -180, 180);
         const latitude = numberArg(inv.args, 3, "latitude", -90, 90);
-        const name = textArg(inv.args, 4, "box name", 100).trim();
-        if (!name) throw invalid("the box needs a name");
+        const name = nameArg(inv.args, 4, "box name");
         const ccid = ccidArg(inv.args, 5);
         const created = this.createBox({
           name,
@@ -312,8 +312,7 @@ export class Installations {
       "com.orvane.installer.box.create_latch": (inv) => {
         arityCheck(inv.args, 3, 3, "create_latch");
         const account = installer(inv);
-        const name = textArg(inv.args, 0, "latch name", 100).trim();
-        if (!name) throw invalid("the latch needs a name");
+        const name = nameArg(inv.args, 0, "latch name");
         const target = community(account, inv.args[1]);
         const b = ownBox(account, inv.args, 2);
         // Asked again (the answer was lost with the link): the latch made then, not a second one.
@@ -328,8 +327,7 @@ export class Installations {
       "com.orvane.installer.box.create_community": (inv) => {
         arityCheck(inv.args, 4, 4, "create_community");
         const account = installer(inv);
-        const name = textArg(inv.args, 0, "community name", 100).trim();
-        if (!name) throw invalid("the community needs a name");
+        const name = nameArg(inv.args, 0, "community name");
         const longitude = numberArg(inv.args, 1, "longitude", -180, 180);
         const latitude = numberArg(inv.args, 2, "latitude", -90, 90);
         const contact = inv.args[3];
@@ -340,9 +338,12 @@ export class Installations {
         if (fields.some((f) => typeof f !== "string" || f.length > 200)) {
           throw invalid("the contact's name, phone and email must be texts of at most 200 characters");
         }
-        if (store.communityByName(name))
-          return { result: false, message: `A community named "${name}" exists already.` };
-        const [contactName, phone, email] = fields as string[];
+        const [rawContactName, phone, email] = fields as string[];
+        // The owner's name may be left out; given, it follows the rules of every stored name.
+        const contactName = rawContactName.trim() === "" ? "" : nameArg([rawContactName], 0, "contact name");
+        // Case, spacing, invisible characters and look-alike letters of other scripts do not make a new name.
+        const taken = store.allCommunities().find((c) => looksAlike(c.name, name));
+        if (taken) return { result: false, message: `A community named "${taken.name}" exists already.` };
         this.service.budgets.spendCommunity(account.id);
         const info = this.q.insertCommunity.run(
           name,

@@ -1,12 +1,10 @@
 import { type Invocation, type Procedure, WampError } from "../router/types";
-import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
+import { arityCheck, Errors, idArg, invalid, nameArg, normalisePhone, textArg } from "./args";
 import { openRefusal } from "./keyChain";
 import type { OrvaneService } from "./service";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
 
-/** The longest first or last name an account may have (the client's name fields stop there too). */
-export const NAME_MAX_LENGTH = 50;
 /** A history request may always name this many keys, even from an account that holds fewer. */
 const HISTORY_MIN_LIST_LIMIT = 500;
 
@@ -74,14 +72,9 @@ export function userProcedures(service: OrvaneService): Record<string, Procedure
     }
     return key;
   };
-  const name = (args: unknown[], label: string) => {
-    arityCheck(args, 1, 1, `set_${label.replace(" ", "_")}`);
-    const value = textArg(args, 0, label, 200).trim();
-    if (!value) throw invalid(`the ${label} cannot be blank`);
-    // Counted in characters as people see them, not in UTF-16 units.
-    if ([...value].length > NAME_MAX_LENGTH)
-      throw invalid(`the ${label} is longer than ${NAME_MAX_LENGTH} characters`);
-    return value;
+  const name = (args: unknown[], kind: "first name" | "last name") => {
+    arityCheck(args, 1, 1, `set_${kind.replace(" ", "_")}`);
+    return nameArg(args, 0, kind);
   };
 
   return {

@@ -1,3 +1,4 @@
+import { checkName } from "../../src/lib/names";
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
 import type { OrvaneService } from "./service";
@@ -307,9 +308,10 @@ export function sharingProcedures(service: OrvaneService): Record<string, Proced
     "com.orvane.account.set_key_name": (inv) => {
       arityCheck(inv.args, 2, 2, "set_key_name");
       const key = ownKey(caller(inv), idArg(inv.args, 0, "key id"));
-      const name = textArg(inv.args, 1, "key name", 100).trim();
-      if (!name) return refuse("A key needs a name.");
-      store.updateKey({ ...key, name });
+      if (typeof inv.args[1] !== "string") throw invalid("The key name must be a text.");
+      const checked = checkName("key name", inv.args[1]);
+      if (!checked.ok) return refuse(checked.message);
+      store.updateKey({ ...key, name: checked.name });
       changed(key);
       return done("Key renamed.");
     },

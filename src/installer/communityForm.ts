@@ -1,5 +1,6 @@
 // The checks of the new community's form in the box creation wizard, and the phone as it is sent.
 import { isValidPhoneNumber, parsePhoneNumberFromString } from "libphonenumber-js";
+import { checkName } from "../lib/names";
 
 export const INCORRECT_INFORMATION_TITLE = "Incorrect Information";
 export const MESSAGE_CONTACT_INVALID = "Email address or Phone must be valid";
@@ -12,6 +13,8 @@ export interface CommunityForm {
   name: string;
   phone: string;
   email: string;
+  /** The gate or door owner's name, which may be left empty. */
+  ownerName?: string;
 }
 
 export const isValidCommunityName = (name: string): boolean => name.trim().length >= 3;
@@ -31,8 +34,15 @@ export const isValidContactEmail = (email: string): boolean => EMAIL.test(email.
 
 export type CommunityFormCheck = { ok: true } | { ok: false; message: string };
 
-/** The name must be valid and at least one of phone and e-mail. */
+/**
+ * The name must be valid and at least one of phone and e-mail; the names typed must follow the text rules
+ * of stored names, which the service would otherwise refuse.
+ */
 export function checkCommunityForm(form: CommunityForm): CommunityFormCheck {
+  const ruled = form.name.trim() === "" ? undefined : checkName("community name", form.name);
+  if (ruled && !ruled.ok) return { ok: false, message: ruled.message };
+  const owner = form.ownerName?.trim() ? checkName("contact name", form.ownerName) : undefined;
+  if (owner && !owner.ok) return { ok: false, message: owner.message };
   const nameOk = isValidCommunityName(form.name);
   const contactOk = isValidContactPhone(form.phone) || isValidContactEmail(form.email);
   if (nameOk && contactOk) return { ok: true };

@@ -117,6 +117,32 @@ describe("Program Device", () => {
       "No such community.",
     ],
     [
+      "latch",
+      () =>
+        t.router.answer(Procedures.boxCreateLatch, () =>
+          Promise.reject(
+            routerError("wamp.error.invalid_argument", [
+              "argument 1 (latch name) is longer than 100 characters",
+            ]),
+          ),
+        ),
+      "The latch name is longer than 100 characters.",
+    ],
+    [
+      "box",
+      () =>
+        t.router.answer(Procedures.boxCreate, () =>
+          Promise.reject(routerError("wamp.error.connection_lost")),
+        ),
+      "No connection to the service. Please try again.",
+    ],
+    [
+      "box",
+      () =>
+        t.router.answer(Procedures.boxCreate, () => Promise.reject(routerError("wamp.error.runtime_error"))),
+      "The service could not take this request.",
+    ],
+    [
       "write",
       () => {
         t.box.failWrites = 1;

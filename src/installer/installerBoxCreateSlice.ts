@@ -2,8 +2,9 @@ import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import type { Position } from "../platform/geolocation";
 import { call } from "../session/router";
+import { NO_CONNECTION_MESSAGE, REQUEST_REFUSED, serviceText } from "../session/serviceText";
 import { isRouterError } from "../session/types";
-import { Procedures } from "../session/uris";
+import { Procedures, RouterErrors } from "../session/uris";
 import { createAppAsyncThunk } from "../store/thunk";
 import {
   type CommunityRecord,
@@ -83,14 +84,15 @@ export const installerBoxCreateInitialState = (): InstallerBoxCreateState => ({
   community_location_choices: 0,
 });
 
-/** What a failed step shows: the service's own reason where it gave one. */
+/** What a failed step shows: the service's own reason where it gave one, in words for people. */
 export function failureText(error: unknown): string {
   if (isRouterError(error)) {
-    const first = error.args[0];
-    if (typeof first === "string" && first !== "") return first;
-    const message = error.details?.message;
-    if (typeof message === "string" && message !== "") return message;
-    return error.error;
+    const reason = serviceText(error);
+    if (reason !== undefined) return reason;
+    // The router's own details and error names are not words for people.
+    if (error.error === RouterErrors.noSession || error.error === RouterErrors.connectionLost)
+      return NO_CONNECTION_MESSAGE;
+    return REQUEST_REFUSED;
   }
   if (typeof error === "object" && error !== null) {
     const message = (error as { message?: unknown }).message;

@@ -3,7 +3,8 @@
 
 import { platform } from "../platform";
 import { subscribe, unsubscribe } from "../session/router";
-import { isRouterError, logoutFulfilled } from "../session/types";
+import { serviceText } from "../session/serviceText";
+import { logoutFulfilled } from "../session/types";
 import type { startAppListening as StartAppListening } from "../store/listener";
 import { preloadFavourites } from "./favourites";
 import { forgetKeyList, keepKeyList } from "./keyListCache";
@@ -71,9 +72,7 @@ export function registerKeysEffects(startAppListening: typeof StartAppListening)
   startAppListening({
     actionCreator: doorbellAnswered.rejected,
     effect: (action) => {
-      const reason = isRouterError(action.payload) ? action.payload.args[0] : undefined;
-      const description =
-        typeof reason === "string" && reason.trim() !== "" ? reason : DOORBELL_ANSWER_REFUSED;
+      const description = serviceText(action.payload) ?? DOORBELL_ANSWER_REFUSED;
       try {
         platform.toast.show({ description, duration: 5000 });
       } catch {

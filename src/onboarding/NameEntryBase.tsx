@@ -2,6 +2,7 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
+import { NAME_LIMITS, type NameKind, nameFieldNotice } from "../lib/names";
 import { platform } from "../platform";
 import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
@@ -21,16 +22,18 @@ const textOf = (value: unknown): string => (typeof value === "string" ? value : 
 /** Shown, or told by a toast once the form is gone, when a save of the names failed. */
 export const NAME_NOT_SAVED = "Your name could not be saved. Check your connection and try again.";
 
-/** The longest first or last name the service takes; the fields stop there. */
-export const NAME_MAX_LENGTH = 50;
-
 function NameField({
+  kind,
+  notice,
   label,
   value,
   onChange,
   autoComplete,
   onSubmit,
 }: {
+  kind: NameKind;
+  /** What the field says under its text ("" for nothing). */
+  notice: string;
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -46,11 +49,13 @@ function NameField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        maxLength={NAME_MAX_LENGTH}
+        // The field stops at the service's limit, and says so.
+        maxLength={NAME_LIMITS[kind]}
         selectionColor={colors.inputCursorColor}
         autoComplete={autoComplete}
         onSubmitEditing={onSubmit}
       />
+      {notice !== "" ? <Text style={styles.notice}>{notice}</Text> : null}
     </View>
   );
 }
@@ -69,7 +74,11 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       mounted.current = false;
     };
   }, []);
-  const message = error !== "" ? error : saveFailed ? NAME_NOT_SAVED : "";
+  const firstNotice = nameFieldNotice("first name", first_name);
+  const lastNotice = nameFieldNotice("last name", last_name);
+  // A name the service would refuse is told under its field already; the line below does not repeat it.
+  const told = error !== "" && (error === firstNotice || error === lastNotice);
+  const message = error !== "" && !told ? error : saveFailed ? NAME_NOT_SAVED : "";
 
   const close = () => {
     platform.keyboard.dismiss();
@@ -112,12 +121,16 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       <FormTitle text="Name for Account" />
       {helpText ? <HelpLine text={helpText} lines={2} /> : null}
       <NameField
+        kind="first name"
+        notice={firstNotice}
         label="First Name"
         value={first_name}
         onChange={(text) => dispatch(nameEntrySetFirstName(text))}
         autoComplete="given-name"
       />
       <NameField
+        kind="last name"
+        notice={lastNotice}
         label="Last Name"
         value={last_name}
         onChange={(text) => dispatch(nameEntrySetLastName(text))}
@@ -144,6 +157,7 @@ const styles = StyleSheet.create({
   field: { gap: 4 },
   label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
-  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400), flexShrink: 1 },
+  notice: { color: APP_COLORS.light.error, fontSize: 13, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
 });

@@ -142,6 +142,46 @@ describe("the name entry screen", () => {
     expect(h.toast.shown.map((toast) => toast.description)).toEqual([NAME_NOT_SAVED]);
   });
 
+  it.each<[string, string, string, string]>([
+    [
+      "a NUL in the first name",
+      "\u0000Nora",
+      "Newcomer",
+      "The first name cannot contain line breaks, tabs or other control characters.",
+    ],
+    [
+      "an override in the last name",
+      "Nora",
+      "Newcomer\u202E",
+      "The last name cannot contain text direction controls.",
+    ],
+    ["a zero-width space", "No\u200Bra", "Newcomer", "The first name cannot contain invisible characters."],
+    [
+      "stacked marks",
+      `Nora${"\u0301".repeat(90)}`,
+      "Newcomer",
+      "The first name has accents that stand on no letter or are stacked too high.",
+    ],
+  ])("refuses %s with the service's words and sends nothing", async (_, first, last, message) => {
+    const h = renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    type("First Name", first);
+    type("Last Name", last);
+    expect(screen.getByText(message)).toBeInTheDocument();
+    press("Save Name");
+    // Told once, under its field.
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(h.store.getState().nameBase).toMatchObject({ error: message, okToSend: false });
+    await act(settle);
+    expect(h.router.callsOf(Procedures.setFirstName)).toEqual([]);
+    expect(h.router.callsOf(Procedures.setLastName)).toEqual([]);
+  });
+
+  it("says the limit once a name field is full", () => {
+    renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
+    type("Last Name", "N".repeat(50));
+    expect(screen.getByText("A last name can have at most 50 characters.")).toBeInTheDocument();
+  });
+
   it("labels each name field in sight and stops it at the service's 50 characters", () => {
     renderWithStore(<NameEntry />, withDetails({ first_name: "", last_name: "" }));
     for (const label of ["First Name", "Last Name"]) {

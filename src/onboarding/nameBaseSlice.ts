@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import { checkName as checkNameRules } from "../lib/names";
 
 export interface NameBaseState {
   first_name: string;
@@ -38,9 +39,14 @@ export const nameBaseSlice = createSlice({
     checkName(state) {
       if (state.first_name.trim() === "" || state.last_name.trim() === "") {
         state.error = BLANK_NAME_MESSAGE;
-      } else {
-        state.okToSend = true;
+        return;
       }
+      // The service refuses a name with control, invisible or broken characters: say why before sending.
+      const first = checkNameRules("first name", state.first_name);
+      const last = checkNameRules("last name", state.last_name);
+      if (!first.ok) state.error = first.message;
+      else if (!last.ok) state.error = last.message;
+      else state.okToSend = true;
     },
     nameSent(state) {
       state.okToSend = false;

@@ -1,13 +1,15 @@
+import { NO_CONNECTION_MESSAGE, serviceText } from "../session/serviceText";
 import { isRouterError } from "../session/types";
 import { RouterErrors } from "../session/uris";
 
 export const SERVER_ERROR = "Server Error";
-export const NO_CONNECTION_MESSAGE = "No connection to the service. Please try again.";
+export { NO_CONNECTION_MESSAGE };
 
 const MAX_SHOWN = 200;
 
 /**
- * What the user is told about a failed sharing call: the service's own text when it gave one, a plain
+ * What the user is told about a failed sharing call: the service's own text when it gave one (its argument
+ * wording put in plain words), a plain
  * word for a lost link, otherwise "Server Error". Library and transport details are never shown.
  */
 export function failureText(error: unknown): string {
@@ -16,8 +18,8 @@ export function failureText(error: unknown): string {
     return NO_CONNECTION_MESSAGE;
   }
   if (error.error === RouterErrors.clientError) return SERVER_ERROR;
-  const text = error.args[0];
-  if (typeof text === "string" && text.trim() !== "" && text.length <= MAX_SHOWN) return text;
+  const text = serviceText(error);
+  if (text !== undefined && text.length <= MAX_SHOWN) return text;
   return SERVER_ERROR;
 }
 

@@ -2,6 +2,7 @@ import { createSlice, isAnyOf, type PayloadAction } from "@reduxjs/toolkit";
 import { sortByKey } from "../app/utils";
 import { getKeys } from "../keys/keysSlice";
 import { isRecord } from "../keys/model";
+import { checkName } from "../lib/names";
 import { platform } from "../platform";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
@@ -152,9 +153,8 @@ export const disableDoorbell = changeOperation({
   procedure: Procedures.removeDoorbellFromKey,
 });
 
-/** A name the router can take: not empty and not only spaces. */
-export const isUsableKeyName = (name: unknown): name is string =>
-  typeof name === "string" && name.trim() !== "";
+/** A name the router can take: one that follows the text rules of stored names. */
+export const isUsableKeyName = (name: unknown): name is string => checkName("key name", name).ok;
 
 /** Renames one of the user's own keys, then refreshes the subkeys and the key list. */
 export const setKeyName = createAppAsyncThunk(

@@ -234,6 +234,24 @@ describe("renaming one's key", () => {
     expect(screen.getByRole("button", { name: "Key name: Pine Street Residents" })).toBeInTheDocument();
   });
 
+  it.each<[string, string, string]>([
+    ["a zero-width space", "Ho\u200Bme", "The key name cannot contain invisible characters."],
+    ["a right-to-left override", "Home\u202E", "The key name cannot contain text direction controls."],
+    ["a tab", "Ho\tme", "The key name cannot contain line breaks, tabs or other control characters."],
+    ["a lone surrogate", "Home \uDC00", "The key name contains broken text. Type it again."],
+  ])("says under the field why a name with %s cannot be taken, and sends nothing", async (_, name, words) => {
+    const view = open(<ManageKey />, victor());
+    fireEvent.click(screen.getByRole("button", { name: "Key name: Pine Street Residents" }));
+    const field = screen.getByLabelText("Key Name");
+    expect(field).toHaveAttribute("maxlength", "100");
+    fireEvent.change(field, { target: { value: name } });
+    expect(screen.getByText(words)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Confirm" })).toHaveAttribute("aria-disabled", "true");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await flush();
+    expect(view.router.callsOf(Procedures.setKeyName)).toEqual([]);
+  });
+
   it("lists the subkeys with their badges and markers, and no share entries for a key that may not be shared", () => {
     const view = open(<ManageKey />, victor({ disabled: 1, pending: 1, temporal: [weekdays] }));
     act(() => {

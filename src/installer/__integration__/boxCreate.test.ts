@@ -144,7 +144,7 @@ describe("creating a box against the service", () => {
     await store.dispatch(programDevice());
     expect(store.getState().installerBoxCreate.create_error).toEqual({
       step: "latch",
-      message: "the latch needs a name",
+      message: "A latch name cannot be blank.",
     });
     expect(boxCount()).toBe(before + 1);
     expect(box.state.identity).toBe(NIL_IDENTITY);

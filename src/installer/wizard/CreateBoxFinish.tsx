@@ -23,7 +23,8 @@ export const MESSAGE_OUT_OF_RANGE = "Device is out of Bluetooth range.";
 export function stepFailureText(error: InstallerBoxCreateState["create_error"]): string | null {
   if (!error || error.step === "write") return null;
   const what = error.step === "box" ? "The device could not be created" : "The latch could not be created";
-  return `${what}: ${error.message}. Press "Program Device" to try again.`;
+  const reason = /[.!?]$/.test(error.message) ? error.message : `${error.message}.`;
+  return `${what}: ${reason} Press "Program Device" to try again.`;
 }
 
 /** Route `CBFinish`: what will be created, and "Program Device". */

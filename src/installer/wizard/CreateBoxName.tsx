@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { KeyRecord } from "../../keys/model";
+import { checkName, NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
@@ -32,11 +33,13 @@ export function CreateBoxName() {
   const communityName = typeof community?.name === "string" ? community.name : undefined;
   const [latchName, setLatchName] = useState("Main Gate");
   const blank = latchName.trim() === "";
+  const checked = checkName("latch name", latchName);
+  const notice = nameFieldNotice("latch name", latchName);
   const preview = useMemo(() => previewKey(communityName ?? "", latchName), [communityName, latchName]);
 
   const onContinue = () => {
-    if (blank) return;
-    dispatch(installerBoxSetNameAndLatchName({ box_name: communityName, latch_name: latchName.trim() }));
+    if (!checked.ok) return;
+    dispatch(installerBoxSetNameAndLatchName({ box_name: communityName, latch_name: checked.name }));
     navigate("CBFinish");
   };
 
@@ -59,14 +62,16 @@ export function CreateBoxName() {
               accessibilityLabel="Latch Name"
               autoCapitalize="words"
               selectionColor={colors.inputCursorColor}
+              maxLength={NAME_LIMITS["latch name"]}
               onSubmitEditing={onContinue}
             />
             {blank ? <WarningLine text="Enter the latch's name." /> : null}
+            {notice !== "" ? <WarningLine text={notice} /> : null}
           </View>
         </Card>
         <SectionTitle text="What the User will See" />
         <KeyListItem keyRecord={preview} fromInstaller fromInstallerOpenCallback={nothing} />
-        <LargeButton label="Continue" onPress={onContinue} disabled={blank} />
+        <LargeButton label="Continue" onPress={onContinue} disabled={!checked.ok} />
       </View>
     </PageContainer>
   );

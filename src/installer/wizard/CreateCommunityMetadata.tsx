@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
+import { NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
@@ -28,7 +29,7 @@ function Field({
   label: string;
   value: string;
   onChange: (text: string) => void;
-} & Pick<TextInputProps, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType">) {
+} & Pick<TextInputProps, "autoCapitalize" | "autoComplete" | "inputMode" | "keyboardType" | "maxLength">) {
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
@@ -56,9 +57,11 @@ export function CreateCommunityMetadata() {
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
   const [alert, setAlert] = useState<string | null>(null);
+  const nameNotice = nameFieldNotice("community name", name);
+  const ownerNotice = nameFieldNotice("contact name", ownerName);
 
   const onContinue = async () => {
-    const check = checkCommunityForm({ name, phone, email });
+    const check = checkCommunityForm({ name, phone, email, ownerName });
     if (!check.ok) {
       setAlert(check.message);
       return;
@@ -82,7 +85,9 @@ export function CreateCommunityMetadata() {
             onChange={setName}
             autoCapitalize="words"
             autoComplete="off"
+            maxLength={NAME_LIMITS["community name"]}
           />
+          {nameNotice !== "" ? <WarningLine text={nameNotice} /> : null}
         </Card>
         <SectionTitle text="Gate/Door Owner Information" />
         <Card>
@@ -91,7 +96,9 @@ export function CreateCommunityMetadata() {
             value={ownerName}
             onChange={setOwnerName}
             autoCapitalize="words"
+            maxLength={NAME_LIMITS["contact name"]}
           />
+          {ownerNotice !== "" ? <WarningLine text={ownerNotice} /> : null}
           <Field
             label="Gate/Door Owner Phone"
             value={phone}

@@ -88,6 +88,22 @@ describe("the new community's form", () => {
       () => Promise.reject(routerError("wamp.error.invalid_argument", ["the community needs a name"])),
       "the community needs a name",
     ],
+    [
+      () =>
+        Promise.reject(
+          routerError("wamp.error.invalid_argument", [
+            "argument 1 (community name) is longer than 100 characters",
+          ]),
+        ),
+      "The community name is longer than 100 characters.",
+    ],
+    [
+      () =>
+        Promise.reject(
+          routerError("wamp.error.invalid_argument", ["create_community takes 4 positional arguments"]),
+        ),
+      "The service could not take this request.",
+    ],
   ])("shows the refusal %# and stays on the form", async (answer, text) => {
     const h = start();
     h.router.answer(Procedures.boxCreateCommunity, answer);
@@ -97,6 +113,30 @@ describe("the new community's form", () => {
     expect(navigate).not.toHaveBeenCalled();
     expect(h.store.getState().installerBoxCreate.box_selected_community).toBeNull();
     expect(screen.getByLabelText("Community Name")).toHaveValue(" Elm Row ");
+  });
+
+  it.each<[string, string, string]>([
+    ["Community Name", "Elm\u200B Row", "The community name cannot contain invisible characters."],
+    [
+      "Community Name",
+      "\u0000Elm Row",
+      "The community name cannot contain line breaks, tabs or other control characters.",
+    ],
+    ["Gate/Door Owner Name", "Cora \u202Eeniw", "The contact name cannot contain text direction controls."],
+  ])("refuses a %s of %j in the alert before sending", async (label, text, message) => {
+    const h = start();
+    type(label, text);
+    press("Continue");
+    expect(screen.getByRole("alertdialog", { name: "Incorrect Information" })).toHaveTextContent(message);
+    await act(settle);
+    expect(h.router.callsOf(Procedures.boxCreateCommunity)).toEqual([]);
+  });
+
+  it("holds the community name to the service's limit and says so", () => {
+    start();
+    expect(screen.getByLabelText("Community Name")).toHaveAttribute("maxlength", "100");
+    type("Community Name", "C".repeat(100));
+    expect(screen.getByText("A community name can have at most 100 characters.")).toBeInTheDocument();
   });
 });
 
@@ -126,6 +166,36 @@ describe("the latch name", () => {
     expect(screen.getByText("Enter the latch's name.")).toBeInTheDocument();
     expect(h.store.getState().installerBoxCreate.latch_name).toBe("");
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string]>([
+    ["a 325-character name", "G".repeat(325), "A latch name can have at most 100 characters."],
+    ["a right-to-left override", "Main \u202EetaG", "The latch name cannot contain text direction controls."],
+    ["a zero-width space", "Main\u200BGate", "The latch name cannot contain invisible characters."],
+    ["a lone surrogate", "Main \uD800Gate", "The latch name contains broken text. Type it again."],
+  ])("refuses %s in the field's words, before any box is made", (_, text, message) => {
+    const h = renderWithStore(
+      <CreateBoxName />,
+      box({ box_selected_community: { community_id: 9, name: "Elm Row" } }),
+    );
+    expect(screen.getByLabelText("Latch Name")).toHaveAttribute("maxlength", "100");
+    type("Latch Name", text);
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveAttribute("aria-disabled", "true");
+    press("Continue");
+    expect(h.store.getState().installerBoxCreate.latch_name).toBe("");
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it("says the limit once the field is full, and takes the name", () => {
+    const h = renderWithStore(
+      <CreateBoxName />,
+      box({ box_selected_community: { community_id: 9, name: "Elm Row" } }),
+    );
+    type("Latch Name", "G".repeat(100));
+    expect(screen.getByRole("alert")).toHaveTextContent("A latch name can have at most 100 characters.");
+    press("Continue");
+    expect(h.store.getState().installerBoxCreate.latch_name).toBe("G".repeat(100));
   });
 });
 
@@ -168,6 +238,14 @@ describe("the finish screen", () => {
       true,
       true,
       ['The latch could not be created: the latch needs a name. Press "Program Device" to try again.'],
+      [],
+    ],
+    [
+      "a latch refused in a sentence",
+      { ...located, create_error: { step: "latch", message: "A latch name cannot be blank." } },
+      true,
+      true,
+      ['The latch could not be created: A latch name cannot be blank. Press "Program Device" to try again.'],
       [],
     ],
   ])("%s", (_, state, connected, enabled, shown, hidden) => {

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
+import { NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
@@ -27,6 +28,7 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
   const { height } = useWindowDimensions();
   const [typed, setTyped] = useState<string | null>(null);
   const text = typed ?? keyName;
+  const notice = nameFieldNotice("key name", text);
   const close = () => {
     dispatch(keyNameClose());
     dispatch(keyNameCloseHandled());
@@ -57,11 +59,16 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
             value={text}
             onChangeText={setTyped}
             accessibilityLabel="Key Name"
-            maxLength={100}
+            maxLength={NAME_LIMITS["key name"]}
             autoFocus
             onSubmitEditing={confirm}
             style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
           />
+          {notice !== "" ? (
+            <Text style={styles.notice} accessibilityLiveRegion="polite">
+              {notice}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
   card: { position: "absolute", width: "80%", left: "10%", borderRadius: 10, padding: 16, gap: 8 },
   title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
   label: { fontSize: 14, fontFamily: fontForWeight(400), marginTop: 4 },
+  notice: { fontSize: 14, fontFamily: fontForWeight(400), color: APP_COLORS.light.error },
   input: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 8 },
   outlined: { borderWidth: 1, borderRadius: 8, paddingVertical: 9, paddingHorizontal: 20 },
