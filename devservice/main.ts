@@ -13,7 +13,8 @@ const usage = `Usage: npm start -- [--port N] [--host ADDRESS] [--data FILE|:mem
   --production-like  never print sign-in codes (read them with npm run devctl -- [--url URL] code PHONE)
   --no-dev-controls  do not serve /dev/
   --latch-delay MS   fixed time the simulated latches take to answer (default 300 to 800 ms)
-  --admin-port N     port of the community admin site (default: the HTTP port + 1)`;
+  --admin-port N     port of the community admin site (default: the HTTP port + 1)
+  --web-root DIR     serve the web client from DIR (default dist/web)`;
 
 let values: ReturnType<typeof parse>["values"];
 function parse() {
@@ -26,6 +27,7 @@ function parse() {
       "no-dev-controls": { type: "boolean", default: false },
       "latch-delay": { type: "string" },
       "admin-port": { type: "string" },
+      "web-root": { type: "string" },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -73,7 +75,7 @@ const running = await startDevService({
   port,
   host: values.host,
   data: values.data,
-  webRoot: fileURLToPath(new URL("../dist/web", import.meta.url)),
+  webRoot: values["web-root"] ?? fileURLToPath(new URL("../dist/web", import.meta.url)),
   latchDelay,
   logCodes: !productionLike,
   devControls,
