@@ -52,10 +52,11 @@ describe("the sheet a link to one latch opens", () => {
     expect(findLinkedLatch(keys, latchId)?.keyRecord.id ?? null).toBe(keyId);
   });
 
-  it("one press on Open opens the latch with the key that reaches it, and closes", async () => {
+  it("one press on Open opens the latch with the key that reaches it, and closes; a double tap opens once", async () => {
     const { router, onClose } = renderSheet("7");
     expect(screen.getByRole("heading", { name: "Open Main Gate?" })).toBeTruthy();
     await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       await settle();
     });

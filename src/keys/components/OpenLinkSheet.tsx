@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
 import type { RootState } from "../../store";
@@ -134,7 +135,11 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
       : canOpen
         ? `${linked.keyRecord.name ?? ""}`
         : "Your key does not open it at this time; its card on the Keys tab says why.";
+  // The sheet closes at the next frame: a second tap before then must not open the latch again.
+  const pressed = useRef(false);
   const open = () => {
+    if (pressed.current) return;
+    pressed.current = true;
     if (linked && canOpen) {
       dispatch(openLatch({ key_id: linked.keyRecord.id, latch_id: linked.latchID, sendVersion: true }));
     }
