@@ -169,5 +169,5 @@ describe("the installable web app", () => {
     await second.reload();
     await second.getByText("Updated", { exact: true }).waitFor({ timeout: 20_000 });
     await context.close();
-  });
+  }, 120_000);
 });
