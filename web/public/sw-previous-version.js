@@ -1,4 +1,4 @@
-// Part of the client's service worker (imported by sw.js). A new version's worker takes over the tabs that
+// Imported by the client's service worker (sw.js). A new version's worker takes over the tabs that
 // still run the version before it; such a tab carries on until its next start and may still fetch files of
 // its own version that it has not loaded yet (a screen's code), which the new version's cache no longer
 // holds and the server may no longer have. So a new worker, while it installs, keeps the files of the
