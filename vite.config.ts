@@ -198,7 +198,7 @@ const preloadClientScript = (): Plugin => ({
 /**
  * The installable web app: its manifest, and a service worker that keeps the hashed files and the page
  * itself, so the client starts with no network. A new worker waits; the client lets it take over only
- * at a start (src/app/serviceWorker.web.ts).
+ * at a start (src/app/serviceWorker.web.ts), and other tabs carry on with the version they run.
  */
 const installableApp = () =>
   VitePWA({
@@ -245,6 +245,15 @@ const installableApp = () =>
       skipWaiting: false,
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // A tab still on the version before keeps finding its files (web/public/sw-previous-version.js).
+      importScripts: ["/sw-previous-version.js"],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
+          handler: "CacheFirst",
+          options: { cacheName: "orvane-previous-version" },
+        },
+      ],
     },
   });
 

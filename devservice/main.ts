@@ -1,6 +1,7 @@
 // What `npm start` runs: the dev service on one port, with the web client.
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { signInCodesLine } from "./banner";
 import { startDevService } from "./server";
 import { DEMO_ACCOUNTS } from "./service/seed";
 
@@ -9,10 +10,11 @@ const usage = `Usage: npm start -- [--port N] [--host ADDRESS] [--data FILE|:mem
   --port N           HTTP port (default 8080, or PORT)
   --host ADDRESS     address to listen on (default 127.0.0.1)
   --data FILE        SQLite database (default .data/orvane-dev.sqlite; ":memory:" for a throw-away one)
-  --production-like  never print sign-in codes (read them with npm run devctl -- code PHONE)
+  --production-like  never print sign-in codes (read them with npm run devctl -- [--url URL] code PHONE)
   --no-dev-controls  do not serve /dev/
   --latch-delay MS   fixed time the simulated latches take to answer (default 300 to 800 ms)
-  --admin-port N     port of the community admin site (default: the HTTP port + 1)`;
+  --admin-port N     port of the community admin site (default: the HTTP port + 1)
+  --web-root DIR     serve the web client from DIR (default dist/web)`;
 
 let values: ReturnType<typeof parse>["values"];
 function parse() {
@@ -25,6 +27,7 @@ function parse() {
       "no-dev-controls": { type: "boolean", default: false },
       "latch-delay": { type: "string" },
       "admin-port": { type: "string" },
+      "web-root": { type: "string" },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -72,7 +75,7 @@ const running = await startDevService({
   port,
   host: values.host,
   data: values.data,
-  webRoot: fileURLToPath(new URL("../dist/web", import.meta.url)),
+  webRoot: values["web-root"] ?? fileURLToPath(new URL("../dist/web", import.meta.url)),
   latchDelay,
   logCodes: !productionLike,
   devControls,
@@ -92,11 +95,7 @@ Demo accounts (sign in with the number, then the code):
 ${DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.first_name} ${a.last_name}, ${a.role}`).join("\n")}
   any other number starts a new account (onboarding)
 
-Sign-in codes: ${productionLike ? "not printed (production-like mode)" : "printed here when requested"}${
-  devControls
-    ? `; also: npm run devctl -- code +12025550101  (or GET ${shownUrl}/dev/code?phone=%2B12025550101)`
-    : ""
-}
+${signInCodesLine({ host: values.host ?? "127.0.0.1", port: running.port, productionLike, devControls })}
 Stop with Ctrl+C.
 `);
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { RESIDENT, scenario, screenshotPath } from "./harness";
+import { devControls, RESIDENT, scenario, screenshotPath } from "./harness";
 
 let mainGate = "";
 
@@ -54,6 +54,23 @@ describe("links", () => {
     await notOurs.waitFor();
     expect(await notOurs.getByRole("button", { name: "Open" }).count()).toBe(0);
     await notOurs.getByRole("button", { name: "Close" }).click();
+  });
+
+  it("a link to an offline latch says it is offline and offers no Open, then Open once it is back", async () => {
+    const garage = await latchId("Garage Door");
+    await app.page.goto(`${app.service.url}/open/${garage}`);
+    const offline = app.page.getByRole("dialog", { name: "Garage Door is offline" });
+    await offline.waitFor();
+    await offline.getByText("The garage door controller has lost power.", { exact: false }).waitFor();
+    expect(await offline.getByRole("button", { name: "Open", exact: true }).count()).toBe(0);
+    await app.page.screenshot({ path: screenshotPath("open-link-offline") });
+    await devControls(app.service).latch({ latch: "Garage Door", offline: false });
+    const online = app.page.getByRole("dialog", { name: "Open Garage Door?" });
+    await online.getByRole("button", { name: "Open", exact: true }).waitFor();
+    await devControls(app.service).latch({ latch: "Garage Door", offline: true });
+    await offline.waitFor();
+    await offline.getByRole("button", { name: "Close", exact: true }).click();
+    expect(await offline.count()).toBe(0);
   });
 
   it("a reload on history detail stays there; back and forward follow the stack", async () => {

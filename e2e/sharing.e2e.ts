@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { phoneContext, RESIDENT, scenario, signIn, VISITOR } from "./harness";
+import { phoneContext, RESIDENT, scenario, screenshotPath, signIn, VISITOR } from "./harness";
 
 const contexts: BrowserContext[] = [];
 const errors: string[] = [];
@@ -265,27 +265,28 @@ describe("sharing a key", () => {
     await button(nina, "Doorbell Main Gate").waitFor();
   });
 
-  it("without contacts access: the hint, its help page, typed numbers only, and a refusal said out loud", async () => {
-    // The maker's site is out of reach here (loopback only): its help page is answered locally.
-    const rosa = await newPage((context) =>
-      context.route("https://www.orvane.com/**", (route) =>
-        route.fulfill({ body: "help", contentType: "text/plain" }),
-      ),
-    );
+  it("a browser without a contact picker: the hint to type the number, typed numbers only, and a refusal said out loud", async () => {
+    const rosa = await newPage();
+    const opened: string[] = [];
+    rosa.context().on("page", (page) => opened.push(page.url()));
     await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Family Key");
-    const hint = rosa.getByText(/^We don't have access to your contacts, /);
+    const hint = rosa.getByText(
+      "This browser has no contact picker, so your contacts cannot be searched here. Type the phone number of the person you'd like to share with.",
+      { exact: true },
+    );
     await hint.waitFor();
     expect(await button(rosa, "Choose from contacts").count()).toBe(0);
-    const help = rosa.context().waitForEvent("page");
+    expect(await rosa.getByText(/^We don't have access to your contacts/).count()).toBe(0);
+    // A phone's help page would be no help here: the hint is no link.
+    expect(await rosa.getByRole("link", { name: /contact/ }).count()).toBe(0);
+    await rosa.screenshot({ path: screenshotPath("contacts-browser-hint") });
     await hint.click();
-    expect((await help).url()).toBe(
-      "https://www.orvane.com/android-allow-contacts.html?utm_source=App&utm_medium=ClientLink&utm_campaign=android_allow_contacts",
-    );
+    expect(opened).toEqual([]);
 
     const field = rosa.getByLabel("Name or Phone Number");
     await field.fill("hello");
-    await rosa.getByText(/^We don't have access/).waitFor();
+    await rosa.getByText(/^This browser has no contact picker/).waitFor();
     expect(await rosa.getByText("Send a key to this phone number").count()).toBe(0);
     await field.fill("202 555");
     expect(await rosa.getByText("Send a key to this phone number").count()).toBe(0);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
+import { APP_COLORS } from "../app/constants";
 import logo from "../assets/images/logo.svg";
 import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
@@ -29,12 +30,23 @@ import { resetRouterConnection, stopRouterConnection } from "../session/router";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { fontFamily } from "../theme/config";
+import { useDarkMode } from "../theme/useThemeColors";
 import { resetTo } from "./routes";
 import { OutlineButton, PrimaryButton } from "./signInParts";
 import { firstScreenFor, SPLASH_PATIENCE_MS, splashWaitingFor } from "./splashRouting";
 import { randomUuidV4 } from "./uuid";
 
 type Stage = "Login" | "Connection" | "Community & Keys";
+
+/**
+ * The colours of the panel that says what a long start waits for: its own ground, so that it reads on the
+ * grey start page and on the kept key list alike, in either theme (its Sign out takes the theme's accent).
+ */
+export function waitPanelColors(dark: boolean): { background: string; text: string } {
+  return dark
+    ? { background: APP_COLORS.black300, text: APP_COLORS.gray500 }
+    : { background: "#e5e5e5", text: APP_COLORS.black300 };
+}
 
 /** The hub of every start, sign-in and sign-out: opens the right session and picks the first screen. */
 export function SplashScreen() {
@@ -53,6 +65,7 @@ export function SplashScreen() {
   const { connected, connecting, realm1Connect, showSplash: splashWanted, reconnectingAttempts } = connection;
   const profileLoading = useAppSelector((state) => state.profile.loading);
   const kept = useKeptKeyList();
+  const panel = waitPanelColors(useDarkMode());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each start-over (a new run) repeats the mount steps
   useEffect(() => {
@@ -171,8 +184,8 @@ export function SplashScreen() {
   }
 
   const waiting = waitedLong ? (
-    <View style={styles.waiting} accessibilityRole="alert">
-      <Text style={styles.waitingText}>
+    <View style={[styles.waiting, { backgroundColor: panel.background }]} accessibilityRole="alert">
+      <Text style={[styles.waitingText, { color: panel.text }]}>
         {splashWaitingFor({
           preferencesLoaded: auth_id_loaded && secret_loaded && account_id_loaded && use_dev_server_loaded,
           stage,
@@ -203,7 +216,15 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
   spinner: { marginTop: 8 },
   status: { fontSize: 16, color: "#333233", fontFamily },
-  waiting: { width: "100%", maxWidth: 360, paddingHorizontal: 24, gap: 12, alignItems: "stretch" },
-  waitingText: { fontSize: 15, color: "#333233", fontFamily, textAlign: "center" },
+  waiting: {
+    width: "100%",
+    maxWidth: 360,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 12,
+    gap: 12,
+    alignItems: "stretch",
+  },
+  waitingText: { fontSize: 15, fontFamily, textAlign: "center" },
   actions: { flexDirection: "row", gap: 12, alignItems: "center", justifyContent: "center" },
 });

@@ -28,6 +28,9 @@ export const CONTACTS_RATIONALE: PermissionRationale = {
 
 export const DENIED_HINT =
   "We don't have access to your contacts, please enter a phone number, or learn how to enable contacts by clicking here.";
+/** A browser without a contact picker: nothing there can let the page see the contacts, so no help page. */
+export const BROWSER_NO_CONTACTS_HINT =
+  "This browser has no contact picker, so your contacts cannot be searched here. Type the phone number of the person you'd like to share with.";
 export const NO_MATCH_HINT =
   "No matches, please refine your search or type in a phone number to share a key with someone not in your contact list.";
 export const EMPTY_HINT =
@@ -124,14 +127,22 @@ function TypedNumberRow({ query, onChoose }: { query: string; onChoose: (shown: 
 
 function HintRow({ denied, query }: { denied: boolean; query: string }) {
   const colors = useThemeColors();
-  const text = denied ? DENIED_HINT : query !== "" ? NO_MATCH_HINT : EMPTY_HINT;
+  // Where contacts are picked by hand (the browser), "denied" means the browser has no picker at all.
+  const inBrowser = platform.contacts.picksByHand;
+  const text = denied
+    ? inBrowser
+      ? BROWSER_NO_CONTACTS_HINT
+      : DENIED_HINT
+    : query !== ""
+      ? NO_MATCH_HINT
+      : EMPTY_HINT;
   const content = (
     <>
       <CircleHelp color={colors.rightIconColor} size={20} />
       <Text style={[styles.hint, { color: colors.textColor }]}>{text}</Text>
     </>
   );
-  if (!denied) return <View style={styles.hintRow}>{content}</View>;
+  if (!denied || inBrowser) return <View style={styles.hintRow}>{content}</View>;
   return (
     <Pressable
       style={styles.hintRow}

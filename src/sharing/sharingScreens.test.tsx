@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../keys/components/testing";
 import { routerError } from "../keys/testing/fakeRouter";
-import { platform } from "../platform";
+import { installPlatform, platform } from "../platform";
 import type { DeviceContact, MemoryContacts } from "../platform/contacts";
+import { browserContacts } from "../platform/contacts.web";
 import type { MemoryTimePicker } from "../platform/timePicker";
 import type { MemoryUrlOpener } from "../platform/urlOpener";
-import { ContactField, DENIED_HINT, EMPTY_HINT } from "./ContactField";
+import { BROWSER_NO_CONTACTS_HINT, ContactField, DENIED_HINT, EMPTY_HINT } from "./ContactField";
 import { addToTemporalsForSave } from "./recurringSelectorSlice";
 import { notificationLine, ShareAddParameters } from "./ShareAddParameters";
 import { populateShareKey, shareKeySetKeyID } from "./shareKeySlice";
@@ -67,6 +68,16 @@ describe("ContactField", () => {
     expect((platform.urlOpener as MemoryUrlOpener).opened[0]).toMatch(
       /\/android-allow-contacts\.html\?utm_source=App&utm_medium=ClientLink&utm_campaign=android_allow_contacts$/,
     );
+  });
+
+  it("a browser without a contact picker says to type the number, and sends nobody to a phone's help page", async () => {
+    renderWithStore(<ContactField keyType="FAMILY" />);
+    installPlatform({ contacts: browserContacts({} as Navigator) });
+    fireEvent.click(await screen.findByText(BROWSER_NO_CONTACTS_HINT));
+    expect(screen.queryByText(DENIED_HINT)).not.toBeInTheDocument();
+    expect(screen.queryByRole("link")).not.toBeInTheDocument();
+    expect(button("Choose from contacts")).not.toBeInTheDocument();
+    expect((platform.urlOpener as MemoryUrlOpener).opened).toEqual([]);
   });
 
   it("choosing a contact with two numbers leaves the number to pick", async () => {

@@ -130,7 +130,8 @@ export const KeptKeyList = memo(function KeptKeyList({ keys }: { keys: readonly 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { backgroundColor: "#e5e5e5", paddingVertical: 12, alignItems: "center" },
+  // The panel brings its own ground, in the theme's colours.
+  waiting: { paddingVertical: 12, paddingHorizontal: 12, alignItems: "center" },
   header: { height: 56, justifyContent: "center", alignItems: "center" },
   headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { latchCameOnline } from "../keysSlice";
 import { latchSubscriptionInitialState } from "../latchSubscriptionSlice";
-import type { KeyRecord, KeyTableEntry } from "../model";
+import type { KeyRecord, KeyTableEntry, LatchEntry } from "../model";
 import { settle } from "../testing/harness";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { renderWithStore } from "./testing";
@@ -30,9 +31,9 @@ const usable: KeyTableEntry = {
   temporal_details: { is_temporal_valid: true, is_temporal_enabled: false, temporals: [] },
 };
 
-function renderSheet(latchId: string, keyEntry: KeyTableEntry = usable) {
+function renderSheet(latchId: string, keyEntry: KeyTableEntry = usable, latch: Partial<LatchEntry> = {}) {
   const state = latchSubscriptionInitialState();
-  state.latches["7"] = { id: 7, name: "Main Gate" };
+  state.latches["7"] = { id: 7, name: "Main Gate", ...latch };
   state.keys["3"] = keyEntry;
   state.keys["2"] = { ...usable, disabled: 1 };
   const onClose = vi.fn();
@@ -51,10 +52,11 @@ describe("the sheet a link to one latch opens", () => {
     expect(findLinkedLatch(keys, latchId)?.keyRecord.id ?? null).toBe(keyId);
   });
 
-  it("one press on Open opens the latch with the key that reaches it, and closes", async () => {
+  it("one press on Open opens the latch with the key that reaches it, and closes; a double tap opens once", async () => {
     const { router, onClose } = renderSheet("7");
     expect(screen.getByRole("heading", { name: "Open Main Gate?" })).toBeTruthy();
     await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       await settle();
     });
@@ -78,6 +80,41 @@ describe("the sheet a link to one latch opens", () => {
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Open" })).toBeNull();
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+});
+
+describe("a link to an offline latch", () => {
+  it.each([
+    [
+      "last connected three hours ago",
+      { offline_message: "The controller has lost power.", offline_time: 3 * 3600 },
+      "The controller has lost power. It cannot be opened now, only once it is back online. Last connected 3 hours ago.",
+    ],
+    [
+      "never connected",
+      { offline_message: "", offline_time: null },
+      "It cannot be opened now, only once it is back online. Waiting for it to connect.",
+    ],
+  ])("says the latch is offline (%s) and offers Close only", async (_case, latch, text) => {
+    const { router, onClose } = renderSheet("7", usable, { offline: true, ...latch });
+    expect(screen.getByRole("heading", { name: "Main Gate is offline" })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Open" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await act(settle);
+    expect(router.callsOf("com.orvane.account.open_latch")).toEqual([]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers Open as soon as the latch comes back online", async () => {
+    const { store } = renderSheet("7", usable, { offline: true, offline_message: "", offline_time: null });
+    expect(screen.queryByRole("button", { name: "Open" })).toBeNull();
+    act(() => {
+      store.dispatch(latchCameOnline(7));
+    });
+    // Latch events reach the screens at the next frame.
+    expect(await screen.findByRole("heading", { name: "Open Main Gate?" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Open" })).toBeTruthy();
   });
 });
 

@@ -1,9 +1,11 @@
+import { useRef } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../app/constants";
 import type { RootState } from "../../store";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
+import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
 import {
   type KeyRecord,
@@ -11,11 +13,12 @@ import {
   type LatchId,
   SHOW_DISABLED,
   SHOW_DOORBELL,
+  SHOW_OFFLINE,
   SHOW_OPEN_BUTTON,
   SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL,
 } from "../model";
 import { latchStateOf } from "../processing";
-import { selectKeyEntry, selectLatchState } from "../selectors";
+import { selectKeyEntry, selectLatchEntry, selectLatchState } from "../selectors";
 import { pressOpens } from "./openButtonFaces";
 
 export interface LinkedLatch {
@@ -71,6 +74,18 @@ function rankIn(state: RootState): KeyRank {
   };
 }
 
+/** Why an offline latch cannot be opened: its own message, and since when it has been away. */
+function offlineText(message: unknown, seconds: unknown): string {
+  const since =
+    typeof seconds === "number" && Number.isFinite(seconds)
+      ? `Last connected ${lastConnectedPhrase(seconds)}.`
+      : "Waiting for it to connect.";
+  const own = typeof message === "string" ? message.trim() : "";
+  return [own, "It cannot be opened now, only once it is back online.", since]
+    .filter((t) => t !== "")
+    .join(" ");
+}
+
 export interface OpenLinkSheetProps {
   latchId: string;
   keys: readonly KeyRecord[];
@@ -96,18 +111,35 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
   const state = useAppSelector((s) =>
     linked ? selectLatchState(s, linked.keyRecord.id, linked.latchID) : -1,
   );
-  const canOpen = linked !== null && pressOpens(state, false);
+  const offlineMessage = useAppSelector((s) =>
+    linked ? selectLatchEntry(s, linked.latchID)?.offline_message : undefined,
+  );
+  const offlineTime = useAppSelector((s) =>
+    linked ? selectLatchEntry(s, linked.latchID)?.offline_time : undefined,
+  );
+  // The latch's own button still sends a press while it is offline (the service may reach it meanwhile),
+  // but a sheet that asks "Open?" for a latch known to be offline promises what it cannot do.
+  const offline = linked !== null && state === SHOW_OFFLINE;
+  const canOpen = linked !== null && !offline && pressOpens(state, false);
   const title = !linked
     ? "This gate is not on your keys"
-    : canOpen
-      ? `Open ${linked.latchName}?`
-      : `${linked.latchName} cannot be opened now`;
+    : offline
+      ? `${linked.latchName} is offline`
+      : canOpen
+        ? `Open ${linked.latchName}?`
+        : `${linked.latchName} cannot be opened now`;
   const message = !linked
     ? "None of your keys opens the gate of this link. Ask whoever shared it for a key."
-    : canOpen
-      ? `${linked.keyRecord.name ?? ""}`
-      : "Your key does not open it at this time; its card on the Keys tab says why.";
+    : offline
+      ? offlineText(offlineMessage, offlineTime)
+      : canOpen
+        ? `${linked.keyRecord.name ?? ""}`
+        : "Your key does not open it at this time; its card on the Keys tab says why.";
+  // The sheet closes at the next frame: a second tap before then must not open the latch again.
+  const pressed = useRef(false);
   const open = () => {
+    if (pressed.current) return;
+    pressed.current = true;
     if (linked && canOpen) {
       dispatch(openLatch({ key_id: linked.keyRecord.id, latch_id: linked.latchID, sendVersion: true }));
     }
