@@ -413,7 +413,7 @@ describe("one SIM card, one box", () => {
     const fresh = await create(ivan, "Oak Court Entrance", oakCcid);
     expect(fresh.auth_id).not.toBe(old.uuid);
     expect(dev.service.installations.boxByUuid(old.uuid)).toMatchObject({ retired_at: expect.any(Number) });
-    expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: null, offline: 1 });
+    expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: old.id, offline: 1 });
     await events.waitFor((e) => e.payload.a === "latch_offline" && e.payload.latch_id === oakGate.id);
     const details = await ivan.call<{ keys: { latches: Record<string, unknown>[] }[] }>(
       "com.orvane.installer.get_community_details",
@@ -431,6 +431,18 @@ describe("one SIM card, one box", () => {
       ivan.call("com.orvane.installer.box.set_timezone", [old.uuid, "Asia/Tokyo"]),
     ).rejects.toMatchObject({ errorUri: "com.orvane.error.box_retired" });
     expect(await ivan.call("com.orvane.installer.box.get_communities", [fresh.auth_id])).toEqual([]);
+
+    // Installed again as the same latch of the same community, the box serves the old latch and its keys.
+    const latch = await ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
+      "Oak Gate",
+      oak.id,
+      fresh.auth_id,
+    ]);
+    expect(latch.latch_id).toBe(oakGate.id);
+    const freshRow = dev.service.installations.boxByUuid(fresh.auth_id)!;
+    expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: freshRow.id, offline: 0 });
+    await events.waitFor((e) => e.payload.a === "latch_online" && e.payload.latch_id === oakGate.id);
+    expect(dev.service.store.communityLatches(oak.id).filter((l) => l.name === "Oak Gate")).toHaveLength(1);
   });
 
   it("counts a box online once its box carries the credentials (a simulated box) or says so (the dev control)", async () => {

@@ -90,8 +90,14 @@ export class Installations {
       setInstalled: p("UPDATE boxes SET installed = 1 WHERE id = ?"),
       retireBox: p("UPDATE boxes SET retired_at = ? WHERE id = ?"),
       boxLatches: p("SELECT * FROM latches WHERE box_id = ? ORDER BY id"),
-      unserveLatch: p(
-        "UPDATE latches SET box_id = NULL, offline = 1, offline_message = ?, last_connected = ? WHERE id = ?",
+      unserveLatch: p("UPDATE latches SET offline = 1, offline_message = ?, last_connected = ? WHERE id = ?"),
+      unservedLatchNamed: p(
+        `SELECT l.* FROM latches l JOIN boxes b ON b.id = l.box_id
+         WHERE b.retired_at IS NOT NULL AND b.ccid = ? AND l.community_id = ? AND l.name = ? COLLATE NOCASE
+         ORDER BY l.id DESC LIMIT 1`,
+      ),
+      reserveLatch: p(
+        "UPDATE latches SET box_id = ?, offline = 0, offline_message = '', last_connected = ? WHERE id = ?",
       ),
       latchOnKeys: p("SELECT 1 FROM key_latches WHERE latch_id = ? LIMIT 1"),
       moveLatch: p("UPDATE latches SET name = ?, community_id = ? WHERE id = ?"),
@@ -203,7 +209,10 @@ export class Installations {
     });
   }
 
-  /** The box's record serves nothing any more; its latches show that no box serves them. */
+  /**
+   * The box's record serves nothing any more; its latches keep it as their last box and show that no box
+   * serves them, until the box created in its place takes them back.
+   */
   private retire(box: BoxRow): void {
     const now = this.service.clock.now();
     this.q.retireBox.run(now, box.id);
@@ -422,6 +431,16 @@ export class Installations {
           this.q.moveLatch.run(name, target.id, own[0].id);
           events.boxRefresh(b.uuid);
           return { result: true, latch_id: own[0].id };
+        }
+        // The same latch as before its box was factory reset: served again, and its keys open it again.
+        const before = this.q.unservedLatchNamed.get(b.ccid, target.id, name) as LatchRow | undefined;
+        if (before) {
+          this.q.reserveLatch.run(b.id, this.service.clock.now(), before.id);
+          const latch = store.latchById(before.id)!;
+          events.latchOnline(latch);
+          events.offlineUpdate(latch);
+          events.boxRefresh(b.uuid);
+          return { result: true, latch_id: latch.id };
         }
         const latch = store.createLatch(target.id, name);
         this.attachLatch(latch.id, b.id);

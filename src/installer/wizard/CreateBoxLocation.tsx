@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { PageContainer } from "../../theme/PageContainer";
-import { isKnownCoordinate } from "../boxCreateRules";
+import { isPlacedCoordinate } from "../boxCreateRules";
 import { installerBoxSetLocation } from "../installerBoxCreateSlice";
 import { LocationSelectorBase } from "../location/LocationSelectorBase";
 import { Card, FloatingForward, SectionTitle, wizardStyles } from "./wizardParts";
@@ -13,7 +13,7 @@ export function CreateBoxLocation() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const location = useAppSelector((state) => state.installerBoxCreate.location);
-  const known = isKnownCoordinate(location.latitude) && isKnownCoordinate(location.longitude);
+  const known = isPlacedCoordinate(location.latitude) && isPlacedCoordinate(location.longitude);
   const opened = useRef(store.getState().installerBoxCreate.location);
   const chosen = useRef<{ longitude: number; latitude: number } | null>(null);
   const initial = useRef<typeof location | null>(null);
@@ -21,7 +21,7 @@ export function CreateBoxLocation() {
 
   const forward = () => {
     const point = chosen.current ?? opened.current;
-    if (isKnownCoordinate(point.latitude) && isKnownCoordinate(point.longitude)) {
+    if (isPlacedCoordinate(point.latitude) && isPlacedCoordinate(point.longitude)) {
       dispatch(installerBoxSetLocation({ longitude: point.longitude, latitude: point.latitude }));
     }
     navigate("CBFinish");

@@ -7,7 +7,7 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { formatCoordinate } from "../boxCreateRules";
 import { checkCommunityForm, contactPhone, INCORRECT_INFORMATION_TITLE } from "../communityForm";
-import { createCommunityAndSelect } from "../installerBoxCreateSlice";
+import { communityCreateFailed, createCommunityAndSelect } from "../installerBoxCreateSlice";
 import {
   AlertDialog,
   Card,
@@ -56,6 +56,11 @@ export function CreateCommunityMetadata() {
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
   const [alert, setAlert] = useState<string | null>(null);
+  // The service's refusal is about what was sent: editing the form clears it.
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    if (community_create_error) dispatch(communityCreateFailed(""));
+  };
 
   const onContinue = async () => {
     const check = checkCommunityForm({ name, phone, email });
@@ -79,7 +84,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Community Name"
             value={name}
-            onChange={setName}
+            onChange={edit(setName)}
             autoCapitalize="words"
             autoComplete="off"
           />
@@ -89,13 +94,13 @@ export function CreateCommunityMetadata() {
           <Field
             label="Gate/Door Owner Name"
             value={ownerName}
-            onChange={setOwnerName}
+            onChange={edit(setOwnerName)}
             autoCapitalize="words"
           />
           <Field
             label="Gate/Door Owner Phone"
             value={phone}
-            onChange={setPhone}
+            onChange={edit(setPhone)}
             inputMode="tel"
             keyboardType="phone-pad"
             autoComplete="tel"
@@ -103,7 +108,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Gate/Door Owner Email"
             value={email}
-            onChange={setEmail}
+            onChange={edit(setEmail)}
             inputMode="email"
             keyboardType="email-address"
             autoCapitalize="none"

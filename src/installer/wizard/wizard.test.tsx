@@ -137,12 +137,12 @@ describe("the finish screen", () => {
     ["ready", located, true, true, [], [MESSAGE_WAITING_LOCATION, MESSAGE_NOT_PROGRAMMED]],
     ["no position yet", {}, true, false, [MESSAGE_WAITING_LOCATION], [MESSAGE_NOT_PROGRAMMED]],
     [
-      "on the equator at Greenwich",
+      "at 0 / 0, which is no position yet",
       { location: { latitude: 0, longitude: 0 } },
       true,
-      true,
-      [],
+      false,
       [MESSAGE_WAITING_LOCATION],
+      [],
     ],
     ["link lost", located, false, false, [MESSAGE_OUT_OF_RANGE], []],
     [
@@ -190,8 +190,22 @@ describe("the finish screen", () => {
   it("after a failed write that was not of its credentials (a factory reset), creates the box", async () => {
     // The box may take the reset and drop the link before it answers: the write fails, the box is new.
     const h = renderWithStore(<CreateBoxFinish />, {
-      ...box({ ...located, box_write_error: true, timezone: "America/Denver" }),
-      ...installer(true),
+      ...box({
+        ...located,
+        box_write_error: true,
+        timezone: "America/Denver",
+        box_selected_community: { community_id: 9, name: "Elm Row" },
+        name: "Elm Row",
+        latch_name: "Elm Gate",
+      }),
+      installer: {
+        ...installer(true).installer,
+        box_details: {
+          ...installerInitialState().box_details,
+          board_version: "B2",
+          ccid: "8901410321111851",
+        },
+      },
     });
     expect(screen.queryByText(MESSAGE_NOT_PROGRAMMED)).toBeNull();
     press("Program Device");
