@@ -121,6 +121,16 @@ describe("creating a box against the service", () => {
       community_id: made.id,
       name: "Cedar Court",
     });
+    // Back from the latch name to the form, Continue again: the community this installer just made.
+    store.dispatch(installerBoxSetSelectedCommunity(null));
+    await expect(
+      store.dispatch(createCommunityAndSelect({ community_name: "Cedar Court", contact_info: contact })),
+    ).resolves.toMatchObject({ payload: true });
+    expect(store.getState().installerBoxCreate).toMatchObject({
+      community_create_error: "",
+      box_selected_community: { community_id: made.id, name: "Cedar Court" },
+    });
+    expect(dev.service.store.allCommunities().filter((c) => c.name === "Cedar Court")).toHaveLength(1);
   });
 
   /** What the finish screen shows (taken as "Program Device" is pressed), and what the service holds. */

@@ -6,7 +6,11 @@ import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
 import { Procedures } from "../../session/uris";
 import { MESSAGE_CONTACT_INVALID } from "../communityForm";
-import { type InstallerBoxCreateState, installerBoxCreateInitialState } from "../installerBoxCreateSlice";
+import {
+  type InstallerBoxCreateState,
+  installerBoxCreateInitialState,
+  installerBoxSetNameAndLatchName,
+} from "../installerBoxCreateSlice";
 import { installerInitialState } from "../installerSlice";
 import {
   CreateBoxFinish,
@@ -97,6 +101,9 @@ describe("the new community's form", () => {
     expect(navigate).not.toHaveBeenCalled();
     expect(h.store.getState().installerBoxCreate.box_selected_community).toBeNull();
     expect(screen.getByLabelText("Community Name")).toHaveValue(" Elm Row ");
+    // Editing the form that was refused takes the refusal away.
+    type("Community Name", "Elm Row North");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 
@@ -211,6 +218,18 @@ describe("the finish screen", () => {
     press("Program Device");
     await act(settle);
     expect(h.router.callsOf(Procedures.boxCreate)).toHaveLength(1);
+  });
+
+  it("takes a failed step's message away once one of its inputs changes", () => {
+    const h = renderWithStore(<CreateBoxFinish />, {
+      ...box({ ...located, create_error: { step: "latch", message: "the latch name is too long" } }),
+      ...installer(true),
+    });
+    expect(screen.getByText(/the latch name is too long/)).toBeInTheDocument();
+    act(() => {
+      h.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Elm Gate" }));
+    });
+    expect(screen.queryByText(/the latch name is too long/)).toBeNull();
   });
 
   it("leaves for the success screen once the box is written", () => {
