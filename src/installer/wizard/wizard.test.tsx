@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../../keys/components/testing";
 import { routerError } from "../../keys/testing/fakeRouter";
 import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
+import { installPlatform } from "../../platform";
+import { geoPosition, memoryGeolocation } from "../../platform/geolocation";
 import { Procedures } from "../../session/uris";
 import { MESSAGE_CONTACT_INVALID } from "../communityForm";
 import {
@@ -18,6 +20,7 @@ import {
   MESSAGE_OUT_OF_RANGE,
   MESSAGE_WAITING_LOCATION,
 } from "./CreateBoxFinish";
+import { CreateBoxLocation } from "./CreateBoxLocation";
 import { CreateBoxName } from "./CreateBoxName";
 import { CreateCommunityMetadata } from "./CreateCommunityMetadata";
 
@@ -235,6 +238,28 @@ describe("the finish screen", () => {
   it("leaves for the success screen once the box is written", () => {
     renderWithStore(<CreateBoxFinish />, { ...box({ ...located, box_written: true }), ...installer(true) });
     expect(navigate).toHaveBeenCalledWith("CBSuccess");
+  });
+});
+
+describe("the box's location", () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    ["no position yet", { latitude: null, longitude: null }],
+    ["0 / 0 chosen before", { latitude: 0, longitude: 0 }],
+  ])("with %s still offers the map, which asks for the phone's position", async (_, location) => {
+    vi.useFakeTimers();
+    const geolocation = memoryGeolocation(geoPosition(45.5, -122.6));
+    const h = renderWithStore(<CreateBoxLocation />, box({ location }));
+    installPlatform({ geolocation });
+    expect(screen.getByTestId("location-map")).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(geolocation.requests).toHaveLength(1);
+    expect(h.store.getState().installerBoxCreate.location).toMatchObject({
+      latitude: 45.5,
+      longitude: -122.6,
+    });
   });
 });
 
