@@ -57,6 +57,7 @@ export function CreateBoxFinish() {
             <SmallButton
               label="Modify"
               accessibilityLabel="Change Timezone"
+              disabled={busy}
               onPress={() => navigate("SrtBoxTimezone")}
             />
           </ValueRow>
@@ -65,7 +66,8 @@ export function CreateBoxFinish() {
           <ValueRow label="Lat" value={formatCoordinate(box.location.latitude)} />
           <ValueRow label="Change Location">
             <View style={styles.right}>
-              <SmallButton label="Modify" onPress={() => navigate("CBLocation")} />
+              {/* What a running press sends is fixed: the place and time zone wait until it is done. */}
+              <SmallButton label="Modify" disabled={busy} onPress={() => navigate("CBLocation")} />
             </View>
           </ValueRow>
           <ValueRow label="Latch Name" value={box.latch_name} />

@@ -223,6 +223,16 @@ describe("the finish screen", () => {
     expect(h.router.callsOf(Procedures.boxCreate)).toHaveLength(1);
   });
 
+  it.each([
+    ["not while the steps run", { create_running: true }, true],
+    ["not while the write runs", { box_write_pending: true }, true],
+    ["otherwise", {}, false],
+  ])("the place and the time zone can be changed, %s", (_, state, off) => {
+    renderWithStore(<CreateBoxFinish />, { ...box({ ...located, ...state }), ...installer(true) });
+    for (const name of ["Modify", "Change Timezone"])
+      expect(screen.getByRole("button", { name }).getAttribute("aria-disabled") === "true").toBe(off);
+  });
+
   it("takes a failed step's message away once one of its inputs changes", () => {
     const h = renderWithStore(<CreateBoxFinish />, {
       ...box({ ...located, create_error: { step: "latch", message: "the latch name is too long" } }),
