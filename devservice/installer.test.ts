@@ -415,10 +415,11 @@ describe("one SIM card, one box", () => {
     expect(dev.service.installations.boxByUuid(old.uuid)).toMatchObject({ retired_at: expect.any(Number) });
     expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: old.id, offline: 1 });
     await events.waitFor((e) => e.payload.a === "latch_offline" && e.payload.latch_id === oakGate.id);
-    const details = await ivan.call<{ keys: { latches: Record<string, unknown>[] }[] }>(
-      "com.orvane.installer.get_community_details",
-      [oak.id],
-    );
+    const details = await ivan.call<{
+      keys: { latches: Record<string, unknown>[] }[];
+      unserved_latches: unknown[];
+    }>("com.orvane.installer.get_community_details", [oak.id]);
+    expect(details.unserved_latches).toEqual([{ latch_id: oakGate.id, name: "Oak Gate" }]);
     expect(details.keys.flatMap((k) => k.latches)).toContainEqual(
       expect.objectContaining({
         id: oakGate.id,
@@ -443,6 +444,9 @@ describe("one SIM card, one box", () => {
     expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: freshRow.id, offline: 0 });
     await events.waitFor((e) => e.payload.a === "latch_online" && e.payload.latch_id === oakGate.id);
     expect(dev.service.store.communityLatches(oak.id).filter((l) => l.name === "Oak Gate")).toHaveLength(1);
+    expect(await ivan.call("com.orvane.installer.get_community_details", [oak.id])).toMatchObject({
+      unserved_latches: [],
+    });
   });
 
   it("counts a box online once its box carries the credentials (a simulated box) or says so (the dev control)", async () => {

@@ -367,14 +367,26 @@ describe("creation failures, tries again and starting over", () => {
     expect((await post("/dev/sim", { ccid: card, status: "active" })).status).toBe(200);
     box.state.identity = NIL;
     box.state.ccid = card;
-    const scan = button(page, "Scan Bluetooth");
-    const startFromList = async () => {
-      // Back through the wizard and the device manager to the device list.
-      for (let step = 0; step < 8 && !(await scan.isVisible()); step++) {
+    // The device list seen before may still be drawn, hidden, beside the one shown.
+    const scan = button(page, "Scan Bluetooth").filter({ visible: true }).first();
+    /** Back through the wizard and the device manager to the device list, one screen at a time. */
+    const backToList = async () => {
+      const screens: [string, boolean][] = [
+        ["What the User will See", true],
+        ["Recent Communities", true],
+        // The device manager, at its start "Device" now that a community is chosen.
+        ["We are now going to create and configure the box.", false],
+      ];
+      for (const [text, exact] of screens) {
         await backLink(page).click();
-        await scan.waitFor({ timeout: 1000 }).catch(() => {});
+        await page.getByText(text, { exact }).filter({ visible: true }).first().waitFor();
       }
-      await connect(ivan, NEW_BOX);
+      await backLink(page).click();
+      await scan.waitFor();
+    };
+    const startFromList = async () => {
+      ivan.emulated.pick(NEW_BOX);
+      await scan.click();
       await page
         .getByText("The device has to be part of a community.", { exact: false })
         .waitFor({ timeout: 15_000 });
@@ -386,6 +398,7 @@ describe("creation failures, tries again and starting over", () => {
     };
     await button(page, "Continue").click();
     await page.getByRole("tab", { name: "Install", exact: true }).click();
+    await scan.waitFor();
     await startFromList();
     // The box takes nothing: the link is gone right after the box and its latch were made.
     box.failWrites = ATT.unlikely;
@@ -395,6 +408,7 @@ describe("creation failures, tries again and starting over", () => {
     const half = (await stateBoxes()).filter((b) => b.ccid === card);
     expect(half).toMatchObject([{ latches: ["Back Gate"], retired: false }]);
 
+    await backToList();
     await startFromList();
     await button(page, "Program Device").click();
     await page.getByText("Success!").waitFor({ timeout: 15_000 });
@@ -404,6 +418,50 @@ describe("creation failures, tries again and starting over", () => {
     ]);
     expect(latches.filter((l) => l.name === "Back Gate")).toHaveLength(1);
     expect(box.state.identity).toBe(half[0].uuid);
+    expect(ivan.errors).toEqual([]);
+  });
+
+  it("the box online, factory reset and installed again with another latch: the old latch is shown unserved", async () => {
+    const { page } = ivan;
+    const box = ivan.emulated.boxes.get(NEW_BOX)!;
+    const old = box.state.identity;
+    await comesOnline(box);
+    box.state.identity = NIL;
+    await button(page, "Continue").click();
+    await page.getByRole("tab", { name: "Install", exact: true }).click();
+    await connect(ivan, NEW_BOX);
+    await page
+      .getByText("The device has to be part of a community.", { exact: false })
+      .waitFor({ timeout: 15_000 });
+    await button(page, "Continue").click();
+    await button(page, "Elm Row North").click();
+    await page.getByLabel("Latch Name").fill("Side Gate");
+    await button(page, "Continue").click();
+    await button(page, "Program Device").click();
+    await page.getByText("Success!").waitFor({ timeout: 15_000 });
+    expect(box.state.identity).not.toBe(old);
+    expect((await stateBoxes()).find((b) => b.uuid === old)).toMatchObject({ retired: true });
+
+    // The community screen of the new box tells of the latch that the reset left without a box.
+    await page.goBack();
+    const communities = button(page, "Communities").filter({ visible: true }).first();
+    await communities.waitFor({ timeout: 15_000 });
+    await communities.click();
+    await page
+      .getByRole("group", { name: "Communities", exact: true })
+      .getByRole("button", { name: "Elm Row North" })
+      .click();
+    await page.getByRole("group", { name: "Community Name: Elm Row North", exact: true }).waitFor();
+    await page
+      .getByText(
+        "Back Gate: no box serves this latch. Its box was reset; install a box for it to open again.",
+        {
+          exact: true,
+        },
+      )
+      .waitFor();
+    expect(await body(page)).not.toContain("North Gate: no box serves");
+    await page.screenshot({ path: screenshotPath("boxcreate-BoxCommunity-unserved-light"), fullPage: true });
     expect(ivan.errors).toEqual([]);
   });
 });

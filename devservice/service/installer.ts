@@ -102,6 +102,10 @@ export class Installations {
       latchOnKeys: p("SELECT 1 FROM key_latches WHERE latch_id = ? LIMIT 1"),
       moveLatch: p("UPDATE latches SET name = ?, community_id = ? WHERE id = ?"),
       communityLatchCount: p("SELECT count(*) AS n FROM latches WHERE community_id = ?"),
+      unservedLatches: p(
+        `SELECT l.id AS latch_id, l.name AS name FROM latches l LEFT JOIN boxes b ON b.id = l.box_id
+         WHERE l.community_id = ? AND (b.id IS NULL OR b.retired_at IS NOT NULL) ORDER BY l.name, l.id`,
+      ),
       updateMadeCommunity: p("UPDATE communities SET longitude = ?, latitude = ?, contact = ? WHERE id = ?"),
       setRelay: p("UPDATE boxes SET relay_on_time = ? WHERE id = ?"),
       setTimezone: p("UPDATE boxes SET timezone = ? WHERE id = ?"),
@@ -499,6 +503,8 @@ export class Installations {
           community_display_name: target.name,
           active: target.active === 1,
           keys,
+          // The latches whose box was reset (or that never had one): no box opens them.
+          unserved_latches: this.q.unservedLatches.all(target.id),
         };
       },
     };
