@@ -77,6 +77,8 @@ export function createDevControls(ops: DevOps, boxes?: ReturnType<typeof boxCont
             return send(res, 200, ops.push(body));
           case "/dev/sim":
             return send(res, 200, ops.setSim(body));
+          case "/dev/box-online":
+            return send(res, 200, ops.boxOnline(body));
           case "/dev/box":
             if (boxes) return send(res, 200, boxes.change(body));
             break;

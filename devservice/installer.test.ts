@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { credentialsRecord, credentialsUUID, serviceUUID } from "../src/installer/ble/index";
 import { type RunningDevService, startDevService } from "./server";
 import { call, connectAnonymous, EventLog, type SignedIn, signIn } from "./testing/client";
 
@@ -57,58 +58,48 @@ describe("installer tools", () => {
     ]);
   });
 
-  it("answers a repeated creation of a box that has no latch yet with the same box", async () => {
-    // The answer to the first creation can be lost with the link; the installer then presses again.
+  it("hands a half-made box out again, brought in line with the new values, its one latch following", async () => {
+    // The answer to the first creation was lost with the link, or the installer started the wizard over.
     const ccid = "89014103211118510787";
-    const args = (name: string) => ["America/Denver", "B2", -105, 39.7, name, ccid];
-    const first = await ivan.call<{ auth_id: string; secret: string }>(
-      "com.orvane.installer.box.create",
-      args("Oak Court"),
-    );
-    const again = await ivan.call<{ auth_id: string; secret: string }>(
-      "com.orvane.installer.box.create",
-      args("Pine Street"),
-    );
-    expect(again).toMatchObject({ result: true, auth_id: first.auth_id, secret: first.secret });
-    expect(dev.service.store.db.prepare("SELECT name FROM boxes WHERE ccid = ?").all(ccid)).toEqual([
-      { name: "Pine Street" },
-    ]);
-    // So is a repeated creation of its latch; another name is another latch.
+    const create = (name: string, long: number, lat: number, timezone: string) =>
+      ivan.call<{ auth_id: string; secret: string }>("com.orvane.installer.box.create", [
+        timezone,
+        "B2",
+        long,
+        lat,
+        name,
+        ccid,
+      ]);
+    const first = await create("Oak Court", -105, 39.7, "America/Denver");
     const pine = dev.service.store.communityByName("Pine Street")!;
-    const latch = (name: string) =>
+    const oak = dev.service.store.communityByName("Oak Court")!;
+    const latch = (name: string, community: number) =>
       ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
         name,
-        pine.id,
+        community,
         first.auth_id,
       ]);
-    const back = await latch("Back Gate");
-    expect(await latch(" Back Gate ")).toEqual({ result: true, latch_id: back.latch_id });
-    expect((await latch("Side Gate")).latch_id).not.toBe(back.latch_id);
+    const back = await latch("Back Gate", pine.id);
+
+    const again = await create("Pine Street", -122.6, 45.5, "America/Los_Angeles");
+    expect(again).toMatchObject({ result: true, auth_id: first.auth_id, secret: first.secret });
+    expect(await ivan.call("com.orvane.installer.box_info", [first.auth_id])).toMatchObject({
+      name: "Pine Street",
+      timezone: "America/Los_Angeles",
+      location: { longitude: -122.6, latitude: 45.5 },
+    });
+    expect(await latch(" Back Gate ", pine.id)).toEqual({ result: true, latch_id: back.latch_id });
+    // Another name or community on the next try is the same latch, renamed or moved.
+    expect(await latch("Side Gate", oak.id)).toEqual({ result: true, latch_id: back.latch_id });
+    expect(dev.service.store.latchById(back.latch_id)).toMatchObject({
+      name: "Side Gate",
+      community_id: oak.id,
+    });
     const box = dev.service.installations.boxByUuid(first.auth_id)!;
-    expect(
-      dev.service.store
-        .communityLatches(pine.id)
-        .filter((l) => l.box_id === box.id)
-        .map((l) => l.name),
-    ).toEqual(["Back Gate", "Side Gate"]);
-    // Once the box has its latch it is installed: a new creation (the box was reset) is a new box.
-    const replaced = await ivan.call<{ auth_id: string }>(
-      "com.orvane.installer.box.create",
-      args("Pine Street"),
-    );
-    expect(replaced.auth_id).not.toBe(first.auth_id);
-    // Another installer's box with the card is never handed out.
-    dev.ops.addAccount({ phone: "+12025550179", roles: ["installer"] });
-    const ines = await signIn(dev.url, "+12025550179");
-    try {
-      const hers = await ines.call<{ auth_id: string }>(
-        "com.orvane.installer.box.create",
-        args("Pine Street"),
-      );
-      expect(hers.auth_id).not.toBe(replaced.auth_id);
-    } finally {
-      await ines.close();
-    }
+    expect(dev.service.store.allLatches().filter((l) => l.box_id === box.id)).toHaveLength(1);
+    expect(dev.service.store.db.prepare("SELECT uuid FROM boxes WHERE ccid = ?").all(ccid)).toEqual([
+      { uuid: first.auth_id },
+    ]);
   });
 
   it("changes a box's settings and tells whoever watches the box", async () => {
@@ -163,8 +154,30 @@ describe("installer tools", () => {
       "com.orvane.installer.box.get_pending_communities",
     );
     expect(list[0]).toEqual({ community_id: made.community_id, name: "Birch Lane" });
+    // Asked again by its installer before it has a latch (the wizard went back to its form): the same
+    // community, with the form's location.
     expect(
-      await ivan.call("com.orvane.installer.box.create_community", ["Birch Lane", 0, 0, contact]),
+      await ivan.call("com.orvane.installer.box.create_community", ["birch lane", -71.1, 42.4, contact]),
+    ).toEqual({ result: true, community_id: made.community_id });
+    expect(dev.service.store.communityById(made.community_id)).toMatchObject({
+      name: "Birch Lane",
+      longitude: -71.1,
+      latitude: 42.4,
+    });
+    expect(dev.service.store.allCommunities().filter((c) => c.name === "Birch Lane")).toHaveLength(1);
+    // Someone else's community, or one with a latch, is taken.
+    dev.ops.addAccount({ phone: "+12025550176", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550176");
+    try {
+      expect(
+        await ines.call("com.orvane.installer.box.create_community", ["Birch Lane", -71, 42, contact]),
+      ).toMatchObject({ result: false, message: expect.stringContaining("exists") });
+    } finally {
+      await ines.close();
+    }
+    dev.service.store.createLatch(made.community_id, "Birch Gate");
+    expect(
+      await ivan.call("com.orvane.installer.box.create_community", ["Birch Lane", -71, 42, contact]),
     ).toMatchObject({ result: false, message: expect.stringContaining("exists") });
   });
 
@@ -333,5 +346,132 @@ describe("installer tools", () => {
     expect(dev.service.store.db.prepare("SELECT body FROM support_requests").all()).toEqual([
       { body: expect.stringContaining("LED blinks red") },
     ]);
+  });
+});
+
+describe("one SIM card, one box", () => {
+  const create = (who: SignedIn, name: string, ccid: string) =>
+    who.call<{ auth_id: string; secret: string }>("com.orvane.installer.box.create", [
+      "America/Chicago",
+      "B2",
+      -87.6,
+      41.9,
+      name,
+      ccid,
+    ]);
+  const boxCount = () =>
+    (dev.service.store.db.prepare("SELECT count(*) AS n FROM boxes").get() as { n: number }).n;
+
+  it("refuses another installer the card of a box, live or half made, to create or to activate", async () => {
+    const pineCcid = "89014103211118510720";
+    const halfMade = await create(ivan, "Oak Court Back", "89014103211118510803");
+    dev.ops.addAccount({ phone: "+12025550175", roles: ["installer"] });
+    const ines = await signIn(dev.url, "+12025550175");
+    const pineBefore = dev.service.installations.boxByUuid(seededBox("Pine Street Gatehouse"));
+    const before = boxCount();
+    dev.service.sims.set(pineCcid, "inactive");
+    try {
+      for (const ccid of [pineCcid, "89014103211118510803"]) {
+        await expect(create(ines, "Ines Gate", ccid), ccid).rejects.toMatchObject({
+          errorUri: "com.orvane.error.sim_in_use",
+        });
+        await expect(ines.call("com.orvane.installer.sim.activate", [ccid]), ccid).rejects.toMatchObject({
+          errorUri: "com.orvane.error.sim_in_use",
+        });
+      }
+      expect(boxCount()).toBe(before);
+      expect(dev.service.sims.status(pineCcid)).toBe("inactive");
+      expect(dev.service.installations.boxByUuid(seededBox("Pine Street Gatehouse"))).toEqual(pineBefore);
+      expect(dev.service.installations.boxByUuid(halfMade.auth_id)).toMatchObject({ retired_at: null });
+      // The installer of the box may; a card in no box is any installer's who has the box in hand.
+      await expect(ivan.call("com.orvane.installer.sim.activate", [pineCcid])).resolves.toMatchObject({
+        result: true,
+      });
+      await expect(
+        ines.call("com.orvane.installer.sim.activate", ["89014103211118510811"]),
+      ).resolves.toMatchObject({ result: true });
+    } finally {
+      dev.service.sims.set(pineCcid, "active");
+      await ines.close();
+    }
+  });
+
+  it("retires a box that came online when its factory-reset box is created again, leaving its latches unserved", async () => {
+    const oakCcid = "89014103211118510738";
+    const oak = dev.service.store.communityByName("Oak Court")!;
+    const oakGate = dev.service.store.communityLatches(oak.id).find((l) => l.name === "Oak Gate")!;
+    const rosaAccount = dev.service.store.accountByAuthid(rosa.auth_id)!;
+    dev.service.store.createKey({
+      name: "Oak Court Residents",
+      holderAccountId: rosaAccount.id,
+      latchIds: [oakGate.id],
+    });
+    const events = new EventLog(rosa.client);
+    await events.follow(`com.orvane.latch.${oakGate.id}`);
+    const old = dev.service.installations.boxByUuid(seededBox("Oak Court Entrance"))!;
+
+    const fresh = await create(ivan, "Oak Court Entrance", oakCcid);
+    expect(fresh.auth_id).not.toBe(old.uuid);
+    expect(dev.service.installations.boxByUuid(old.uuid)).toMatchObject({ retired_at: expect.any(Number) });
+    expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: old.id, offline: 1 });
+    await events.waitFor((e) => e.payload.a === "latch_offline" && e.payload.latch_id === oakGate.id);
+    const details = await ivan.call<{
+      keys: { latches: Record<string, unknown>[] }[];
+      unserved_latches: unknown[];
+    }>("com.orvane.installer.get_community_details", [oak.id]);
+    expect(details.unserved_latches).toEqual([{ latch_id: oakGate.id, name: "Oak Gate" }]);
+    expect(details.keys.flatMap((k) => k.latches)).toContainEqual(
+      expect.objectContaining({
+        id: oakGate.id,
+        offline: true,
+        offline_message: expect.stringContaining("No box serves this latch"),
+      }),
+    );
+    // The old record takes no more changes; the new box starts with nothing.
+    await expect(
+      ivan.call("com.orvane.installer.box.set_timezone", [old.uuid, "Asia/Tokyo"]),
+    ).rejects.toMatchObject({ errorUri: "com.orvane.error.box_retired" });
+    expect(await ivan.call("com.orvane.installer.box.get_communities", [fresh.auth_id])).toEqual([]);
+
+    // Installed again as the same latch of the same community, the box serves the old latch and its keys.
+    const latch = await ivan.call<{ latch_id: number }>("com.orvane.installer.box.create_latch", [
+      "Oak Gate",
+      oak.id,
+      fresh.auth_id,
+    ]);
+    expect(latch.latch_id).toBe(oakGate.id);
+    const freshRow = dev.service.installations.boxByUuid(fresh.auth_id)!;
+    expect(dev.service.store.latchById(oakGate.id)).toMatchObject({ box_id: freshRow.id, offline: 0 });
+    await events.waitFor((e) => e.payload.a === "latch_online" && e.payload.latch_id === oakGate.id);
+    expect(dev.service.store.communityLatches(oak.id).filter((l) => l.name === "Oak Gate")).toHaveLength(1);
+    expect(await ivan.call("com.orvane.installer.get_community_details", [oak.id])).toMatchObject({
+      unserved_latches: [],
+    });
+  });
+
+  it("counts a box online once its box carries the credentials (a simulated box) or says so (the dev control)", async () => {
+    const yardBox = dev.service.boxes.get("0A:0B:0C:0D:0E:03")!;
+    const ccid = "89014103211118510829";
+    yardBox.state.ccid = ccid;
+    dev.service.sims.set(ccid, "active");
+    const first = await create(ivan, "Oak Court Carried", ccid);
+    yardBox.write(serviceUUID, credentialsUUID, credentialsRecord(first.auth_id, first.secret));
+    // Reading the box again after the write sees it online; a factory reset then makes the next creation new.
+    await ivan.call("com.orvane.installer.box_info", [first.auth_id]);
+    yardBox.state.identity = "00000000-0000-0000-0000-000000000000";
+    const second = await create(ivan, "Oak Court Carried", ccid);
+    expect(second.auth_id).not.toBe(first.auth_id);
+
+    const post = (body: unknown) =>
+      fetch(`${dev.url}/dev/box-online`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ uuid: second.auth_id, secret: "not its secret" })).status).toBe(404);
+    expect((await post({ uuid: first.auth_id, secret: first.secret })).status).toBe(404);
+    expect(await create(ivan, "Oak Court Carried", ccid)).toMatchObject({ auth_id: second.auth_id });
+    expect((await post({ uuid: second.auth_id, secret: second.secret })).status).toBe(200);
+    expect((await create(ivan, "Oak Court Carried", ccid)).auth_id).not.toBe(second.auth_id);
   });
 });

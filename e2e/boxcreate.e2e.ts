@@ -13,6 +13,7 @@ const PINE = "0A:0B:0C:0D:0E:01";
 const NEW_BOX = "0A:0B:0C:0D:0E:02";
 const NEW_BOX_CCID = "89014103211118510746";
 const HERE = { latitude: 36.1699, longitude: -115.1398 };
+const NIL = "00000000-0000-0000-0000-000000000000";
 
 const app = scenario();
 
@@ -70,6 +71,9 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const disabled = async (page: Page, name: string) =>
   (await button(page, name).getAttribute("aria-disabled")) === "true";
 const body = (page: Page) => page.locator("body").innerText();
+/** The header's back arrow of the screen shown. */
+const backLink = (page: Page) =>
+  page.getByRole("button", { name: "Go back", exact: true }).filter({ visible: true }).first();
 
 interface ServerBox {
   uuid: string;
@@ -84,10 +88,45 @@ function serverBoxes(): ServerBox[] {
     db.close();
   }
 }
-async function stateBoxes(): Promise<{ uuid: string; name: string }[]> {
-  const res = await fetch(`${app.service.url}/dev/state`);
-  return ((await res.json()) as { boxes: { uuid: string; name: string }[] }).boxes;
+interface StateBox {
+  uuid: string;
+  name: string;
+  ccid: string;
+  timezone: string;
+  longitude: number;
+  latitude: number;
+  retired: boolean;
+  latches: string[];
 }
+interface StateLatch {
+  id: number;
+  name: string;
+  community_id: number;
+  offline: boolean;
+  offline_message: string;
+}
+async function devState(): Promise<{ boxes: StateBox[]; latches: StateLatch[] }> {
+  const res = await fetch(`${app.service.url}/dev/state`);
+  return (await res.json()) as { boxes: StateBox[]; latches: StateLatch[] };
+}
+const stateBoxes = async () => (await devState()).boxes;
+const post = (path: string, body: unknown) =>
+  fetch(`${app.service.url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+/** The box connects over its cellular link with the credentials written to it, as a programmed box does. */
+async function comesOnline(box: { state: { identity: string; secret: string } }): Promise<void> {
+  const res = await post("/dev/box-online", { uuid: box.state.identity, secret: box.state.secret });
+  expect(res.status).toBe(200);
+}
+/** The value a row of the finish screen shows beside its label. */
+const rowValue = async (page: Page, label: string) =>
+  (await page.getByRole("group", { name: label, exact: true }).innerText())
+    .split("\n")
+    .map((line) => line.trim())
+    .filter(Boolean)[1];
 
 /** From the device manager's "Community" start to the finish screen, with a new community. */
 async function throughWizard(
@@ -150,6 +189,7 @@ describe("creating a box with a new community", () => {
     const box = ivan.emulated.boxes.get(NEW_BOX)!;
     expect(box.writes()).toHaveLength(1);
     expect(`${box.state.identity}|${box.state.secret}`).toBe(`${server.uuid}|${server.secret}`);
+    await comesOnline(box);
 
     // The system back button leads to the device manager, which now reads the box's new identity.
     await page.goBack();
@@ -179,18 +219,20 @@ describe("creating a box with a new community", () => {
   });
 });
 
-describe("creation failures", () => {
+describe("creation failures, tries again and starting over", () => {
   let ivan: Installer;
+  let elmRowBox: string;
   afterAll(async () => {
     await closeInstaller(ivan);
   });
 
-  it("keeps the installer on the form when the community name is taken, and a blank latch name cannot go on", async () => {
-    // The box of the first scenario is a new box again, as after a factory reset.
+  it("keeps the form on a taken name, reuses the community it made, and waits at 0 / 0", async () => {
+    elmRowBox = (await stateBoxes()).find((b) => b.name === "Elm Row")!.uuid;
+    // The box of the first scenario, which came online, is a new box again after a factory reset.
     ivan = await installerPage();
     const { page } = ivan;
     const box = ivan.emulated.boxes.get(NEW_BOX)!;
-    box.state.identity = "00000000-0000-0000-0000-000000000000";
+    box.state.identity = NIL;
     await connect(ivan, NEW_BOX);
     await page
       .getByText("The device has to be part of a community.", { exact: false })
@@ -208,7 +250,8 @@ describe("creation failures", () => {
     await button(page, "OK").click();
     await page.getByLabel("Gate/Door Owner Phone").fill("7025550123");
     await button(page, "Continue").click();
-    await page.getByText('A community named "Elm Row" exists already.').waitFor();
+    const taken = page.getByText('A community named "Elm Row" exists already.', { exact: true });
+    await taken.waitFor();
     expect(await page.getByLabel("Community Name").inputValue()).toBe("Elm Row");
     // A look-alike (a Greek capital Epsilon, a no-break space) is the same name to the service.
     await page.getByLabel("Community Name").fill("\u0395lm\u00A0Row");
@@ -222,8 +265,23 @@ describe("creation failures", () => {
       .waitFor();
     await button(page, "OK").click();
 
+    // Editing the refused form takes the refusal away.
     await page.getByLabel("Community Name").fill("Elm Row North");
+    await taken.waitFor({ state: "detached" });
     await button(page, "Continue").click();
+    await page.getByText("What the User will See").waitFor();
+
+    // Back to the form and on again, nothing changed: the community made a moment ago, not "exists already".
+    await backLink(page).click();
+    await page.getByLabel("Community Name").waitFor();
+    await button(page, "Continue").click();
+    await page.getByText("What the User will See").waitFor();
+    expect(await body(page)).not.toContain("exists already");
+    const state = await (await fetch(`${app.service.url}/dev/state`)).json();
+    expect((state.communities as { name: string }[]).filter((c) => c.name === "Elm Row North")).toHaveLength(
+      1,
+    );
+
     await page.getByLabel("Latch Name").fill("   ");
     expect(await disabled(page, "Continue")).toBe(true);
     await page.getByText("Enter the latch's name.").waitFor();
@@ -238,32 +296,192 @@ describe("creation failures", () => {
     await page.getByLabel("Latch Name").fill("North Gate");
     await button(page, "Continue").click();
     await page.getByText("Ready to Create Box").waitFor();
+
+    // 0 / 0 typed on the map is no place yet: nothing can be created there.
+    await button(page, "Modify").click();
+    await page.getByLabel("Latitude").fill("0");
+    await page.getByLabel("Longitude").fill("0");
+    await button(page, "Go").click();
+    await button(page, "Next").click();
+    await page.getByText("Waiting for device location.", { exact: true }).waitFor();
+    expect(await rowValue(page, "Lat")).toBe("Loading");
+    expect(await rowValue(page, "Long")).toBe("Loading");
+    expect(await disabled(page, "Program Device")).toBe(true);
+    await page.screenshot({ path: screenshotPath("boxcreate-CBFinish-no-location-light") });
   });
 
-  it("a failed credentials write shows the retry form, and the retry writes the same credentials to the same box", async () => {
+  it("a failed write, the place changed, then the retry: the service holds what the finish screen shows", async () => {
     const { page } = ivan;
     const box = ivan.emulated.boxes.get(NEW_BOX)!;
-    const before = (await stateBoxes()).length;
+    const before = await stateBoxes();
+    // Without a place, the map opens all the same and asks for the phone's position first.
+    await button(page, "Modify").click();
+    await page.getByTestId("location-map").waitFor();
+    await expect
+      .poll(() => button(page, "My location").getAttribute("aria-disabled"), { timeout: 10_000 })
+      .not.toBe("true");
+    await page.getByLabel("Latitude").fill("45.5");
+    await page.getByLabel("Longitude").fill("-122.6");
+    await button(page, "Go").click();
+    await button(page, "Next").click();
+    await page.getByRole("group", { name: "Lat", exact: true }).getByText("45.500").waitFor();
+
     box.failWrites = ATT.unlikely;
     await button(page, "Program Device").click();
     await page
       .getByText("Device did not program. Make sure you are in range and try again.")
       .waitFor({ timeout: 15_000 });
-    expect((await stateBoxes()).length).toBe(before + 1);
-    expect(box.state.identity).toBe("00000000-0000-0000-0000-000000000000");
+    expect(box.state.identity).toBe(NIL);
+    // The factory-reset box's old record is retired; its latch is served by no box, and says so.
+    const afterFirst = await devState();
+    expect(afterFirst.boxes.find((b) => b.uuid === elmRowBox)).toMatchObject({ retired: true });
+    expect(afterFirst.latches.find((l) => l.name === "Elm Gate")).toMatchObject({
+      offline: true,
+      offline_message: expect.stringContaining("No box serves this latch"),
+    });
+
+    // The installer moves the box before trying again.
+    await button(page, "Modify").click();
+    await page.getByLabel("Latitude").fill("45.52");
+    await page.getByLabel("Longitude").fill("-122.68");
+    await button(page, "Go").click();
+    await button(page, "Next").click();
+    await page.getByRole("group", { name: "Lat", exact: true }).getByText("45.520").waitFor();
+    await page.getByText("Device did not program.", { exact: false }).waitFor();
+    const shown = {
+      longitude: Number(await rowValue(page, "Long")),
+      latitude: Number(await rowValue(page, "Lat")),
+      timezone: await rowValue(page, "Timezone"),
+      latch: await rowValue(page, "Latch Name"),
+    };
     box.failWrites = undefined;
     await button(page, "Program Device").click();
     await page.getByText("Success!").waitFor({ timeout: 15_000 });
+
     const boxes = await stateBoxes();
-    expect(boxes.length).toBe(before + 1);
-    const server = serverBoxes().at(-1)!;
-    expect(server.name).toBe("Elm Row North");
+    const made = boxes.filter((b) => !before.some((old) => old.uuid === b.uuid));
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({
+      name: "Elm Row North",
+      timezone: shown.timezone,
+      latches: [shown.latch],
+      retired: false,
+    });
+    expect(made[0].longitude.toFixed(3)).toBe(shown.longitude.toFixed(3));
+    expect(made[0].latitude.toFixed(3)).toBe(shown.latitude.toFixed(3));
+    expect(boxes.filter((b) => b.ccid === NEW_BOX_CCID && !b.retired)).toHaveLength(1);
+    const server = serverBoxes().find((b) => b.uuid === made[0].uuid)!;
     expect(`${box.state.identity}|${box.state.secret}`).toBe(`${server.uuid}|${server.secret}`);
-    const attempts = box.writes().filter((w) => !w.startsWith("00000000-"));
-    expect(attempts).toEqual([
+    expect(box.writes().filter((w) => !w.startsWith("00000000-"))).toEqual([
       `${server.uuid}|…(${37 + server.secret.length} characters)`,
       `${server.uuid}|…(${37 + server.secret.length} characters)`,
     ]);
+    expect(ivan.errors).toEqual([]);
+  });
+
+  it("the link lost before the credentials were written, the wizard started over: one box, one latch", async () => {
+    const { page } = ivan;
+    const box = ivan.emulated.boxes.get(NEW_BOX)!;
+    // Another box, with a card of its own, never programmed.
+    const card = "89014103211118510894";
+    expect((await post("/dev/sim", { ccid: card, status: "active" })).status).toBe(200);
+    box.state.identity = NIL;
+    box.state.ccid = card;
+    // The device list seen before may still be drawn, hidden, beside the one shown.
+    const scan = button(page, "Scan Bluetooth").filter({ visible: true }).first();
+    /** Back through the wizard and the device manager to the device list, one screen at a time. */
+    const backToList = async () => {
+      const screens: [string, boolean][] = [
+        ["What the User will See", true],
+        ["Recent Communities", true],
+        // The device manager, at its start "Device" now that a community is chosen.
+        ["We are now going to create and configure the box.", false],
+      ];
+      for (const [text, exact] of screens) {
+        await backLink(page).click();
+        await page.getByText(text, { exact }).filter({ visible: true }).first().waitFor();
+      }
+      await backLink(page).click();
+      await scan.waitFor();
+    };
+    const startFromList = async () => {
+      ivan.emulated.pick(NEW_BOX);
+      await scan.click();
+      await page
+        .getByText("The device has to be part of a community.", { exact: false })
+        .waitFor({ timeout: 15_000 });
+      await button(page, "Continue").click();
+      await button(page, "Elm Row North").click();
+      await page.getByLabel("Latch Name").fill("Back Gate");
+      await button(page, "Continue").click();
+      await page.getByText("Ready to Create Box").waitFor();
+    };
+    await button(page, "Continue").click();
+    await page.getByRole("tab", { name: "Install", exact: true }).click();
+    await scan.waitFor();
+    await startFromList();
+    // The box takes nothing: the link is gone right after the box and its latch were made.
+    box.failWrites = ATT.unlikely;
+    await button(page, "Program Device").click();
+    await page.getByText("Device did not program.", { exact: false }).waitFor({ timeout: 15_000 });
+    box.failWrites = undefined;
+    const half = (await stateBoxes()).filter((b) => b.ccid === card);
+    expect(half).toMatchObject([{ latches: ["Back Gate"], retired: false }]);
+
+    await backToList();
+    await startFromList();
+    await button(page, "Program Device").click();
+    await page.getByText("Success!").waitFor({ timeout: 15_000 });
+    const { boxes, latches } = await devState();
+    expect(boxes.filter((b) => b.ccid === card)).toMatchObject([
+      { uuid: half[0].uuid, latches: ["Back Gate"], retired: false },
+    ]);
+    expect(latches.filter((l) => l.name === "Back Gate")).toHaveLength(1);
+    expect(box.state.identity).toBe(half[0].uuid);
+    expect(ivan.errors).toEqual([]);
+  });
+
+  it("the box online, factory reset and installed again with another latch: the old latch is shown unserved", async () => {
+    const { page } = ivan;
+    const box = ivan.emulated.boxes.get(NEW_BOX)!;
+    const old = box.state.identity;
+    await comesOnline(box);
+    box.state.identity = NIL;
+    await button(page, "Continue").click();
+    await page.getByRole("tab", { name: "Install", exact: true }).click();
+    await connect(ivan, NEW_BOX);
+    await page
+      .getByText("The device has to be part of a community.", { exact: false })
+      .waitFor({ timeout: 15_000 });
+    await button(page, "Continue").click();
+    await button(page, "Elm Row North").click();
+    await page.getByLabel("Latch Name").fill("Side Gate");
+    await button(page, "Continue").click();
+    await button(page, "Program Device").click();
+    await page.getByText("Success!").waitFor({ timeout: 15_000 });
+    expect(box.state.identity).not.toBe(old);
+    expect((await stateBoxes()).find((b) => b.uuid === old)).toMatchObject({ retired: true });
+
+    // The community screen of the new box tells of the latch that the reset left without a box.
+    await page.goBack();
+    const communities = button(page, "Communities").filter({ visible: true }).first();
+    await communities.waitFor({ timeout: 15_000 });
+    await communities.click();
+    await page
+      .getByRole("group", { name: "Communities", exact: true })
+      .getByRole("button", { name: "Elm Row North" })
+      .click();
+    await page.getByRole("group", { name: "Community Name: Elm Row North", exact: true }).waitFor();
+    await page
+      .getByText(
+        "Back Gate: no box serves this latch. Its box was reset; install a box for it to open again.",
+        {
+          exact: true,
+        },
+      )
+      .waitFor();
+    expect(await body(page)).not.toContain("North Gate: no box serves");
+    await page.screenshot({ path: screenshotPath("boxcreate-BoxCommunity-unserved-light"), fullPage: true });
     expect(ivan.errors).toEqual([]);
   });
 });

@@ -205,6 +205,15 @@ const migrations: string[] = [
   );
   CREATE INDEX budget_uses_account ON budget_uses(account_id, kind, at);
   `,
+  // A box made by the installer tools is installed once it has come online with its credentials (boxes made
+  // before this step were); one that its own factory-reset box replaced is retired. A community keeps the
+  // installer who made it.
+  `
+  ALTER TABLE boxes ADD COLUMN installed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE boxes ADD COLUMN retired_at INTEGER;
+  CREATE INDEX boxes_ccid ON boxes(ccid);
+  ALTER TABLE communities ADD COLUMN created_by INTEGER REFERENCES accounts(id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

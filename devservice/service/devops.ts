@@ -282,6 +282,18 @@ export class DevOps {
     return { ccid: body.ccid, status: body.status };
   }
 
+  /**
+   * A box played outside the dev service (a test's emulated Bluetooth box) comes online over its cellular
+   * link with the credentials written to it.
+   */
+  boxOnline(body: { uuid?: unknown; secret?: unknown }) {
+    if (typeof body.uuid !== "string" || typeof body.secret !== "string")
+      throw bad("uuid and secret must be the box's identity and secret as written to it");
+    if (!this.service.installations.boxCameOnline(body.uuid, body.secret))
+      throw missing("no live box has this identity and secret");
+    return { uuid: body.uuid, installed: true };
+  }
+
   /** A view of the whole world, for people poking at the dev service. */
   overview() {
     const { store } = this;
@@ -290,15 +302,25 @@ export class DevOps {
         .allCommunities()
         .map(({ id, name, address, active }) => ({ id, name, address, active: active === 1 })),
       boxes: (
-        store.db.prepare("SELECT id, uuid, name, ccid, timezone FROM boxes ORDER BY id").all() as {
+        store.db
+          .prepare(
+            "SELECT id, uuid, name, ccid, timezone, longitude, latitude, installed, retired_at FROM boxes ORDER BY id",
+          )
+          .all() as {
           id: number;
           uuid: string;
           name: string;
           ccid: string;
           timezone: string;
+          longitude: number | null;
+          latitude: number | null;
+          installed: number;
+          retired_at: number | null;
         }[]
-      ).map(({ id, ...box }) => ({
+      ).map(({ id, installed, retired_at, ...box }) => ({
         ...box,
+        installed: installed === 1,
+        retired: retired_at != null,
         latches: store
           .allLatches()
           .filter((l) => l.box_id === id)

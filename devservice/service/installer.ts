@@ -3,7 +3,7 @@ import { looksAlike } from "../../src/lib/nameLikeness";
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, invalid, nameArg, textArg } from "./args";
 import type { OrvaneService } from "./service";
-import { type AccountRow, displayName, randomText } from "./store";
+import { type AccountRow, displayName, type LatchRow, randomText } from "./store";
 
 export const BOX_TOPIC_PREFIX = "com.orvane.installer.box.";
 export const boxTopic = (uuid: string) => `${BOX_TOPIC_PREFIX}${uuid}`;
@@ -26,6 +26,10 @@ export interface BoxRow {
   report_temp_interval: number;
   installer_account_id: number | null;
   created_at: number;
+  /** 1 once the box has come online with its credentials; 0 while it is half made. */
+  installed: number;
+  /** When the box's own box, factory reset, was created again: the record serves nothing since. */
+  retired_at: number | null;
 }
 
 const NotInstaller = "com.orvane.error.not_an_installer";
@@ -35,6 +39,11 @@ export const installsBoxes = (account: Pick<AccountRow, "is_installer" | "is_dis
   account.is_installer === 1 || account.is_distributor === 1;
 const NoSuchBox = "com.orvane.error.no_such_box";
 const NotYourCommunity = "com.orvane.error.not_your_community";
+const SimInUse = "com.orvane.error.sim_in_use";
+const BoxRetired = "com.orvane.error.box_retired";
+
+/** What a latch whose box was reset and created again says, until a box serves it again. */
+export const UNSERVED_MESSAGE = "No box serves this latch: its box was reset and installed again.";
 
 export const isTimeZone = (name: string) => {
   try {
@@ -70,19 +79,35 @@ export class Installations {
       boxByUuid: p("SELECT * FROM boxes WHERE uuid = ? COLLATE NOCASE"),
       insertBox: p(
         `INSERT INTO boxes (uuid, secret, name, board_version, ccid, timezone, longitude, latitude, installer_account_id,
-           created_at)
+           created_at, installed)
          VALUES (@uuid, @secret, @name, @board_version, @ccid, @timezone, @longitude, @latitude, @installer_account_id,
-           @created_at)`,
+           @created_at, 0)`,
       ),
-      uninstalledBox: p(
-        `SELECT * FROM boxes b WHERE b.installer_account_id = ? AND b.ccid = ?
-           AND NOT EXISTS (SELECT 1 FROM latches l WHERE l.box_id = b.id)
-         ORDER BY b.id DESC LIMIT 1`,
-      ),
-      updateUninstalledBox: p(
+      liveBoxesBySim: p("SELECT * FROM boxes WHERE ccid = ? AND retired_at IS NULL ORDER BY id"),
+      updateHalfMadeBox: p(
         `UPDATE boxes SET name = @name, board_version = @board_version, timezone = @timezone,
            longitude = @longitude, latitude = @latitude WHERE id = @id`,
       ),
+      setInstalled: p("UPDATE boxes SET installed = 1 WHERE id = ?"),
+      retireBox: p("UPDATE boxes SET retired_at = ? WHERE id = ?"),
+      boxLatches: p("SELECT * FROM latches WHERE box_id = ? ORDER BY id"),
+      unserveLatch: p("UPDATE latches SET offline = 1, offline_message = ?, last_connected = ? WHERE id = ?"),
+      unservedLatchNamed: p(
+        `SELECT l.* FROM latches l JOIN boxes b ON b.id = l.box_id
+         WHERE b.retired_at IS NOT NULL AND b.ccid = ? AND l.community_id = ? AND l.name = ? COLLATE NOCASE
+         ORDER BY l.id DESC LIMIT 1`,
+      ),
+      reserveLatch: p(
+        "UPDATE latches SET box_id = ?, offline = 0, offline_message = '', last_connected = ? WHERE id = ?",
+      ),
+      latchOnKeys: p("SELECT 1 FROM key_latches WHERE latch_id = ? LIMIT 1"),
+      moveLatch: p("UPDATE latches SET name = ?, community_id = ? WHERE id = ?"),
+      communityLatchCount: p("SELECT count(*) AS n FROM latches WHERE community_id = ?"),
+      unservedLatches: p(
+        `SELECT l.id AS latch_id, l.name AS name FROM latches l LEFT JOIN boxes b ON b.id = l.box_id
+         WHERE l.community_id = ? AND (b.id IS NULL OR b.retired_at IS NOT NULL) ORDER BY l.name, l.id`,
+      ),
+      updateMadeCommunity: p("UPDATE communities SET longitude = ?, latitude = ?, contact = ? WHERE id = ?"),
       setRelay: p("UPDATE boxes SET relay_on_time = ? WHERE id = ?"),
       setTimezone: p("UPDATE boxes SET timezone = ? WHERE id = ?"),
       boxCommunities: p(
@@ -102,7 +127,8 @@ export class Installations {
         "INSERT OR IGNORE INTO installer_communities (account_id, community_id, added_at) VALUES (?, ?, ?)",
       ),
       insertCommunity: p(
-        "INSERT INTO communities (name, address, longitude, latitude, contact) VALUES (?, '', ?, ?, ?)",
+        `INSERT INTO communities (name, address, longitude, latitude, contact, created_by)
+         VALUES (?, '', ?, ?, ?, ?)`,
       ),
       setLatchBox: p("UPDATE latches SET box_id = ? WHERE id = ?"),
       boxLatchNamed: p("SELECT id FROM latches WHERE box_id = ? AND community_id = ? AND name = ? LIMIT 1"),
@@ -118,36 +144,100 @@ export class Installations {
     return this.q.boxByUuid.get(uuid) as BoxRow | undefined;
   }
 
+  /** The boxes that hold a SIM card now: at most one, unless the data predates that rule. */
+  liveBoxesBySim(ccid: string): BoxRow[] {
+    return (this.q.liveBoxesBySim.all(ccid) as BoxRow[]).map((b) => this.checkOnline(b));
+  }
+
+  /**
+   * The box came online with its credentials: from then on creating it again means that it was factory
+   * reset, and replaces it. False when the identity and secret are not those of a live box.
+   */
+  boxCameOnline(uuid: string, secret: string): boolean {
+    const box = this.boxByUuid(uuid);
+    if (!box || box.retired_at != null || box.secret !== secret) return false;
+    this.q.setInstalled.run(box.id);
+    return true;
+  }
+
+  /** A half-made box that one of the simulated boxes carries, with its SIM card on the network, is online. */
+  private checkOnline(box: BoxRow): BoxRow {
+    if (box.installed === 1 || box.retired_at != null) return box;
+    const carried = this.service.boxes
+      .list()
+      .some(
+        (b) =>
+          b.state.identity.toLowerCase() === box.uuid.toLowerCase() &&
+          b.state.secret === box.secret &&
+          b.simConnected,
+      );
+    if (!carried) return box;
+    this.q.setInstalled.run(box.id);
+    return { ...box, installed: 1 };
+  }
+
+  /**
+   * One box record for one physical box (known by its SIM card). Creating a box whose card a half-made box
+   * of the same installer holds (the answer was lost, or the installer started over) brings that box in line
+   * with the new values and hands it out again. A card in a box that came online means the box was factory
+   * reset: the old record is retired and its latches are left unserved. A card in another installer's box
+   * is refused.
+   */
   createBox(
-    init: Omit<
-      BoxRow,
-      | "id"
-      | "uuid"
-      | "secret"
-      | "created_at"
-      | "relay_on_time"
-      | "send_sense_data"
-      | "send_board_info"
-      | "report_temp_interval"
-    >,
+    account: AccountRow,
+    init: Pick<BoxRow, "name" | "board_version" | "ccid" | "timezone" | "longitude" | "latitude">,
   ): BoxRow {
-    // The same installer creating a box for the same SIM card again, before it has a latch, has not seen the
-    // answer to the first creation (a lost link, a second press): it gets that box, not a second one.
-    const earlier = this.q.uninstalledBox.get(init.installer_account_id, init.ccid) as BoxRow | undefined;
-    if (earlier) {
-      this.q.updateUninstalledBox.run({
-        id: earlier.id,
-        name: init.name,
-        board_version: init.board_version,
-        timezone: init.timezone,
-        longitude: init.longitude,
-        latitude: init.latitude,
-      });
-      return this.boxByUuid(earlier.uuid)!;
+    const live = this.liveBoxesBySim(init.ccid);
+    const foreign = live.find((b) => !this.managesBox(account.id, b));
+    if (foreign) {
+      throw new WampError(SimInUse, [
+        "This SIM card is in a box of a community you do not work for. Only its installer can install it again.",
+      ]);
     }
-    const uuid = randomUUID();
-    this.q.insertBox.run({ ...init, uuid, secret: randomText(32), created_at: this.service.clock.now() });
-    return this.boxByUuid(uuid)!;
+    const halfMade = live.find((b) => b.installer_account_id === account.id && b.installed === 0);
+    return this.service.store.transaction(() => {
+      if (halfMade) {
+        this.q.updateHalfMadeBox.run({ id: halfMade.id, ...init });
+        for (const b of live) if (b.id !== halfMade.id) this.retire(b);
+        return this.boxByUuid(halfMade.uuid)!;
+      }
+      for (const b of live) this.retire(b);
+      const uuid = randomUUID();
+      this.q.insertBox.run({
+        ...init,
+        uuid,
+        secret: randomText(32),
+        installer_account_id: account.id,
+        created_at: this.service.clock.now(),
+      });
+      return this.boxByUuid(uuid)!;
+    });
+  }
+
+  /**
+   * The box's record serves nothing any more; its latches keep it as their last box and show that no box
+   * serves them, until the box created in its place takes them back.
+   */
+  private retire(box: BoxRow): void {
+    const now = this.service.clock.now();
+    this.q.retireBox.run(now, box.id);
+    const latches = this.q.boxLatches.all(box.id) as LatchRow[];
+    for (const latch of latches) this.q.unserveLatch.run(UNSERVED_MESSAGE, now, latch.id);
+    this.retiredLatches.push(...latches.map((l) => l.id));
+  }
+
+  /** Latches left unserved by the transaction running now, announced once it is committed. */
+  private retiredLatches: number[] = [];
+
+  private announceRetired(): void {
+    const ids = this.retiredLatches;
+    this.retiredLatches = [];
+    for (const id of ids) {
+      const latch = this.service.store.latchById(id);
+      if (!latch) continue;
+      this.service.events.latchOffline(latch);
+      this.service.events.offlineUpdate(latch);
+    }
   }
 
   attachLatch(latchId: number, boxId: number): void {
@@ -185,6 +275,11 @@ export class Installations {
     /** A box the caller may change; reading one needs only its identity, read from it over Bluetooth. */
     const ownBox = (account: AccountRow, args: unknown[], index: number): BoxRow => {
       const found = box(args, index);
+      if (found.retired_at != null) {
+        throw new WampError(BoxRetired, [
+          "This box was factory reset and installed again under a new identity; it serves nothing now.",
+        ]);
+      }
       if (!this.managesBox(account.id, found)) {
         throw new WampError(NotYourCommunity, [`Box ${found.uuid} serves none of your communities.`]);
       }
@@ -206,7 +301,7 @@ export class Installations {
       "com.orvane.installer.box_info": (inv) => {
         arityCheck(inv.args, 1, 1, "box_info");
         installer(inv);
-        const b = box(inv.args, 0);
+        const b = this.checkOnline(box(inv.args, 0));
         return {
           box_uuid: b.uuid,
           name: b.name,
@@ -229,8 +324,14 @@ export class Installations {
 
       "com.orvane.installer.sim.activate": (inv) => {
         arityCheck(inv.args, 1, 1, "activate");
-        installer(inv);
+        const account = installer(inv);
         const ccid = ccidArg(inv.args, 0);
+        // A card that is in a box is activated only by an installer of that box.
+        if (this.liveBoxesBySim(ccid).some((b) => !this.managesBox(account.id, b))) {
+          throw new WampError(SimInUse, [
+            "This SIM card is in a box of a community you do not work for. Only its installer can activate it.",
+          ]);
+        }
         return sims.activate(ccid)
           ? { result: true, message: "Activation scheduled." }
           : { result: false, message: `This SIM card is already ${sims.status(ccid)}.` };
@@ -297,15 +398,23 @@ export class Installations {
         const latitude = numberArg(inv.args, 3, "latitude", -90, 90);
         const name = nameArg(inv.args, 4, "box name");
         const ccid = ccidArg(inv.args, 5);
-        const created = this.createBox({
-          name,
-          board_version: boardVersion,
-          ccid,
-          timezone,
-          longitude,
-          latitude,
-          installer_account_id: account.id,
-        });
+        let created: BoxRow;
+        try {
+          created = this.createBox(account, {
+            name,
+            board_version: boardVersion,
+            ccid,
+            timezone,
+            longitude,
+            latitude,
+          });
+        } catch (error) {
+          // Nothing was retired: the transaction was rolled back.
+          this.retiredLatches = [];
+          throw error;
+        }
+        this.announceRetired();
+        events.boxRefresh(created.uuid);
         return { result: true, auth_id: created.uuid, secret: created.secret };
       },
 
@@ -318,6 +427,24 @@ export class Installations {
         // Asked again (the answer was lost with the link): the latch made then, not a second one.
         const made = this.q.boxLatchNamed.get(b.id, target.id, name) as { id: number } | undefined;
         if (made) return { result: true, latch_id: made.id };
+        // A half-made box has the one latch its wizard made; asked again with another name or community
+        // (the installer changed them before trying again), that latch follows, unless a key holds it.
+        const own = this.q.boxLatches.all(b.id) as LatchRow[];
+        if (b.installed === 0 && own.length === 1 && this.q.latchOnKeys.get(own[0].id) === undefined) {
+          this.q.moveLatch.run(name, target.id, own[0].id);
+          events.boxRefresh(b.uuid);
+          return { result: true, latch_id: own[0].id };
+        }
+        // The same latch as before its box was factory reset: served again, and its keys open it again.
+        const before = this.q.unservedLatchNamed.get(b.ccid, target.id, name) as LatchRow | undefined;
+        if (before) {
+          this.q.reserveLatch.run(b.id, this.service.clock.now(), before.id);
+          const latch = store.latchById(before.id)!;
+          events.latchOnline(latch);
+          events.offlineUpdate(latch);
+          events.boxRefresh(b.uuid);
+          return { result: true, latch_id: latch.id };
+        }
         const latch = store.createLatch(target.id, name);
         this.attachLatch(latch.id, b.id);
         events.boxRefresh(b.uuid);
@@ -341,17 +468,23 @@ export class Installations {
         const [rawContactName, phone, email] = fields as string[];
         // The owner's name may be left out; given, it follows the rules of every stored name.
         const contactName = rawContactName.trim() === "" ? "" : nameArg([rawContactName], 0, "contact name");
+        const contactText = JSON.stringify({ name: contactName, phone, email });
         // Case, spacing, invisible characters and look-alike letters of other scripts do not make a new name.
         const taken = store.allCommunities().find((c) => looksAlike(c.name, name));
-        if (taken) return { result: false, message: `A community named "${taken.name}" exists already.` };
-        this.service.budgets.spendCommunity(account.id);
-        const info = this.q.insertCommunity.run(
-          name,
-          longitude,
-          latitude,
-          JSON.stringify({ name: contactName, phone, email }),
-        );
-        const communityId = Number(info.lastInsertRowid);
+        let communityId: number;
+        if (taken) {
+          // The installer's own new community, with no latch yet (the wizard went back to its form): the
+          // same community, with the form's location and contact.
+          const latches = (this.q.communityLatchCount.get(taken.id) as { n: number }).n;
+          if (taken.created_by !== account.id || latches > 0)
+            return { result: false, message: `A community named "${taken.name}" exists already.` };
+          this.q.updateMadeCommunity.run(longitude, latitude, contactText, taken.id);
+          communityId = taken.id;
+        } else {
+          this.service.budgets.spendCommunity(account.id);
+          const info = this.q.insertCommunity.run(name, longitude, latitude, contactText, account.id);
+          communityId = Number(info.lastInsertRowid);
+        }
         this.addInstallerCommunity(account.id, communityId);
         events.refreshPendingCommunities(account.id);
         return { result: true, community_id: communityId };
@@ -372,6 +505,8 @@ export class Installations {
           community_display_name: target.name,
           active: target.active === 1,
           keys,
+          // The latches whose box was reset (or that never had one): no box opens them.
+          unserved_latches: this.q.unservedLatches.all(target.id),
         };
       },
     };

@@ -26,6 +26,8 @@ export interface CommunityRow {
   longitude: number | null;
   latitude: number | null;
   contact: string;
+  /** The installer who made the community with the installer tools; null for any other. */
+  created_by: number | null;
 }
 
 export interface LatchRow {

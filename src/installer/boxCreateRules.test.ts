@@ -70,7 +70,9 @@ describe("coordinates", () => {
   it.each([
     [-115.1398, "-115.140"],
     [36.1699, "36.170"],
-    [0, "0.000"],
+    // 0 is what a position that never came reads as.
+    [0, "Loading"],
+    [-0, "Loading"],
     [-0.0004, "0.000"],
     [180, "180.000"],
     [null, "Loading"],

@@ -2,18 +2,67 @@
 // screen and which community a creation made. The new community's form is checked in communityForm.ts,
 // which carries the phone-number parser and loads with the wizard's screens.
 
-/** A coordinate that is not known yet is `null`; 0 is a real position (the equator, Greenwich). */
+/** A coordinate that is not known yet is `null`. */
 export type Coordinate = number | null;
 
+/** A coordinate the map can stand on; the map itself may be moved to 0 (the equator, Greenwich). */
 export const isKnownCoordinate = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 
+/**
+ * A coordinate of the box or of its new community: a number other than 0. 0 is what a position that never
+ * came reads as (and what a cleared field gives), so a box is never created at 0 / 0 by mistake.
+ */
+export const isPlacedCoordinate = (value: unknown): value is number =>
+  isKnownCoordinate(value) && value !== 0;
+
 /** Degrees with exactly three decimals, or "Loading" while the coordinate is unknown. */
 export function formatCoordinate(value: unknown): string {
-  if (!isKnownCoordinate(value)) return "Loading";
+  if (!isPlacedCoordinate(value)) return "Loading";
   const text = value.toFixed(3);
   // -0.0004 rounds to "-0.000", which reads as a different place than 0.000.
   return text === "-0.000" ? "0.000" : text;
+}
+
+/** What "Program Device" sends, checked before the first call to the service. */
+export interface ProgramInputs {
+  community_id: unknown;
+  box_name: string;
+  latch_name: string;
+  timezone: string;
+  longitude: unknown;
+  latitude: unknown;
+  board_version: string;
+  ccid: string;
+  device_connected: boolean;
+}
+
+const isTimeZoneName = (name: string): boolean => {
+  if (name === "") return false;
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Read over Bluetooth: "Loading" until the box answered. */
+const isBoxReading = (text: string): boolean => text.trim() !== "" && text !== "Loading";
+
+/** Why the box cannot be created with these inputs yet, or null when every one of them will do. */
+export function programInputsProblem(inputs: ProgramInputs): string | null {
+  const id = inputs.community_id;
+  if (id == null || id === "") return "Choose the community of the box first.";
+  if (inputs.box_name.trim() === "") return "The box needs a name: choose its community again.";
+  if (inputs.latch_name.trim() === "") return "Enter the latch's name.";
+  if (!isTimeZoneName(inputs.timezone)) return "Choose the box's time zone.";
+  if (!isPlacedCoordinate(inputs.longitude) || !isPlacedCoordinate(inputs.latitude))
+    return "The device's location is not known yet.";
+  if (!isBoxReading(inputs.board_version) || !isBoxReading(inputs.ccid))
+    return "The box's details have not been read yet. Stay next to the box.";
+  if (!inputs.device_connected) return "The device is out of Bluetooth range.";
+  return null;
 }
 
 export interface CommunityRecord {

@@ -20,7 +20,6 @@ import {
   installerBoxSetSelectedCommunity,
   installerBoxSetTimezone,
   programDevice,
-  rewriteCredentials,
   setBoxLocationBackground,
 } from "./installerBoxCreateSlice";
 import { setBluetoothConnectedDevice, setInstallerDeviceConnected, updateBoxDetails } from "./installerSlice";
@@ -33,6 +32,7 @@ vi.mock("../session/router", async (importOriginal) => ({
 const device = { id: "AA:BB", name: "Orvane Box" };
 
 /** A store with a connected new box whose credentials characteristic records every write. */
+type Setup = ReturnType<typeof setup>;
 function setup() {
   const h = keysHarness();
   const ble: MemoryBleCentral = memoryBleCentral();
@@ -59,14 +59,11 @@ function setup() {
   h.store.dispatch(installerBoxSetTimezone("America/Denver"));
   h.store.dispatch(installerBoxSetSelectedCommunity({ community_id: 7, name: "Elm Row" }));
   h.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Elm Gate" }));
+  // As the service does, a box created again for the same SIM card before it came online is the same box.
   let boxes = 0;
   h.router.answer(Procedures.boxCreate, () => {
     boxes++;
-    return {
-      result: true,
-      auth_id: `1111111${boxes}-2222-3333-4444-555555555555`,
-      secret: `secret-${boxes}`,
-    };
+    return { result: true, auth_id: "11111111-2222-3333-4444-555555555555", secret: "secret-1" };
   });
   h.router.answer(Procedures.boxCreateLatch, { result: true, latch_id: 40 });
   return { ...h, ble, geo, written, box, boxesCreated: () => boxes };
@@ -93,23 +90,24 @@ describe("Program Device", () => {
     expect(t.store.getState().installer.box_uuid).toBe("");
   });
 
-  // Each step fails once; the next press resumes at that step and no second box is created.
+  // Each step fails once; the installer then changes the place, the latch's name and the time zone, and the
+  // next press sends what the finish screen shows.
   it.each([
     [
       "box",
       () =>
         t.router.answer(Procedures.boxCreate, () =>
-          Promise.reject(routerError("wamp.error.invalid_argument", ["the box needs a name"])),
+          Promise.reject(routerError("com.orvane.error.sim_in_use", ["This SIM card is in a box."])),
         ),
-      "the box needs a name",
+      "This SIM card is in a box.",
     ],
     [
       "latch",
       () =>
         t.router.answer(Procedures.boxCreateLatch, () =>
-          Promise.reject(routerError("wamp.error.invalid_argument", ["the latch needs a name"])),
+          Promise.reject(routerError("wamp.error.invalid_argument", ["the latch name is too long"])),
         ),
-      "the latch needs a name",
+      "the latch name is too long",
     ],
     [
       "latch",
@@ -149,7 +147,7 @@ describe("Program Device", () => {
       },
       "GATT operation failed",
     ],
-  ])("a failed %s step shows its reason and the next press resumes there", async (step, breakIt, reason) => {
+  ])("after a failed %s step the next press sends what the screen shows", async (step, breakIt, reason) => {
     const answers = new Map(t.router.procedures);
     breakIt();
     await t.store.dispatch(programDevice());
@@ -158,31 +156,45 @@ describe("Program Device", () => {
     expect(slice().box_write_error).toBe(step === "write");
 
     for (const [uri, answer] of answers) t.router.procedures.set(uri, answer);
-    if (step === "write") await t.store.dispatch(rewriteCredentials());
-    else await t.store.dispatch(programDevice());
+    t.store.dispatch(installerBoxSetLocation({ longitude: -122.6, latitude: 45.5 }));
+    // The message was about the inputs of that press: a changed input clears it.
+    expect(slice().create_error).toBeNull();
+    t.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Back Gate" }));
+    t.store.dispatch(installerBoxSetTimezone("America/Los_Angeles"));
+    await t.store.dispatch(programDevice());
 
-    expect(t.boxesCreated()).toBe(1);
-    expect(t.router.callsOf(Procedures.boxCreate)).toHaveLength(step === "box" ? 2 : 1);
-    // The latch is created once it is accepted, never again.
-    const latchCalls = t.router.callsOf(Procedures.boxCreateLatch);
-    expect(latchCalls).toHaveLength(step === "box" || step === "write" ? 1 : 2);
-    expect(new Set(latchCalls.map((args) => args[2]))).toEqual(new Set([slice().auth_id]));
-    expect(t.written).toEqual([`${slice().auth_id}|${slice().auth_secret}`]);
+    expect(t.router.callsOf(Procedures.boxCreate).at(-1)).toEqual([
+      "America/Los_Angeles",
+      "B3",
+      -122.6,
+      45.5,
+      "Elm Row",
+      "89014103211118510753",
+    ]);
+    expect(t.router.callsOf(Procedures.boxCreateLatch).at(-1)).toEqual([
+      "Back Gate",
+      7,
+      "11111111-2222-3333-4444-555555555555",
+    ]);
+    expect(t.written).toEqual(["11111111-2222-3333-4444-555555555555|secret-1"]);
     expect(slice()).toMatchObject({ box_written: true, create_error: null, box_write_error: false });
   });
 
-  it("the latch refused for a blank name is created once the name is mended, on the same box", async () => {
-    t.router.answer(Procedures.boxCreateLatch, (args: unknown[]) =>
-      String(args[0]).trim() === ""
-        ? Promise.reject(routerError("wamp.error.invalid_argument", ["the latch needs a name"]))
-        : { result: true, latch_id: 41 },
+  it("the service's answer with another identity is the one written", async () => {
+    t.box.failWrites = 1;
+    await t.store.dispatch(programDevice());
+    // The box came online after all and was replaced: the service hands out a new box.
+    t.router.answer(Procedures.boxCreate, {
+      result: true,
+      auth_id: "99999999-2222-3333-4444-555555555555",
+      secret: "secret-9",
+    });
+    await t.store.dispatch(programDevice());
+    expect(t.router.callsOf(Procedures.boxCreateLatch).at(-1)?.[2]).toBe(
+      "99999999-2222-3333-4444-555555555555",
     );
-    t.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: " " }));
-    await t.store.dispatch(programDevice());
-    t.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Elm Gate" }));
-    await t.store.dispatch(programDevice());
-    expect(t.boxesCreated()).toBe(1);
-    expect(t.router.callsOf(Procedures.boxCreateLatch).map((a) => a[0])).toEqual([" ", "Elm Gate"]);
+    expect(t.written).toEqual(["99999999-2222-3333-4444-555555555555|secret-9"]);
+    expect(slice()).toMatchObject({ auth_id: "99999999-2222-3333-4444-555555555555", box_written: true });
   });
 
   it("a double press runs the steps once", async () => {
@@ -194,26 +206,76 @@ describe("Program Device", () => {
     expect(t.written).toHaveLength(1);
   });
 
-  it("does not create a box before the location is known, and 0 is a known location", async () => {
-    const fresh = setup();
-    fresh.geo.position = new GeolocationError("no fix", 2);
-    await fresh.store.dispatch(setBoxLocationBackground());
-    await fresh.store.dispatch(programDevice());
-    expect(fresh.boxesCreated()).toBe(0);
-    expect(fresh.store.getState().installerBoxCreate.create_error?.step).toBe("box");
-
-    fresh.geo.position = geoPosition(0, 0);
-    await fresh.store.dispatch(setBoxLocationBackground());
-    expect(fresh.store.getState().installerBoxCreate.location).toMatchObject({ latitude: 0, longitude: 0 });
-    await fresh.store.dispatch(programDevice());
-    expect(fresh.router.callsOf(Procedures.boxCreate)[0]?.slice(2, 4)).toEqual([0, 0]);
-    expect(fresh.written).toHaveLength(1);
-  });
-
-  it('with no community chosen the latch asks for community "" (and is refused by the service)', async () => {
-    t.store.dispatch(installerBoxSetSelectedCommunity(null));
-    await t.store.dispatch(programDevice());
-    expect(t.router.callsOf(Procedures.boxCreateLatch)[0]?.[1]).toBe("");
+  // Nothing reaches the service while one of the inputs would not do.
+  it.each([
+    [
+      "no position yet",
+      (u: Setup) => {
+        u.geo.position = new GeolocationError("no fix", 2);
+      },
+      "The device's location is not known yet.",
+    ],
+    [
+      "a fix at 0 / 0",
+      (u: Setup) => {
+        u.geo.position = geoPosition(0, 0);
+      },
+      "The device's location is not known yet.",
+    ],
+    [
+      "a latitude of 0 typed on the map",
+      (u: Setup) => {
+        u.store.dispatch(installerBoxSetLocation({ longitude: -115.1, latitude: 0 }));
+      },
+      "The device's location is not known yet.",
+    ],
+    [
+      "no community",
+      (u: Setup) => {
+        u.store.dispatch(installerBoxSetSelectedCommunity(null));
+      },
+      "Choose the community of the box first.",
+    ],
+    [
+      "a blank latch name",
+      (u: Setup) => {
+        u.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "  " }));
+      },
+      "Enter the latch's name.",
+    ],
+    [
+      "an unknown time zone",
+      (u: Setup) => {
+        u.store.dispatch(installerBoxSetTimezone("Mars/Olympus"));
+      },
+      "Choose the box's time zone.",
+    ],
+    [
+      "box details not read yet",
+      (u: Setup) => {
+        u.store.dispatch(updateBoxDetails({ sr: "S1", bv: "", imei: "I", ccid: "", fv: "1" }));
+      },
+      "The box's details have not been read yet. Stay next to the box.",
+    ],
+    [
+      "the box out of range",
+      (u: Setup) => {
+        u.store.dispatch(setInstallerDeviceConnected(false));
+      },
+      "The device is out of Bluetooth range.",
+    ],
+  ])("with %s nothing is sent", async (_, breakIt, message) => {
+    const u = setup();
+    breakIt(u);
+    await u.store.dispatch(setBoxLocationBackground());
+    breakIt(u);
+    await u.store.dispatch(programDevice());
+    expect(u.router.calls).toEqual([]);
+    expect(u.written).toEqual([]);
+    expect(u.store.getState().installerBoxCreate).toMatchObject({
+      create_error: { step: "inputs", message },
+      create_running: false,
+    });
   });
 });
 

@@ -10,8 +10,9 @@ import {
   type CommunityRecord,
   type Coordinate,
   communityRefusal,
-  isKnownCoordinate,
+  isPlacedCoordinate,
   pickNewCommunity,
+  programInputsProblem,
 } from "./boxCreateRules";
 import { installerWriteToDevice } from "./writeToDevice";
 
@@ -24,8 +25,8 @@ export interface GeoPoint {
   [field: string]: unknown;
 }
 
-/** The step of the creation that is running or that failed last. */
-export type CreateStep = "box" | "latch" | "write";
+/** The step of the creation that failed last; "inputs" when it did not start for what it would send. */
+export type CreateStep = "inputs" | "box" | "latch" | "write";
 
 export interface InstallerBoxCreateState {
   /** The installer's recent communities, offered for the new box. */
@@ -238,7 +239,7 @@ export const createCommunityAndSelect = createAppAsyncThunk(
   async (arg: CommunityCreation, { dispatch, getState }) => {
     const before = getState().installerBoxCreate.pending_communities ?? [];
     const { longitude, latitude } = getState().installerBoxCreate.create_community;
-    if (!isKnownCoordinate(longitude) || !isKnownCoordinate(latitude)) {
+    if (!isPlacedCoordinate(longitude) || !isPlacedCoordinate(latitude)) {
       dispatch(communityCreateFailed(COMMUNITY_LOCATION_UNKNOWN));
       return false;
     }
@@ -268,51 +269,58 @@ export const createCommunityAndSelect = createAppAsyncThunk(
 );
 
 /**
- * "Program Device": creates the box (unless this wizard created it already), then its latch (unless it
- * exists), then writes the credentials to the box. A failed step stops the run and is shown; the next run
- * starts at that step with the identity and secret kept, so a box is never created twice. A second start
- * while a run is going is ignored.
+ * "Program Device", and its retry: every input is checked before the first call; then the box is created
+ * (the service hands out the box already made for this SIM card, brought in line with what the finish screen
+ * shows), then its latch (the same latch again, renamed or moved as shown), then the credentials are written.
+ * A failed step stops the run and is shown. A second start while a run or a write is going is ignored.
  */
 export const programDevice = createAppAsyncThunk(
   "installerBoxCreate/PROGRAM_DEVICE",
   async (_: undefined, { dispatch, getState }) => {
     let { installerBoxCreate: box, installer } = getState();
-    if (!box.auth_id) {
-      const { longitude, latitude } = box.location;
-      if (!isKnownCoordinate(longitude) || !isKnownCoordinate(latitude)) {
-        dispatch(createStepFailed({ step: "box", message: "The device's location is not known yet." }));
-        return false;
-      }
-      const created = await dispatch(
-        installerBoxCreate({
-          timezone: box.timezone,
-          board_version: installer.box_details.board_version,
-          long: longitude,
-          lat: latitude,
-          box_name: box.name,
-          ccid: installer.box_details.ccid,
-        }),
-      );
-      if (installerBoxCreate.rejected.match(created)) {
-        dispatch(createStepFailed({ step: "box", message: failureText(created.payload ?? created.error) }));
-        return false;
-      }
-      ({ installerBoxCreate: box, installer } = getState());
+    const { longitude, latitude } = box.location;
+    const problem = programInputsProblem({
+      community_id: box.box_selected_community?.community_id,
+      box_name: box.name,
+      latch_name: box.latch_name,
+      timezone: box.timezone,
+      longitude,
+      latitude,
+      board_version: installer.box_details.board_version,
+      ccid: installer.box_details.ccid,
+      device_connected: installer.device_connected && installer.connectedDevice != null,
+    });
+    if (problem || !isPlacedCoordinate(longitude) || !isPlacedCoordinate(latitude)) {
+      dispatch(createStepFailed({ step: "inputs", message: problem ?? "" }));
+      return false;
     }
-    if (!box.latch_created) {
-      const latch = await dispatch(
-        installerBoxCreateLatch({
-          latch_name: box.latch_name,
-          community_id: box.box_selected_community?.community_id ?? "",
-          box_id: box.auth_id,
-        }),
-      );
-      if (installerBoxCreateLatch.rejected.match(latch)) {
-        dispatch(createStepFailed({ step: "latch", message: failureText(latch.payload ?? latch.error) }));
-        return false;
-      }
-      ({ installerBoxCreate: box, installer } = getState());
+    const created = await dispatch(
+      installerBoxCreate({
+        timezone: box.timezone,
+        board_version: installer.box_details.board_version,
+        long: longitude,
+        lat: latitude,
+        box_name: box.name,
+        ccid: installer.box_details.ccid,
+      }),
+    );
+    if (installerBoxCreate.rejected.match(created)) {
+      dispatch(createStepFailed({ step: "box", message: failureText(created.payload ?? created.error) }));
+      return false;
     }
+    ({ installerBoxCreate: box, installer } = getState());
+    const latch = await dispatch(
+      installerBoxCreateLatch({
+        latch_name: box.latch_name,
+        community_id: box.box_selected_community?.community_id ?? "",
+        box_id: box.auth_id,
+      }),
+    );
+    if (installerBoxCreateLatch.rejected.match(latch)) {
+      dispatch(createStepFailed({ step: "latch", message: failureText(latch.payload ?? latch.error) }));
+      return false;
+    }
+    ({ installerBoxCreate: box, installer } = getState());
     const device = installer.connectedDevice;
     if (!device) {
       dispatch(createStepFailed({ step: "write", message: "No device is connected." }));
@@ -320,24 +328,6 @@ export const programDevice = createAppAsyncThunk(
     }
     const written = await dispatch(
       installerWriteToDevice({ device, auth_id: box.auth_id, secret: box.auth_secret }),
-    );
-    return installerWriteToDevice.fulfilled.match(written);
-  },
-  { condition: (_, { getState }) => !getState().installerBoxCreate.create_running },
-);
-
-/** The retry form's "Program Device": the credentials already made, written again. */
-export const rewriteCredentials = createAppAsyncThunk(
-  "installerBoxCreate/REWRITE_CREDENTIALS",
-  async (_: undefined, { dispatch, getState }) => {
-    const { installerBoxCreate: box, installer } = getState();
-    if (!installer.connectedDevice || !box.auth_id) return false;
-    const written = await dispatch(
-      installerWriteToDevice({
-        device: installer.connectedDevice,
-        auth_id: box.auth_id,
-        secret: box.auth_secret,
-      }),
     );
     return installerWriteToDevice.fulfilled.match(written);
   },
@@ -353,8 +343,8 @@ const asCommunityList = (value: unknown): CommunityRecord[] =>
     : [];
 
 const pointOf = (payload: { longitude?: unknown; latitude?: unknown }): GeoPoint => ({
-  longitude: isKnownCoordinate(payload.longitude) ? payload.longitude : null,
-  latitude: isKnownCoordinate(payload.latitude) ? payload.latitude : null,
+  longitude: isPlacedCoordinate(payload.longitude) ? payload.longitude : null,
+  latitude: isPlacedCoordinate(payload.latitude) ? payload.latitude : null,
 });
 
 export const installerBoxCreateSlice = createSlice({
@@ -362,28 +352,39 @@ export const installerBoxCreateSlice = createSlice({
   initialState: installerBoxCreateInitialState,
   reducers: {
     resetBoxCreate: () => installerBoxCreateInitialState(),
+    // A failed step's message is about the inputs it was given: changing one of them clears it.
     installerBoxSetSelectedCommunity: (state, action: PayloadAction<CommunityRecord | null | undefined>) => {
       state.box_selected_community = action.payload ?? null;
+      state.create_error = null;
     },
     installerBoxSetLocation: (state, action: PayloadAction<{ longitude: number; latitude: number }>) => {
-      state.location = pointOf(action.payload);
+      const next = pointOf(action.payload);
+      if (next.longitude !== state.location.longitude || next.latitude !== state.location.latitude)
+        state.create_error = null;
+      state.location = next;
       state.location_choices++;
     },
     installerBoxSetNameAndLatchName: (
       state,
       action: PayloadAction<{ box_name?: string; latch_name: string }>,
     ) => {
-      state.name = action.payload.box_name ?? "";
+      const name = action.payload.box_name ?? "";
+      if (name !== state.name || action.payload.latch_name !== state.latch_name) state.create_error = null;
+      state.name = name;
       state.latch_name = action.payload.latch_name;
     },
     installerBoxSetTimezone: (state, action: PayloadAction<string>) => {
+      if (action.payload !== state.timezone) state.create_error = null;
       state.timezone = action.payload;
     },
     installerBoxCommunitySetLocation: (
       state,
       action: PayloadAction<{ longitude: number; latitude: number }>,
     ) => {
-      Object.assign(state.create_community, pointOf(action.payload));
+      const next = pointOf(action.payload);
+      const { longitude, latitude } = state.create_community;
+      if (next.longitude !== longitude || next.latitude !== latitude) state.community_create_error = "";
+      Object.assign(state.create_community, next);
       state.community_location_choices++;
     },
     createStepFailed: (state, action: PayloadAction<{ step: CreateStep; message: string }>) => {
@@ -409,8 +410,12 @@ export const installerBoxCreateSlice = createSlice({
       })
       .addCase(setBoxLocationBackground.fulfilled, (state, action) => {
         const coords = (action.payload as Position | undefined)?.coords;
-        if (!coords || !isKnownCoordinate(coords.latitude) || !isKnownCoordinate(coords.longitude)) return;
-        if (action.meta.box === state.location_choices) state.location = { ...coords };
+        if (!coords || !isPlacedCoordinate(coords.latitude) || !isPlacedCoordinate(coords.longitude)) return;
+        if (action.meta.box === state.location_choices) {
+          const { longitude, latitude } = state.location;
+          if (longitude !== coords.longitude || latitude !== coords.latitude) state.create_error = null;
+          state.location = { ...coords };
+        }
         if (action.meta.community === state.community_location_choices) {
           state.create_community.longitude = coords.longitude;
           state.create_community.latitude = coords.latitude;

@@ -13,6 +13,8 @@ export interface InstallerCommunityState {
   /** The community's keys in the key record form, each with its `latches` and a `key_id`. */
   keys: InstallerKeyRecord[];
   active: boolean;
+  /** The community's latches that no box serves (their box was factory reset). */
+  unserved_latches: { latch_id: string; name: string }[];
   loaded: boolean;
   /** The community whose details were asked for last; an answer for another one is dropped. */
   requested: string | null;
@@ -22,6 +24,7 @@ export const installerCommunityInitialState = (): InstallerCommunityState => ({
   community_display_name: "Loading",
   keys: [],
   active: true,
+  unserved_latches: [],
   loaded: false,
   requested: null,
 });
@@ -63,6 +66,11 @@ export const installerCommunitySlice = createSlice({
         typeof r.community_display_name === "string" ? r.community_display_name : "";
       state.keys = Array.isArray(r.keys) ? (r.keys.filter(isDrawableKey) as InstallerKeyRecord[]) : [];
       state.active = r.active === true || r.active === 1;
+      state.unserved_latches = Array.isArray(r.unserved_latches)
+        ? r.unserved_latches.flatMap((l) =>
+            isRecord(l) && typeof l.name === "string" ? [{ latch_id: String(l.latch_id), name: l.name }] : [],
+          )
+        : [];
       state.loaded = true;
     });
   },

@@ -1,9 +1,9 @@
 // The installer's client creating a box against the dev service over loopback, with a simulated box behind
-// the in-memory Bluetooth central: a refused community, a latch refused for its blank name and resumed on the
-// same box, and the credentials the box ends up with.
+// the in-memory Bluetooth central: a refused community, and a try again after each failing step, after the
+// wizard started over and after a factory reset, each compared with what the service then holds.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { SimulatedBox } from "../../../devservice/devices/boxes";
+import { ATT, SimulatedBox } from "../../../devservice/devices/boxes";
 import { type RunningDevService, startDevService } from "../../../devservice/server";
 import { obtainCredentials } from "../../../devservice/testing/client";
 import { setRouterEndpoints } from "../../app/config";
@@ -18,13 +18,17 @@ import { NIL_IDENTITY } from "../ble/profile";
 import {
   createCommunityAndSelect,
   installerBoxCreateGetPendingCommunities,
+  installerBoxSetLocation,
   installerBoxSetNameAndLatchName,
+  installerBoxSetSelectedCommunity,
   installerBoxSetTimezone,
   programDevice,
+  resetBoxCreate,
   setBoxLocationBackground,
 } from "../installerBoxCreateSlice";
 import { installerCommunityGetDetails } from "../installerCommunitySlice";
 import {
+  resetInstaller,
   setBluetoothConnectedDevice,
   setInstallerDeviceConnected,
   updateBoxDetails,
@@ -125,6 +129,16 @@ describe("creating a box against the service", () => {
       community_id: made.id,
       name: "Cedar Court",
     });
+    // Back from the latch name to the form, Continue again: the community this installer just made.
+    store.dispatch(installerBoxSetSelectedCommunity(null));
+    await expect(
+      store.dispatch(createCommunityAndSelect({ community_name: "Cedar Court", contact_info: contact })),
+    ).resolves.toMatchObject({ payload: true });
+    expect(store.getState().installerBoxCreate).toMatchObject({
+      community_create_error: "",
+      box_selected_community: { community_id: made.id, name: "Cedar Court" },
+    });
+    expect(dev.service.store.allCommunities().filter((c) => c.name === "Cedar Court")).toHaveLength(1);
   });
 
   it("keeps the form open with the service's text when the installer is past the day's communities", async () => {
@@ -138,31 +152,137 @@ describe("creating a box against the service", () => {
     expect(dev.service.store.communityByName("Birch Lane")).toBeUndefined();
   });
 
-  it("resumes after the refused blank latch name on the same box, and the box takes its credentials", async () => {
+  /** What the finish screen shows (taken as "Program Device" is pressed), and what the service holds. */
+  const shown = () => {
+    const b = store.getState().installerBoxCreate;
+    return {
+      name: b.name,
+      timezone: b.timezone,
+      longitude: b.location.longitude,
+      latitude: b.location.latitude,
+      latches: [{ name: b.latch_name, community_id: b.box_selected_community?.community_id }],
+    };
+  };
+  const served = () => {
+    const row = dev.service.installations.boxByUuid(store.getState().installerBoxCreate.auth_id)!;
+    return {
+      name: row.name,
+      timezone: row.timezone,
+      longitude: row.longitude,
+      latitude: row.latitude,
+      latches: dev.service.store
+        .allLatches()
+        .filter((l) => l.box_id === row.id)
+        .map((l) => ({ name: l.name, community_id: l.community_id })),
+    };
+  };
+  const liveBoxesOfCard = (ccid: string) =>
+    dev.service.store.db.prepare("SELECT uuid FROM boxes WHERE ccid = ? AND retired_at IS NULL").all(ccid);
+  const cedar = () => {
+    const c = dev.service.store.communityByName("Cedar Court")!;
+    return { community_id: c.id, name: c.name };
+  };
+  /** The installer picks the box in the device list again: both slices start over. */
+  function startOver(ccid: string, latchName: string) {
+    store.dispatch(resetBoxCreate());
+    store.dispatch(resetInstaller());
+    store.dispatch(setBluetoothConnectedDevice({ id: box.state.address, name: box.state.name }));
+    store.dispatch(setInstallerDeviceConnected(true));
+    store.dispatch(updateBoxDetails({ sr: "OVB-1", bv: "B2", imei: "1", ccid, fv: "2.4.1" }));
+    store.dispatch(installerBoxSetTimezone("America/Denver"));
+    store.dispatch(installerBoxSetLocation({ longitude: -115.1398, latitude: 36.1699 }));
+    store.dispatch(installerBoxSetSelectedCommunity(cedar()));
+    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: latchName }));
+  }
+
+  it("a latch refused by the service, then the place, time zone and name changed: the service holds what is shown", async () => {
     const before = boxCount();
-    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: " " }));
+    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: "G".repeat(101) }));
     await store.dispatch(programDevice());
-    expect(store.getState().installerBoxCreate.create_error).toEqual({
-      step: "latch",
-      message: "A latch name cannot be blank.",
-    });
+    expect(store.getState().installerBoxCreate.create_error).toMatchObject({ step: "latch" });
     expect(boxCount()).toBe(before + 1);
     expect(box.state.identity).toBe(NIL_IDENTITY);
 
+    store.dispatch(installerBoxSetLocation({ longitude: -122.6, latitude: 45.5 }));
+    store.dispatch(installerBoxSetTimezone("America/Los_Angeles"));
     store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: "Cedar Gate" }));
+    const onScreen = shown();
     await store.dispatch(programDevice());
-    expect(boxCount()).toBe(before + 1);
-    const { auth_id } = store.getState().installerBoxCreate;
-    const row = dev.service.installations.boxByUuid(auth_id)!;
-    expect(row).toMatchObject({ name: "Cedar Court", timezone: "America/Denver", ccid: CCID });
-    expect(`${box.state.identity}|${box.state.secret}`).toBe(`${row.uuid}|${row.secret}`);
     expect(store.getState().installerBoxCreate.box_written).toBe(true);
+    expect(boxCount()).toBe(before + 1);
+    expect(served()).toEqual(onScreen);
+    const row = dev.service.installations.boxByUuid(store.getState().installerBoxCreate.auth_id)!;
+    expect(row).toMatchObject({ ccid: CCID, longitude: -122.6, latitude: 45.5 });
+    expect(`${box.state.identity}|${box.state.secret}`).toBe(`${row.uuid}|${row.secret}`);
 
     const community = dev.service.store.communityByName("Cedar Court")!;
     await store.dispatch(installerCommunityGetDetails(community.id));
     expect(store.getState().installerCommunity).toMatchObject({
       community_display_name: "Cedar Court",
       loaded: true,
+    });
+  });
+
+  it("a failed write, then the place and latch name changed: the retry writes the same box, as shown", async () => {
+    const card = "89014103211118510852";
+    box.state.ccid = card;
+    startOver(card, "Back Gate");
+    box.failWrites = ATT.unlikely;
+    await store.dispatch(programDevice());
+    box.failWrites = undefined;
+    const first = store.getState().installerBoxCreate.auth_id;
+    expect(store.getState().installerBoxCreate.box_write_error).toBe(true);
+
+    store.dispatch(installerBoxSetLocation({ longitude: -122.7, latitude: 45.6 }));
+    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: "Side Gate" }));
+    const onScreen = shown();
+    await store.dispatch(programDevice());
+    expect(store.getState().installerBoxCreate).toMatchObject({ auth_id: first, box_written: true });
+    expect(served()).toEqual(onScreen);
+    expect(liveBoxesOfCard(card)).toEqual([{ uuid: first }]);
+  });
+
+  it("the link lost before the write, the wizard started over: the same box and latch, no second one", async () => {
+    const card = "89014103211118510860";
+    box.state.ccid = card;
+    startOver(card, "Back Gate");
+    box.failWrites = ATT.unlikely;
+    await store.dispatch(programDevice());
+    box.failWrites = undefined;
+    const first = store.getState().installerBoxCreate.auth_id;
+
+    startOver(card, "Back Gate");
+    const onScreen = shown();
+    await store.dispatch(programDevice());
+    expect(store.getState().installerBoxCreate).toMatchObject({ auth_id: first, box_written: true });
+    expect(served()).toEqual(onScreen);
+    expect(liveBoxesOfCard(card)).toEqual([{ uuid: first }]);
+    expect(
+      dev.service.store.communityLatches(cedar().community_id).filter((l) => l.name === "Back Gate"),
+    ).toHaveLength(1);
+  });
+
+  it("a box that came online, factory reset and installed again: a new box, the old one's latch unserved", async () => {
+    const card = "89014103211118510878";
+    box.state.ccid = card;
+    startOver(card, "Pool Gate");
+    await store.dispatch(programDevice());
+    const old = dev.service.installations.boxByUuid(store.getState().installerBoxCreate.auth_id)!;
+    const oldLatch = dev.service.store.allLatches().find((l) => l.box_id === old.id)!;
+    // The box connects over its cellular link with its credentials; later it is reset to factory settings.
+    expect(dev.service.installations.boxCameOnline(box.state.identity, box.state.secret)).toBe(true);
+    box.state.identity = NIL_IDENTITY;
+
+    startOver(card, "Tennis Gate");
+    const onScreen = shown();
+    await store.dispatch(programDevice());
+    const { auth_id } = store.getState().installerBoxCreate;
+    expect(auth_id).not.toBe(old.uuid);
+    expect(served()).toEqual(onScreen);
+    expect(liveBoxesOfCard(card)).toEqual([{ uuid: auth_id }]);
+    expect(dev.service.store.latchById(oldLatch.id)).toMatchObject({
+      offline: 1,
+      offline_message: expect.stringContaining("No box serves this latch"),
     });
   });
 });

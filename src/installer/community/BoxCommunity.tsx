@@ -11,10 +11,14 @@ import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerCommunityGetDetails, installerCommunityReset } from "../installerCommunitySlice";
-import { wizardStyles } from "../wizard/wizardParts";
+import { WarningLine, wizardStyles } from "../wizard/wizardParts";
 
 export const RENAME_HINT =
   "Latch names cannot be changed from the app yet. The buttons show how the keys look.";
+
+/** A latch whose box was factory reset: its keys show it, yet nothing opens it. */
+export const unservedText = (name: string) =>
+  `${name}: no box serves this latch. Its box was reset; install a box for it to open again.`;
 
 function Block({ title, value }: { title: string; value: string }) {
   const { cardBgColor, cardBorderColor, titleColor, textColor, rightIconColor } = useThemeColors();
@@ -37,7 +41,9 @@ function Block({ title, value }: { title: string; value: string }) {
 export function BoxCommunity() {
   const dispatch = useAppDispatch();
   const { communityID } = useRoute<RouteProp<RootStackParamList, "BoxCommunity">>().params;
-  const { community_display_name, keys, loaded } = useAppSelector((state) => state.installerCommunity);
+  const { community_display_name, keys, loaded, unserved_latches } = useAppSelector(
+    (state) => state.installerCommunity,
+  );
   const { textColor, leftIconColor } = useThemeColors();
   useEffect(() => {
     void dispatch(installerCommunityGetDetails(communityID));
@@ -49,6 +55,11 @@ export function BoxCommunity() {
     <PageContainer>
       <View style={wizardStyles.gap}>
         <Block title="Community Name" value={community_display_name} />
+        {loaded
+          ? unserved_latches.map((latch) => (
+              <WarningLine key={latch.latch_id} text={unservedText(latch.name)} />
+            ))
+          : null}
         {loaded && keys.length > 0 ? (
           <View style={styles.hint}>
             <Info color={leftIconColor} size={18} />

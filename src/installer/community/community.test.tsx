@@ -6,7 +6,7 @@ import { navigate } from "../../navigation/routes";
 import { Procedures } from "../../session/uris";
 import { installerCommunityGetDetails, installerCommunityReset } from "../installerCommunitySlice";
 import { installerInitialState } from "../installerSlice";
-import { BoxCommunity, RENAME_HINT } from "./BoxCommunity";
+import { BoxCommunity, RENAME_HINT, unservedText } from "./BoxCommunity";
 import { BoxCommunityPicker } from "./BoxCommunityPicker";
 
 vi.mock("../../session/router", async (importOriginal) => ({
@@ -100,6 +100,19 @@ describe("one community", () => {
       await first;
     });
     expect(h.store.getState().installerCommunity.community_display_name).toBe("Oak Court");
+  });
+
+  it("warns of each latch that no box serves, and of nothing for junk", async () => {
+    routeParams = { communityID: 1 };
+    const h = renderWithStore(<BoxCommunity />);
+    h.router.answer(Procedures.getCommunityDetails, {
+      ...details("Oak Court"),
+      unserved_latches: [{ latch_id: 3, name: "Oak Gate" }, { latch_id: 4 }, "junk"],
+    });
+    await act(async () => {
+      await h.store.dispatch(installerCommunityGetDetails(1));
+    });
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual([unservedText("Oak Gate")]);
   });
 
   it("a failed request leaves Loading and shows no keys", async () => {

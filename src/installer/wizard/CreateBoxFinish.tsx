@@ -3,8 +3,8 @@ import { StyleSheet, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PageContainer } from "../../theme/PageContainer";
-import { formatCoordinate, isKnownCoordinate } from "../boxCreateRules";
-import { type InstallerBoxCreateState, programDevice, rewriteCredentials } from "../installerBoxCreateSlice";
+import { formatCoordinate, isPlacedCoordinate } from "../boxCreateRules";
+import { type InstallerBoxCreateState, programDevice } from "../installerBoxCreateSlice";
 import {
   Card,
   LargeButton,
@@ -22,6 +22,7 @@ export const MESSAGE_OUT_OF_RANGE = "Device is out of Bluetooth range.";
 /** What the finish screen says about a step of "Program Device" that failed. */
 export function stepFailureText(error: InstallerBoxCreateState["create_error"]): string | null {
   if (!error || error.step === "write") return null;
+  if (error.step === "inputs") return error.message;
   const what = error.step === "box" ? "The device could not be created" : "The latch could not be created";
   const reason = /[.!?]$/.test(error.message) ? error.message : `${error.message}.`;
   return `${what}: ${reason} Press "Program Device" to try again.`;
@@ -38,10 +39,11 @@ export function CreateBoxFinish() {
     if (box.box_written) navigate("CBSuccess");
   }, [box.box_written]);
 
-  const located = isKnownCoordinate(box.location.longitude) && isKnownCoordinate(box.location.latitude);
+  const located = isPlacedCoordinate(box.location.longitude) && isPlacedCoordinate(box.location.latitude);
   const busy = box.create_running || box.box_write_pending;
-  // The retry writes the credentials this wizard made; a failed write before there were any (a factory reset
-  // that the box took but did not answer) leaves nothing to write again, and the box is still to be created.
+  // The retry runs the steps again: the service hands out the box this wizard made, brought in line with this
+  // screen, and the credentials are written again. A failed write before there were any (a factory reset that
+  // the box took but did not answer) is not this wizard's, and the box is still to be created.
   const retry = box.box_write_error && !box.box_write_pending && box.auth_id !== "";
   const failure = stepFailureText(box.create_error);
 
@@ -56,6 +58,7 @@ export function CreateBoxFinish() {
             <SmallButton
               label="Modify"
               accessibilityLabel="Change Timezone"
+              disabled={busy}
               onPress={() => navigate("SrtBoxTimezone")}
             />
           </ValueRow>
@@ -64,7 +67,8 @@ export function CreateBoxFinish() {
           <ValueRow label="Lat" value={formatCoordinate(box.location.latitude)} />
           <ValueRow label="Change Location">
             <View style={styles.right}>
-              <SmallButton label="Modify" onPress={() => navigate("CBLocation")} />
+              {/* What a running press sends is fixed: the place and time zone wait until it is done. */}
+              <SmallButton label="Modify" disabled={busy} onPress={() => navigate("CBLocation")} />
             </View>
           </ValueRow>
           <ValueRow label="Latch Name" value={box.latch_name} />
@@ -74,7 +78,8 @@ export function CreateBoxFinish() {
             <LargeButton
               label="Program Device"
               disabled={!connected || busy}
-              onPress={() => void dispatch(rewriteCredentials())}
+              busy={busy}
+              onPress={() => void dispatch(programDevice())}
             />
             <WarningLine text={MESSAGE_NOT_PROGRAMMED} />
           </>

@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { View } from "react-native";
 import { navigate } from "../../navigation/routes";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { useAppDispatch, useAppStore } from "../../store/hooks";
 import { PageContainer } from "../../theme/PageContainer";
-import { isKnownCoordinate } from "../boxCreateRules";
+import { isPlacedCoordinate } from "../boxCreateRules";
 import { installerBoxSetLocation } from "../installerBoxCreateSlice";
 import { LocationSelectorBase } from "../location/LocationSelectorBase";
 import { Card, FloatingForward, SectionTitle, wizardStyles } from "./wizardParts";
@@ -12,16 +12,14 @@ import { Card, FloatingForward, SectionTitle, wizardStyles } from "./wizardParts
 export function CreateBoxLocation() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const location = useAppSelector((state) => state.installerBoxCreate.location);
-  const known = isKnownCoordinate(location.latitude) && isKnownCoordinate(location.longitude);
+  // The picker opens on the place known when the screen opens; without one (no fix, or 0 / 0 chosen before)
+  // it asks the phone's position itself, so the installer is never left without a map to choose on.
   const opened = useRef(store.getState().installerBoxCreate.location);
   const chosen = useRef<{ longitude: number; latitude: number } | null>(null);
-  const initial = useRef<typeof location | null>(null);
-  if (known && initial.current === null) initial.current = location;
 
   const forward = () => {
     const point = chosen.current ?? opened.current;
-    if (isKnownCoordinate(point.latitude) && isKnownCoordinate(point.longitude)) {
+    if (isPlacedCoordinate(point.latitude) && isPlacedCoordinate(point.longitude)) {
       dispatch(installerBoxSetLocation({ longitude: point.longitude, latitude: point.latitude }));
     }
     navigate("CBFinish");
@@ -35,15 +33,16 @@ export function CreateBoxLocation() {
             <SectionTitle text="Select location of box/gate" />
           </Card>
         </View>
-        {initial.current ? (
-          <LocationSelectorBase
-            initialLocation={{ latitude: initial.current.latitude, longitude: initial.current.longitude }}
-            onLocationChange={(longitude, latitude) => {
-              chosen.current = { longitude, latitude };
-              dispatch(installerBoxSetLocation({ longitude, latitude }));
-            }}
-          />
-        ) : null}
+        <LocationSelectorBase
+          initialLocation={{
+            latitude: isPlacedCoordinate(opened.current.latitude) ? opened.current.latitude : null,
+            longitude: isPlacedCoordinate(opened.current.longitude) ? opened.current.longitude : null,
+          }}
+          onLocationChange={(longitude, latitude) => {
+            chosen.current = { longitude, latitude };
+            dispatch(installerBoxSetLocation({ longitude, latitude }));
+          }}
+        />
         <FloatingForward onPress={forward} />
       </View>
     </PageContainer>

@@ -8,7 +8,7 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { formatCoordinate } from "../boxCreateRules";
 import { checkCommunityForm, contactPhone, INCORRECT_INFORMATION_TITLE } from "../communityForm";
-import { createCommunityAndSelect } from "../installerBoxCreateSlice";
+import { communityCreateFailed, createCommunityAndSelect } from "../installerBoxCreateSlice";
 import {
   AlertDialog,
   Card,
@@ -59,6 +59,11 @@ export function CreateCommunityMetadata() {
   const [alert, setAlert] = useState<string | null>(null);
   const nameNotice = nameFieldNotice("community name", name);
   const ownerNotice = nameFieldNotice("contact name", ownerName);
+  // The service's refusal is about what was sent: editing the form clears it.
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    if (community_create_error) dispatch(communityCreateFailed(""));
+  };
 
   const onContinue = async () => {
     const check = checkCommunityForm({ name, phone, email, ownerName });
@@ -82,7 +87,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Community Name"
             value={name}
-            onChange={setName}
+            onChange={edit(setName)}
             autoCapitalize="words"
             autoComplete="off"
             maxLength={NAME_LIMITS["community name"]}
@@ -94,7 +99,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Gate/Door Owner Name"
             value={ownerName}
-            onChange={setOwnerName}
+            onChange={edit(setOwnerName)}
             autoCapitalize="words"
             maxLength={NAME_LIMITS["contact name"]}
           />
@@ -102,7 +107,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Gate/Door Owner Phone"
             value={phone}
-            onChange={setPhone}
+            onChange={edit(setPhone)}
             inputMode="tel"
             keyboardType="phone-pad"
             autoComplete="tel"
@@ -110,7 +115,7 @@ export function CreateCommunityMetadata() {
           <Field
             label="Gate/Door Owner Email"
             value={email}
-            onChange={setEmail}
+            onChange={edit(setEmail)}
             inputMode="email"
             keyboardType="email-address"
             autoCapitalize="none"

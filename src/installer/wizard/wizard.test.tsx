@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithStore } from "../../keys/components/testing";
 import { routerError } from "../../keys/testing/fakeRouter";
 import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
+import { installPlatform } from "../../platform";
+import { geoPosition, memoryGeolocation } from "../../platform/geolocation";
 import { Procedures } from "../../session/uris";
 import { MESSAGE_CONTACT_INVALID } from "../communityForm";
-import { type InstallerBoxCreateState, installerBoxCreateInitialState } from "../installerBoxCreateSlice";
+import {
+  type InstallerBoxCreateState,
+  installerBoxCreateInitialState,
+  installerBoxSetNameAndLatchName,
+} from "../installerBoxCreateSlice";
 import { installerInitialState } from "../installerSlice";
 import {
   CreateBoxFinish,
@@ -14,6 +20,7 @@ import {
   MESSAGE_OUT_OF_RANGE,
   MESSAGE_WAITING_LOCATION,
 } from "./CreateBoxFinish";
+import { CreateBoxLocation } from "./CreateBoxLocation";
 import { CreateBoxName } from "./CreateBoxName";
 import { CreateCommunityMetadata } from "./CreateCommunityMetadata";
 
@@ -113,6 +120,9 @@ describe("the new community's form", () => {
     expect(navigate).not.toHaveBeenCalled();
     expect(h.store.getState().installerBoxCreate.box_selected_community).toBeNull();
     expect(screen.getByLabelText("Community Name")).toHaveValue(" Elm Row ");
+    // Editing the form that was refused takes the refusal away.
+    type("Community Name", "Elm Row North");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it.each<[string, string, string]>([
@@ -207,12 +217,12 @@ describe("the finish screen", () => {
     ["ready", located, true, true, [], [MESSAGE_WAITING_LOCATION, MESSAGE_NOT_PROGRAMMED]],
     ["no position yet", {}, true, false, [MESSAGE_WAITING_LOCATION], [MESSAGE_NOT_PROGRAMMED]],
     [
-      "on the equator at Greenwich",
+      "at 0 / 0, which is no position yet",
       { location: { latitude: 0, longitude: 0 } },
       true,
-      true,
-      [],
+      false,
       [MESSAGE_WAITING_LOCATION],
+      [],
     ],
     ["link lost", located, false, false, [MESSAGE_OUT_OF_RANGE], []],
     [
@@ -268,8 +278,22 @@ describe("the finish screen", () => {
   it("after a failed write that was not of its credentials (a factory reset), creates the box", async () => {
     // The box may take the reset and drop the link before it answers: the write fails, the box is new.
     const h = renderWithStore(<CreateBoxFinish />, {
-      ...box({ ...located, box_write_error: true, timezone: "America/Denver" }),
-      ...installer(true),
+      ...box({
+        ...located,
+        box_write_error: true,
+        timezone: "America/Denver",
+        box_selected_community: { community_id: 9, name: "Elm Row" },
+        name: "Elm Row",
+        latch_name: "Elm Gate",
+      }),
+      installer: {
+        ...installer(true).installer,
+        box_details: {
+          ...installerInitialState().box_details,
+          board_version: "B2",
+          ccid: "8901410321111851",
+        },
+      },
     });
     expect(screen.queryByText(MESSAGE_NOT_PROGRAMMED)).toBeNull();
     press("Program Device");
@@ -277,9 +301,53 @@ describe("the finish screen", () => {
     expect(h.router.callsOf(Procedures.boxCreate)).toHaveLength(1);
   });
 
+  it.each([
+    ["not while the steps run", { create_running: true }, true],
+    ["not while the write runs", { box_write_pending: true }, true],
+    ["otherwise", {}, false],
+  ])("the place and the time zone can be changed, %s", (_, state, off) => {
+    renderWithStore(<CreateBoxFinish />, { ...box({ ...located, ...state }), ...installer(true) });
+    for (const name of ["Modify", "Change Timezone"])
+      expect(screen.getByRole("button", { name }).getAttribute("aria-disabled") === "true").toBe(off);
+  });
+
+  it("takes a failed step's message away once one of its inputs changes", () => {
+    const h = renderWithStore(<CreateBoxFinish />, {
+      ...box({ ...located, create_error: { step: "latch", message: "the latch name is too long" } }),
+      ...installer(true),
+    });
+    expect(screen.getByText(/the latch name is too long/)).toBeInTheDocument();
+    act(() => {
+      h.store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Elm Gate" }));
+    });
+    expect(screen.queryByText(/the latch name is too long/)).toBeNull();
+  });
+
   it("leaves for the success screen once the box is written", () => {
     renderWithStore(<CreateBoxFinish />, { ...box({ ...located, box_written: true }), ...installer(true) });
     expect(navigate).toHaveBeenCalledWith("CBSuccess");
+  });
+});
+
+describe("the box's location", () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    ["no position yet", { latitude: null, longitude: null }],
+    ["0 / 0 chosen before", { latitude: 0, longitude: 0 }],
+  ])("with %s still offers the map, which asks for the phone's position", async (_, location) => {
+    vi.useFakeTimers();
+    const geolocation = memoryGeolocation(geoPosition(45.5, -122.6));
+    const h = renderWithStore(<CreateBoxLocation />, box({ location }));
+    installPlatform({ geolocation });
+    expect(screen.getByTestId("location-map")).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(geolocation.requests).toHaveLength(1);
+    expect(h.store.getState().installerBoxCreate.location).toMatchObject({
+      latitude: 45.5,
+      longitude: -122.6,
+    });
   });
 });
 

@@ -102,17 +102,21 @@ export function SmallButton({
   label,
   onPress,
   accessibilityLabel,
+  disabled,
 }: {
   label: string;
   onPress: () => void;
   accessibilityLabel?: string;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      style={styles.small}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      style={[styles.small, disabled ? { opacity: 0.4 } : null]}
     >
       <Text style={styles.smallText}>{label}</Text>
     </Pressable>
