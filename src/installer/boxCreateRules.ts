@@ -2,6 +2,8 @@
 // screen and which community a creation made. The new community's form is checked in communityForm.ts,
 // which carries the phone-number parser and loads with the wizard's screens.
 
+import { checkName } from "../lib/names";
+
 /** A coordinate that is not known yet is `null`. */
 export type Coordinate = number | null;
 
@@ -56,6 +58,10 @@ export function programInputsProblem(inputs: ProgramInputs): string | null {
   if (id == null || id === "") return "Choose the community of the box first.";
   if (inputs.box_name.trim() === "") return "The box needs a name: choose its community again.";
   if (inputs.latch_name.trim() === "") return "Enter the latch's name.";
+  const latchName = checkName("latch name", inputs.latch_name);
+  if (!latchName.ok) return latchName.message;
+  const boxName = checkName("box name", inputs.box_name);
+  if (!boxName.ok) return boxName.message;
   if (!isTimeZoneName(inputs.timezone)) return "Choose the box's time zone.";
   if (!isPlacedCoordinate(inputs.longitude) || !isPlacedCoordinate(inputs.latitude))
     return "The device's location is not known yet.";

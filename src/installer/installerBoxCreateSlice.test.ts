@@ -244,6 +244,24 @@ describe("Program Device", () => {
       "Enter the latch's name.",
     ],
     [
+      "a latch name over the service's limit",
+      (u: Setup) => {
+        u.store.dispatch(
+          installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "G".repeat(101) }),
+        );
+      },
+      "A latch name can have at most 100 characters.",
+    ],
+    [
+      "a direction override in the latch name",
+      (u: Setup) => {
+        u.store.dispatch(
+          installerBoxSetNameAndLatchName({ box_name: "Elm Row", latch_name: "Gate\u202Eevil" }),
+        );
+      },
+      /latch name/i,
+    ],
+    [
       "an unknown time zone",
       (u: Setup) => {
         u.store.dispatch(installerBoxSetTimezone("Mars/Olympus"));

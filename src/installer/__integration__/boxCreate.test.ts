@@ -1,7 +1,7 @@
 // The installer's client creating a box against the dev service over loopback, with a simulated box behind
 // the in-memory Bluetooth central: a refused community, and a try again after each failing step, after the
 // wizard started over and after a factory reset, each compared with what the service then holds.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { ATT, SimulatedBox } from "../../../devservice/devices/boxes";
 import { type RunningDevService, startDevService } from "../../../devservice/server";
@@ -197,8 +197,13 @@ describe("creating a box against the service", () => {
 
   it("a latch refused by the service, then the place, time zone and name changed: the service holds what is shown", async () => {
     const before = boxCount();
-    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: "G".repeat(101) }));
+    // The service refuses the latch once (the client's own checks passed), after the box was made.
+    const refuse = vi.spyOn(dev.service.store, "createLatch").mockImplementationOnce(() => {
+      throw new Error("the latch could not be stored");
+    });
+    store.dispatch(installerBoxSetNameAndLatchName({ box_name: "Cedar Court", latch_name: "Cedar Gate" }));
     await store.dispatch(programDevice());
+    refuse.mockRestore();
     expect(store.getState().installerBoxCreate.create_error).toMatchObject({ step: "latch" });
     expect(boxCount()).toBe(before + 1);
     expect(box.state.identity).toBe(NIL_IDENTITY);
