@@ -9,6 +9,7 @@ import {
   subscribeToTopic,
   unsubscribeFromTopic,
 } from "@react-native-firebase/messaging";
+import { askNotificationPermission } from "./notificationPermission";
 import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.ts";
 
 export * from "./push.ts";
@@ -42,6 +43,8 @@ export function nativePush(): PushMessaging {
   const messaging = () => getMessaging();
   return {
     async requestPermission() {
+      const refused = await askNotificationPermission();
+      if (refused !== null) return refused;
       return pushPermissionOf(await requestPermission(messaging()));
     },
     async subscribeToTopic(topic) {
