@@ -115,7 +115,17 @@ async function onBackgroundEvent(event: NotificationEvent): Promise<void> {
   }
 }
 
-/** Registers the foreground listeners, creates the channels and the background event handler. */
+/**
+ * The handlers for what arrives while the client is in the background or not running (push messages, a
+ * notification's action pressed): registered when the client's script loads, before any view, since a phone
+ * starts the script without a view to deliver them.
+ */
+export function registerBackgroundHandlers(): void {
+  platform.push.setBackgroundMessageHandler(backgroundMessages);
+  platform.notifications.onBackgroundEvent(onBackgroundEvent);
+}
+
+/** Registers the foreground listeners and creates the channels. */
 export function setupNotificationListeners(): void {
   removeMessageListener?.();
   removeMessageListener = platform.push.onMessage((message) => {
@@ -124,7 +134,6 @@ export function setupNotificationListeners(): void {
   for (const channel of NOTIFICATION_CHANNELS) platform.notifications.createChannel(channel).catch(() => {});
   removeEventListener?.();
   removeEventListener = platform.notifications.onForegroundEvent(onForegroundEvent);
-  platform.notifications.onBackgroundEvent(onBackgroundEvent);
 }
 
 /** Removes the two foreground listeners; the background handlers stay. */
