@@ -69,14 +69,32 @@ export function nativeWebViewForm(props: WebViewProps): NativeWebViewForm {
   };
 }
 
-/** The origin of an address, or "" when it is not an absolute address. */
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { "http:": "80", "https:": "443" };
+
+/**
+ * The origin of an http or https address as a browser gives it (scheme and host in lower case, no user part,
+ * no default port), or "" for any other. Read here rather than with URL: React Native's URL keeps the
+ * address's capitals, its ":443" and what follows a "?" in the host, so its origin of the same page differs.
+ */
 export function originOf(address: string): string {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? "" : origin;
-  } catch {
-    return "";
-  }
+  // A browser drops tabs and line breaks anywhere and spaces at the ends.
+  const text = address.replace(/[\t\n\r]/g, "").trim();
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)[/\\]{2}([^/\\?#]*)/.exec(text);
+  if (!match) return "";
+  const scheme = match[1].toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort === undefined) return "";
+  const authority = match[2];
+  const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
+  const parts = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(hostAndPort);
+  if (!parts) return "";
+  const host = parts[1].toLowerCase();
+  // Plain host names only: one the browser would rewrite (percent signs, other scripts) is not taken.
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9._~-]+)$/.test(host)) return "";
+  const digits = parts[2] ?? "";
+  const port = digits === "" ? "" : String(Number(digits));
+  if (port !== "" && Number(port) > 65535) return "";
+  return port === "" || port === defaultPort ? `${scheme}//${host}` : `${scheme}//${host}:${port}`;
 }
 
 export interface MemoryWebView extends WebViewFacility {
