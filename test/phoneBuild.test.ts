@@ -1,9 +1,11 @@
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
-import { transformSync } from "@babel/core";
 import { describe, expect, it } from "vitest";
 
 const require = createRequire(import.meta.url);
+const { transformSync } = require("@babel/core") as {
+  transformSync(code: string, options: object): { code?: string | null } | null;
+};
 const root = new URL("..", import.meta.url).pathname;
 
 /** Runs a node script in a fresh process (Metro's config reads the environment once, when it loads). */
