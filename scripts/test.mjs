@@ -17,6 +17,15 @@ const node = process.execPath;
 let ok = true;
 ok = run("lint and format", node, ["node_modules/@biomejs/biome/bin/biome", "check", "."]) && ok;
 ok = run("typecheck", node, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]) && ok;
+// The phone app's modules as Metro picks them for each platform, against React Native's types.
+for (const phone of ["android", "ios"])
+  ok =
+    run(`typecheck (${phone})`, node, [
+      "node_modules/typescript/bin/tsc",
+      "-p",
+      `tsconfig.${phone}.json`,
+      "--noEmit",
+    ]) && ok;
 ok = run("import cycles", node, ["scripts/check-cycles.mjs"]) && ok;
 ok = run("browser-only globals outside the .web files", node, ["scripts/check-web-apis.mjs"]) && ok;
 

@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Platform } from "react-native";
-import type { PushPermission } from "./push.ts";
+import type { PushPermission } from "./push.shared";
 
 /** The API level (Android 13) from which showing a notification needs the user's permission. */
 export const NOTIFICATIONS_PERMISSION_FROM = 33;

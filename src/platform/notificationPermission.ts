@@ -1,4 +1,4 @@
-import type { PushPermission } from "./push.ts";
+import type { PushPermission } from "./push.shared";
 
 /**
  * iOS asks for notifications with its own prompt, which Firebase's request shows: nothing to ask before it

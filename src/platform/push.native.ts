@@ -10,9 +10,9 @@ import {
   unsubscribeFromTopic,
 } from "@react-native-firebase/messaging";
 import { askNotificationPermission } from "./notificationPermission";
-import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.ts";
+import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.shared";
 
-export * from "./push.ts";
+export * from "./push.shared";
 
 /** Firebase's permission answer in the client's words (an ephemeral grant, iOS App Clips, notifies too). */
 export function pushPermissionOf(status: number): PushPermission {
