@@ -1,40 +1,85 @@
-import { afterAll, beforeAll, describe, expect, it, jest } from "@jest/globals";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { ComponentType } from "react";
-import { AppRegistry } from "react-native";
+// One app for the whole journey, as on a phone: the view stays mounted from one step to the next.
+import "@testing-library/react-native/dont-cleanup-after-each";
+import { afterAll, beforeAll, describe, expect, it } from "@jest/globals";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { browserGlobalsReached } from "./browserGlobals";
-import { type DevService, startDevService } from "./devService";
+import { deliverPush, firebase } from "./fakes/firebaseMessaging";
+import { notifeeState } from "./fakes/notifee";
 import { callsOf } from "./fakes/recorder";
+import { button, LONG, type PhoneApp, signIn, startPhoneApp } from "./phoneApp";
 
-let service: DevService;
-let App: ComponentType;
+let app: PhoneApp;
 
 beforeAll(async () => {
-  service = await startDevService();
-  // The phone has no page to take the router from: the endpoint is set before the app starts.
-  const { setRouterEndpoints } = require("../../src/app/config") as typeof import("../../src/app/config");
-  setRouterEndpoints({ production: service.wsUrl, development: service.wsUrl });
-  const registered = jest.spyOn(AppRegistry, "registerComponent");
-  require("../index");
-  const [name, provider] = registered.mock.calls[0] ?? [];
-  expect(name).toBe("orvaneMobile");
-  App = (provider as () => ComponentType)();
+  app = await startPhoneApp();
 });
 
 afterAll(async () => {
-  await service?.stop();
+  cleanup();
+  await app?.stop();
 });
 
 describe("the phone app", () => {
-  it("registers the root view and the background handlers when its script loads", () => {
-    expect(App).toBeDefined();
+  it("registers the background handlers when its script loads, before any view", () => {
     expect(callsOf("messaging.setBackgroundMessageHandler")).toHaveLength(1);
     expect(callsOf("notifee.onBackgroundEvent")).toHaveLength(1);
   });
 
-  it("starts signed out at the phone number", async () => {
-    render(<App />);
-    expect(await screen.findByText("What's your number?", {}, { timeout: 15_000 })).toBeTruthy();
+  it("starts signed out, signs in with the code the service sent and shows the service's key list", async () => {
+    await signIn(app, "+12025550101", "+1 202 555 0101");
+    expect(await screen.findByText("Pine Street Residents", {}, LONG)).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Open Main Gate" }, LONG)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Open Pool Door" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Garage Door offline" }, LONG)).toBeTruthy();
+    // The secret went to the keychain, on this device only.
+    expect(callsOf("keychain.setGenericPassword").at(-1)?.[1]).toMatchObject({
+      accessible: "AccessibleAfterFirstUnlockThisDeviceOnly",
+    });
+  });
+
+  it("opens Main Gate through the router: working, then opened", async () => {
+    fireEvent.press(button("Open Main Gate"));
+    expect(await screen.findByRole("button", { name: "Main Gate working" }, LONG)).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Main Gate opened" }, LONG)).toBeTruthy();
+    expect(await screen.findByText("Main Gate opening.", {}, LONG)).toBeTruthy();
+  });
+
+  it("follows the account's push topics with Firebase once notifications are allowed", async () => {
+    await waitFor(() => expect(firebase.topics.size).toBeGreaterThan(0), LONG);
+    expect(callsOf("messaging.requestPermission").length).toBeGreaterThan(0);
+  });
+
+  it("shows a ring on the doorbell channel with the chime, and marks it read from the background", async () => {
+    await waitFor(() => expect(notifeeState.channels.has("orvane-doorbell")).toBe(true), LONG);
+    expect(notifeeState.channels.get("orvane-doorbell")).toMatchObject({
+      sound: "doorbellwav",
+      importance: 4,
+    });
+    // A ring as the service sends it, handed over by Firebase while the app is in front.
+    await act(async () => {
+      deliverPush({
+        notification: {
+          title: "Doorbell",
+          body: "Victor Visitor is requesting that you open Pine Street Residents - Main Gate",
+        },
+        data: { doorbell: "1", a: "doorbell", doorbell_id: "1", latch_id: "1" },
+      });
+    });
+    await waitFor(() => expect(callsOf("sound.play")).toHaveLength(1), LONG);
+    expect(callsOf("sound.load").at(-1)?.[0]).toBe("doorbellwav.wav");
+    const [shown] = [...notifeeState.displayed.values()];
+    expect(shown).toMatchObject({
+      title: "Doorbell",
+      android: { channelId: "orvane-doorbell", smallIcon: "orvane_logo" },
+    });
+    // The system hands a pressed action to the handler registered at start.
+    await act(async () => {
+      await notifeeState.background?.({
+        type: 2,
+        detail: { notification: shown, pressAction: { id: "mark-as-read" } },
+      });
+    });
+    expect(notifeeState.displayed.size).toBe(0);
   });
 
   it("reaches no browser-only global", () => {

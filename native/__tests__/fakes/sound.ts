@@ -27,6 +27,10 @@ export default class Sound {
   release() {
     record("sound.release", this.name);
   }
+  setCurrentTime(seconds: number) {
+    record("sound.setCurrentTime", this.name, seconds);
+    return this;
+  }
   setNumberOfLoops() {
     return this;
   }
