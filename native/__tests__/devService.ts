@@ -7,6 +7,8 @@ export interface DevService {
   wsUrl: string;
   /** The last sign-in code the service sent to `phone`. */
   code(phone: string): Promise<string>;
+  /** The simulated boxes, with the identity each reports. */
+  boxes(): Promise<{ address: string; name: string; identity: string; serial: string }[]>;
   /** A dev control (POST /dev/<path>). */
   control(path: string, body: unknown): Promise<unknown>;
   stop(): Promise<void>;
@@ -56,6 +58,7 @@ export async function startDevService(): Promise<DevService> {
       if (!body.code) throw new Error(`no code sent to ${phone}`);
       return body.code;
     },
+    boxes: async () => ((await ask("GET", "/dev/boxes")) as { boxes: [] }).boxes,
     control: (path, body) => ask("POST", `/dev/${path}`, body),
     stop: () =>
       new Promise<void>((resolve) => {
