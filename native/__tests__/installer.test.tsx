@@ -8,11 +8,13 @@ import { LONG, type PhoneApp, signIn, startPhoneApp } from "./phoneApp";
 
 let app: PhoneApp;
 let ble: MemoryBleCentral;
+let pineAddress = "";
 
 beforeAll(async () => {
   app = await startPhoneApp();
   // The box within reach is the dev service's Pine Street box, played by the memory central.
   const pine = (await app.service.boxes()).find((box) => box.name === "Orvane Pine Street");
+  pineAddress = pine?.address ?? "";
   const { installPlatform } = require("../../src/platform") as typeof import("../../src/platform");
   const { memoryBleCentral } =
     require("../../src/platform/bleMemory") as typeof import("../../src/platform/bleMemory");
@@ -57,7 +59,8 @@ describe("the installer on the phone", () => {
   it("connects to the box and names it from the service", async () => {
     fireEvent.press(screen.getByRole("button", { name: "Orvane Pine Street" }));
     expect(await screen.findByText("Pine Street Gatehouse", {}, LONG)).toBeTruthy();
-    expect(ble.isConnected(ble.calls.find((call) => call.op === "connect")?.id ?? "")).toBe(true);
+    expect(ble.calls).toContainEqual({ op: "connect", id: pineAddress });
+    expect(ble.isConnected(pineAddress)).toBe(true);
   });
 
   it("reaches no browser-only global", () => {
