@@ -1,5 +1,5 @@
 // Draws the phone app's images from the logo with Chromium: the splash logo (1x, 2x, 3x), the app icons
-// of android/ and ios/ and Android's notification icon. Run once after the logo changes:
+// and launch images of android/ and ios/, and Android's notification icon. Run once after the logo changes:
 // node scripts/native-images.mjs
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
@@ -28,24 +28,24 @@ for (const [scale, suffix] of [
 ])
   await draw(120 * scale, logo, `src/assets/images/logo${suffix}.png`);
 
-if (process.argv.includes("--projects")) {
-  const square = logo.replace(/rx="56"/, 'rx="0"');
-  for (const [density, size] of Object.entries({
-    mdpi: 48,
-    hdpi: 72,
-    xhdpi: 96,
-    xxhdpi: 144,
-    xxxhdpi: 192,
-  })) {
-    await draw(size, square, `android/app/src/main/res/mipmap-${density}/ic_launcher.png`);
-    await draw(
-      size,
-      logo.replace(/rx="56"/, 'rx="120"'),
-      `android/app/src/main/res/mipmap-${density}/ic_launcher_round.png`,
-    );
-  }
-  for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }))
-    await draw(size, mark, `android/app/src/main/res/drawable-${density}/orvane_logo.png`);
-  await draw(1024, square, "ios/OrvaneMobile/Images.xcassets/AppIcon.appiconset/icon-1024.png");
+// The native projects' icons and splash: Android's launcher icons (square and round), its notification icon
+// (the mark alone: the system draws it in one colour) and splash logo; iOS's app icon and launch logo.
+const square = logo.replace(/rx="56"/, 'rx="0"');
+const round = logo.replace(/rx="56"/, 'rx="120"');
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const res = "android/app/src/main/res";
+for (const [density, scale] of Object.entries(densities)) {
+  await draw(48 * scale, square, `${res}/mipmap-${density}/ic_launcher.png`);
+  await draw(48 * scale, round, `${res}/mipmap-${density}/ic_launcher_round.png`);
+  await draw(24 * scale, mark, `${res}/drawable-${density}/orvane_logo.png`);
+  await draw(120 * scale, logo, `${res}/drawable-${density}/splash_logo.png`);
 }
+const assets = "ios/OrvaneMobile/Images.xcassets";
+await draw(1024, square, `${assets}/AppIcon.appiconset/icon-1024.png`);
+for (const [scale, suffix] of [
+  [1, ""],
+  [2, "@2x"],
+  [3, "@3x"],
+])
+  await draw(120 * scale, logo, `${assets}/LaunchLogo.imageset/launch-logo${suffix}.png`);
 await browser.close();

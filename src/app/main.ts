@@ -1,11 +1,12 @@
 import { AppRegistry } from "react-native";
+import { APP_REGISTRY_NAME } from "../platform/nativeRequirements";
 import { newStore } from "../store";
 import { App } from "./App";
 import { installAppEffects } from "./effects";
 import { registerBackgroundHandlers } from "./notifications";
 import { disableFontScaling } from "./startup";
 
-export const APP_REGISTRY_NAME = "orvaneMobile";
+export { APP_REGISTRY_NAME };
 
 /**
  * What runs once when the client's script loads: the features' wiring to the store, the background push

@@ -22,7 +22,8 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   },
 ];
 
-const NOTIFICATION_ICON = "orvane_logo";
+/** Android's small notification icon, a drawable of the app. */
+export const NOTIFICATION_ICON = "orvane_logo";
 const NOTIFICATION_COLOR = "#00567D";
 
 let removeMessageListener: (() => void) | null = null;

@@ -88,8 +88,8 @@ describe("links on a phone", () => {
 
   it.each([
     ["https://app.orvane.com/", ["orvane://", "https://app.orvane.com"]],
-    ["http://127.0.0.1:8080", ["orvane://", "http://127.0.0.1:8080"]],
-    ["", ["orvane://"]],
+    ["http://127.0.0.1:8080", ["orvane://", "https://app.orvane.com", "http://127.0.0.1:8080"]],
+    ["", ["orvane://", "https://app.orvane.com"]],
   ])("open the app's scheme and the web app's pages (web app at %j)", (base, prefixes) => {
     expect(phoneLinkPrefixes(base)).toEqual(prefixes);
   });

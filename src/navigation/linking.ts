@@ -6,7 +6,7 @@ import {
 } from "@react-navigation/native";
 import { Linking, Platform } from "react-native";
 import { config as settings } from "../app/config";
-import { APP_SCHEME } from "../platform/nativeRequirements";
+import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
 import type { RootStackParamList } from "./routes";
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
@@ -135,8 +135,9 @@ export function laterPlaceFor(path: string): StartState {
  * pages. A browser has its page's address instead.
  */
 export function phoneLinkPrefixes(webAppBase: string = settings.webAppBase): string[] {
-  const prefixes = [`${APP_SCHEME}://`];
-  if (/^https?:\/\/[^/]+/i.test(webAppBase)) prefixes.push(webAppBase.replace(/\/+$/, ""));
+  const prefixes = [`${APP_SCHEME}://`, `https://${APP_LINK_HOST}`];
+  const base = webAppBase.replace(/\/+$/, "");
+  if (/^https?:\/\/[^/]+/i.test(base) && !prefixes.includes(base)) prefixes.push(base);
   return prefixes;
 }
 

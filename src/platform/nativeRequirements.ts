@@ -52,8 +52,14 @@ export const IOS_USAGE_DESCRIPTIONS: Readonly<Record<string, string>> = {
 /** iOS background modes: push messages that wake the app (doorbell rings). */
 export const IOS_BACKGROUND_MODES: readonly string[] = ["remote-notification"];
 
+/** The name the root view is registered under, which the native projects start. */
+export const APP_REGISTRY_NAME = "orvaneMobile";
+
 /** The app's own link scheme: orvane://open/<latch> opens a latch's sheet (links, home-screen shortcuts). */
 export const APP_SCHEME = "orvane";
+
+/** The host whose web app pages the phone app opens itself (verified app links, associated domains). */
+export const APP_LINK_HOST = "app.orvane.com";
 
 /** The paths of the web app that the phone app opens itself when a link to them is followed. */
 export const APP_LINK_PATHS: readonly string[] = ["/open/"];
