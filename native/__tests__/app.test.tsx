@@ -3,18 +3,21 @@ import "@testing-library/react-native/dont-cleanup-after-each";
 import { afterAll, beforeAll, describe, expect, it } from "@jest/globals";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { browserGlobalsReached } from "./browserGlobals";
-import { deliverPush, firebase } from "./fakes/firebaseMessaging";
+import { firebase } from "./fakes/firebaseMessaging";
 import { notifeeState } from "./fakes/notifee";
 import { callsOf } from "./fakes/recorder";
 import { button, LONG, type PhoneApp, signIn, startPhoneApp } from "./phoneApp";
+import { connectPushCloud, type PushCloud } from "./pushCloud";
 
 let app: PhoneApp;
+let cloud: PushCloud | undefined;
 
 beforeAll(async () => {
   app = await startPhoneApp();
 });
 
 afterAll(async () => {
+  cloud?.close();
   cleanup();
   await app?.stop();
 });
@@ -47,22 +50,24 @@ describe("the phone app", () => {
   it("follows the account's push topics with Firebase once notifications are allowed", async () => {
     await waitFor(() => expect(firebase.topics.size).toBeGreaterThan(0), LONG);
     expect(callsOf("messaging.requestPermission").length).toBeGreaterThan(0);
+    // The service accepts each of them for this account.
+    cloud = await connectPushCloud(app.service.url);
+    await cloud.followTopics();
   });
 
-  it("shows a ring on the doorbell channel with the chime, and marks it read from the background", async () => {
+  it("shows a ring the service pushes on the doorbell channel with the chime, and marks it read from the background", async () => {
     await waitFor(() => expect(notifeeState.channels.has("orvane-doorbell")).toBe(true), LONG);
     expect(notifeeState.channels.get("orvane-doorbell")).toMatchObject({
       sound: "doorbellwav",
       importance: 4,
     });
-    // A ring as the service sends it, handed over by Firebase while the app is in front.
+    const body = "Victor Visitor is requesting that you open Pine Street Residents - Main Gate";
     await act(async () => {
-      deliverPush({
-        notification: {
-          title: "Doorbell",
-          body: "Victor Visitor is requesting that you open Pine Street Residents - Main Gate",
-        },
-        data: { doorbell: "1", a: "doorbell", doorbell_id: "1", latch_id: "1" },
+      await app.service.control("push", {
+        phone: "+12025550101",
+        title: "Doorbell",
+        body,
+        data: { doorbell: "1", a: "doorbell", latch_id: "1" },
       });
     });
     await waitFor(() => expect(callsOf("sound.play")).toHaveLength(1), LONG);
@@ -70,6 +75,7 @@ describe("the phone app", () => {
     const [shown] = [...notifeeState.displayed.values()];
     expect(shown).toMatchObject({
       title: "Doorbell",
+      body,
       android: { channelId: "orvane-doorbell", smallIcon: "orvane_logo" },
     });
     // The system hands a pressed action to the handler registered at start.
@@ -80,6 +86,19 @@ describe("the phone app", () => {
       });
     });
     expect(notifeeState.displayed.size).toBe(0);
+  });
+
+  it("shows a message sent to a followed topic, on the default channel without the chime", async () => {
+    const [topic] = [...firebase.topics];
+    await act(async () => {
+      await app.service.control("push", { topic, title: "Key used", body: "Sam opened Main Gate", data: {} });
+    });
+    await waitFor(() => expect(notifeeState.displayed.size).toBe(1), LONG);
+    expect([...notifeeState.displayed.values()][0]).toMatchObject({
+      title: "Key used",
+      android: { channelId: "orvane-channel" },
+    });
+    expect(callsOf("sound.play")).toHaveLength(1);
   });
 
   it("reaches no browser-only global", () => {
