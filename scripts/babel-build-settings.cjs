@@ -1,13 +1,12 @@
 // The client reads its build settings from `import.meta.env` (Vite fills it in the browser build). Metro
 // has no `import.meta`: this plugin puts an object of the build environment's ORVANE_* and VITE_*
 // variables in its place, read when the phone bundle is made.
-module.exports = function buildSettings({ types: t }) {
+const { buildSettings } = require("./build-settings.cjs");
+
+module.exports = function buildSettingsPlugin({ types: t }) {
   const settings = () =>
     t.objectExpression(
-      Object.entries(process.env)
-        .filter(([name, value]) => /^(VITE|ORVANE)_/.test(name) && typeof value === "string")
-        .sort(([a], [b]) => (a < b ? -1 : 1))
-        .map(([name, value]) => t.objectProperty(t.stringLiteral(name), t.stringLiteral(value))),
+      buildSettings().map(([name, value]) => t.objectProperty(t.stringLiteral(name), t.stringLiteral(value))),
     );
   return {
     name: "orvane-build-settings",

@@ -12,6 +12,17 @@ if (platform !== "android" && platform !== "ios") {
   process.exit(2);
 }
 
+// A phone has no page origin to take the router from: without the setting, the bundle would talk to the
+// phone itself (127.0.0.1), so a release bundle without it is refused.
+const endpoint = process.env.VITE_ROUTER_ENDPOINT ?? "";
+if (!/^wss?:\/\/[^/\s]+/.test(endpoint)) {
+  console.error(
+    `${platform} bundle: set VITE_ROUTER_ENDPOINT to the router's ws:// or wss:// address` +
+      " (an Android emulator reaches this machine's dev service at ws://10.0.2.2:8080/ws)",
+  );
+  process.exit(2);
+}
+
 const out = join("dist", "native", platform);
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, "assets"), { recursive: true });

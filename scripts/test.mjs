@@ -1,5 +1,5 @@
 // Runs every check and test, then prints one closing line "N passed, N failed"
-// taken from Vitest's own JSON reports.
+// taken from Vitest's and Jest's own JSON reports.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
@@ -17,6 +17,15 @@ const node = process.execPath;
 let ok = true;
 ok = run("lint and format", node, ["node_modules/@biomejs/biome/bin/biome", "check", "."]) && ok;
 ok = run("typecheck", node, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]) && ok;
+// The phone app's modules as Metro picks them for each platform, against React Native's types.
+for (const phone of ["android", "ios"])
+  ok =
+    run(`typecheck (${phone})`, node, [
+      "node_modules/typescript/bin/tsc",
+      "-p",
+      `tsconfig.${phone}.json`,
+      "--noEmit",
+    ]) && ok;
 ok = run("import cycles", node, ["scripts/check-cycles.mjs"]) && ok;
 ok = run("browser-only globals outside the .web files", node, ["scripts/check-web-apis.mjs"]) && ok;
 
@@ -30,13 +39,22 @@ const vitest = (label, extra, file) =>
     `--outputFile.json=${reports}/${file}`,
   ]);
 ok = vitest("unit and integration tests", [], "unit.json") && ok;
+// The phone app under React Native's own renderer (Jest with its preset); its JSON report has Vitest's form.
+ok =
+  run("phone tests (React Native renderer)", node, [
+    "node_modules/jest/bin/jest.js",
+    "--config",
+    "jest.config.cjs",
+    "--json",
+    `--outputFile=${reports}/phone.json`,
+  ]) && ok;
 if (!process.argv.includes("--no-e2e")) {
   ok = vitest("browser scenarios", ["--config", "vitest.e2e.config.ts"], "e2e.json") && ok;
 }
 
 let passed = 0;
 let failed = 0;
-for (const file of ["unit.json", "e2e.json"]) {
+for (const file of ["unit.json", "phone.json", "e2e.json"]) {
   const path = `${reports}/${file}`;
   if (!existsSync(path)) continue;
   const report = JSON.parse(readFileSync(path, "utf8"));

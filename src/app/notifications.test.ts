@@ -4,6 +4,7 @@ import type { PushMessage } from "../platform/push";
 import {
   DEFAULT_CHANNEL_ID,
   DOORBELL_CHANNEL_ID,
+  registerBackgroundHandlers,
   removeNotificationListeners,
   setupNotificationListeners,
   setupNotifications,
@@ -111,6 +112,7 @@ describe("presses", () => {
   });
 
   it("mark-as-read in the background removes that notification", async () => {
+    registerBackgroundHandlers();
     const id = await h.notifications.displayNotification({ title: "t", body: "b" });
     await h.notifications.emit(
       {
@@ -121,6 +123,26 @@ describe("presses", () => {
       "background",
     );
     expect(h.notifications.displayed()).toEqual([]);
+  });
+});
+
+describe("a notification action pressed while the client was not running", () => {
+  // The phone starts the script for it without a view: nothing of the home tab has run.
+  it.each([
+    ["marks a notification as read", "mark-as-read", []],
+    ["leaves it for any other action", "reply", ["n1"]],
+  ])("%s", async (_, action, left) => {
+    registerBackgroundHandlers();
+    await h.notifications.displayNotification({ id: "n1", title: "t", body: "b" });
+    await h.notifications.emit(
+      {
+        type: "action_press",
+        pressAction: { id: action },
+        notification: { id: "n1", title: "t", body: "b" },
+      },
+      "background",
+    );
+    expect(h.notifications.displayed().map((n) => n.id)).toEqual(left);
   });
 });
 

@@ -22,7 +22,8 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   },
 ];
 
-const NOTIFICATION_ICON = "orvane_logo";
+/** Android's small notification icon, a drawable of the app. */
+export const NOTIFICATION_ICON = "orvane_logo";
 const NOTIFICATION_COLOR = "#00567D";
 
 let removeMessageListener: (() => void) | null = null;
@@ -115,7 +116,17 @@ async function onBackgroundEvent(event: NotificationEvent): Promise<void> {
   }
 }
 
-/** Registers the foreground listeners, creates the channels and the background event handler. */
+/**
+ * The handlers for what arrives while the client is in the background or not running (push messages, a
+ * notification's action pressed): registered when the client's script loads, before any view, since a phone
+ * starts the script without a view to deliver them.
+ */
+export function registerBackgroundHandlers(): void {
+  platform.push.setBackgroundMessageHandler(backgroundMessages);
+  platform.notifications.onBackgroundEvent(onBackgroundEvent);
+}
+
+/** Registers the foreground listeners and creates the channels. */
 export function setupNotificationListeners(): void {
   removeMessageListener?.();
   removeMessageListener = platform.push.onMessage((message) => {
@@ -124,7 +135,6 @@ export function setupNotificationListeners(): void {
   for (const channel of NOTIFICATION_CHANNELS) platform.notifications.createChannel(channel).catch(() => {});
   removeEventListener?.();
   removeEventListener = platform.notifications.onForegroundEvent(onForegroundEvent);
-  platform.notifications.onBackgroundEvent(onBackgroundEvent);
 }
 
 /** Removes the two foreground listeners; the background handlers stay. */

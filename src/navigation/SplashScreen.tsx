@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
-import logo from "../assets/images/logo.svg";
 import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
+import { appLogo } from "../platform/appLogo";
 import {
   logout,
   resetConnecting,
@@ -202,7 +202,7 @@ export function SplashScreen() {
   if (signedIn && kept !== null && kept.length > 0) return <KeptKeysPage keys={kept}>{waiting}</KeptKeysPage>;
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
-      <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Orvane" />
+      <Image source={appLogo} style={styles.logo} accessibilityLabel="Orvane" />
       <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}

@@ -1,5 +1,6 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { reloadPage } from "../platform/pageReload";
 import { useThemeColors } from "../theme/useThemeColors";
 import { lateModule } from "./lateModule";
 
@@ -14,9 +15,10 @@ function ScreenLoading() {
 
 /**
  * The screen's code could not be fetched (no network, or a newer build replaced it on the server): say so
- * and offer to load the page again, instead of leaving an empty screen.
+ * and offer to load the page again, instead of leaving an empty screen. A phone has no page to load again:
+ * there Reload fetches the screen's code once more.
  */
-class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -30,7 +32,9 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
           accessibilityRole="button"
           accessibilityLabel="Reload"
           style={styles.button}
-          onPress={() => globalThis.location?.reload()}
+          onPress={() => {
+            if (!reloadPage()) this.props.onRetry();
+          }}
         >
           <Text style={styles.buttonText}>Reload</Text>
         </Pressable>
@@ -72,14 +76,17 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   const code = lateModule(load);
   const preload = code.load;
-  const Deferred = lazy(async () => ({ default: await preload() }));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the module loads, never while rendering
   function LazyScreenView(props: P) {
     // Decided once per mount, so that a screen never switches between the two paths (and remounts).
     const [Ready] = useState(() => code.current());
+    // A new attempt needs a new lazy view: one that failed keeps its failure.
+    const [attempt, setAttempt] = useState(0);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt makes its own view
+    const Deferred = useMemo(() => lazy(async () => ({ default: await preload() })), [attempt]);
     if (Ready) return <Ready {...props} />;
     return (
-      <LoadFailure>
+      <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<ScreenLoading />}>
           <Deferred {...props} />
         </Suspense>

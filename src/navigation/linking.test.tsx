@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLinking, type laterPlaceFor, startPlaceFor } from "./linking";
+import { createLinking, type laterPlaceFor, phoneLinkPrefixes, startPlaceFor } from "./linking";
 
 const names = (path: string) => {
   const place = startPlaceFor(path);
@@ -78,5 +78,45 @@ describe("the address of a start", () => {
     ) => ReturnType<typeof laterPlaceFor>;
     read("/", linking.config);
     expect(read(path, linking.config)?.routes.map((route) => route.name)).toEqual(stack);
+  });
+});
+
+describe("links on a phone", () => {
+  type Read = (path: string, options: unknown) => ReturnType<typeof laterPlaceFor> | undefined;
+  const homeTab = (state: ReturnType<typeof laterPlaceFor> | undefined) =>
+    (state?.routes[0]?.state as { routes: { name: string; params?: unknown }[] } | undefined)?.routes[0];
+
+  it.each([
+    ["https://app.orvane.com/", ["orvane://", "https://app.orvane.com"]],
+    ["http://127.0.0.1:8080", ["orvane://", "https://app.orvane.com", "http://127.0.0.1:8080"]],
+    ["", ["orvane://", "https://app.orvane.com"]],
+  ])("open the app's scheme and the web app's pages (web app at %j)", (base, prefixes) => {
+    expect(phoneLinkPrefixes(base)).toEqual(prefixes);
+  });
+
+  it("take the browser's own address in a browser, and their scheme on a phone", () => {
+    expect(createLinking("web").linking.prefixes).toEqual([]);
+    expect(createLinking("ios").linking.prefixes).toContain("orvane://");
+  });
+
+  it("a link that started the app is kept for the main tabs", async () => {
+    const { linking, takeStartPlace } = createLinking("android", async () => "orvane://open/L1");
+    expect(await linking.getInitialURL?.()).toBe("orvane://open/L1");
+    expect((linking.getStateFromPath as Read)("open/L1", linking.config)).toBeUndefined();
+    expect(homeTab(takeStartPlace())).toMatchObject({ name: "HomeTab", params: { openLatch: "L1" } });
+  });
+
+  it.each([
+    ["without a link", async () => null],
+    ["with another app's link", async () => "https://example.net/open/L9"],
+    ["while the system never answers", () => new Promise<string | null>(() => {})],
+  ])("a link arriving after a start %s opens its latch", async (_, initialURL) => {
+    const { linking, takeStartPlace } = createLinking("ios", initialURL);
+    await linking.getInitialURL?.();
+    expect(homeTab((linking.getStateFromPath as Read)("open/L2", linking.config))).toMatchObject({
+      name: "HomeTab",
+      params: { openLatch: "L2" },
+    });
+    expect(takeStartPlace()).toBeUndefined();
   });
 });

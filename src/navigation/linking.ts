@@ -4,6 +4,9 @@ import {
   type NavigationState,
   type PartialState,
 } from "@react-navigation/native";
+import { Linking, Platform } from "react-native";
+import { config as settings } from "../app/config";
+import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
 import type { RootStackParamList } from "./routes";
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
@@ -127,15 +130,51 @@ export function laterPlaceFor(path: string): StartState {
  * `takeStartPlace` once the main tabs are shown. Later addresses (back, forward) follow the stack the page
  * kept for them, or `laterPlaceFor` where it kept none.
  */
-export function createLinking(): {
+/**
+ * The addresses a phone opens in the app: its own scheme (links, home-screen shortcuts) and the web app's
+ * pages. A browser has its page's address instead.
+ */
+export function phoneLinkPrefixes(webAppBase: string = settings.webAppBase): string[] {
+  const prefixes = [`${APP_SCHEME}://`, `https://${APP_LINK_HOST}`];
+  const base = webAppBase.replace(/\/+$/, "");
+  if (/^https?:\/\/[^/]+/i.test(base) && !prefixes.includes(base)) prefixes.push(base);
+  return prefixes;
+}
+
+/**
+ * On a phone the app may start without a link (the first address then never comes) and links arrive while
+ * it runs; `initialURL` is the system's link that started it.
+ */
+export function createLinking(
+  os: string = Platform.OS,
+  initialURL: () => Promise<string | null> = () => Linking.getInitialURL(),
+): {
   linking: LinkingOptions<RootStackParamList>;
   takeStartPlace: () => StartState | undefined;
 } {
   let started = false;
   let pending: StartState | undefined;
+  const prefixes = os === "web" ? [] : phoneLinkPrefixes();
+  const phone: Partial<LinkingOptions<RootStackParamList>> =
+    os === "web"
+      ? {}
+      : {
+          // As the library's own: the system's answer may never come, so it is not waited for long.
+          getInitialURL: async () => {
+            const url = await Promise.race([
+              initialURL().catch(() => null),
+              new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
+            ]);
+            // A start without an app link reads no address: the next link is a later one.
+            if (!url || !prefixes.some((prefix) => url.toLowerCase().startsWith(prefix.toLowerCase())))
+              started = true;
+            return url;
+          },
+        };
   return {
     linking: {
-      prefixes: [],
+      prefixes,
+      ...phone,
       config: linkingConfig,
       getStateFromPath: (path) => {
         if (!started) {

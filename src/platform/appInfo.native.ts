@@ -1,7 +1,7 @@
 import { Platform } from "react-native";
-import { APP_BUILD_NUMBER, APP_BUNDLE_IDENTIFIER, APP_VERSION, type AppInfo } from "./appInfo.ts";
+import { APP_BUILD_NUMBER, APP_BUNDLE_IDENTIFIER, APP_VERSION, type AppInfo } from "./appInfo.shared";
 
-export * from "./appInfo.ts";
+export * from "./appInfo.shared";
 
 /** The phone's build: the operating system from React Native's Platform ("android" or "ios"). */
 export function nativeAppInfo(): AppInfo {

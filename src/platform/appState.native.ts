@@ -1,7 +1,7 @@
 import { AppState } from "react-native";
-import type { AppStateFacility, AppStateStatus } from "./appState.ts";
+import type { AppStateFacility, AppStateStatus } from "./appState.shared";
 
-export * from "./appState.ts";
+export * from "./appState.shared";
 
 /**
  * React Native's states in the client's two: only "active" is in front of the user; iOS's "inactive"

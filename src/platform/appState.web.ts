@@ -1,6 +1,6 @@
-import type { AppStateFacility, AppStateStatus } from "./appState.ts";
+import type { AppStateFacility, AppStateStatus } from "./appState.shared";
 
-export * from "./appState.ts";
+export * from "./appState.shared";
 
 function browserState(): AppStateStatus {
   if (typeof document === "undefined") return "active";

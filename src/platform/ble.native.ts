@@ -6,10 +6,10 @@ import {
   type BleCentral,
   BleError,
   type BlePeripheral,
-} from "./ble.ts";
+} from "./ble.shared";
 import { phoneBlePermissions } from "./blePermissions";
 
-export * from "./ble.ts";
+export * from "./ble.shared";
 
 const adapterStates: Partial<Record<State, BleAdapterState>> = {
   [State.PoweredOn]: "on",

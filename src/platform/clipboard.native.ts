@@ -1,7 +1,7 @@
 import SystemClipboard from "@react-native-clipboard/clipboard";
-import type { Clipboard } from "./clipboard.ts";
+import type { Clipboard } from "./clipboard.shared";
 
-export * from "./clipboard.ts";
+export * from "./clipboard.shared";
 
 /** The phone's clipboard: @react-native-clipboard/clipboard. */
 export function nativeClipboard(): Clipboard {

@@ -1,18 +1,3 @@
-/** The system clipboard (writing only). */
-export interface Clipboard {
-  setString(text: string): Promise<void>;
-}
-
-export interface MemoryClipboard extends Clipboard {
-  readonly written: string[];
-}
-
-export function memoryClipboard(): MemoryClipboard {
-  const written: string[] = [];
-  return {
-    written,
-    async setString(text) {
-      written.push(text);
-    },
-  };
-}
+// The interface and memory twin, kept in clipboard.shared.ts so that the phone and browser variants, which
+// build on them, can import them without resolving back to themselves.
+export * from "./clipboard.shared";

@@ -1,6 +1,6 @@
-import type { Clipboard } from "./clipboard.ts";
+import type { Clipboard } from "./clipboard.shared";
 
-export * from "./clipboard.ts";
+export * from "./clipboard.shared";
 
 /**
  * `navigator.clipboard` where the page may use it; on a page that is not a secure context (plain HTTP to a

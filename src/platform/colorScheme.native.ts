@@ -1,7 +1,7 @@
 import { Appearance } from "react-native";
-import type { ColorSchemeFacility, ColorSchemeName } from "./colorScheme.ts";
+import type { ColorSchemeFacility, ColorSchemeName } from "./colorScheme.shared";
 
-export * from "./colorScheme.ts";
+export * from "./colorScheme.shared";
 
 /** React Native's scheme names in the client's: "light", "dark", or null for none ("unspecified"). */
 export const colorSchemeOf = (scheme: string | null | undefined): ColorSchemeName =>

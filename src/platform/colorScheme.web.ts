@@ -1,6 +1,6 @@
-import type { ColorSchemeFacility, ColorSchemeName } from "./colorScheme.ts";
+import type { ColorSchemeFacility, ColorSchemeName } from "./colorScheme.shared";
 
-export * from "./colorScheme.ts";
+export * from "./colorScheme.shared";
 
 const darkQuery = "(prefers-color-scheme: dark)";
 const lightQuery = "(prefers-color-scheme: light)";

@@ -1,8 +1,8 @@
 import Contacts, { type Contact } from "react-native-contacts";
-import type { ContactsReader, DeviceContact } from "./contacts.ts";
+import type { ContactsReader, DeviceContact } from "./contacts.shared";
 import { askContactsPermission } from "./contactsPermission";
 
-export * from "./contacts.ts";
+export * from "./contacts.shared";
 
 const texts = (value: unknown): string => (typeof value === "string" ? value : "");
 

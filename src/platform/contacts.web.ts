@@ -3,9 +3,9 @@ import {
   type DeviceContact,
   fromPickedContact,
   type PickedContact,
-} from "./contacts.ts";
+} from "./contacts.shared";
 
-export * from "./contacts.ts";
+export * from "./contacts.shared";
 
 interface ContactPickerApi {
   select(properties: string[], options?: { multiple?: boolean }): Promise<PickedContact[]>;

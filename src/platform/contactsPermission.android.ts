@@ -1,5 +1,5 @@
 import { PermissionsAndroid } from "react-native";
-import type { ContactsPermission, PermissionRationale } from "./contacts.ts";
+import type { ContactsPermission, PermissionRationale } from "./contacts.shared";
 
 /** Android asks with the system's rationale dialog first. */
 export async function askContactsPermission(rationale: PermissionRationale): Promise<ContactsPermission> {

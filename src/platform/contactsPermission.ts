@@ -1,5 +1,5 @@
 import Contacts from "react-native-contacts";
-import type { ContactsPermission, PermissionRationale } from "./contacts.ts";
+import type { ContactsPermission, PermissionRationale } from "./contacts.shared";
 
 /** iOS asks with its own prompt (the rationale is the app's usage text there). */
 export async function askContactsPermission(_rationale: PermissionRationale): Promise<ContactsPermission> {

@@ -1,7 +1,7 @@
 import * as Keychain from "react-native-keychain";
-import { type CredentialStore, serialQueue } from "./credentials.ts";
+import { type CredentialStore, serialQueue } from "./credentials.shared";
 
-export * from "./credentials.ts";
+export * from "./credentials.shared";
 
 /** The keychain entry of the account secret; the user name part of the entry carries nothing. */
 export const KEYCHAIN_SERVICE = "com.orvane.mobile.account_secret";

@@ -1,6 +1,6 @@
-import { type CredentialStore, serialQueue } from "./credentials.ts";
+import { type CredentialStore, serialQueue } from "./credentials.shared";
 
-export * from "./credentials.ts";
+export * from "./credentials.shared";
 
 const SECRET_KEY = "cred:orvane:account_secret";
 /** Marks a stored secret sealed with the device key (AES-GCM, 12-byte IV in front of the cipher text). */

@@ -4,9 +4,9 @@ import {
   type GeolocationFacility,
   POSITION_TIMEOUT_MS,
   readPosition,
-} from "./geolocation.ts";
+} from "./geolocation.shared";
 
-export * from "./geolocation.ts";
+export * from "./geolocation.shared";
 
 /**
  * The phone's geolocation: @react-native-community/geolocation, which asks for the location permission

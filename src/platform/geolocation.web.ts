@@ -3,9 +3,9 @@ import {
   type GeolocationFacility,
   POSITION_TIMEOUT_MS,
   readPosition,
-} from "./geolocation.ts";
+} from "./geolocation.shared";
 
-export * from "./geolocation.ts";
+export * from "./geolocation.shared";
 
 export function browserGeolocation(nav: Navigator | undefined = globalThis.navigator): GeolocationFacility {
   return {

@@ -1,7 +1,7 @@
 import { Keyboard } from "react-native";
-import type { KeyboardFacility } from "./keyboard.ts";
+import type { KeyboardFacility } from "./keyboard.shared";
 
-export * from "./keyboard.ts";
+export * from "./keyboard.shared";
 
 /** The phone's keyboard: React Native's Keyboard. */
 export const nativeKeyboard: KeyboardFacility = {

@@ -1,18 +1,3 @@
-export interface KeyboardFacility {
-  /** Hides the on-screen keyboard (in a browser: takes the focus out of the text field). */
-  dismiss(): void;
-}
-
-export interface MemoryKeyboard extends KeyboardFacility {
-  dismissals: number;
-}
-
-export function memoryKeyboard(): MemoryKeyboard {
-  const keyboard: MemoryKeyboard = {
-    dismissals: 0,
-    dismiss() {
-      keyboard.dismissals += 1;
-    },
-  };
-  return keyboard;
-}
+// The interface and memory twin, kept in keyboard.shared.ts so that the phone and browser variants, which
+// build on them, can import them without resolving back to themselves.
+export * from "./keyboard.shared";

@@ -1,6 +1,6 @@
-import type { KeyboardFacility } from "./keyboard.ts";
+import type { KeyboardFacility } from "./keyboard.shared";
 
-export * from "./keyboard.ts";
+export * from "./keyboard.shared";
 
 export const browserKeyboard: KeyboardFacility = {
   dismiss() {

@@ -1,7 +1,7 @@
 import { createAsyncStorage } from "@react-native-async-storage/async-storage";
-import type { KeyValueStorage } from "./localStorage.ts";
+import type { KeyValueStorage } from "./localStorage.shared";
 
-export * from "./localStorage.ts";
+export * from "./localStorage.shared";
 
 /** The database that holds the client's own data, apart from the preferences. */
 export const LOCAL_DATABASE = "OrvaneLocalStorage";

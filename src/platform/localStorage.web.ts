@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from "./localStorage.ts";
+import type { KeyValueStorage } from "./localStorage.shared";
 
-export * from "./localStorage.ts";
+export * from "./localStorage.shared";
 
 export function browserLocalStorage(storage: Storage = globalThis.localStorage): KeyValueStorage {
   const full = (key: string) => `local:${key}`;

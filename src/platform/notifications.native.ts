@@ -7,9 +7,9 @@ import type {
   NotificationEvent,
   NotificationEventListener,
   NotificationEventType,
-} from "./notifications.ts";
+} from "./notifications.shared";
 
-export * from "./notifications.ts";
+export * from "./notifications.shared";
 
 /** Android names a sound resource without its extension ("doorbellwav.wav" is res/raw/doorbellwav). */
 export const androidSoundName = (sound: string): string => sound.replace(/\.[^./]+$/, "").toLowerCase();

@@ -7,9 +7,9 @@ import {
   type NotificationEventListener,
   newId,
   notificationBanners,
-} from "./notifications.ts";
+} from "./notifications.shared";
 
-export * from "./notifications.ts";
+export * from "./notifications.shared";
 
 /**
  * Browser notifications: the Notifications API when the user has granted it, an in-app banner

@@ -1,7 +1,7 @@
 import { createAsyncStorage } from "@react-native-async-storage/async-storage";
-import { DEFAULT_PREFERENCE_STORE_NAME, type PreferenceStore } from "./preferences.ts";
+import { DEFAULT_PREFERENCE_STORE_NAME, type PreferenceStore } from "./preferences.shared";
 
-export * from "./preferences.ts";
+export * from "./preferences.shared";
 
 /**
  * The phone's preference store: one AsyncStorage database per store name, so that keys of different

@@ -1,6 +1,6 @@
-import { DEFAULT_PREFERENCE_STORE_NAME, type PreferenceStore } from "./preferences.ts";
+import { DEFAULT_PREFERENCE_STORE_NAME, type PreferenceStore } from "./preferences.shared";
 
-export * from "./preferences.ts";
+export * from "./preferences.shared";
 
 /** Browser preference store over localStorage, keyed by the store's name. */
 export function browserPreferences(storage: Storage = globalThis.localStorage): PreferenceStore {

@@ -9,9 +9,10 @@ import {
   subscribeToTopic,
   unsubscribeFromTopic,
 } from "@react-native-firebase/messaging";
-import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.ts";
+import { askNotificationPermission } from "./notificationPermission";
+import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.shared";
 
-export * from "./push.ts";
+export * from "./push.shared";
 
 /** Firebase's permission answer in the client's words (an ephemeral grant, iOS App Clips, notifies too). */
 export function pushPermissionOf(status: number): PushPermission {
@@ -42,6 +43,8 @@ export function nativePush(): PushMessaging {
   const messaging = () => getMessaging();
   return {
     async requestPermission() {
+      const refused = await askNotificationPermission();
+      if (refused !== null) return refused;
       return pushPermissionOf(await requestPermission(messaging()));
     },
     async subscribeToTopic(topic) {

@@ -1,9 +1,9 @@
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
-import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.ts";
+import { cleanMessage, type PushMessage, type PushMessaging, type PushPermission } from "./push.shared";
 
-export * from "./push.ts";
+export * from "./push.shared";
 
 // ---------------------------------------------------------------------------------------------------
 // Push over the dev service's push channel: a WebSocket on "/push" of the page's origin. The client

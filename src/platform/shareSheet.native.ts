@@ -1,7 +1,7 @@
 import { Share } from "react-native";
-import type { ShareSheet } from "./shareSheet.ts";
+import type { ShareSheet } from "./shareSheet.shared";
 
-export * from "./shareSheet.ts";
+export * from "./shareSheet.shared";
 
 /** The phone's share sheet: React Native's Share. Android never says whether the user shared. */
 export function nativeShareSheet(): ShareSheet {

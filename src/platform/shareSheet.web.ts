@@ -1,6 +1,6 @@
-import type { ShareSheet } from "./shareSheet.ts";
+import type { ShareSheet } from "./shareSheet.shared";
 
-export * from "./shareSheet.ts";
+export * from "./shareSheet.shared";
 
 export function browserShareSheet(nav: Navigator | undefined = globalThis.navigator): ShareSheet {
   return {

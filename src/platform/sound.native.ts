@@ -1,7 +1,7 @@
 import Sound from "react-native-sound";
-import type { LoadedSound, SoundPlayer } from "./sound.ts";
+import type { LoadedSound, SoundPlayer } from "./sound.shared";
 
-export * from "./sound.ts";
+export * from "./sound.shared";
 
 type Category = Parameters<typeof Sound.setCategory>[0];
 

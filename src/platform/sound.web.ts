@@ -1,6 +1,6 @@
-import type { LoadedSound, SoundPlayer } from "./sound.ts";
+import type { LoadedSound, SoundPlayer } from "./sound.shared";
 
-export * from "./sound.ts";
+export * from "./sound.shared";
 
 /**
  * Resource names of the sounds the client ships, and their addresses in the web build (worked out when a

@@ -1,7 +1,7 @@
 import { Linking } from "react-native";
-import type { UrlOpener } from "./urlOpener.ts";
+import type { UrlOpener } from "./urlOpener.shared";
 
-export * from "./urlOpener.ts";
+export * from "./urlOpener.shared";
 
 /** The addresses the client opens; "app-settings:" is the system's page of this app's settings. */
 const SAFE_SCHEMES = /^(https?|mailto|tel|sms):/i;

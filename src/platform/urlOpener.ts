@@ -1,18 +1,3 @@
-/** Opens web, mailto:, tel:, sms: and settings addresses. */
-export interface UrlOpener {
-  openURL(url: string): Promise<void>;
-}
-
-export interface MemoryUrlOpener extends UrlOpener {
-  readonly opened: string[];
-}
-
-export function memoryUrlOpener(): MemoryUrlOpener {
-  const opened: string[] = [];
-  return {
-    opened,
-    async openURL(url) {
-      opened.push(url);
-    },
-  };
-}
+// The interface and memory twin, kept in urlOpener.shared.ts so that the phone and browser variants, which
+// build on them, can import them without resolving back to themselves.
+export * from "./urlOpener.shared";

@@ -1,6 +1,6 @@
-import type { UrlOpener } from "./urlOpener.ts";
+import type { UrlOpener } from "./urlOpener.shared";
 
-export * from "./urlOpener.ts";
+export * from "./urlOpener.shared";
 
 const SAFE_SCHEMES = /^(https?|mailto|tel|sms):/i;
 

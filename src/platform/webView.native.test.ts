@@ -5,7 +5,7 @@ vi.mock("react-native-webview", () => ({ WebView: function WebView() {} }));
 const linking = vi.hoisted(() => ({ openURL: vi.fn(async (_url: string) => {}) }));
 vi.mock("react-native", () => ({ Linking: linking }));
 
-const { nativeWebView, storageScript } = await import("./webView.native");
+const { nativeWebView, originOf, storageScript } = await import("./webView.native");
 const { WebView: LibraryWebView } = await import("react-native-webview");
 
 const propsOf = (uri: string) => {
@@ -67,5 +67,51 @@ describe("the phone's web view", () => {
     }) => boolean;
     expect(decide({ url, isTopFrame })).toBe(loads);
     expect(linking.openURL.mock.calls).toEqual(loads ? [] : [[url]]);
+  });
+
+  // The admin-site setting may be written in any case and with its default port: the view still takes
+  // the site's pages as its own, as a browser does.
+  it.each([
+    ["HTTPS://Admin.Orvane.com:443/manage", "https://admin.orvane.com/communities/2", true],
+    ["https://admin.orvane.com/manage", "https://ADMIN.orvane.com:443/x", true],
+    ["http://127.0.0.1:8081/", "http://127.0.0.1:8081/manage", true],
+    ["https://admin.orvane.com:443/", "https://admin.orvane.com:8443/", false],
+  ])("with the site set as %s, loads %s in the view: %s", (site, url, loads) => {
+    linking.openURL.mockClear();
+    const decide = propsOf(site).onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
+    expect(decide({ url })).toBe(loads);
+  });
+
+  // The same origins as a browser's URL gives (Node's is the standard's).
+  it.each([
+    "https://admin.orvane.com/manage",
+    "HTTPS://Admin.Orvane.COM:443/",
+    "http://admin.orvane.com:80",
+    "http://admin.orvane.com:0080/",
+    "https://admin.orvane.com:8443?x=1",
+    "https://admin.orvane.com?x=1",
+    "https://admin.orvane.com#top",
+    "https://user:pw@admin.orvane.com/",
+    "https://admin.orvane.com@example.net/login",
+    "https://admin.orvane.com\\@example.net/",
+    "https://admin.orvane.com.example.net/",
+    "https://[::1]:8081/",
+    " https://admin.orvane.com/ ",
+    "https://admin.or\tvane.com/",
+  ])("reads the origin of %j as a browser does", (address) => {
+    expect(originOf(address)).toBe(new URL(address).origin);
+  });
+
+  it.each([
+    "admin/manage",
+    "",
+    "about:blank",
+    "javascript:alert(1)",
+    "file:///etc/hosts",
+    "orvane://open/1",
+    "https://admin.orvane.com:99999/",
+    "https://ad min.orvane.com/",
+  ])("takes %j as no web origin", (address) => {
+    expect(originOf(address)).toBe("");
   });
 });

@@ -1,9 +1,9 @@
 import { createElement } from "react";
 import { Linking } from "react-native";
 import { WebView } from "react-native-webview";
-import { nativeWebViewForm, originOf, type WebViewFacility, type WebViewProps } from "./webView.ts";
+import { nativeWebViewForm, originOf, type WebViewFacility, type WebViewProps } from "./webView.shared";
 
-export * from "./webView.ts";
+export * from "./webView.shared";
 
 /** What the library asks about a page before loading it (`isTopFrame` is iOS's; Android asks for the top frame only). */
 interface LoadRequest {

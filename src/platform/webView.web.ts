@@ -5,9 +5,9 @@ import {
   STORAGE_ENTRIES_MESSAGE,
   type WebViewFacility,
   type WebViewProps,
-} from "./webView.ts";
+} from "./webView.shared";
 
-export * from "./webView.ts";
+export * from "./webView.shared";
 
 /**
  * The browser's web view: an iframe without credentials of its own ("credentialless": no cookies, a

@@ -4,11 +4,11 @@ import { StyleSheet, View } from "react-native";
 import MapView, { type Region as MapRegion } from "react-native-maps";
 import { APP_COLORS } from "../../app/constants";
 import { isKnownCoordinate } from "../boxCreateRules";
-import { CoordinateFields, type LocationSelectorBaseProps } from "./LocationSelectorBase.tsx";
+import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";
 import { type Centre, initialRegion } from "./mapMath";
 
-export type { LocationSelectorBaseProps } from "./LocationSelectorBase.tsx";
+export type { LocationSelectorBaseProps } from "./CoordinateFields";
 
 const MARKER_SIZE = 48;
 

@@ -1,39 +1,14 @@
 import MapPin from "lucide-react-native/icons/map-pin";
-import { useEffect, useMemo, useRef, useState } from "react";
-import {
-  Image,
-  type LayoutChangeEvent,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { useMemo, useRef, useState } from "react";
+import { Image, type LayoutChangeEvent, PanResponder, StyleSheet, Text, View } from "react-native";
 import { config } from "../../app/config";
 import { APP_COLORS } from "../../app/constants";
-import { fontForWeight } from "../../theme/config";
-import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
-import type { Coordinate } from "../boxCreateRules";
+import { useDarkMode } from "../../theme/useThemeColors";
+import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";
-import {
-  type Centre,
-  fieldText,
-  gridOffset,
-  initialRegion,
-  panCentre,
-  parseCoordinate,
-  type Region,
-  visibleTiles,
-} from "./mapMath";
+import { type Centre, gridOffset, initialRegion, panCentre, type Region, visibleTiles } from "./mapMath";
 
-export interface LocationSelectorBaseProps {
-  initialLocation: { latitude: Coordinate; longitude: Coordinate };
-  /** Called with the centre after every completed move: longitude first, then latitude. */
-  onLocationChange: (longitude: number, latitude: number) => void;
-  /** The tile address ("{z}/{x}/{y}"); the setting by default, "" for the plain grid. */
-  tileUrl?: string;
-}
+export type { LocationSelectorBaseProps };
 
 const MARKER_SIZE = 48;
 const GRID_STEP = 64;
@@ -148,75 +123,6 @@ export function LocationSelectorBase({
   );
 }
 
-/** Latitude and longitude of the centre, typed: a valid pair moves the map there. */
-export function CoordinateFields({
-  centre,
-  onSubmit,
-}: {
-  centre: Centre;
-  onSubmit: (centre: Centre) => void;
-}) {
-  const colors = useThemeColors();
-  const [lat, setLat] = useState(fieldText(centre.latitude));
-  const [lon, setLon] = useState(fieldText(centre.longitude));
-  const [editing, setEditing] = useState(false);
-  useEffect(() => {
-    if (editing) return;
-    setLat(fieldText(centre.latitude));
-    setLon(fieldText(centre.longitude));
-  }, [centre.latitude, centre.longitude, editing]);
-  const latitude = parseCoordinate(lat, "latitude");
-  const longitude = parseCoordinate(lon, "longitude");
-  const valid = latitude !== null && longitude !== null;
-  const apply = () => {
-    setEditing(false);
-    if (latitude === null || longitude === null) return;
-    if (latitude === centre.latitude && longitude === centre.longitude) return;
-    onSubmit({ latitude, longitude });
-  };
-  const input = [styles.field, { color: colors.textColor, borderColor: colors.cardBorderColor }];
-  return (
-    <View style={[styles.fields, { backgroundColor: colors.mainBgColor }]}>
-      <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Latitude</Text>
-        <TextInput
-          style={input}
-          value={lat}
-          accessibilityLabel="Latitude"
-          inputMode="decimal"
-          onFocus={() => setEditing(true)}
-          onChangeText={setLat}
-          onSubmitEditing={apply}
-          selectionColor={colors.inputCursorColor}
-        />
-      </View>
-      <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Longitude</Text>
-        <TextInput
-          style={input}
-          value={lon}
-          accessibilityLabel="Longitude"
-          inputMode="decimal"
-          onFocus={() => setEditing(true)}
-          onChangeText={setLon}
-          onSubmitEditing={apply}
-          selectionColor={colors.inputCursorColor}
-        />
-      </View>
-      <Pressable
-        onPress={apply}
-        disabled={!valid}
-        accessibilityRole="button"
-        accessibilityLabel="Go"
-        accessibilityState={{ disabled: !valid }}
-        style={[styles.go, !valid ? styles.disabled : null]}
-      >
-        <Text style={styles.goText}>Go</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   surface: { flex: 1, overflow: "hidden", minHeight: 220, cursor: "grab", userSelect: "none" } as object,
@@ -244,23 +150,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
   } as object,
-  fields: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
-  fieldBox: { flex: 1, gap: 4 },
-  fieldLabel: { fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
-  field: {
-    borderWidth: 1,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    fontFamily: fontForWeight(400),
-  },
-  go: {
-    backgroundColor: APP_COLORS.light.success,
-    borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-  },
-  goText: { color: APP_COLORS.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
-  disabled: { opacity: 0.4 },
 });

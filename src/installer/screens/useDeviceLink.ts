@@ -154,7 +154,7 @@ export function useDeviceLink(peripheralId: string | undefined): DeviceLink {
     if (!peripheralId) return;
     halt();
     await platform.ble.disconnect(peripheralId).catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, CONNECT_SETTLE_MS));
+    await new Promise<void>((resolve) => setTimeout(resolve, CONNECT_SETTLE_MS));
   }, [peripheralId, halt]);
 
   return {

@@ -1,0 +1,3 @@
+import { clipboard } from "./smallLibraries";
+
+export default clipboard;

@@ -1,0 +1,3 @@
+import { contacts } from "./smallLibraries";
+
+export default contacts;

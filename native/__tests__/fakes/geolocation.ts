@@ -1,0 +1,3 @@
+import { geolocation } from "./smallLibraries";
+
+export default geolocation;
