@@ -92,7 +92,7 @@ export function LargeButton({
       accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
       style={[styles.large, disabled ? styles.disabled : null]}
     >
-      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" /> : null}
+      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" accessibilityLabel="Working" /> : null}
       <Text style={styles.largeText}>{label}</Text>
     </Pressable>
   );
