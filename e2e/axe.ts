@@ -25,7 +25,7 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: unknown[]; failureSummary?: string }[];
+        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
       }[];
     };
   });
@@ -36,19 +36,23 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
       impact: v.impact,
       help: v.help,
       nodes: v.nodes.map((n) => ({
-        target: n.target.map(String).join(" "),
+        target: `${n.target.map(String).join(" ")} ${n.html.slice(0, 160)}`,
         summary: n.failureSummary ?? "",
       })),
     }));
 }
 
-/** Fails with a readable list when the screen has a serious or critical violation. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/** The findings of one screen as readable lines, none when it has none. */
+export async function findingLines(page: Page, screen: string): Promise<string[]> {
   const found = await seriousViolations(page);
-  if (found.length === 0) return;
-  const lines = found.flatMap((v) => [
+  return found.flatMap((v) => [
     `${screen}: ${v.id} (${v.impact}) ${v.help}`,
     ...v.nodes.slice(0, 6).map((n) => `    ${n.target}: ${n.summary.replace(/\s+/g, " ").slice(0, 220)}`),
   ]);
-  throw new Error(`accessibility audit of ${screen}:\n${lines.join("\n")}`);
+}
+
+/** Fails with a readable list when the screen has a serious or critical violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const lines = await findingLines(page, screen);
+  if (lines.length > 0) throw new Error(`accessibility audit of ${screen}:\n${lines.join("\n")}`);
 }

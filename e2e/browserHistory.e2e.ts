@@ -27,7 +27,7 @@ async function watchFor(texts: string[]): Promise<() => Promise<string[]>> {
 /** Opens a gate from the key list and waits for its outcome: the account's session is there and working. */
 async function opensMainGate(): Promise<void> {
   await app.page.getByRole("button", { name: "OPEN" }).first().click();
-  await app.page.getByText("Main Gate opening.").first().waitFor({ timeout: 10_000 });
+  await app.page.getByText("Main Gate opening.").first().waitFor();
 }
 
 describe("the browser's history across a sign-in and a sign-out", () => {

@@ -53,7 +53,7 @@ describe("a doorbell", () => {
     await resident
       .getByLabel(success, { exact: true })
       .getByRole("button", { name: "Main Gate answered", exact: true })
-      .waitFor({ timeout: 8000 });
+      .waitFor();
     expect(await resident.getByLabel(request, { exact: true }).count()).toBe(0);
   });
 
@@ -61,9 +61,9 @@ describe("a doorbell", () => {
     await resident.reload();
     await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
-    await bell.waitFor({ timeout: 15_000 });
+    await bell.waitFor();
     await bell.click();
-    await resident.getByTestId("notification-orvane-doorbell").waitFor({ timeout: 15_000 });
+    await resident.getByTestId("notification-orvane-doorbell").waitFor();
     await resident
       .getByLabel("Victor Visitor is requesting that you open Pine Street Residents - Main Gate", {
         exact: true,

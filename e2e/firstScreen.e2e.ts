@@ -59,7 +59,7 @@ describe("a start from stored credentials", () => {
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     // What the key list can lead to is fetched once it is painted; the sign-in screens never.
     const names = () => scripts.map((r) => new URL(r.url()).pathname);
-    await expect.poll(() => names().some((n) => /\/HistoryTab-/.test(n)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => names().some((n) => /\/HistoryTab-/.test(n))).toBe(true);
     expect(names().filter((n) => /\/(LoginScreen|VerifyScreen)-/.test(n))).toEqual([]);
     const first = await scripts[0].response();
     expect(first?.headers()["content-encoding"]).toBe("br");

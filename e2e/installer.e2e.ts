@@ -42,9 +42,9 @@ describe("installer: scan, live view and test open", () => {
     await page.getByRole("tab", { name: "Install" }).click();
     emulated.pick(PINE);
     await button("Scan Bluetooth").click();
-    await page.getByText("Pine Street Gatehouse").waitFor({ timeout: 15_000 });
+    await page.getByText("Pine Street Gatehouse").waitFor();
     const body = () => page.locator("body").innerText();
-    await expect.poll(body, { timeout: 5000 }).toMatch(/Temp\s+21\.5/);
+    await expect.poll(body).toMatch(/Temp\s+21\.5/);
     expect(await body()).toMatch(/Signal\s+17\s+Good/);
     expect(await body()).toMatch(/Admin Mode\s+off/);
     expect(await disabled("Test Open")).toBe(true);
@@ -52,7 +52,7 @@ describe("installer: scan, live view and test open", () => {
 
     const box = emulated.boxes.get(PINE)!;
     box.state.admin_mode = "on";
-    await expect.poll(() => disabled("Test Open"), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => disabled("Test Open")).toBe(false);
     expect(await disabled("Reset")).toBe(false);
     await button("Test Open").click();
     await expect.poll(() => box.testOpens).toBe(1);
@@ -91,23 +91,23 @@ describe("installer: scan, live view and test open", () => {
     await expect.poll(() => disabled("Test Open")).toBe(false);
     // The drop arrives as a GATT disconnection event, so the notice follows it at once; the limit only
     // allows for the emulation's own round trips on a loaded machine.
-    const shown = page.getByText(/The connection to the box was lost/).waitFor({ timeout: 5000 });
+    const shown = page.getByText(/The connection to the box was lost/).waitFor();
     await emulated.drop(PINE);
     await shown;
     expect(await disabled("Test Open")).toBe(true);
     expect(await disabled("Reset")).toBe(true);
     await button("Reconnect").click();
-    await expect.poll(() => button("Reconnect").count(), { timeout: 8000 }).toBe(0);
-    await expect.poll(() => disabled("Test Open"), { timeout: 8000 }).toBe(false);
+    await expect.poll(() => button("Reconnect").count()).toBe(0);
+    await expect.poll(() => disabled("Test Open")).toBe(false);
     const box = emulated.boxes.get(PINE)!;
     box.state.temp = "23.0";
-    await expect.poll(() => page.locator("body").innerText(), { timeout: 5000 }).toMatch(/Temp\s+23\.0/);
+    await expect.poll(() => page.locator("body").innerText()).toMatch(/Temp\s+23\.0/);
   });
 
   it("asks before a factory reset, stays with an error when the box refuses, and leaves once it takes it", async () => {
     const box = emulated.boxes.get(PINE)!;
     const dialog = page.getByRole("alertdialog", { name: "Factory Reset" });
-    await expect.poll(() => disabled("Reset"), { timeout: 8000 }).toBe(false);
+    await expect.poll(() => disabled("Reset")).toBe(false);
     await button("Reset").click();
     await dialog.waitFor();
     await dialog.getByRole("button", { name: "Cancel" }).click();
@@ -137,10 +137,10 @@ describe("installer: scan, live view and test open", () => {
     await page.getByRole("tab", { name: "Install" }).click();
     emulated.pick(NEW_BOX);
     await button("Scan Bluetooth").click();
-    await page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText("Activate SIM", { exact: true }).waitFor();
     await emulated.dropDuringRead(NEW_BOX);
     // Nothing tells the page of this drop: the read that never ends is what it has to go by.
-    await page.getByText(/The connection to the box was lost/).waitFor({ timeout: 10_000 });
+    await page.getByText(/The connection to the box was lost/).waitFor();
     expect(await button("Reconnect").count()).toBe(1);
     expect(errors).toEqual([]);
   });

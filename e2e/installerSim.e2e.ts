@@ -29,13 +29,11 @@ describe("installer: the box's SIM card", () => {
   it("leads a new box with a new SIM through activation to the creation start", async () => {
     emulated.pick(NEW_BOX);
     await button("Scan Bluetooth").click();
-    await app.page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByText("Activate SIM", { exact: true }).waitFor();
     await button("Activate").click();
     await app.page.getByText("SIM Status Loading", { exact: true }).waitFor();
     // The dev service activates the card a few seconds later; the next pass of the read cycle sees it.
-    await app.page
-      .getByText("The device has to be part of a community.", { exact: false })
-      .waitFor({ timeout: 15_000 });
+    await app.page.getByText("The device has to be part of a community.", { exact: false }).waitFor();
     await app.page.getByText("Community", { exact: true }).first().waitFor();
     expect(await button("Continue").count()).toBe(1);
   });
@@ -45,7 +43,7 @@ describe("installer: the box's SIM card", () => {
     await button("Scan Bluetooth").waitFor();
     emulated.pick(NO_SIM);
     await button("Scan Bluetooth").click();
-    await app.page.getByText("SIM Not Installed", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByText("SIM Not Installed", { exact: true }).waitFor();
     await app.page
       .getByText("Please power off the orvane device and install the included SIM card.")
       .waitFor();

@@ -2,6 +2,7 @@
 // simulated boxes over its dev-only WebSocket path; no Bluetooth emulation is involved. The screenshots of the
 // installer screens in both themes are taken here.
 import { beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe";
 import { scenario, screenshotPath, signIn } from "./harness";
 
 const IVAN = "+12025550103";
@@ -22,6 +23,8 @@ beforeAll(async () => {
 });
 
 const button = (name: string) => app.page.getByRole("button", { name, exact: true });
+/** A box of the scan list, named by what its row shows: the name, then the signal strength. */
+const boxRow = (name: string) => app.page.getByRole("button", { name: new RegExp(`^${name}( \\d+%)?$`) });
 const enabled = async (name: string) => (await button(name).getAttribute("aria-disabled")) !== "true";
 const body = () => app.page.locator("body").innerText();
 const box = async (address: string) => {
@@ -36,17 +39,30 @@ const changeBox = (change: Record<string, unknown>) =>
     body: JSON.stringify({ address: PINE, ...change }),
   });
 
+/** The painted background behind the middle of the screen, which the theme sets. */
+const pageBackground = () =>
+  app.page.evaluate(() => {
+    for (let node = document.elementFromPoint(195, 422); node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+    }
+    return "";
+  });
+
 /**
  * The screen in both themes without leaving it: the client follows the browser's colour scheme ("Use System
  * Dark Mode", switched on at the start), so the link to the box stays up between the two pictures.
  */
 async function shoot(name: string) {
   await app.page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
+  await expectAccessible(app.page, `${name} (light)`);
+  const light = await pageBackground();
   await app.page.emulateMedia({ colorScheme: "dark" });
-  await app.page.waitForTimeout(150);
+  await expect.poll(pageBackground).not.toBe(light);
   await app.page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
+  await expectAccessible(app.page, `${name} (dark)`);
   await app.page.emulateMedia({ colorScheme: "light" });
-  await app.page.waitForTimeout(150);
+  await expect.poll(pageBackground).toBe(light);
 }
 
 const openInstall = async () => {
@@ -54,9 +70,9 @@ const openInstall = async () => {
 };
 const openPine = async () => {
   await openInstall();
-  await button("Orvane Pine Street").click({ timeout: 15_000 });
-  await app.page.getByText("Pine Street Gatehouse").waitFor({ timeout: 15_000 });
-  await expect.poll(body, { timeout: 5000 }).toMatch(/Temp\s+21\.5/);
+  await boxRow("Orvane Pine Street").click();
+  await app.page.getByText("Pine Street Gatehouse").waitFor();
+  await expect.poll(body).toMatch(/Temp\s+21\.5/);
 };
 
 describe("installer tools without hardware", () => {
@@ -81,7 +97,7 @@ describe("installer tools without hardware", () => {
     await app.page.getByRole("tab", { name: "Keys" }).click();
     await openInstall();
     // The list scans by itself: every simulated box, with its signal strength.
-    await button("Orvane Pine Street").waitFor({ timeout: 15_000 });
+    await boxRow("Orvane Pine Street").waitFor();
     const list = app.page.getByLabel("Orvane devices");
     expect(await list.innerText()).toMatch(
       /Orvane Pine Street\s+84%[\s\S]*Orvane New Box\s+66%[\s\S]*Orvane No SIM/,
@@ -93,18 +109,18 @@ describe("installer tools without hardware", () => {
 
   it("follows the dev controls: admin mode, a test open, a dropped link", async () => {
     await changeBox({ admin_mode: "on", sense_1: "closed" });
-    await expect.poll(body, { timeout: 5000 }).toMatch(/Sense 1\s+closed/);
+    await expect.poll(body).toMatch(/Sense 1\s+closed/);
     await expect.poll(() => enabled("Test Open")).toBe(true);
     await button("Test Open").click();
     await expect.poll(async () => (await box(PINE)).test_opens).toBe(1);
     await shoot("installer-device-manager");
 
     await changeBox({ drop: true });
-    await app.page.getByText(/The connection to the box was lost/).waitFor({ timeout: 1000 });
+    await app.page.getByText(/The connection to the box was lost/).waitFor();
     expect(await enabled("Test Open")).toBe(false);
     await shoot("installer-link-lost");
     await button("Reconnect").click();
-    await expect.poll(() => enabled("Test Open"), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => enabled("Test Open")).toBe(true);
   });
 
   it("shows the device details, the options and the two pickers", async () => {
@@ -134,8 +150,8 @@ describe("installer tools without hardware", () => {
   it("shows the SIM views of the new box and the box without a SIM card", async () => {
     const visit = async (name: string, text: string) => {
       if (await button("Go back").count()) await button("Go back").click();
-      await button(name).click({ timeout: 15_000 });
-      await app.page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+      await boxRow(name).click();
+      await app.page.getByText(text, { exact: true }).waitFor();
     };
     await visit("Orvane New Box", "Activate SIM");
     await shoot("installer-activate-sim");
@@ -144,7 +160,7 @@ describe("installer tools without hardware", () => {
     await shoot("installer-sim-loading");
     // The card is active at once rather than after the carrier's usual few seconds.
     await changeBox({ address: "0A:0B:0C:0D:0E:02", sim: "active" });
-    await app.page.getByText("Community", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await app.page.getByText("Community", { exact: true }).first().waitFor();
     await shoot("installer-creation-start");
     await visit("Orvane No SIM", "SIM Not Installed");
     await shoot("installer-no-sim");

@@ -72,8 +72,10 @@ describe("the key list kept from the last start", () => {
     expect(await card.getByRole("heading", { level: 2, name: "Kept Key 30" }).count()).toBe(1);
     const buttons = await card
       .getByRole("button")
-      .evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
-    expect(buttons).toEqual(latchesOf(ADDED - 1).map((latch) => `${latch} disabled`));
+      .evaluateAll((all) =>
+        all.map((b) => `${b.getAttribute("aria-label")} ${b.getAttribute("aria-disabled")}`),
+      );
+    expect(buttons).toEqual(latchesOf(ADDED - 1).map((latch) => `${latch} disabled true`));
     expect(await app.page.getByRole("button", { name: /^Open / }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });

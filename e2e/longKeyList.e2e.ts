@@ -59,7 +59,7 @@ describe("a long key list", () => {
       const box = await card.boundingBox();
       return box !== null && box.y > 56 && box.y + box.height < 844 - 60;
     };
-    await expect.poll(between, { timeout: 5000 }).toBe(true);
+    await expect.poll(between).toBe(true);
     expect((await card.boundingBox())?.y ?? -1).toBeGreaterThan(56);
     const box = await card.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(844 - 60);

@@ -25,7 +25,7 @@ beforeAll(async () => {
   });
   await signIn(app.page, app.service, RESIDENT);
   await app.page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-}, 60_000);
+});
 
 describe("the Sharing tab", () => {
   it("shows who holds keys shared from a key, and renames the key everywhere", async () => {
@@ -38,7 +38,7 @@ describe("the Sharing tab", () => {
     await app.page.getByRole("button", { name: "Go back" }).click();
     await app.page.getByText("Key Details").waitFor();
 
-    await app.page.getByRole("button", { name: "Key name: Pine Street Residents" }).click();
+    await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
     const field = app.page.getByRole("textbox", { name: "Key Name" });
     await field.fill("   ");
     expect(await app.page.getByRole("button", { name: "Confirm" }).getAttribute("aria-disabled")).toBe(
@@ -46,7 +46,7 @@ describe("the Sharing tab", () => {
     );
     await field.fill("Home");
     await app.page.getByRole("button", { name: "Confirm" }).click();
-    await app.page.getByRole("button", { name: "Key name: Home" }).waitFor();
+    await app.page.getByRole("button", { name: "Home", exact: true }).waitFor();
 
     await app.page.getByRole("button", { name: "Go back" }).click();
     await app.page.getByRole("button", { name: "Home", exact: true }).waitFor();
@@ -83,7 +83,7 @@ describe("the Sharing tab", () => {
 
   it("opens a key that may not be shared without the share entries", async () => {
     await openKey("Garage");
-    await app.page.getByRole("button", { name: "Key name: Garage" }).waitFor();
+    await app.page.getByRole("button", { name: "Garage", exact: true }).waitFor();
     expect(await app.page.getByText("Share this key with someone").count()).toBe(0);
     expect(await app.page.getByRole("button", { name: "Share this key" }).count()).toBe(0);
     await app.page.getByRole("button", { name: "Go back" }).click();
@@ -99,11 +99,11 @@ describe("the Sharing tab", () => {
       await app.page.getByText("Click on a key below to modify it").waitFor();
     };
     await shootBothThemes(app.page, "manage-key", reachKey);
-    await app.page.getByRole("button", { name: "Key name: Home" }).click();
+    await app.page.getByRole("button", { name: "Home", exact: true }).click();
     await app.page.getByRole("dialog", { name: "Change Key Name" }).waitFor();
     await shootBothThemes(app.page, "manage-key-rename", async () => {
       await reachKey();
-      await app.page.getByRole("button", { name: "Key name: Home" }).click();
+      await app.page.getByRole("button", { name: "Home", exact: true }).click();
       await app.page.getByRole("dialog", { name: "Change Key Name" }).waitFor();
     });
     expect(problems).toEqual([]);

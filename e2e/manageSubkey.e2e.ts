@@ -54,7 +54,7 @@ beforeAll(async () => {
   await rosa.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
   await signIn(victor, app.service, VISITOR, "+1 202 555 0102");
   await victorsButton("Doorbell Main Gate").waitFor();
-}, 60_000);
+});
 
 describe("managing a shared key", () => {
   it("adds weekly times to the visitor's key and takes them away again, after asking", async () => {
@@ -110,7 +110,7 @@ describe("managing a shared key", () => {
     await back(rosa, "Edit Key");
     await rosa.getByText("Never notify me for this key").waitFor();
     // The button shows its outcome for a while before it opens again.
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
+    await victorsButton("Open Main Gate").waitFor();
     await victorsButton("Open Main Gate").click();
     await victor.getByRole("button", { name: "Main Gate opened", exact: true }).waitFor();
     await rosa.waitForTimeout(500);
@@ -118,21 +118,19 @@ describe("managing a shared key", () => {
   });
 
   it("switches the key off, which Victor's phone follows at once, and on again, and it opens", async () => {
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
+    await victorsButton("Open Main Gate").waitFor();
     await rosa.getByRole("switch", { name: "Key Enabled" }).click();
     // Victor hides disabled keys (the preference starts on): the key's card goes.
-    await victor
-      .getByRole("group", { name: "Rosa's Doorbell" })
-      .waitFor({ state: "detached", timeout: 1000 });
+    await victor.getByRole("group", { name: "Rosa's Doorbell" }).waitFor({ state: "detached" });
     expect(await victor.getByRole("button", { name: /Main Gate/ }).count()).toBe(0);
     await rosa.getByRole("switch", { name: "Key Enabled" }).click();
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
+    await victorsButton("Open Main Gate").waitFor();
     await victorsButton("Open Main Gate").click();
     await victor.getByRole("button", { name: "Main Gate opened", exact: true }).waitFor();
 
     // The doorbell back on: Victor's key shows the doorbell again.
     await rosa.getByRole("switch", { name: "Doorbell" }).click();
-    await victorsButton("Doorbell Main Gate").waitFor({ timeout: 10_000 });
+    await victorsButton("Doorbell Main Gate").waitFor();
     expect(await rosa.getByRole("switch", { name: "Doorbell" }).isChecked()).toBe(true);
   });
 

@@ -93,7 +93,7 @@ describe("a newcomer", () => {
       community: "Pine Street",
       state: "accepted",
     });
-    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor({ timeout: 15_000 });
+    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });

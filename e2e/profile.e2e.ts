@@ -178,7 +178,7 @@ describe("profile", () => {
     await signIn(app.page, app.service, phone, "+1 555 010 0055");
     await app.page.getByRole("group", { name: "Gina's Gate" }).waitFor();
     await controls.account({ action: "remove", phone });
-    await app.page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    await app.page.getByText("What's your number?").waitFor();
     await app.page.getByText("You were signed out. Sign in again.").waitFor();
     expect(await app.page.getByText("Waiting for Community Approval").count()).toBe(0);
     expect(app.errors).toEqual([]);

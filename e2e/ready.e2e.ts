@@ -55,13 +55,13 @@ describe("favourites, links and the ready page", () => {
 
   it("with the service stopped it says the connection is down and what to do", async () => {
     await app.service.stop();
-    await check("Connection").getByText("Down").waitFor({ timeout: 15_000 });
+    await check("Connection").getByText("Down").waitFor();
     expect(await check("Connection").innerText()).toContain("check mobile data or Wi-Fi");
     await app.page.screenshot({ path: screenshotPath("ready-at-gate-down"), fullPage: true });
     await app.service.start();
     await check("Connection")
       .getByText(/Connected/)
-      .waitFor({ timeout: 20_000 });
+      .waitFor();
     expect(app.errors).toEqual([]);
   });
 });

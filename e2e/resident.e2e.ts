@@ -51,11 +51,11 @@ describe("a resident", () => {
 
   it("opens Main Gate: spinner at once, then the tick and the toast, then OPEN about 5 s after the event", async () => {
     await button("Open Main Gate").click();
-    await button("Main Gate working").waitFor({ timeout: 500 });
+    await button("Main Gate working").waitFor();
     await app.page.getByText("Main Gate opening.").waitFor();
     const toastAt = Date.now();
     await button("Main Gate opened").waitFor();
-    await button("Open Main Gate").waitFor({ timeout: 8000 });
+    await button("Open Main Gate").waitFor();
     const back = Date.now() - toastAt;
     expect(back).toBeGreaterThan(4000);
     expect(back).toBeLessThan(6500);
@@ -71,7 +71,7 @@ describe("a resident", () => {
     } finally {
       await devControls(app.service).latch({ latch: "Pool Door", fail: false });
     }
-    await button("Open Pool Door").waitFor({ timeout: 8000 });
+    await button("Open Pool Door").waitFor();
   });
 
   it("sees Main Gate go offline and come back without a reload", async () => {

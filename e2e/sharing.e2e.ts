@@ -42,7 +42,10 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 /** Rosa, on her Keys tab, starts sharing "Pine Street Residents" as the given kind of key. */
 async function startSharing(page: Page, kind: "Family Key" | "Doorbell Key" | "Recurring Key") {
   await button(page, "Share Pine Street Residents").click();
-  await page.getByRole("group", { name: kind }).getByRole("button", { name: "Create" }).click();
+  await page
+    .getByRole("group", { name: kind, exact: true })
+    .getByRole("button", { name: `Create ${kind}`, exact: true })
+    .click();
   await page.getByLabel("Name or Phone Number").waitFor();
 }
 
@@ -233,7 +236,7 @@ describe("sharing a key", () => {
     ).toHaveLength(1);
 
     const fresh = victor.getByRole("group", { name: "Pine Street Residents" });
-    await fresh.getByText("Active Times").waitFor({ timeout: 10_000 });
+    await fresh.getByText("Active Times").waitFor();
     await fresh.getByText("Mon Wed Fri 08:30 AM - 05:00 PM", { exact: true }).waitFor();
   });
 

@@ -2,7 +2,7 @@
 // details, a code used up by wrong tries, and a splash screen that waits for a router that does not answer.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
+import { codeSentTo, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
 const NEWCOMER = "+15550109201";
 const BURNER = "+15550109202";
@@ -30,16 +30,7 @@ const button = (name: string) => page.getByRole("button", { name, exact: true })
 const codeField = () => page.getByLabel("Verification code");
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
 
-async function codeFor(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await devControls(app.service)
-      .code(phone)
-      .catch(() => "");
-    if (code !== "") return code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no code for ${phone}`);
-}
+const codeFor = (phone: string) => codeSentTo(app.service, phone);
 
 async function requestCode(typed: string) {
   await page.goto(app.service.url);
@@ -62,7 +53,7 @@ describe("signing in", () => {
     await app.service.stop();
     await app.service.start();
     await page.goto(app.service.url);
-    await page.getByText(SIGNED_OUT).waitFor({ timeout: 10_000 });
+    await page.getByText(SIGNED_OUT).waitFor();
     await page.getByText("What's your number?").waitFor();
     await page.screenshot({ path: screenshotPath("signin-signed-out-light") });
     await page.setViewportSize({ width: 320, height: 640 });
@@ -89,9 +80,7 @@ describe("signing in", () => {
 
     // Resend: "New code sent", and the code is typed from the first cell again.
     await codeField().fill("12");
-    await button("Resend Code")
-      .and(page.locator(":not([aria-disabled='true'])"))
-      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
     await button("Resend Code").click();
     await page.getByText("New code sent").waitFor();
     expect(await codeField().inputValue()).toBe("");
@@ -146,7 +135,7 @@ describe("signing in", () => {
     // Enter follows at once, as a user's key press after the last digit does.
     await page.keyboard.press("Enter");
     expect(focused).toBe("on Next");
-    await page.getByText("Enter your name below to set the name on your account").waitFor({ timeout: 5000 });
+    await page.getByText("Enter your name below to set the name on your account").waitFor();
   });
 
   it("a code used up by wrong tries says so and points at Resend Code; Change Phone keeps the number", async () => {
@@ -168,9 +157,7 @@ describe("signing in", () => {
     expect(await page.getByText("Verification Code is Incorrect").count()).toBe(0);
     await page.screenshot({ path: screenshotPath("signin-too-many-tries-light") });
     // A new code is what helps.
-    await button("Resend Code")
-      .and(page.locator(":not([aria-disabled='true'])"))
-      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
     await button("Resend Code").click();
     await page.getByText("New code sent").waitFor();
     expect(await page.getByText("Too many tries. Request a new code.").count()).toBe(0);
@@ -193,21 +180,21 @@ describe("signing in", () => {
     await page.reload();
     // The start shows the key list kept from the last one while it waits.
     await page.getByText("No connection, retrying").waitFor();
-    await page.getByText("Still waiting for the Orvane service to answer.").waitFor({ timeout: 10_000 });
+    await page.getByText("Still waiting for the Orvane service to answer.").waitFor();
     await page.screenshot({ path: screenshotPath("splash-waiting-light") });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: screenshotPath("splash-waiting-320") });
 
     answering = true;
     await button("Retry").click();
-    await page.getByRole("tab", { name: "Keys" }).waitFor({ timeout: 10_000 });
+    await page.getByRole("tab", { name: "Keys" }).waitFor();
 
     answering = false;
     await page.reload();
-    await button("Sign out").waitFor({ timeout: 10_000 });
+    await button("Sign out").waitFor();
     answering = true;
     await button("Sign out").click();
-    await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    await page.getByText("What's your number?").waitFor();
     expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -95,20 +95,24 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <View accessibilityLabel="Communities found" role="list">
-        {loadFailed && communities.length === 0 ? (
-          <View style={styles.failed} accessibilityRole="alert">
-            <FormText text={COMMUNITIES_NOT_LOADED} />
-            <FormButton label="Try Again" onPress={load} />
-          </View>
-        ) : filter.trim() === "" ? (
-          <FormText text={SEARCH_HINT} light />
-        ) : matches.length === 0 ? (
-          <FormText text="No communities currently found." />
-        ) : (
-          matches.map((community) => <CommunityListItem key={String(community.id)} community={community} />)
-        )}
-      </View>
+      {loadFailed && communities.length === 0 ? (
+        <View style={styles.failed} accessibilityRole="alert">
+          <FormText text={COMMUNITIES_NOT_LOADED} />
+          <FormButton label="Try Again" onPress={load} />
+        </View>
+      ) : filter.trim() === "" ? (
+        <FormText text={SEARCH_HINT} light />
+      ) : matches.length === 0 ? (
+        <FormText text="No communities currently found." />
+      ) : (
+        <View accessibilityLabel="Communities found" role="list">
+          {matches.map((community) => (
+            <View key={String(community.id)} role="listitem">
+              <CommunityListItem community={community} />
+            </View>
+          ))}
+        </View>
+      )}
       {contact && !(loadFailed && communities.length === 0) ? <ContactParagraph /> : null}
       <ConfirmCommunity />
     </FormCard>

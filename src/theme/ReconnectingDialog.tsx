@@ -11,7 +11,11 @@ export function ReconnectingDialog() {
       <View style={styles.dim} accessibilityRole="alert" aria-live="assertive">
         <View style={styles.card} accessibilityLabel="Reconnecting">
           <Text style={styles.text}>Reconnecting</Text>
-          <ActivityIndicator size="large" color={APP_COLORS.light.success} accessibilityLabel="Reconnecting" />
+          <ActivityIndicator
+            size="large"
+            color={APP_COLORS.light.success}
+            accessibilityLabel="Reconnecting"
+          />
         </View>
       </View>
     </Modal>

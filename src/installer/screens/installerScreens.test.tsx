@@ -120,7 +120,8 @@ describe("device list", () => {
     await advance(0);
     c.report({ id: "a", name: "Box A", rssi: -70 });
     await c.end();
-    fireEvent.click(button("Box A"));
+    // The row is named by what it shows: the box, then its signal strength.
+    fireEvent.click(screen.getByRole("button", { name: /^Box A\s*\d+%$/ }));
     await advance(0);
     expect(c.ble.calls.at(-1)).toEqual({ op: "stopScan" });
     expect(h.store.getState().installer).toMatchObject({ box_uuid: "", sim_status: "Loading" });

@@ -248,7 +248,6 @@ export function ManageSubkey() {
             sublabel={notificationSummary(record)}
             right={<ChevronRight color={colors.rightIconColor} size={22} />}
             onPress={() => navigate("ManageKeyNotifications")}
-            accessibilityLabel="Manage Notifications"
           />
         </SettingsCard>
       </View>
