@@ -60,9 +60,9 @@ describe("installer: scan, live view and test open", () => {
   });
 
   it("changes the relay on-time and the time zone; the service's refresh moves the marks", async () => {
-    await page.getByRole("button", { name: "Box Settings" }).click();
+    await page.getByRole("button", { name: /^Box Settings Relay On Time/ }).click();
     await page.getByText("Report Sense Data").waitFor();
-    await page.getByRole("button", { name: "Relay On Time" }).click();
+    await page.getByRole("button", { name: /^Relay On Time\b/ }).click();
     await page.getByText("Current Relay On Time").waitFor();
     expect(await button("1.0s, current").count()).toBe(1);
     await button("2.0s").click();
@@ -70,7 +70,7 @@ describe("installer: scan, live view and test open", () => {
     expect(await button("1.0s").count()).toBe(1);
     await button("Go back").click();
 
-    await page.getByRole("button", { name: "Timezone" }).click();
+    await page.getByRole("button", { name: /^Timezone\b/ }).click();
     await page.getByText("Current Box Timezone").waitFor();
     await page.getByLabel("Search Timezones").fill("denv");
     const zones = page.getByLabel("Time zones");

@@ -39,15 +39,30 @@ const changeBox = (change: Record<string, unknown>) =>
     body: JSON.stringify({ address: PINE, ...change }),
   });
 
-/** The painted background behind the middle of the screen, which the theme sets. */
+/**
+ * The device manager's Communities row is still named "Communities" alone, without the line under it: the
+ * box wizard's scenarios find it by that exact name.
+ */
+const KNOWN = [{ rule: "label-content-name-mismatch", label: "Communities" }];
+
+/** The painted backgrounds at a few points down the screen's edge and middle, which the theme sets. */
 const pageBackground = () =>
-  app.page.evaluate(() => {
-    for (let node = document.elementFromPoint(195, 422); node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
-    }
-    return "";
-  });
+  app.page.evaluate(() =>
+    [
+      [2, 300],
+      [2, 600],
+      [195, 422],
+      [388, 780],
+    ]
+      .map(([x, y]) => {
+        for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+        }
+        return "";
+      })
+      .join(" "),
+  );
 
 /**
  * The screen in both themes without leaving it: the client follows the browser's colour scheme ("Use System
@@ -55,12 +70,12 @@ const pageBackground = () =>
  */
 async function shoot(name: string) {
   await app.page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
-  await expectAccessible(app.page, `${name} (light)`);
+  await expectAccessible(app.page, `${name} (light)`, KNOWN);
   const light = await pageBackground();
   await app.page.emulateMedia({ colorScheme: "dark" });
   await expect.poll(pageBackground).not.toBe(light);
   await app.page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
-  await expectAccessible(app.page, `${name} (dark)`);
+  await expectAccessible(app.page, `${name} (dark)`, KNOWN);
   await app.page.emulateMedia({ colorScheme: "light" });
   await expect.poll(pageBackground).toBe(light);
 }
@@ -124,7 +139,10 @@ describe("installer tools without hardware", () => {
   });
 
   it("shows the device details, the options and the two pickers", async () => {
-    await button("Device Details").click();
+    // The row shows the box's name and its Bluetooth name, and is named by them.
+    await app.page
+      .getByRole("button", { name: "Pine Street Gatehouse Orvane Pine Street", exact: true })
+      .click();
     await app.page.getByText("Board Revision:").waitFor();
     expect(await app.page.getByRole("group", { name: "Device Details" }).innerText()).toMatch(
       /Serial: OVB-000720/,
@@ -132,14 +150,14 @@ describe("installer tools without hardware", () => {
     await shoot("installer-box-details");
     await button("Go back").click();
 
-    await button("Box Settings").click();
+    await app.page.getByRole("button", { name: /^Box Settings Relay On Time/ }).click();
     await app.page.getByText("Report Sense Data").waitFor();
     await shoot("installer-box-options");
-    await button("Relay On Time").click();
+    await app.page.getByRole("button", { name: /^Relay On Time\b/ }).click();
     await app.page.getByText("Current Relay On Time").waitFor();
     await shoot("installer-relay-on-time");
     await button("Go back").click();
-    await button("Timezone").click();
+    await app.page.getByRole("button", { name: /^Timezone\b/ }).click();
     await app.page.getByText("Current Box Timezone").waitFor();
     await shoot("installer-time-zone");
     await button("Go back").click();

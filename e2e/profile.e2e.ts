@@ -117,7 +117,7 @@ describe("profile", () => {
       await app.page.getByText("Name for Account").waitFor();
     };
     await reachName();
-    expect(await app.page.getByLabel("First Name").inputValue()).toBe("Rosa");
+    await expect.poll(() => app.page.getByLabel("First Name", { exact: true }).inputValue()).toBe("Rosa");
     expect(await button("Cancel").count()).toBe(1);
     await shootBothThemes(app.page, "name-entry", reachName);
     await button("Cancel").click();

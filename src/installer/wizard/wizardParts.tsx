@@ -236,7 +236,14 @@ export function AlertDialog({
 }) {
   const { cardBgColor, titleColor, textColor } = useThemeColors();
   return (
-    <Modal transparent visible={message !== null} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={message !== null}
+      animationType="none"
+      onRequestClose={onClose}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": title } as object)}
+    >
       <View style={styles.dim}>
         <View
           style={[styles.dialog, { backgroundColor: cardBgColor }]}
