@@ -47,8 +47,8 @@ describe("a doorbell", () => {
     await band.getByRole("button", { name: "Open Main Gate", exact: true }).click();
     const success = "Success! You have opened Pine Street Residents - Main Gate for Victor Visitor";
     await resident.getByText(success, { exact: true }).waitFor();
-    await resident.getByText("Main Gate opening.").waitFor();
-    await visitor.getByText("Success! Rosa Resident opened Main Gate").waitFor();
+    await resident.getByText("Main Gate opening.", { exact: true }).waitFor();
+    await visitor.getByText("Success! Rosa Resident opened Main Gate", { exact: true }).waitFor();
     // Once the outcome mark has gone, the answered request shows the green tick and opens nothing more.
     await resident
       .getByLabel(success, { exact: true })

@@ -16,7 +16,7 @@ const app = scenario({
 beforeAll(async () => {
   emulated = await emulateBoxes(app.browser, app.context, app.page, await seededBoxes(app.service.url));
   await signIn(app.page, app.service, IVAN, "+1 202 555 0103");
-  await app.page.getByRole("tab", { name: "Install" }).click();
+  await app.page.getByRole("tab", { name: "Install", exact: true }).click();
 });
 
 afterAll(async () => {
@@ -45,7 +45,7 @@ describe("installer: the box's SIM card", () => {
     await button("Scan Bluetooth").click();
     await app.page.getByText("SIM Not Installed", { exact: true }).waitFor();
     await app.page
-      .getByText("Please power off the orvane device and install the included SIM card.")
+      .getByText("Please power off the orvane device and install the included SIM card.", { exact: true })
       .waitFor();
     expect(app.errors).toEqual([]);
   });

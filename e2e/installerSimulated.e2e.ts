@@ -81,19 +81,19 @@ async function shoot(name: string) {
 }
 
 const openInstall = async () => {
-  await app.page.getByRole("tab", { name: "Install" }).click();
+  await app.page.getByRole("tab", { name: "Install", exact: true }).click();
 };
 const openPine = async () => {
   await openInstall();
   await boxRow("Orvane Pine Street").click();
-  await app.page.getByText("Pine Street Gatehouse").waitFor();
+  await app.page.getByText("Pine Street Gatehouse", { exact: true }).waitFor();
   await expect.poll(body).toMatch(/Temp\s+21\.5/);
 };
 
 describe("installer tools without hardware", () => {
   it("without Web Bluetooth and without the setting, the Install tab asks for the permissions", async () => {
     await openInstall();
-    await app.page.getByText("Bluetooth/Location Permissions").waitFor();
+    await app.page.getByText("Bluetooth/Location Permissions", { exact: true }).waitFor();
     expect(await button("Request Permission").count()).toBe(1);
     // The web has no settings page to send the user to.
     expect(await button("Open Settings").count()).toBe(0);
@@ -104,16 +104,16 @@ describe("installer tools without hardware", () => {
     await button("Profile").click();
     const tag = button("Price tag");
     for (let i = 0; i < 10; i++) await tag.click();
-    await app.page.getByRole("switch", { name: "Simulated Bluetooth" }).click();
-    await app.page.getByText("The dev service's simulated boxes").waitFor();
+    await app.page.getByRole("switch", { name: "Simulated Bluetooth", exact: true }).click();
+    await app.page.getByText("The dev service's simulated boxes", { exact: true }).waitFor();
     await button("Go back").click();
     await button("Go back").click();
     // The Install tab checks its permissions each time it is opened.
-    await app.page.getByRole("tab", { name: "Keys" }).click();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).click();
     await openInstall();
     // The list scans by itself: every simulated box, with its signal strength.
     await boxRow("Orvane Pine Street").waitFor();
-    const list = app.page.getByLabel("Orvane devices");
+    const list = app.page.getByLabel("Orvane devices", { exact: true });
     expect(await list.innerText()).toMatch(
       /Orvane Pine Street\s+84%[\s\S]*Orvane New Box\s+66%[\s\S]*Orvane No SIM/,
     );
@@ -143,26 +143,26 @@ describe("installer tools without hardware", () => {
     await app.page
       .getByRole("button", { name: "Pine Street Gatehouse Orvane Pine Street", exact: true })
       .click();
-    await app.page.getByText("Board Revision:").waitFor();
-    expect(await app.page.getByRole("group", { name: "Device Details" }).innerText()).toMatch(
+    await app.page.getByText("Board Revision:", { exact: true }).waitFor();
+    expect(await app.page.getByRole("group", { name: "Device Details", exact: true }).innerText()).toMatch(
       /Serial: OVB-000720/,
     );
     await shoot("installer-box-details");
     await button("Go back").click();
 
     await app.page.getByRole("button", { name: /^Box Settings Relay On Time/ }).click();
-    await app.page.getByText("Report Sense Data").waitFor();
+    await app.page.getByText("Report Sense Data", { exact: true }).waitFor();
     await shoot("installer-box-options");
     await app.page.getByRole("button", { name: /^Relay On Time\b/ }).click();
-    await app.page.getByText("Current Relay On Time").waitFor();
+    await app.page.getByText("Current Relay On Time", { exact: true }).waitFor();
     await shoot("installer-relay-on-time");
     await button("Go back").click();
     await app.page.getByRole("button", { name: /^Timezone\b/ }).click();
-    await app.page.getByText("Current Box Timezone").waitFor();
+    await app.page.getByText("Current Box Timezone", { exact: true }).waitFor();
     await shoot("installer-time-zone");
     await button("Go back").click();
     await button("Go back").click();
-    await app.page.getByText("Pine Street Gatehouse").waitFor();
+    await app.page.getByText("Pine Street Gatehouse", { exact: true }).waitFor();
   });
 
   it("shows the SIM views of the new box and the box without a SIM card", async () => {

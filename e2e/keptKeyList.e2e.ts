@@ -43,7 +43,7 @@ describe("the key list kept from the last start", () => {
     // The router does not answer: the start shows the kept list while it keeps trying.
     await app.page.routeWebSocket(/\/ws$/, (socket) => socket.close());
     await app.page.reload();
-    await app.page.getByText("No connection, retrying").waitFor();
+    await app.page.getByText("No connection, retrying", { exact: true }).waitFor();
 
     const first = await drawnCards();
     expect(first.names).toEqual(kept.slice(0, first.names.length));

@@ -19,7 +19,7 @@ const dialog = () => app.page.getByText("Reconnecting", { exact: true });
 
 async function opensMainGate() {
   await open().click();
-  await app.page.getByText("Main Gate opening.").waitFor();
+  await app.page.getByText("Main Gate opening.", { exact: true }).waitFor();
   await open().waitFor();
 }
 
