@@ -1,11 +1,24 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findingLines } from "./axe";
-import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
+import {
+  devControls,
+  launchBrowser,
+  phoneContext,
+  RESIDENT,
+  scenario,
+  screenshotPath,
+  signIn,
+} from "./harness";
 import { setStoredTheme } from "./themeShots";
 
-// The latches answer slowly, so that an opening's spinner stays on screen while it is audited.
-const app = scenario({ serviceArgs: ["--latch-delay", "6000"] });
+// The latches answer slowly, so that an opening's spinner stays on screen while it is audited. The browser
+// does not make scrolling regions focusable by itself (as this Chromium does, and other browsers do not), so
+// that a list the keyboard cannot reach shows.
+const app = scenario({
+  serviceArgs: ["--latch-delay", "6000"],
+  browser: () => launchBrowser(["--disable-features=KeyboardFocusableScrollers"]),
+});
 let context: BrowserContext;
 let page: Page;
 
@@ -251,6 +264,7 @@ describe("accessibility audit, light and dark", () => {
     expect(await ring()).toBe(false);
     await field.focus();
     await expect.poll(ring).toBe(true);
+    await page.screenshot({ path: screenshotPath("a11y-phone-field-focused-light") });
     await field.blur();
     await expect.poll(ring).toBe(false);
   });

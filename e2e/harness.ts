@@ -203,9 +203,13 @@ export function devControls(service: DevService) {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraFlags: string[] = []): Promise<Browser> {
   return patientBrowser(
-    await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS }),
+    await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...extraFlags],
+    }),
   );
 }
 
