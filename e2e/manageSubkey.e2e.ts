@@ -87,7 +87,7 @@ describe("managing a shared key", () => {
 
   it("takes the doorbell off and tells Rosa when Victor uses the key, until she switches that off", async () => {
     await rosa.getByRole("button", { name: /^Victor Visitor/ }).click();
-    await rosa.getByRole("switch", { name: "Doorbell", exact: true }).click();
+    await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).click();
     await victorsButton("Open Main Gate").waitFor();
 
     await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
@@ -131,9 +131,9 @@ describe("managing a shared key", () => {
     await victor.getByRole("button", { name: "Main Gate opened", exact: true }).waitFor();
 
     // The doorbell back on: Victor's key shows the doorbell again.
-    await rosa.getByRole("switch", { name: "Doorbell", exact: true }).click();
+    await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).click();
     await victorsButton("Doorbell Main Gate").waitFor();
-    expect(await rosa.getByRole("switch", { name: "Doorbell", exact: true }).isChecked()).toBe(true);
+    expect(await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).isChecked()).toBe(true);
   });
 
   it("looks right in both themes (screenshots of the edit-key and key-notification screens)", async () => {

@@ -84,7 +84,8 @@ describe("the edit-key switches", () => {
   it.each([
     { name: "Key Enabled", on: { disabled: 0 }, off: { disabled: 1 } },
     { name: "Allow Sharing", on: { allow_subkeys: 1 }, off: { allow_subkeys: 0 } },
-    { name: "Doorbell", on: { doorbellable: 1 }, off: { doorbellable: 0 } },
+    // Named by the line beside it: a key without weekly times requires the doorbell or not.
+    { name: "Require Doorbell", on: { doorbellable: 1 }, off: { doorbellable: 0 } },
   ])("$name mirrors the router's record both ways after a refresh", async ({ name, on, off }) => {
     const view = open(<ManageSubkey />, victor(on));
     expect(switchOf(name)).toBeChecked();
