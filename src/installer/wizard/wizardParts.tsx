@@ -98,6 +98,9 @@ export function LargeButton({
   );
 }
 
+/** The brand colour for text on a card: the dark theme's lighter one stands out on its grey. */
+const useAccentOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
+
 export function SmallButton({
   label,
   onPress,
@@ -107,6 +110,7 @@ export function SmallButton({
   onPress: () => void;
   accessibilityLabel?: string;
 }) {
+  const accent = useAccentOnCard();
   return (
     <Pressable
       onPress={onPress}
@@ -114,7 +118,7 @@ export function SmallButton({
       accessibilityLabel={accessibilityLabel ?? label}
       style={styles.small}
     >
-      <Text style={styles.smallText}>{label}</Text>
+      <Text style={[styles.smallText, { color: accent }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -235,6 +239,7 @@ export function AlertDialog({
   onClose: () => void;
 }) {
   const { cardBgColor, titleColor, textColor } = useThemeColors();
+  const accent = useAccentOnCard();
   return (
     <Modal
       transparent
@@ -259,7 +264,7 @@ export function AlertDialog({
             accessibilityLabel="OK"
             style={styles.dialogOk}
           >
-            <Text style={styles.smallText}>OK</Text>
+            <Text style={[styles.smallText, { color: accent }]}>OK</Text>
           </Pressable>
         </View>
       </View>
