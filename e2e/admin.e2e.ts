@@ -53,7 +53,7 @@ const frameOf = async (page: Page) => {
 };
 
 async function openAdmin(page: Page) {
-  await page.getByRole("tab", { name: "Admin" }).click();
+  await page.getByRole("tab", { name: "Admin", exact: true }).click();
   await adminFrame(page).getByText("Signed in", { exact: true }).waitFor();
 }
 
@@ -61,7 +61,7 @@ describe("the Admin tab", () => {
   it("is not shown to a resident", async () => {
     const page = await newPage();
     await signIn(page, app.service, RESIDENT);
-    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    await page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "History" }).count()).toBe(1);
     expect(await page.getByRole("tab", { name: "Admin" }).count()).toBe(0);
   });
@@ -76,7 +76,7 @@ describe("the Admin tab", () => {
 
     const page = await newPage();
     await signIn(page, app.service, MANAGER, "+1 202 555 0104");
-    await page.getByRole("tab", { name: "Admin" }).waitFor();
+    await page.getByRole("tab", { name: "Admin", exact: true }).waitFor();
     await openAdmin(page);
 
     const first = await frameOf(page);
@@ -87,7 +87,7 @@ describe("the Admin tab", () => {
     ).toBe(true);
     expect(new URL(first.frame.url()).origin).toBe(new URL(adminUrl()).origin);
     const frame = adminFrame(page);
-    await frame.getByText("Mona Manager").waitFor();
+    await frame.getByText("Mona Manager", { exact: true }).waitFor();
     expect(await frame.locator("#manages").innerText()).toBe("Pine Street");
     const seen = await first.frame.evaluate(() => ({
       secret: localStorage.getItem("secret"),
@@ -99,8 +99,8 @@ describe("the Admin tab", () => {
     expect(seen).toEqual({ secret: SECRET, auth_id: appAuthId, from: app.service.url, before: "nothing" });
 
     // Leaving the tab closes the page; coming back loads it anew with nothing kept from the first visit.
-    await page.getByRole("tab", { name: "Keys" }).click();
-    await page.getByRole("group", { name: "Manager" }).waitFor();
+    await page.getByRole("tab", { name: "Keys", exact: true }).click();
+    await page.getByRole("group", { name: "Manager", exact: true }).waitFor();
     expect(await first.handle.evaluate((element) => element.isConnected)).toBe(false);
     await openAdmin(page);
     const second = await frameOf(page);
@@ -134,7 +134,7 @@ describe("the Admin tab", () => {
         (window as unknown as { admin: Window | null }).admin = window.open(url);
       }, adminUrl()),
     ]);
-    await popup.getByText("Waiting for the app to sign you in…").waitFor();
+    await popup.getByText("Waiting for the app to sign you in…", { exact: true }).waitFor();
     await page.evaluate((origin) => {
       const admin = (window as unknown as { admin: Window }).admin;
       admin.postMessage(

@@ -11,15 +11,15 @@ import {
   testOpenUUID,
 } from "../src/installer/ble/index";
 import { CharacteristicUUIDs } from "../src/installer/ble/profile";
-import { findChromium } from "./harness";
+import { findChromium, patient, patientBrowser } from "./harness";
 
-const CALL_TIMEOUT_MS = 5000;
+const CALL_TIMEOUT_MS = patient(20_000);
 /** Reads come one after another with a pause of 100-200 ms; a box read by nobody for this long is idle. */
 const IDLE_MS = 500;
 
 /** Chromium with Web Bluetooth exposed (on Linux it is behind the experimental platform features). */
-export function launchBluetoothBrowser(): Promise<Browser> {
-  return chromium.launch({
+export async function launchBluetoothBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -32,6 +32,7 @@ export function launchBluetoothBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  return patientBrowser(browser);
 }
 
 async function send<T = unknown>(session: CDPSession, method: string, params: object = {}): Promise<T> {

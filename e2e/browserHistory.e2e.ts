@@ -26,14 +26,14 @@ async function watchFor(texts: string[]): Promise<() => Promise<string[]>> {
 
 /** Opens a gate from the key list and waits for its outcome: the account's session is there and working. */
 async function opensMainGate(): Promise<void> {
-  await app.page.getByRole("button", { name: "OPEN" }).first().click();
-  await app.page.getByText("Main Gate opening.").first().waitFor({ timeout: 10_000 });
+  await app.page.getByRole("button", { name: "Open Main Gate", exact: true }).first().click();
+  await app.page.getByText("Main Gate opening.", { exact: true }).first().waitFor();
 }
 
 describe("the browser's history across a sign-in and a sign-out", () => {
   it("signed in, Back and Forward never show the sign-in screens again nor leave the account's session", async () => {
     await signIn(app.page, app.service, RESIDENT);
-    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     const seen = await watchFor(["What's the code?", "What's your number?"]);
     const sockets: string[] = [];
     app.page.on("websocket", (socket) => sockets.push(socket.url()));
@@ -42,7 +42,7 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     await app.page.waitForTimeout(1500);
     await app.page.goForward();
     await app.page.waitForTimeout(1500);
-    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     expect(await seen()).toEqual([]);
     expect(sockets).toEqual([]);
     await opensMainGate();
@@ -51,18 +51,18 @@ describe("the browser's history across a sign-in and a sign-out", () => {
 
   it("after a sign-out, Back and Forward do not show the signed-out user the account's screens", async () => {
     await app.page.getByRole("button", { name: "Profile", exact: true }).click();
-    await app.page.getByText("My Communities").waitFor();
+    await app.page.getByText("My Communities", { exact: true }).waitFor();
     await app.page.getByRole("button", { name: "Logout", exact: true }).click();
-    const confirm = app.page.getByRole("dialog", { name: "Logout" });
-    await confirm.getByRole("button", { name: "Logout" }).click();
-    await app.page.getByText("What's your number?").waitFor();
+    const confirm = app.page.getByRole("dialog", { name: "Logout", exact: true });
+    await confirm.getByRole("button", { name: "Logout", exact: true }).click();
+    await app.page.getByText("What's your number?", { exact: true }).waitFor();
     const seen = await watchFor(["My Communities", "Pine Street Residents"]);
     // The browser still holds the key list's entry below the login screen, and the profile's above it.
     await app.page.goBack();
     await app.page.waitForTimeout(1500);
     await app.page.goForward();
     await app.page.waitForTimeout(1500);
-    await app.page.getByText("What's your number?").waitFor();
+    await app.page.getByText("What's your number?", { exact: true }).waitFor();
     expect(await seen()).toEqual([]);
     expect(await app.page.getByRole("tab", { name: "Keys" }).count()).toBe(0);
     expect(app.errors).toEqual([]);
@@ -70,20 +70,20 @@ describe("the browser's history across a sign-in and a sign-out", () => {
 
   it("after a reload, Forward to a key's manage screens starts over at the key list instead of showing them empty", async () => {
     await signIn(app.page, app.service, RESIDENT);
-    await app.page.getByRole("tab", { name: "Sharing" }).click();
-    await app.page.getByRole("button", { name: "Pine Street Residents" }).click();
+    await app.page.getByRole("tab", { name: "Sharing", exact: true }).click();
+    await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
     await app.page.getByRole("button", { name: /^Victor Visitor/ }).click();
-    await app.page.getByText("Enable/Disable Key").waitFor();
+    await app.page.getByText("Enable/Disable Key", { exact: true }).waitFor();
     await app.page.goBack();
-    await app.page.getByText("Key Details").waitFor();
+    await app.page.getByText("Key Details", { exact: true }).waitFor();
     await app.page.goBack();
     await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
     await app.page.reload();
-    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     const seen = await watchFor(["Key Details", "This key is no longer shared."]);
     await app.page.goForward();
     await app.page.waitForTimeout(1500);
-    await app.page.getByRole("tab", { name: "Keys" }).waitFor();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     expect(await seen()).toEqual([]);
     expect(new URL(app.page.url()).pathname).toBe("/");
     await opensMainGate();

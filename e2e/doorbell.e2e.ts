@@ -47,13 +47,13 @@ describe("a doorbell", () => {
     await band.getByRole("button", { name: "Open Main Gate", exact: true }).click();
     const success = "Success! You have opened Pine Street Residents - Main Gate for Victor Visitor";
     await resident.getByText(success, { exact: true }).waitFor();
-    await resident.getByText("Main Gate opening.").waitFor();
-    await visitor.getByText("Success! Rosa Resident opened Main Gate").waitFor();
+    await resident.getByText("Main Gate opening.", { exact: true }).waitFor();
+    await visitor.getByText("Success! Rosa Resident opened Main Gate", { exact: true }).waitFor();
     // Once the outcome mark has gone, the answered request shows the green tick and opens nothing more.
     await resident
       .getByLabel(success, { exact: true })
       .getByRole("button", { name: "Main Gate answered", exact: true })
-      .waitFor({ timeout: 8000 });
+      .waitFor();
     expect(await resident.getByLabel(request, { exact: true }).count()).toBe(0);
   });
 
@@ -61,9 +61,9 @@ describe("a doorbell", () => {
     await resident.reload();
     await resident.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     const bell = visitor.getByRole("button", { name: "Doorbell Main Gate", exact: true });
-    await bell.waitFor({ timeout: 15_000 });
+    await bell.waitFor();
     await bell.click();
-    await resident.getByTestId("notification-orvane-doorbell").waitFor({ timeout: 15_000 });
+    await resident.getByTestId("notification-orvane-doorbell").waitFor();
     await resident
       .getByLabel("Victor Visitor is requesting that you open Pine Street Residents - Main Gate", {
         exact: true,

@@ -59,7 +59,7 @@ describe("a start from stored credentials", () => {
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
     // What the key list can lead to is fetched once it is painted; the sign-in screens never.
     const names = () => scripts.map((r) => new URL(r.url()).pathname);
-    await expect.poll(() => names().some((n) => /\/HistoryTab-/.test(n)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => names().some((n) => /\/HistoryTab-/.test(n))).toBe(true);
     expect(names().filter((n) => /\/(LoginScreen|VerifyScreen)-/.test(n))).toEqual([]);
     const first = await scripts[0].response();
     expect(first?.headers()["content-encoding"]).toBe("br");
@@ -103,13 +103,13 @@ describe("a start from stored credentials", () => {
     await page.route(/\/assets\/HistoryTab-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
     await page.goto(app.service.url);
     await page.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
-    await page.getByRole("tab", { name: "History" }).click();
-    await page.getByText("This screen could not be loaded.").waitFor();
+    await page.getByRole("tab", { name: "History", exact: true }).click();
+    await page.getByText("This screen could not be loaded.", { exact: true }).waitFor();
     await page.unroute(/\/assets\/HistoryTab-[^/]+\.js$/);
     // The reload comes back to the same tab.
-    await page.getByRole("button", { name: "Reload" }).click();
-    await page.getByText("This screen could not be loaded.").waitFor({ state: "detached" });
-    await page.getByText("Click on a key to view usage history").waitFor();
+    await page.getByRole("button", { name: "Reload", exact: true }).click();
+    await page.getByText("This screen could not be loaded.", { exact: true }).waitFor({ state: "detached" });
+    await page.getByText("Click on a key to view usage history", { exact: true }).waitFor();
     await page.close();
   });
 });

@@ -9,6 +9,16 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, beforeAll } from "vitest";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
+
+/**
+ * How long the scenarios wait, at most, for an outcome. They wait on outcomes, never for a set time, so the
+ * limits only stop a scenario that is stuck; they are generous, and E2E_PATIENCE (a factor, 1 by default)
+ * stretches every one of them on a machine known to be slow.
+ */
+export const PATIENCE = Math.max(1, Number(process.env.E2E_PATIENCE) || 1);
+export const patient = (ms: number): number => Math.round(ms * PATIENCE);
+/** Every Playwright wait: an action, a locator's waitFor, a navigation (Playwright's own default is 30 s). */
+export const WAIT_MS = patient(60_000);
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const RESIDENT = "+12025550101";
 export const VISITOR = "+12025550102";
@@ -99,7 +109,7 @@ export interface DevService {
   output(): string;
 }
 
-async function waitForUrl(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+async function waitForUrl(url: string, child: ChildProcess, timeoutMs = patient(120_000)): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the dev service exited with ${child.exitCode}`);
@@ -193,8 +203,26 @@ export function devControls(service: DevService) {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+export async function launchBrowser(extraFlags: string[] = []): Promise<Browser> {
+  return patientBrowser(
+    await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...extraFlags],
+    }),
+  );
+}
+
+/** The browser, each of whose contexts (however a scenario makes it) waits as long as WAIT_MS. */
+export function patientBrowser(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(WAIT_MS);
+    context.setDefaultNavigationTimeout(WAIT_MS);
+    return context;
+  };
+  return browser;
 }
 
 /**
@@ -224,6 +252,19 @@ export async function phoneContext(
   return context;
 }
 
+/** The code the service last texted to the number, once it has sent one. */
+export async function codeSentTo(service: DevService, phone: string): Promise<string> {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    const code = await devControls(service)
+      .code(phone)
+      .catch(() => "");
+    if (code !== "") return code;
+    if (Date.now() > until) throw new Error(`no code was sent to ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Signs in with the phone number and the code read from the dev controls; ends on the Keys tab. */
 export async function signIn(
   page: Page,
@@ -232,19 +273,13 @@ export async function signIn(
   typed = "+1 202 555 0101",
 ): Promise<void> {
   await page.goto(service.url);
-  await page.getByText("What's your number?").waitFor();
-  await page.getByLabel("Phone Number").fill(typed);
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByText("What's the code?").waitFor();
-  let code = "";
-  for (let i = 0; i < 50 && code === ""; i++) {
-    code = await devControls(service)
-      .code(phone)
-      .catch(() => "");
-    if (code === "") await page.waitForTimeout(100);
-  }
-  await page.getByLabel("Verification code").fill(code);
-  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByText("What's your number?", { exact: true }).waitFor();
+  await page.getByLabel("Phone Number", { exact: true }).fill(typed);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByText("What's the code?", { exact: true }).waitFor();
+  const code = await codeSentTo(service, phone);
+  await page.getByLabel("Verification code", { exact: true }).fill(code);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
 }
 
 export const screenshotDir = join(ROOT, "e2e/screenshots");

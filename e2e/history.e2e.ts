@@ -6,7 +6,7 @@ const app = scenario({ page: true });
 
 beforeAll(async () => {
   await signIn(app.page, app.service, RESIDENT);
-  await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+  await app.page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
 });
 
 // A row is named by what it shows: the key, then its last use.
@@ -15,8 +15,8 @@ const row = (name: string) =>
 const openings = () => app.page.getByLabel("Openings", { exact: true });
 
 async function toHistoryTab() {
-  await app.page.getByRole("tab", { name: "History" }).click();
-  await app.page.getByText("Click on a key to view usage history").waitFor();
+  await app.page.getByRole("tab", { name: "History", exact: true }).click();
+  await app.page.getByText("Click on a key to view usage history", { exact: true }).waitFor();
 }
 
 async function toResidentsDetail() {
@@ -95,10 +95,10 @@ describe("history", () => {
   });
 
   it("shows an opening made now under Today on the next visit", async () => {
-    await app.page.getByRole("button", { name: "Go back" }).click();
-    await app.page.getByRole("tab", { name: "Keys" }).click();
+    await app.page.getByRole("button", { name: "Go back", exact: true }).click();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).click();
     await app.page.getByRole("button", { name: "Open Pool Door", exact: true }).click();
-    await app.page.getByText("Pool Door opening.").waitFor();
+    await app.page.getByText("Pool Door opening.", { exact: true }).waitFor();
     await toResidentsDetail();
     const first = openings().getByRole("heading").first();
     expect(await first.innerText()).toBe("Today");
@@ -109,13 +109,13 @@ describe("history", () => {
   });
 
   it("goes back with the browser's back button, detail to history to keys, without leaving the client", async () => {
-    await app.page.getByRole("button", { name: "Go back" }).click();
+    await app.page.getByRole("button", { name: "Go back", exact: true }).click();
     await toResidentsDetail();
     await app.page.goBack();
-    await app.page.getByText("Click on a key to view usage history").waitFor();
+    await app.page.getByText("Click on a key to view usage history", { exact: true }).waitFor();
     expect(await openings().count()).toBe(0);
     await app.page.goBack();
-    await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    await app.page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
     expect(app.page.url()).toBe(`${app.service.url}/`);
     expect(app.errors).toEqual([]);
   });

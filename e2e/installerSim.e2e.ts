@@ -16,7 +16,7 @@ const app = scenario({
 beforeAll(async () => {
   emulated = await emulateBoxes(app.browser, app.context, app.page, await seededBoxes(app.service.url));
   await signIn(app.page, app.service, IVAN, "+1 202 555 0103");
-  await app.page.getByRole("tab", { name: "Install" }).click();
+  await app.page.getByRole("tab", { name: "Install", exact: true }).click();
 });
 
 afterAll(async () => {
@@ -29,13 +29,11 @@ describe("installer: the box's SIM card", () => {
   it("leads a new box with a new SIM through activation to the creation start", async () => {
     emulated.pick(NEW_BOX);
     await button("Scan Bluetooth").click();
-    await app.page.getByText("Activate SIM", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByText("Activate SIM", { exact: true }).waitFor();
     await button("Activate").click();
     await app.page.getByText("SIM Status Loading", { exact: true }).waitFor();
     // The dev service activates the card a few seconds later; the next pass of the read cycle sees it.
-    await app.page
-      .getByText("The device has to be part of a community.", { exact: false })
-      .waitFor({ timeout: 15_000 });
+    await app.page.getByText("The device has to be part of a community.", { exact: false }).waitFor();
     await app.page.getByText("Community", { exact: true }).first().waitFor();
     expect(await button("Continue").count()).toBe(1);
   });
@@ -45,9 +43,9 @@ describe("installer: the box's SIM card", () => {
     await button("Scan Bluetooth").waitFor();
     emulated.pick(NO_SIM);
     await button("Scan Bluetooth").click();
-    await app.page.getByText("SIM Not Installed", { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByText("SIM Not Installed", { exact: true }).waitFor();
     await app.page
-      .getByText("Please power off the orvane device and install the included SIM card.")
+      .getByText("Please power off the orvane device and install the included SIM card.", { exact: true })
       .waitFor();
     expect(app.errors).toEqual([]);
   });

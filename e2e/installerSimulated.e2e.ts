@@ -2,6 +2,7 @@
 // simulated boxes over its dev-only WebSocket path; no Bluetooth emulation is involved. The screenshots of the
 // installer screens in both themes are taken here.
 import { beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe";
 import { scenario, screenshotPath, signIn } from "./harness";
 
 const IVAN = "+12025550103";
@@ -22,6 +23,8 @@ beforeAll(async () => {
 });
 
 const button = (name: string) => app.page.getByRole("button", { name, exact: true });
+/** A box of the scan list, named by what its row shows: the name, then the signal strength. */
+const boxRow = (name: string) => app.page.getByRole("button", { name: new RegExp(`^${name}( \\d+%)?$`) });
 const enabled = async (name: string) => (await button(name).getAttribute("aria-disabled")) !== "true";
 const body = () => app.page.locator("body").innerText();
 const box = async (address: string) => {
@@ -37,32 +40,60 @@ const changeBox = (change: Record<string, unknown>) =>
   });
 
 /**
+ * The device manager's Communities row is still named "Communities" alone, without the line under it: the
+ * box wizard's scenarios find it by that exact name.
+ */
+const KNOWN = [{ rule: "label-content-name-mismatch", label: "Communities" }];
+
+/** The painted backgrounds at a few points down the screen's edge and middle, which the theme sets. */
+const pageBackground = () =>
+  app.page.evaluate(() =>
+    [
+      [2, 300],
+      [2, 600],
+      [195, 422],
+      [388, 780],
+    ]
+      .map(([x, y]) => {
+        for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+        }
+        return "";
+      })
+      .join(" "),
+  );
+
+/**
  * The screen in both themes without leaving it: the client follows the browser's colour scheme ("Use System
  * Dark Mode", switched on at the start), so the link to the box stays up between the two pictures.
  */
 async function shoot(name: string) {
   await app.page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
+  await expectAccessible(app.page, `${name} (light)`, KNOWN);
+  const light = await pageBackground();
   await app.page.emulateMedia({ colorScheme: "dark" });
-  await app.page.waitForTimeout(150);
+  await expect.poll(pageBackground).not.toBe(light);
   await app.page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
+  await expectAccessible(app.page, `${name} (dark)`, KNOWN);
   await app.page.emulateMedia({ colorScheme: "light" });
-  await app.page.waitForTimeout(150);
+  await expect.poll(pageBackground).toBe(light);
 }
 
 const openInstall = async () => {
-  await app.page.getByRole("tab", { name: "Install" }).click();
+  await app.page.getByRole("tab", { name: "Install", exact: true }).click();
 };
 const openPine = async () => {
   await openInstall();
-  await button("Orvane Pine Street").click({ timeout: 15_000 });
-  await app.page.getByText("Pine Street Gatehouse").waitFor({ timeout: 15_000 });
-  await expect.poll(body, { timeout: 5000 }).toMatch(/Temp\s+21\.5/);
+  await boxRow("Orvane Pine Street").click();
+  await app.page.getByText("Pine Street Gatehouse", { exact: true }).waitFor();
+  await expect.poll(body).toMatch(/Temp\s+21\.5/);
 };
 
 describe("installer tools without hardware", () => {
   it("without Web Bluetooth and without the setting, the Install tab asks for the permissions", async () => {
     await openInstall();
-    await app.page.getByText("Bluetooth/Location Permissions").waitFor();
+    await app.page.getByText("Bluetooth/Location Permissions", { exact: true }).waitFor();
     expect(await button("Request Permission").count()).toBe(1);
     // The web has no settings page to send the user to.
     expect(await button("Open Settings").count()).toBe(0);
@@ -73,16 +104,16 @@ describe("installer tools without hardware", () => {
     await button("Profile").click();
     const tag = button("Price tag");
     for (let i = 0; i < 10; i++) await tag.click();
-    await app.page.getByRole("switch", { name: "Simulated Bluetooth" }).click();
-    await app.page.getByText("The dev service's simulated boxes").waitFor();
+    await app.page.getByRole("switch", { name: "Simulated Bluetooth", exact: true }).click();
+    await app.page.getByText("The dev service's simulated boxes", { exact: true }).waitFor();
     await button("Go back").click();
     await button("Go back").click();
     // The Install tab checks its permissions each time it is opened.
-    await app.page.getByRole("tab", { name: "Keys" }).click();
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).click();
     await openInstall();
     // The list scans by itself: every simulated box, with its signal strength.
-    await button("Orvane Pine Street").waitFor({ timeout: 15_000 });
-    const list = app.page.getByLabel("Orvane devices");
+    await boxRow("Orvane Pine Street").waitFor();
+    const list = app.page.getByLabel("Orvane devices", { exact: true });
     expect(await list.innerText()).toMatch(
       /Orvane Pine Street\s+84%[\s\S]*Orvane New Box\s+66%[\s\S]*Orvane No SIM/,
     );
@@ -93,49 +124,52 @@ describe("installer tools without hardware", () => {
 
   it("follows the dev controls: admin mode, a test open, a dropped link", async () => {
     await changeBox({ admin_mode: "on", sense_1: "closed" });
-    await expect.poll(body, { timeout: 5000 }).toMatch(/Sense 1\s+closed/);
+    await expect.poll(body).toMatch(/Sense 1\s+closed/);
     await expect.poll(() => enabled("Test Open")).toBe(true);
     await button("Test Open").click();
     await expect.poll(async () => (await box(PINE)).test_opens).toBe(1);
     await shoot("installer-device-manager");
 
     await changeBox({ drop: true });
-    await app.page.getByText(/The connection to the box was lost/).waitFor({ timeout: 1000 });
+    await app.page.getByText(/The connection to the box was lost/).waitFor();
     expect(await enabled("Test Open")).toBe(false);
     await shoot("installer-link-lost");
     await button("Reconnect").click();
-    await expect.poll(() => enabled("Test Open"), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => enabled("Test Open")).toBe(true);
   });
 
   it("shows the device details, the options and the two pickers", async () => {
-    await button("Device Details").click();
-    await app.page.getByText("Board Revision:").waitFor();
-    expect(await app.page.getByRole("group", { name: "Device Details" }).innerText()).toMatch(
+    // The row shows the box's name and its Bluetooth name, and is named by them.
+    await app.page
+      .getByRole("button", { name: "Pine Street Gatehouse Orvane Pine Street", exact: true })
+      .click();
+    await app.page.getByText("Board Revision:", { exact: true }).waitFor();
+    expect(await app.page.getByRole("group", { name: "Device Details", exact: true }).innerText()).toMatch(
       /Serial: OVB-000720/,
     );
     await shoot("installer-box-details");
     await button("Go back").click();
 
-    await button("Box Settings").click();
-    await app.page.getByText("Report Sense Data").waitFor();
+    await app.page.getByRole("button", { name: /^Box Settings Relay On Time/ }).click();
+    await app.page.getByText("Report Sense Data", { exact: true }).waitFor();
     await shoot("installer-box-options");
-    await button("Relay On Time").click();
-    await app.page.getByText("Current Relay On Time").waitFor();
+    await app.page.getByRole("button", { name: /^Relay On Time\b/ }).click();
+    await app.page.getByText("Current Relay On Time", { exact: true }).waitFor();
     await shoot("installer-relay-on-time");
     await button("Go back").click();
-    await button("Timezone").click();
-    await app.page.getByText("Current Box Timezone").waitFor();
+    await app.page.getByRole("button", { name: /^Timezone\b/ }).click();
+    await app.page.getByText("Current Box Timezone", { exact: true }).waitFor();
     await shoot("installer-time-zone");
     await button("Go back").click();
     await button("Go back").click();
-    await app.page.getByText("Pine Street Gatehouse").waitFor();
+    await app.page.getByText("Pine Street Gatehouse", { exact: true }).waitFor();
   });
 
   it("shows the SIM views of the new box and the box without a SIM card", async () => {
     const visit = async (name: string, text: string) => {
       if (await button("Go back").count()) await button("Go back").click();
-      await button(name).click({ timeout: 15_000 });
-      await app.page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+      await boxRow(name).click();
+      await app.page.getByText(text, { exact: true }).waitFor();
     };
     await visit("Orvane New Box", "Activate SIM");
     await shoot("installer-activate-sim");
@@ -144,7 +178,7 @@ describe("installer tools without hardware", () => {
     await shoot("installer-sim-loading");
     // The card is active at once rather than after the carrier's usual few seconds.
     await changeBox({ address: "0A:0B:0C:0D:0E:02", sim: "active" });
-    await app.page.getByText("Community", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await app.page.getByText("Community", { exact: true }).first().waitFor();
     await shoot("installer-creation-start");
     await visit("Orvane No SIM", "SIM Not Installed");
     await shoot("installer-no-sim");

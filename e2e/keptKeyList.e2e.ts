@@ -43,7 +43,7 @@ describe("the key list kept from the last start", () => {
     // The router does not answer: the start shows the kept list while it keeps trying.
     await app.page.routeWebSocket(/\/ws$/, (socket) => socket.close());
     await app.page.reload();
-    await app.page.getByText("No connection, retrying").waitFor();
+    await app.page.getByText("No connection, retrying", { exact: true }).waitFor();
 
     const first = await drawnCards();
     expect(first.names).toEqual(kept.slice(0, first.names.length));
@@ -72,8 +72,10 @@ describe("the key list kept from the last start", () => {
     expect(await card.getByRole("heading", { level: 2, name: "Kept Key 30" }).count()).toBe(1);
     const buttons = await card
       .getByRole("button")
-      .evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
-    expect(buttons).toEqual(latchesOf(ADDED - 1).map((latch) => `${latch} disabled`));
+      .evaluateAll((all) =>
+        all.map((b) => `${b.getAttribute("aria-label")} ${b.getAttribute("aria-disabled")}`),
+      );
+    expect(buttons).toEqual(latchesOf(ADDED - 1).map((latch) => `${latch} disabled true`));
     expect(await app.page.getByRole("button", { name: /^Open / }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });

@@ -49,17 +49,17 @@ describe("a long key list", () => {
     const state = await (await fetch(`${app.service.url}/dev/state`)).text();
     const oak = /"id":(\d+)/.exec(/\{[^{}]*"name":"Oak Gate"[^{}]*\}/.exec(state)?.[0] ?? "")?.[1];
     await app.page.goto(`${app.service.url}/open/${oak}`);
-    const sheet = app.page.getByRole("dialog", { name: "Open Oak Gate?" });
+    const sheet = app.page.getByRole("dialog", { name: "Open Oak Gate?", exact: true });
     await sheet.waitFor();
-    await sheet.getByRole("button", { name: "Cancel" }).click();
-    const card = app.page.getByRole("group", { name: "Far Oak" });
+    await sheet.getByRole("button", { name: "Cancel", exact: true }).click();
+    const card = app.page.getByRole("group", { name: "Far Oak", exact: true });
     // The list keeps moving while the cards around the one asked for are drawn: wait until it has settled
     // between the header and the tab bar (or give up after 5 s).
     const between = async () => {
       const box = await card.boundingBox();
       return box !== null && box.y > 56 && box.y + box.height < 844 - 60;
     };
-    await expect.poll(between, { timeout: 5000 }).toBe(true);
+    await expect.poll(between).toBe(true);
     expect((await card.boundingBox())?.y ?? -1).toBeGreaterThan(56);
     const box = await card.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(844 - 60);

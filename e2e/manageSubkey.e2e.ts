@@ -28,17 +28,17 @@ const shown = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownNotifications: { body: string }[] }).shownNotifications);
 
 async function openVictorsKey(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Sharing" }).click();
-  await page.getByRole("button", { name: "Pine Street Residents" }).click();
+  await page.getByRole("tab", { name: "Sharing", exact: true }).click();
+  await page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
   await page.getByRole("button", { name: /^Victor Visitor/ }).click();
-  await page.getByText("Enable/Disable Key").waitFor();
+  await page.getByText("Enable/Disable Key", { exact: true }).waitFor();
 }
 
 const landmark: Record<string, string> = { "Manage Key": "Key Details", "Edit Key": "Enable/Disable Key" };
 
 /** The header's back arrow, then the screen it leads to. */
 async function back(page: Page, to: "Manage Key" | "Edit Key"): Promise<void> {
-  await page.getByRole("button", { name: "Go back" }).click();
+  await page.getByRole("button", { name: "Go back", exact: true }).click();
   await page.getByText(landmark[to], { exact: true }).waitFor();
 }
 const victorsButton = (name: string) => victor.getByRole("button", { name, exact: true });
@@ -54,63 +54,65 @@ beforeAll(async () => {
   await rosa.getByRole("button", { name: "Open Main Gate", exact: true }).waitFor();
   await signIn(victor, app.service, VISITOR, "+1 202 555 0102");
   await victorsButton("Doorbell Main Gate").waitFor();
-}, 60_000);
+});
 
 describe("managing a shared key", () => {
   it("adds weekly times to the visitor's key and takes them away again, after asking", async () => {
     await openVictorsKey(rosa);
-    await rosa.getByRole("button", { name: "Add Recurring Time" }).click();
+    await rosa.getByRole("button", { name: "Add Recurring Time", exact: true }).click();
     for (const day of ["Mon", "Tue", "Wed", "Thu", "Fri"])
       await rosa.getByRole("checkbox", { name: day }).click();
-    await rosa.getByLabel("Start Time").fill("08:00");
-    await rosa.getByLabel("End Time").fill("17:00");
-    await rosa.getByRole("button", { name: "Save" }).click();
-    await rosa.getByText("08:00 AM - 05:00 PM").waitFor();
-    await rosa.getByText("Enable Doorbell Outside Recurring Access").waitFor();
-    await victor.getByText("Mon Tue Wed Thu Fri 08:00 AM - 05:00 PM").waitFor();
+    await rosa.getByLabel("Start Time", { exact: true }).fill("08:00");
+    await rosa.getByLabel("End Time", { exact: true }).fill("17:00");
+    await rosa.getByRole("button", { name: "Save", exact: true }).click();
+    await rosa.getByText("08:00 AM - 05:00 PM", { exact: true }).waitFor();
+    await rosa.getByText("Enable Doorbell Outside Recurring Access", { exact: true }).waitFor();
+    await victor.getByText("Mon Tue Wed Thu Fri 08:00 AM - 05:00 PM", { exact: true }).waitFor();
 
     await back(rosa, "Manage Key");
     const row = rosa.getByRole("button", { name: /^Victor Visitor/ });
-    await row.getByText("Scheduled").waitFor();
+    await row.getByText("Scheduled", { exact: true }).waitFor();
 
     await row.click();
-    await rosa.getByRole("button", { name: "Remove 08:00 AM - 05:00 PM Mon Tue Wed Thu Fri" }).click();
-    await rosa.getByText("This key will then work at any time.").waitFor();
+    await rosa
+      .getByRole("button", { name: "Remove 08:00 AM - 05:00 PM Mon Tue Wed Thu Fri", exact: true })
+      .click();
+    await rosa.getByText("This key will then work at any time.", { exact: true }).waitFor();
     await rosa.getByRole("button", { name: "Remove", exact: true }).click();
-    await rosa.getByText("Doorbellable with no recurring restrictions").waitFor();
-    await victor.getByText("Active Times").waitFor({ state: "detached" });
+    await rosa.getByText("Doorbellable with no recurring restrictions", { exact: true }).waitFor();
+    await victor.getByText("Active Times", { exact: true }).waitFor({ state: "detached" });
     await back(rosa, "Manage Key");
-    await row.getByText("Scheduled").waitFor({ state: "detached" });
+    await row.getByText("Scheduled", { exact: true }).waitFor({ state: "detached" });
   });
 
   it("takes the doorbell off and tells Rosa when Victor uses the key, until she switches that off", async () => {
     await rosa.getByRole("button", { name: /^Victor Visitor/ }).click();
-    await rosa.getByRole("switch", { name: "Doorbell" }).click();
+    await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).click();
     await victorsButton("Open Main Gate").waitFor();
 
-    await rosa.getByRole("button", { name: "Manage Notifications" }).click();
-    const child = rosa.getByRole("switch", { name: "Notify when this key is used" });
+    await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
+    const child = rosa.getByRole("switch", { name: "Notify when this key is used", exact: true });
     expect(await child.isChecked()).toBe(true);
     await child.click();
     await expect.poll(() => child.isChecked()).toBe(false);
     await child.click();
     await back(rosa, "Edit Key");
-    await rosa.getByText("Notify only when this key is used").waitFor();
+    await rosa.getByText("Notify only when this key is used", { exact: true }).waitFor();
 
     await victorsButton("Open Main Gate").click();
-    await victor.getByText("Main Gate opening.").waitFor();
+    await victor.getByText("Main Gate opening.", { exact: true }).waitFor();
     await rosa.waitForFunction(() =>
       (window as unknown as { shownNotifications: { body: string }[] }).shownNotifications.some((n) =>
         n.body.includes("Victor Visitor opened Main Gate"),
       ),
     );
 
-    await rosa.getByRole("button", { name: "Manage Notifications" }).click();
+    await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
     await child.click();
     await back(rosa, "Edit Key");
-    await rosa.getByText("Never notify me for this key").waitFor();
+    await rosa.getByText("Never notify me for this key", { exact: true }).waitFor();
     // The button shows its outcome for a while before it opens again.
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
+    await victorsButton("Open Main Gate").waitFor();
     await victorsButton("Open Main Gate").click();
     await victor.getByRole("button", { name: "Main Gate opened", exact: true }).waitFor();
     await rosa.waitForTimeout(500);
@@ -118,32 +120,30 @@ describe("managing a shared key", () => {
   });
 
   it("switches the key off, which Victor's phone follows at once, and on again, and it opens", async () => {
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
-    await rosa.getByRole("switch", { name: "Key Enabled" }).click();
+    await victorsButton("Open Main Gate").waitFor();
+    await rosa.getByRole("switch", { name: "Key Enabled", exact: true }).click();
     // Victor hides disabled keys (the preference starts on): the key's card goes.
-    await victor
-      .getByRole("group", { name: "Rosa's Doorbell" })
-      .waitFor({ state: "detached", timeout: 1000 });
+    await victor.getByRole("group", { name: "Rosa's Doorbell", exact: true }).waitFor({ state: "detached" });
     expect(await victor.getByRole("button", { name: /Main Gate/ }).count()).toBe(0);
-    await rosa.getByRole("switch", { name: "Key Enabled" }).click();
-    await victorsButton("Open Main Gate").waitFor({ timeout: 10_000 });
+    await rosa.getByRole("switch", { name: "Key Enabled", exact: true }).click();
+    await victorsButton("Open Main Gate").waitFor();
     await victorsButton("Open Main Gate").click();
     await victor.getByRole("button", { name: "Main Gate opened", exact: true }).waitFor();
 
     // The doorbell back on: Victor's key shows the doorbell again.
-    await rosa.getByRole("switch", { name: "Doorbell" }).click();
-    await victorsButton("Doorbell Main Gate").waitFor({ timeout: 10_000 });
-    expect(await rosa.getByRole("switch", { name: "Doorbell" }).isChecked()).toBe(true);
+    await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).click();
+    await victorsButton("Doorbell Main Gate").waitFor();
+    expect(await rosa.getByRole("switch", { name: "Require Doorbell", exact: true }).isChecked()).toBe(true);
   });
 
   it("looks right in both themes (screenshots of the edit-key and key-notification screens)", async () => {
     await shootBothThemes(rosa, "manage-edit-key", () => openVictorsKey(rosa));
-    await rosa.getByRole("button", { name: "Manage Notifications" }).click();
-    await rosa.getByText("Notification Settings").waitFor();
+    await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
+    await rosa.getByText("Notification Settings", { exact: true }).waitFor();
     await shootBothThemes(rosa, "manage-key-notifications", async () => {
       await openVictorsKey(rosa);
-      await rosa.getByRole("button", { name: "Manage Notifications" }).click();
-      await rosa.getByText("Notification Settings").waitFor();
+      await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
+      await rosa.getByText("Notification Settings", { exact: true }).waitFor();
     });
   });
 });

@@ -37,50 +37,52 @@ const button = (name: string) => page.getByRole("button", { name, exact: true })
 describe("a newcomer", () => {
   it("names the account, finds the community by a misspelt search, asks to join and lands on the keys once approved", async () => {
     await signIn(page, app.service, NEWCOMER, typed(NEWCOMER));
-    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    await page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor();
     expect(await button("Cancel").count()).toBe(0);
     await shootBothThemes(page, "onboarding-name", () =>
-      page.getByText("Enter your name below to set the name on your account").waitFor(),
+      page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor(),
     );
 
     // A blank last name is refused and nothing is sent.
-    await page.getByLabel("First Name").fill("Nora");
+    await page.getByLabel("First Name", { exact: true }).fill("Nora");
     await button("Save Name").click();
-    await page.getByText("First or last name can not be blank").waitFor();
-    await page.getByLabel("Last Name").fill("Newcomer");
+    await page.getByText("First or last name can not be blank", { exact: true }).waitFor();
+    await page.getByLabel("Last Name", { exact: true }).fill("Newcomer");
     expect(await page.getByText("First or last name can not be blank").count()).toBe(0);
     await button("Save Name").click();
 
-    await page.getByText("Use the search box below to find your community.").waitFor();
+    await page.getByText("Use the search box below to find your community.", { exact: true }).waitFor();
     // The name has reached the service (and so survives the reloads of the screenshots below).
     await expect.poll(() => accountName(NEWCOMER)).toBe("Nora Newcomer");
     // Before anything is typed, a hint rather than an empty result.
-    await page.getByText("Type your community's name to find it.").waitFor();
+    await page.getByText("Type your community's name to find it.", { exact: true }).waitFor();
     expect(await page.getByText("No communities currently found.").count()).toBe(0);
-    await page.getByLabel("Search Communities").fill("zzzz");
-    await page.getByText("No communities currently found.").waitFor();
-    await page.getByLabel("Search Communities").fill("pine stret");
+    await page.getByLabel("Search Communities", { exact: true }).fill("zzzz");
+    await page.getByText("No communities currently found.", { exact: true }).waitFor();
+    await page.getByLabel("Search Communities", { exact: true }).fill("pine stret");
     await button("Pine Street").waitFor();
     expect(await button("Oak Court").count()).toBe(0);
-    await page.getByText("If your community does not have Orvane installed please").waitFor();
+    await page
+      .getByText("If your community does not have Orvane installed please", { exact: false })
+      .waitFor();
     await shootBothThemes(page, "onboarding-community", async () => {
-      await page.getByLabel("Search Communities").fill("pine stret");
+      await page.getByLabel("Search Communities", { exact: true }).fill("pine stret");
       await button("Pine Street").waitFor();
     });
 
     await button("Pine Street").click();
-    const dialog = page.getByRole("dialog", { name: "Confirm Community" });
-    await dialog.getByText("Request access to Pine Street?").waitFor();
+    const dialog = page.getByRole("dialog", { name: "Confirm Community", exact: true });
+    await dialog.getByText("Request access to Pine Street?", { exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath("onboarding-confirm-light") });
-    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await dialog.getByRole("button", { name: "Confirm", exact: true }).click();
 
-    await page.getByText("Waiting for Community Approval").waitFor();
-    const pending = page.getByRole("list", { name: "Pending Communities" });
-    await pending.getByText("Pine Street").waitFor();
+    await page.getByText("Waiting for Community Approval", { exact: true }).waitFor();
+    const pending = page.getByRole("list", { name: "Pending Communities", exact: true });
+    await pending.getByText("Pine Street", { exact: true }).waitFor();
     expect(await pending.getByText("Pending").count()).toBe(1);
     expect(await page.getByText("Waiting for Access").count()).toBe(1);
     await shootBothThemes(page, "wait-for-keys", () =>
-      page.getByText("Waiting for Community Approval").waitFor(),
+      page.getByText("Waiting for Community Approval", { exact: true }).waitFor(),
     );
 
     // Reload-free from here on: the approval alone moves her on.
@@ -93,7 +95,7 @@ describe("a newcomer", () => {
       community: "Pine Street",
       state: "accepted",
     });
-    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor({ timeout: 15_000 });
+    await page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
@@ -108,11 +110,11 @@ describe("an installer without a name", () => {
     });
     expect(res.ok).toBe(true);
     await signIn(page, app.service, NAMELESS_INSTALLER, typed(NAMELESS_INSTALLER));
-    await page.getByText("Enter your name below to set the name on your account").waitFor();
-    await page.getByLabel("First Name").fill("Ines");
-    await page.getByLabel("Last Name").fill("Installer");
+    await page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor();
+    await page.getByLabel("First Name", { exact: true }).fill("Ines");
+    await page.getByLabel("Last Name", { exact: true }).fill("Installer");
     await button("Save Name").click();
-    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    await page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     expect(await page.getByText("Use the search box below to find your community.").count()).toBe(0);
     expect(await page.getByText("Waiting for Community Approval").count()).toBe(0);
   });

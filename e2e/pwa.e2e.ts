@@ -94,17 +94,19 @@ describe("the installable web app", () => {
     await app.service.stop();
     await app.page.reload();
     await card().waitFor();
-    await app.page.getByText("No connection, retrying").waitFor();
+    await app.page.getByText("No connection, retrying", { exact: true }).waitFor();
     expect(await card().getByRole("button", { name: "Main Gate disabled", exact: true }).count()).toBe(1);
     expect(await app.page.getByRole("button", { name: "Open Main Gate", exact: true }).count()).toBe(0);
     await app.page.screenshot({ path: screenshotPath("offline-start") });
-    // Nothing opens from the kept list.
-    await card().getByRole("button", { name: "Main Gate disabled", exact: true }).click();
+    // Nothing opens from the kept list: the button is marked disabled, and a press on it does nothing.
+    const keptButton = card().getByRole("button", { name: "Main Gate disabled", exact: true });
+    expect(await keptButton.getAttribute("aria-disabled")).toBe("true");
+    await keptButton.click({ force: true });
     expect(await app.page.getByText("Main Gate opening.").count()).toBe(0);
 
     await app.service.start();
     const open = card().getByRole("button", { name: "Open Main Gate", exact: true });
-    await open.waitFor({ timeout: 20_000 });
+    await open.waitFor();
     expect(await app.page.getByText("No connection, retrying").count()).toBe(0);
     await open.click();
     await app.page.getByText("Main Gate opening.").waitFor();

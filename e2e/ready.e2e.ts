@@ -7,7 +7,7 @@ const app = scenario({
 
 beforeAll(async () => {
   await signIn(app.page, app.service, RESIDENT);
-  await app.page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+  await app.page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
 });
 
 const button = (name: string) => app.page.getByRole("button", { name, exact: true });
@@ -25,12 +25,12 @@ describe("favourites, links and the ready page", () => {
     expect(await button("Favourite Pool Door").getAttribute("aria-pressed")).toBe("false");
 
     await button("Copy link to Main Gate").click();
-    await app.page.getByText("Link copied").waitFor();
+    await app.page.getByText("Link copied", { exact: true }).waitFor();
     const link = await app.page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`^${app.service.url}/open/\\d+$`));
     // The link itself opens the confirm sheet.
     await app.page.goto(link);
-    await app.page.getByRole("dialog", { name: "Open Main Gate?" }).waitFor();
+    await app.page.getByRole("dialog", { name: "Open Main Gate?", exact: true }).waitFor();
     await button("Cancel").click();
   });
 
@@ -55,13 +55,13 @@ describe("favourites, links and the ready page", () => {
 
   it("with the service stopped it says the connection is down and what to do", async () => {
     await app.service.stop();
-    await check("Connection").getByText("Down").waitFor({ timeout: 15_000 });
+    await check("Connection").getByText("Down", { exact: true }).waitFor();
     expect(await check("Connection").innerText()).toContain("check mobile data or Wi-Fi");
     await app.page.screenshot({ path: screenshotPath("ready-at-gate-down"), fullPage: true });
     await app.service.start();
     await check("Connection")
       .getByText(/Connected/)
-      .waitFor({ timeout: 20_000 });
+      .waitFor();
     expect(app.errors).toEqual([]);
   });
 });

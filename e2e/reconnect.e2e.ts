@@ -19,18 +19,18 @@ const dialog = () => app.page.getByText("Reconnecting", { exact: true });
 
 async function opensMainGate() {
   await open().click();
-  await app.page.getByText("Main Gate opening.").waitFor({ timeout: 10_000 });
-  await open().waitFor({ timeout: 10_000 });
+  await app.page.getByText("Main Gate opening.", { exact: true }).waitFor();
+  await open().waitFor();
 }
 
 describe("a lost router connection", () => {
   it("shows the Reconnecting dialog while the service is gone, then openings work again", async () => {
     // The service vanishes without closing its sessions, as on a crash or a network cut.
     await app.service.stop("SIGKILL");
-    await dialog().waitFor({ timeout: 10_000 });
+    await dialog().waitFor();
     await app.page.screenshot({ path: screenshotPath("light-reconnecting") });
     await app.service.start();
-    await dialog().waitFor({ state: "hidden", timeout: 20_000 });
+    await dialog().waitFor({ state: "hidden" });
     await opensMainGate();
     // The outage is told once when it begins and once when it ends, however many 500 ms attempts it took.
     expect(told).toHaveLength(2);
@@ -43,16 +43,14 @@ describe("a lost router connection", () => {
   it("shows the dialog too when the service is stopped in order and started again", async () => {
     // A stopped dev service drops its sessions as a restarting cloud would.
     await app.service.stop("SIGTERM");
-    await dialog().waitFor({ timeout: 10_000 });
+    await dialog().waitFor();
     await app.service.start();
-    await dialog().waitFor({ state: "hidden", timeout: 20_000 });
+    await dialog().waitFor({ state: "hidden" });
     await opensMainGate();
     // Latch events reach the page again.
     await devControls(app.service).latch({ latch: "Main Gate", offline: true });
-    await app.page
-      .getByRole("button", { name: "Main Gate offline", exact: true })
-      .waitFor({ timeout: 10_000 });
+    await app.page.getByRole("button", { name: "Main Gate offline", exact: true }).waitFor();
     await devControls(app.service).latch({ latch: "Main Gate", offline: false });
-    await open().waitFor({ timeout: 10_000 });
+    await open().waitFor();
   });
 });

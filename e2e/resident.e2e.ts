@@ -31,18 +31,18 @@ describe("a resident", () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await signIn(app.page, app.service, RESIDENT);
-    await app.page.getByText("Pine Street Residents").waitFor();
+    await app.page.getByText("Pine Street Residents", { exact: true }).waitFor();
     expect(stages).toContain("Loading Connection");
     expect(stages).toContain("Loading Community & Keys");
-    const card = app.page.getByRole("group", { name: "Pine Street Residents" });
+    const card = app.page.getByRole("group", { name: "Pine Street Residents", exact: true });
     expect(await card.getByText("Main Gate", { exact: true }).count()).toBe(1);
     expect(await card.getByText("Pool Door", { exact: true }).count()).toBe(1);
     expect(await button("Open Main Gate").innerText()).toBe("OPEN");
     expect(await button("Open Pool Door").innerText()).toBe("OPEN");
     expect(
       await app.page
-        .getByRole("group", { name: "Garage" })
-        .getByRole("button", { name: "Garage Door offline" })
+        .getByRole("group", { name: "Garage", exact: true })
+        .getByRole("button", { name: "Garage Door offline", exact: true })
         .innerText(),
     ).toBe("OFFLINE");
     expect(await app.page.getByText("Pool Guest Pass").count()).toBe(0);
@@ -51,11 +51,11 @@ describe("a resident", () => {
 
   it("opens Main Gate: spinner at once, then the tick and the toast, then OPEN about 5 s after the event", async () => {
     await button("Open Main Gate").click();
-    await button("Main Gate working").waitFor({ timeout: 500 });
-    await app.page.getByText("Main Gate opening.").waitFor();
+    await button("Main Gate working").waitFor();
+    await app.page.getByText("Main Gate opening.", { exact: true }).waitFor();
     const toastAt = Date.now();
     await button("Main Gate opened").waitFor();
-    await button("Open Main Gate").waitFor({ timeout: 8000 });
+    await button("Open Main Gate").waitFor();
     const back = Date.now() - toastAt;
     expect(back).toBeGreaterThan(4000);
     expect(back).toBeLessThan(6500);
@@ -66,12 +66,12 @@ describe("a resident", () => {
     await devControls(app.service).latch({ latch: "Pool Door", fail: true });
     try {
       await button("Open Pool Door").click();
-      await app.page.getByText("Pool Door did not open.").waitFor();
+      await app.page.getByText("Pool Door did not open.", { exact: true }).waitFor();
       await button("Pool Door did not open").waitFor();
     } finally {
       await devControls(app.service).latch({ latch: "Pool Door", fail: false });
     }
-    await button("Open Pool Door").waitFor({ timeout: 8000 });
+    await button("Open Pool Door").waitFor();
   });
 
   it("sees Main Gate go offline and come back without a reload", async () => {

@@ -26,17 +26,19 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     }
     const page = await context.newPage();
     await page.goto(app.service.url);
-    await page.getByText("What's your number?").waitFor();
-    await page.getByLabel("Phone Number").fill("+1 202 555 0101");
+    await page.getByText("What's your number?", { exact: true }).waitFor();
+    await page.getByLabel("Phone Number", { exact: true }).fill("+1 202 555 0101");
     await shot(page, `${theme}-login`);
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByText("What's the code?").waitFor();
-    await page.getByLabel("Verification code").fill("12");
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page.getByText("What's the code?", { exact: true }).waitFor();
+    await page.getByLabel("Verification code", { exact: true }).fill("12");
     await shot(page, `${theme}-verify`);
-    await page.getByLabel("Verification code").fill(await devControls(app.service).code(RESIDENT));
-    await page.getByRole("button", { name: "Next" }).click();
     await page
-      .getByRole("group", { name: "Pine Street Residents" })
+      .getByLabel("Verification code", { exact: true })
+      .fill(await devControls(app.service).code(RESIDENT));
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page
+      .getByRole("group", { name: "Pine Street Residents", exact: true })
       .getByRole("button", { name: "Open Main Gate", exact: true })
       .waitFor();
     await devControls(app.service).sense({
@@ -44,13 +46,13 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
       button_message_label: "",
       latch_message_label: "Door closed",
     });
-    await page.getByText("Status: Door closed").waitFor();
+    await page.getByText("Status: Door closed", { exact: true }).waitFor();
     await shot(page, `${theme}-keys`);
     const mainGate = page
-      .getByRole("group", { name: "Pine Street Residents" })
+      .getByRole("group", { name: "Pine Street Residents", exact: true })
       .getByRole("button", { name: "Open Main Gate", exact: true });
     await mainGate.click();
-    await page.getByText("Main Gate opening.").waitFor();
+    await page.getByText("Main Gate opening.", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Main Gate opened", exact: true }).first().waitFor();
     await shot(page, `${theme}-opened`);
 
@@ -62,10 +64,10 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     const banner = page.getByTestId("notification-orvane-doorbell");
     if (await banner.isVisible()) {
       await shot(page, `${theme}-ringing-notification`);
-      await banner.getByRole("button", { name: "Dismiss notification" }).click();
+      await banner.getByRole("button", { name: "Dismiss notification", exact: true }).click();
     }
     await shot(page, `${theme}-ringing`);
-    await page.getByRole("button", { name: "Dismiss doorbell request" }).first().click();
+    await page.getByRole("button", { name: "Dismiss doorbell request", exact: true }).first().click();
 
     // The splash screen, held at its connection stage by a router that cannot be reached.
     const splash = await context.newPage();
@@ -73,7 +75,7 @@ describe.each(["light", "dark"] as const)("the main screens in the %s theme", (t
     await splash.addInitScript(() => localStorage.removeItem("local:lastKeyList"));
     await splash.routeWebSocket(/\/ws$/, (ws) => ws.close());
     await splash.goto(app.service.url);
-    await splash.getByText("No Network Connection").waitFor();
+    await splash.getByText("No Network Connection", { exact: true }).waitFor();
     await shot(splash, `${theme}-splash`);
     await context.close();
   });

@@ -42,20 +42,23 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 /** Rosa, on her Keys tab, starts sharing "Pine Street Residents" as the given kind of key. */
 async function startSharing(page: Page, kind: "Family Key" | "Doorbell Key" | "Recurring Key") {
   await button(page, "Share Pine Street Residents").click();
-  await page.getByRole("group", { name: kind }).getByRole("button", { name: "Create" }).click();
-  await page.getByLabel("Name or Phone Number").waitFor();
+  await page
+    .getByRole("group", { name: kind, exact: true })
+    .getByRole("button", { name: `Create ${kind}`, exact: true })
+    .click();
+  await page.getByLabel("Name or Phone Number", { exact: true }).waitFor();
 }
 
 /** A new account signs up with the number a key was shared to and names itself. */
 async function signUp(page: Page, phone: string) {
   await signIn(page, app.service, phone, typed(phone));
-  await page.getByText("Enter your name below to set the name on your account").waitFor();
-  await page.getByLabel("First Name").fill("Nina");
-  await page.getByLabel("Last Name").fill("Newkey");
+  await page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor();
+  await page.getByLabel("First Name", { exact: true }).fill("Nina");
+  await page.getByLabel("Last Name", { exact: true }).fill("Newkey");
   await button(page, "Save Name").click();
 }
 
-const shareMessageOf = (page: Page) => page.getByLabel("Message to key holder").inputValue();
+const shareMessageOf = (page: Page) => page.getByLabel("Message to key holder", { exact: true }).inputValue();
 
 /** The addresses the page hands to the system (sms:, mailto:), which headless Chromium opens nowhere. */
 async function followHandOvers(page: Page): Promise<string[]> {
@@ -90,21 +93,21 @@ describe("sharing a key", () => {
     });
     await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Family Key");
-    await rosa.getByLabel("Name or Phone Number").fill("+1 202 555 0177");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("+1 202 555 0177");
     await button(rosa, "Send a key to this phone number (202) 555-0177").click();
 
-    await rosa.getByText("Finish Sharing").waitFor();
-    const number = rosa.getByRole("radio", { name: "(202) 555-0177" });
+    await rosa.getByText("Finish Sharing", { exact: true }).waitFor();
+    const number = rosa.getByRole("radio", { name: "(202) 555-0177", exact: true });
     expect(await number.getAttribute("aria-checked")).toBe("true");
     await rosa.getByText("Phone", { exact: true }).waitFor();
     expect(await rosa.getByText("Recurring Access").count()).toBe(0);
     expect(await rosa.getByText("Doorbellable outside of recurring range").count()).toBe(0);
-    const allow = rosa.getByRole("switch", { name: "Allow Key to Share" });
+    const allow = rosa.getByRole("switch", { name: "Allow Key to Share", exact: true });
     await allow.click();
     expect(await allow.isChecked()).toBe(true);
 
     await button(rosa, "Create").dblclick();
-    await rosa.getByText("Key Created").waitFor();
+    await rosa.getByText("Key Created", { exact: true }).waitFor();
     const created = await keysOf("+12025550177");
     expect(created).toHaveLength(1);
     expect(created[0]).toMatchObject({
@@ -118,17 +121,17 @@ describe("sharing a key", () => {
       `I shared a key with you in the Orvane app. Follow this link to get it ${app.service.url}/share/k/sf`,
     );
     await button(rosa, "Copy to Clipboard").click();
-    await rosa.getByText("Link copied").waitFor();
+    await rosa.getByText("Link copied", { exact: true }).waitFor();
     expect(await rosa.evaluate(() => navigator.clipboard.readText())).toBe(message);
 
     const nina = await newPage();
     await signUp(nina, "+12025550177");
-    const card = nina.getByRole("group", { name: "Pine Street Residents" });
+    const card = nina.getByRole("group", { name: "Pine Street Residents", exact: true });
     await card.waitFor();
     const open = card.getByRole("button", { name: "Open Main Gate", exact: true });
     expect(await open.innerText()).toBe("OPEN");
     await open.click();
-    await nina.getByText("Main Gate opening.").waitFor();
+    await nina.getByText("Main Gate opening.", { exact: true }).waitFor();
     // The recipient may share it further, as Rosa allowed.
     await button(nina, "Share Pine Street Residents").waitFor();
 
@@ -145,39 +148,39 @@ describe("sharing a key", () => {
     await startSharing(rosa, "Doorbell Key");
     await rosa.getByText("Please type in a name to search your contacts", { exact: false }).waitFor();
     await button(rosa, "Choose from contacts").click();
-    await rosa.getByText("3 contacts to search").waitFor();
+    await rosa.getByText("3 contacts to search", { exact: true }).waitFor();
     expect(await button(rosa, "Ann Lee").count()).toBe(0);
 
-    await rosa.getByLabel("Name or Phone Number").fill("An");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("An");
     await button(rosa, "Ann Lee").waitFor();
     await button(rosa, "Annie Twice").waitFor();
     expect(await button(rosa, "Bob Stone").count()).toBe(0);
     expect(await button(rosa, "Joanna Bad").count()).toBe(0);
     // One number stored in two notations is listed once.
     expect(await button(rosa, "Annie Twice").getByText("(202) 555-0183").count()).toBe(1);
-    await rosa.getByLabel("Name or Phone Number").fill("0182");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("0182");
     await button(rosa, "Bob Stone").waitFor();
     expect(await button(rosa, "Ann Lee").count()).toBe(0);
 
-    await rosa.getByLabel("Name or Phone Number").fill("ann");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("ann");
     await button(rosa, "Ann Lee").click();
-    await rosa.getByText("Select the number to share the key with").waitFor();
+    await rosa.getByText("Select the number to share the key with", { exact: true }).waitFor();
     const create = button(rosa, "Create");
     expect(await create.isDisabled()).toBe(true);
     for (const shown of ["(202) 555-0180", "(202) 555-0181"]) {
       expect(await rosa.getByRole("radio", { name: shown }).getAttribute("aria-checked")).toBe("false");
     }
-    await rosa.getByRole("radio", { name: "(202) 555-0181" }).click();
+    await rosa.getByRole("radio", { name: "(202) 555-0181", exact: true }).click();
     expect(await create.isDisabled()).toBe(false);
     await create.click();
-    await rosa.getByText("Key Created").waitFor();
+    await rosa.getByText("Key Created", { exact: true }).waitFor();
     expect(await keysOf("+12025550181")).toHaveLength(1);
     expect(await keysOf("+12025550180")).toHaveLength(0);
 
     const edited = "Hi Ann & co!\nYour key: #1? 100% yours &cc=someone@else.example";
-    await rosa.getByLabel("Message to key holder").fill(edited);
+    await rosa.getByLabel("Message to key holder", { exact: true }).fill(edited);
     await button(rosa, "Send Email").click();
-    await rosa.getByText("Select an E-Mail address").waitFor();
+    await rosa.getByText("Select an E-Mail address", { exact: true }).waitFor();
     await button(rosa, "ann.lee@example.com").click();
     await expect.poll(() => handedOver.filter((url) => url.startsWith("mailto:")).length).toBe(1);
     const mail = new URL(handedOver.find((url) => url.startsWith("mailto:")) ?? "");
@@ -200,31 +203,31 @@ describe("sharing a key", () => {
     const rosa = await newPage();
     await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Recurring Key");
-    await rosa.getByLabel("Name or Phone Number").fill("+1 202 555 0102");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("+1 202 555 0102");
     await button(rosa, "Send a key to this phone number (202) 555-0102").click();
-    await rosa.getByText("Add a Recurring time...").waitFor();
+    await rosa.getByText("Add a Recurring time...", { exact: true }).waitFor();
 
     await button(rosa, "Create").click();
-    await rosa.getByText("Please add at least one temporal.").waitFor();
+    await rosa.getByText("Please add at least one temporal.", { exact: true }).waitFor();
 
     await button(rosa, "Add Recurring Time").click();
-    const dialog = rosa.getByRole("dialog", { name: "Select Recurring Time" });
+    const dialog = rosa.getByRole("dialog", { name: "Select Recurring Time", exact: true });
     for (const day of ["Fri", "Mon", "Wed"]) await dialog.getByRole("checkbox", { name: day }).click();
-    await dialog.getByLabel("Start Time").fill("17:00");
-    await dialog.getByLabel("End Time").fill("08:30");
-    await dialog.getByRole("button", { name: "Save" }).click();
-    await dialog.getByText("End time must be after start time.").waitFor();
-    await dialog.getByLabel("Start Time").fill("08:30");
-    await dialog.getByLabel("End Time").fill("17:00");
+    await dialog.getByLabel("Start Time", { exact: true }).fill("17:00");
+    await dialog.getByLabel("End Time", { exact: true }).fill("08:30");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await dialog.getByText("End time must be after start time.", { exact: true }).waitFor();
+    await dialog.getByLabel("Start Time", { exact: true }).fill("08:30");
+    await dialog.getByLabel("End Time", { exact: true }).fill("17:00");
     expect(await dialog.getByText("End time must be after start time.").count()).toBe(0);
-    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
     await dialog.waitFor({ state: "detached" });
 
     await rosa.getByText("08:30 am - 05:00 pm", { exact: true }).waitFor();
     await rosa.getByText("Mon Wed Fri", { exact: true }).waitFor();
     expect(await rosa.getByText("Please add at least one temporal.").count()).toBe(0);
     await button(rosa, "Create").click();
-    await rosa.getByText("Key Created").waitFor();
+    await rosa.getByText("Key Created", { exact: true }).waitFor();
     // Victor's doorbell key, and the new one shared from Pine Street Residents without the doorbell.
     const victorsKeys = await keysOf(VISITOR);
     expect(victorsKeys).toHaveLength(2);
@@ -232,8 +235,8 @@ describe("sharing a key", () => {
       victorsKeys.filter((k) => k.parent_key_id === 1 && !k.key_types.includes("Doorbell")),
     ).toHaveLength(1);
 
-    const fresh = victor.getByRole("group", { name: "Pine Street Residents" });
-    await fresh.getByText("Active Times").waitFor({ timeout: 10_000 });
+    const fresh = victor.getByRole("group", { name: "Pine Street Residents", exact: true });
+    await fresh.getByText("Active Times", { exact: true }).waitFor();
     await fresh.getByText("Mon Wed Fri 08:30 AM - 05:00 PM", { exact: true }).waitFor();
   });
 
@@ -241,18 +244,23 @@ describe("sharing a key", () => {
     const rosa = await newPage();
     await signIn(rosa, app.service, RESIDENT);
     await startSharing(rosa, "Doorbell Key");
-    await rosa.getByLabel("Name or Phone Number").fill("2025550178");
+    await rosa.getByLabel("Name or Phone Number", { exact: true }).fill("2025550178");
     await button(rosa, "Send a key to this phone number (202) 555-0178").click();
-    await rosa.getByText("Never notify me for this key").waitFor();
-    await button(rosa, "Manage Notifications").click();
-    await rosa.getByText("Notification Settings").waitFor();
-    await rosa.getByRole("group", { name: "Key Owner" }).getByText("(202) 555-0178").waitFor();
-    await rosa.getByRole("switch", { name: "Notify when this key is used" }).click();
-    await rosa.getByRole("switch", { name: "Notify when keys shared from this key are used" }).click();
+    await rosa.getByText("Never notify me for this key", { exact: true }).waitFor();
+    await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
+    await rosa.getByText("Notification Settings", { exact: true }).waitFor();
+    await rosa
+      .getByRole("group", { name: "Key Owner", exact: true })
+      .getByText("(202) 555-0178", { exact: true })
+      .waitFor();
+    await rosa.getByRole("switch", { name: "Notify when this key is used", exact: true }).click();
+    await rosa
+      .getByRole("switch", { name: "Notify when keys shared from this key are used", exact: true })
+      .click();
     await button(rosa, "Go back").click();
-    await rosa.getByText("Notify on all key uses").waitFor();
+    await rosa.getByText("Notify on all key uses", { exact: true }).waitFor();
     await button(rosa, "Create").click();
-    await rosa.getByText("Key Created").waitFor();
+    await rosa.getByText("Key Created", { exact: true }).waitFor();
     await expect
       .poll(async () =>
         (await keysOf("+12025550178")).map((k) => [k.notify_on_child, k.notify_on_all_grandchildren]),
@@ -284,7 +292,7 @@ describe("sharing a key", () => {
     await hint.click();
     expect(opened).toEqual([]);
 
-    const field = rosa.getByLabel("Name or Phone Number");
+    const field = rosa.getByLabel("Name or Phone Number", { exact: true });
     await field.fill("hello");
     await rosa.getByText(/^This browser has no contact picker/).waitFor();
     expect(await rosa.getByText("Send a key to this phone number").count()).toBe(0);
@@ -294,7 +302,7 @@ describe("sharing a key", () => {
     await field.fill("+1 202 555 0101");
     await button(rosa, "Send a key to this phone number (202) 555-0101").click();
     await button(rosa, "Create").click();
-    await rosa.getByText("You cannot share a key with yourself.").waitFor();
+    await rosa.getByText("You cannot share a key with yourself.", { exact: true }).waitFor();
     expect(await rosa.getByText("Key Created").count()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // details, a code used up by wrong tries, and a splash screen that waits for a router that does not answer.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
+import { codeSentTo, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
 const NEWCOMER = "+15550109201";
 const BURNER = "+15550109202";
@@ -27,32 +27,23 @@ afterEach(async () => {
 });
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
-const codeField = () => page.getByLabel("Verification code");
+const codeField = () => page.getByLabel("Verification code", { exact: true });
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
 
-async function codeFor(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await devControls(app.service)
-      .code(phone)
-      .catch(() => "");
-    if (code !== "") return code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no code for ${phone}`);
-}
+const codeFor = (phone: string) => codeSentTo(app.service, phone);
 
 async function requestCode(typed: string) {
   await page.goto(app.service.url);
-  await page.getByText("What's your number?").waitFor();
-  await page.getByLabel("Phone Number").fill(typed);
-  await page.getByLabel("Phone Number").press("Enter");
-  await page.getByText("What's the code?").waitFor();
+  await page.getByText("What's your number?", { exact: true }).waitFor();
+  await page.getByLabel("Phone Number", { exact: true }).fill(typed);
+  await page.getByLabel("Phone Number", { exact: true }).press("Enter");
+  await page.getByText("What's the code?", { exact: true }).waitFor();
 }
 
 describe("signing in", () => {
   it("a cold start with an account the service has forgotten reaches the login screen, saying why once", async () => {
     await signIn(page, app.service, RESIDENT);
-    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    await page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     // The secret is sealed and stored in the background: leave once it is there.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("cred:orvane:account_secret") !== null))
@@ -62,14 +53,14 @@ describe("signing in", () => {
     await app.service.stop();
     await app.service.start();
     await page.goto(app.service.url);
-    await page.getByText(SIGNED_OUT).waitFor({ timeout: 10_000 });
-    await page.getByText("What's your number?").waitFor();
+    await page.getByText(SIGNED_OUT).waitFor();
+    await page.getByText("What's your number?", { exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath("signin-signed-out-light") });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: screenshotPath("signin-signed-out-320") });
     // Said once: a reload shows the login screen without it.
     await page.reload();
-    await page.getByText("What's your number?").waitFor();
+    await page.getByText("What's your number?", { exact: true }).waitFor();
     expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -85,15 +76,13 @@ describe("signing in", () => {
     await codeField().fill("000000");
     await expect.poll(focusedLabel).toBe("Next");
     await page.keyboard.press("Enter");
-    await page.getByText("Verification Code is Incorrect").waitFor();
+    await page.getByText("Verification Code is Incorrect", { exact: true }).waitFor();
 
     // Resend: "New code sent", and the code is typed from the first cell again.
     await codeField().fill("12");
-    await button("Resend Code")
-      .and(page.locator(":not([aria-disabled='true'])"))
-      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
     await button("Resend Code").click();
-    await page.getByText("New code sent").waitFor();
+    await page.getByText("New code sent", { exact: true }).waitFor();
     expect(await codeField().inputValue()).toBe("");
     expect(await focusedLabel()).toBe("Verification code");
     await page.screenshot({ path: screenshotPath("signin-verify-resent-light") });
@@ -113,13 +102,13 @@ describe("signing in", () => {
     await page.keyboard.press("Enter");
 
     // A new account lands in the onboarding, whose header is the way out.
-    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    await page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor();
     await button("Sign out").click();
-    const asking = page.getByRole("dialog", { name: "Sign out" });
+    const asking = page.getByRole("dialog", { name: "Sign out", exact: true });
     await asking.getByText(/^Sign out to sign in with another number/).waitFor();
     await page.screenshot({ path: screenshotPath("onboarding-sign-out-320") });
-    await asking.getByRole("button", { name: "Sign out" }).click();
-    await page.getByText("What's your number?").waitFor();
+    await asking.getByRole("button", { name: "Sign out", exact: true }).click();
+    await page.getByText("What's your number?", { exact: true }).waitFor();
     // The user's own sign-out needs no note.
     expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -146,7 +135,7 @@ describe("signing in", () => {
     // Enter follows at once, as a user's key press after the last digit does.
     await page.keyboard.press("Enter");
     expect(focused).toBe("on Next");
-    await page.getByText("Enter your name below to set the name on your account").waitFor({ timeout: 5000 });
+    await page.getByText("Enter your name below to set the name on your account", { exact: true }).waitFor();
   });
 
   it("a code used up by wrong tries says so and points at Resend Code; Change Phone keeps the number", async () => {
@@ -159,32 +148,30 @@ describe("signing in", () => {
       await page.waitForTimeout(pause);
       await codeField().fill(wrong);
       await button("Next").click();
-      await page.getByText("Verification Code is Incorrect").waitFor();
+      await page.getByText("Verification Code is Incorrect", { exact: true }).waitFor();
     }
     await page.waitForTimeout(300);
     await codeField().fill(right);
     await button("Next").click();
-    await page.getByText("Too many tries. Request a new code.").waitFor();
+    await page.getByText("Too many tries. Request a new code.", { exact: true }).waitFor();
     expect(await page.getByText("Verification Code is Incorrect").count()).toBe(0);
     await page.screenshot({ path: screenshotPath("signin-too-many-tries-light") });
     // A new code is what helps.
-    await button("Resend Code")
-      .and(page.locator(":not([aria-disabled='true'])"))
-      .waitFor({ timeout: 10_000 });
+    await button("Resend Code").and(page.locator(":not([aria-disabled='true'])")).waitFor();
     await button("Resend Code").click();
-    await page.getByText("New code sent").waitFor();
+    await page.getByText("New code sent", { exact: true }).waitFor();
     expect(await page.getByText("Too many tries. Request a new code.").count()).toBe(0);
     // Change Phone brings the number back for editing.
     await button("Change Phone").click();
-    await page.getByText("What's your number?").waitFor();
-    expect(await page.getByLabel("Phone Number").inputValue()).toBe("+1 555 010 9202");
+    await page.getByText("What's your number?", { exact: true }).waitFor();
+    expect(await page.getByLabel("Phone Number", { exact: true }).inputValue()).toBe("+1 555 010 9202");
     expect(await button("Next").isDisabled()).toBe(false);
     expect(errors).toEqual([]);
   });
 
   it("a splash screen waiting for a router that does not answer says so, with Retry and Sign out", async () => {
     await signIn(page, app.service, RESIDENT);
-    await page.getByRole("tab", { name: "Keys" }).waitFor();
+    await page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
     // The router takes the socket and never answers.
     let answering = false;
     await page.routeWebSocket(/\/ws$/, (ws) => {
@@ -192,22 +179,22 @@ describe("signing in", () => {
     });
     await page.reload();
     // The start shows the key list kept from the last one while it waits.
-    await page.getByText("No connection, retrying").waitFor();
-    await page.getByText("Still waiting for the Orvane service to answer.").waitFor({ timeout: 10_000 });
+    await page.getByText("No connection, retrying", { exact: true }).waitFor();
+    await page.getByText("Still waiting for the Orvane service to answer.", { exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath("splash-waiting-light") });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: screenshotPath("splash-waiting-320") });
 
     answering = true;
     await button("Retry").click();
-    await page.getByRole("tab", { name: "Keys" }).waitFor({ timeout: 10_000 });
+    await page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
 
     answering = false;
     await page.reload();
-    await button("Sign out").waitFor({ timeout: 10_000 });
+    await button("Sign out").waitFor();
     answering = true;
     await button("Sign out").click();
-    await page.getByText("What's your number?").waitFor({ timeout: 10_000 });
+    await page.getByText("What's your number?", { exact: true }).waitFor();
     expect(await page.getByText(SIGNED_OUT).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // Screenshots of a screen in the light and the dark theme. The theme is the stored preference, so the page
-// is reloaded (through the splash screen) and `reach` brings it back to the screen.
+// is reloaded (through the splash screen) and `reach` brings it back to the screen. Each picture's screen is
+// audited for accessibility as it is shown.
 import type { Page } from "playwright-core";
+import { expectAccessible } from "./axe";
 import { screenshotPath } from "./harness";
 
 const PREF = "pref:OrvaneUserPreferences:";
@@ -15,9 +17,13 @@ export async function setStoredTheme(page: Page, dark: boolean): Promise<void> {
   );
 }
 
-/** Light, then dark, then back to light; `reach` waits for (or navigates back to) the screen after a reload. */
+/**
+ * Light, then dark, then back to light; `reach` waits for (or navigates back to) the screen after a reload.
+ * The screen must have no serious or critical accessibility finding in either theme.
+ */
 export async function shootBothThemes(page: Page, name: string, reach: () => Promise<void>): Promise<void> {
   await page.screenshot({ path: screenshotPath(`${name}-light`), fullPage: true });
+  await expectAccessible(page, `${name} (light)`);
   await setStoredTheme(page, true);
   await page.reload();
   await reach().catch(async (error) => {
@@ -25,6 +31,7 @@ export async function shootBothThemes(page: Page, name: string, reach: () => Pro
     throw error;
   });
   await page.screenshot({ path: screenshotPath(`${name}-dark`), fullPage: true });
+  await expectAccessible(page, `${name} (dark)`);
   await setStoredTheme(page, false);
   await page.reload();
   await reach().catch(async (error) => {

@@ -51,6 +51,8 @@ export function PhoneNumberInput({
     library ? formatTyped(library, initialValue, defaultCountry).shown : dialable(initialValue),
   );
   const formatted = useRef(library !== null);
+  // The field draws its own underline instead of the browser's outline, so it shows the focus itself.
+  const [focused, setFocused] = useState(false);
   const typedEarly = useRef(false);
   const submittedEarly = useRef(false);
 
@@ -80,7 +82,9 @@ export function PhoneNumberInput({
   };
 
   const onSubmitEditing = () => {
-    if (library !== null) onSubmit?.();
+    // Until the arrived library has formatted what was typed early, the number is not reported yet: the
+    // press is kept for that moment (a busy page draws the library a while before that runs).
+    if (library !== null && formatted.current) onSubmit?.();
     else submittedEarly.current = onSubmit !== undefined;
   };
 
@@ -91,7 +95,11 @@ export function PhoneNumberInput({
         value={shown}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
-        onFocus={requestPhoneNumbers}
+        onFocus={() => {
+          setFocused(true);
+          requestPhoneNumbers();
+        }}
+        onBlur={() => setFocused(false)}
         editable={editable}
         inputMode="tel"
         autoComplete="tel"
@@ -103,6 +111,7 @@ export function PhoneNumberInput({
         style={[
           styles.input,
           { color: textColor, borderBottomColor: dark ? APP_COLORS.gray500 : APP_COLORS.black100 },
+          focused ? [styles.focused, { outlineColor: inputCursorColor }] : null,
         ]}
       />
     </View>
@@ -119,4 +128,5 @@ const styles = StyleSheet.create({
     fontFamily: fontForWeight(400),
     outlineStyle: "none",
   } as object,
+  focused: { outlineStyle: "solid", outlineWidth: 2, outlineOffset: 2, borderRadius: 2 } as object,
 });

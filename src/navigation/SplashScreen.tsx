@@ -193,7 +193,7 @@ export function SplashScreen() {
         })}
       </Text>
       <View style={styles.actions}>
-        {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} /> : null}
+        {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} onLight /> : null}
         <PrimaryButton label="Retry" disabled={false} onPress={retry} />
       </View>
     </View>
@@ -203,7 +203,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
       <Image source={appLogo} style={styles.logo} accessibilityLabel="Orvane" />
-      <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} />
+      <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} accessibilityLabel="Loading" />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}
       {waiting}

@@ -1,6 +1,6 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import House from "lucide-react-native/icons/house";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { uiGetColor } from "../app/utils";
@@ -64,14 +64,18 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
       if (mounted.current) setLoadFailed(loadCommunities.rejected.match(outcome));
     });
   }, [dispatch]);
+  // Each visit starts with an empty search, cleared before the field is first painted: cleared later (a
+  // passive effect runs after the next paint), it wiped what a quick hand had typed in the meantime.
+  useLayoutEffect(() => {
+    dispatch(communityFilterTerm(""));
+  }, [dispatch]);
   useEffect(() => {
     mounted.current = true;
     load();
-    dispatch(communityFilterTerm(""));
     return () => {
       mounted.current = false;
     };
-  }, [dispatch, load]);
+  }, [load]);
 
   const matches = useMemo(() => matchCommunities(communities, filter), [communities, filter]);
   const contact = showContactParagraph(filter, matches.length);
@@ -91,20 +95,24 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <View accessibilityLabel="Communities found" role="list">
-        {loadFailed && communities.length === 0 ? (
-          <View style={styles.failed} accessibilityRole="alert">
-            <FormText text={COMMUNITIES_NOT_LOADED} />
-            <FormButton label="Try Again" onPress={load} />
-          </View>
-        ) : filter.trim() === "" ? (
-          <FormText text={SEARCH_HINT} light />
-        ) : matches.length === 0 ? (
-          <FormText text="No communities currently found." />
-        ) : (
-          matches.map((community) => <CommunityListItem key={String(community.id)} community={community} />)
-        )}
-      </View>
+      {loadFailed && communities.length === 0 ? (
+        <View style={styles.failed} accessibilityRole="alert">
+          <FormText text={COMMUNITIES_NOT_LOADED} />
+          <FormButton label="Try Again" onPress={load} />
+        </View>
+      ) : filter.trim() === "" ? (
+        <FormText text={SEARCH_HINT} light />
+      ) : matches.length === 0 ? (
+        <FormText text="No communities currently found." />
+      ) : (
+        <View accessibilityLabel="Communities found" role="list">
+          {matches.map((community) => (
+            <View key={String(community.id)} role="listitem">
+              <CommunityListItem community={community} />
+            </View>
+          ))}
+        </View>
+      )}
       {contact && !(loadFailed && communities.length === 0) ? <ContactParagraph /> : null}
       <ConfirmCommunity />
     </FormCard>

@@ -53,9 +53,16 @@ export function ConfirmCommunity() {
     }
   };
   return (
-    <Modal visible={showConfirmDialog} transparent animationType="none" onRequestClose={cancel}>
+    <Modal
+      visible={showConfirmDialog}
+      transparent
+      animationType="none"
+      onRequestClose={cancel}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": "Confirm Community" } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-label="Confirm Community">
+        <View style={styles.dialog}>
           <FormCard>
             <FormTitle text="Confirm Community" />
             <FormText text={`Request access to ${confirmCommunityName}?`} />

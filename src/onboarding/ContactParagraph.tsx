@@ -4,6 +4,7 @@ import { APP_COLORS } from "../app/constants";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
 import { useThemeColors } from "../theme/useThemeColors";
+import { useBrandOnCard } from "./formParts";
 
 const CAMPAIGN = "utm_source=App&utm_medium=ClientLink&utm_campaign=empty_search";
 export const EMAIL_SUBJECT = "Getting Orvane at My Community";
@@ -29,14 +30,15 @@ function openSalesMail() {
 /** The offer to get in touch when the community is not found. */
 export function ContactParagraph() {
   const { textColor } = useThemeColors();
+  const accent = useBrandOnCard();
   return (
     <Text style={[styles.text, { color: textColor }]}>
       If your community does not have Orvane installed please{" "}
-      <Text style={styles.link} onPress={openContactPage} accessibilityRole="link">
+      <Text style={[styles.link, { color: accent }]} onPress={openContactPage} accessibilityRole="link">
         contact us here
       </Text>{" "}
       or send an email to{" "}
-      <Text style={styles.link} onPress={openSalesMail} accessibilityRole="link">
+      <Text style={[styles.link, { color: accent }]} onPress={openSalesMail} accessibilityRole="link">
         {config.salesEmail}
       </Text>
     </Text>

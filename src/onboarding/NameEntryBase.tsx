@@ -1,5 +1,5 @@
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { NAME_LIMITS, type NameKind, nameFieldNotice } from "../lib/names";
@@ -85,7 +85,9 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
     dispatch(closeNameEntry());
   };
 
-  useEffect(() => {
+  // Before the first paint: filled later, the fields showed empty for a moment, and what a quick hand typed
+  // then was overwritten.
+  useLayoutEffect(() => {
     dispatch(nameEntryOpen());
     // The fields start from the names known now; the fetch below does not refill them.
     const { details } = store.getState().profile;

@@ -3,9 +3,11 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { fontForWeight } from "../theme/config";
-import { useThemeColors } from "../theme/useThemeColors";
+import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 const brand = APP_COLORS.light.success;
+/** The brand colour for text and outlines on the card: the dark theme's lighter one stands out on its grey. */
+export const useBrandOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
 
 /** The shared style of text inputs in forms. */
 export const viewStyles = StyleSheet.create({
@@ -70,6 +72,7 @@ export function FormButton({
   outline?: boolean;
   disabled?: boolean;
 }) {
+  const accent = useBrandOnCard();
   return (
     <Pressable
       onPress={onPress}
@@ -77,9 +80,12 @@ export function FormButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: Boolean(disabled) }}
-      style={[outline ? styles.outline : styles.solid, disabled ? styles.disabled : null]}
+      style={[
+        outline ? [styles.outline, { borderColor: accent }] : styles.solid,
+        disabled ? styles.disabled : null,
+      ]}
     >
-      <Text style={outline ? styles.outlineText : styles.solidText}>{label}</Text>
+      <Text style={outline ? [styles.outlineText, { color: accent }] : styles.solidText}>{label}</Text>
     </Pressable>
   );
 }

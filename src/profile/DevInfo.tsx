@@ -94,7 +94,9 @@ export function DevInfo() {
       <SettingsCard title="Subscriptions">
         <View accessibilityLabel="Subscribed topics" role="list">
           {client.topics.map((topic) => (
-            <Line key={topic} text={topic} />
+            <View key={topic} role="listitem">
+              <Line text={topic} />
+            </View>
           ))}
         </View>
       </SettingsCard>

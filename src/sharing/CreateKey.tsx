@@ -67,6 +67,7 @@ export function CreateKey() {
           <View style={styles.actions}>
             <SharingButton
               label="Create"
+              name={`Create ${kind.title}`}
               onPress={() => {
                 platform.analytics.logEvent(kind.event);
                 navigate(kind.route);

@@ -58,7 +58,14 @@ export function RecurringSelector({
       <View style={styles.centre}>
         <SharingButton label="Add Recurring Time" onPress={() => setDialogOpen(true)} />
       </View>
-      <Modal visible={dialogOpen} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={dialogOpen}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        // The browser's modal layer is itself a dialog: it carries the dialog's name.
+        {...({ "aria-label": "Select Recurring Time" } as object)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={close}
@@ -72,9 +79,6 @@ export function RecurringSelector({
               { backgroundColor: colors.mainBgColor, borderColor: colors.cardBorderColor },
             ]}
             onPress={() => {}}
-            role="dialog"
-            aria-label="Select Recurring Time"
-            aria-modal
           >
             <View style={styles.header}>
               <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">

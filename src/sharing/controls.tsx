@@ -78,11 +78,14 @@ export function ErrorBanner({ text }: { text: string }) {
 /** A filled button in the brand colour, or plain; greyed and inert while disabled. */
 export function SharingButton({
   label,
+  name = label,
   onPress,
   disabled = false,
   plain = false,
 }: {
   label: string;
+  /** What a screen reader says, when the label alone is not unique on its screen; it starts with the label. */
+  name?: string;
   onPress: () => void;
   disabled?: boolean;
   plain?: boolean;
@@ -91,7 +94,7 @@ export function SharingButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}

@@ -84,7 +84,8 @@ describe("the edit-key switches", () => {
   it.each([
     { name: "Key Enabled", on: { disabled: 0 }, off: { disabled: 1 } },
     { name: "Allow Sharing", on: { allow_subkeys: 1 }, off: { allow_subkeys: 0 } },
-    { name: "Doorbell", on: { doorbellable: 1 }, off: { doorbellable: 0 } },
+    // Named by the line beside it: a key without weekly times requires the doorbell or not.
+    { name: "Require Doorbell", on: { doorbellable: 1 }, off: { doorbellable: 0 } },
   ])("$name mirrors the router's record both ways after a refresh", async ({ name, on, off }) => {
     const view = open(<ManageSubkey />, victor(on));
     expect(switchOf(name)).toBeChecked();
@@ -216,7 +217,7 @@ describe("renaming one's key", () => {
   it("keeps Confirm disabled for a blank name, keeps the typed text, and says when the rename was refused", async () => {
     const view = open(<ManageKey />, victor());
     view.router.answer(Procedures.setKeyName, { result: false, message: "A key needs a name." });
-    fireEvent.click(screen.getByRole("button", { name: "Key name: Pine Street Residents" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pine Street Residents" }));
     const field = screen.getByLabelText("Key Name");
     expect(field).toHaveValue("Pine Street Residents");
     for (const blank of ["", "   "]) {
@@ -231,7 +232,7 @@ describe("renaming one's key", () => {
     await flush();
     expect(view.router.callsOf(Procedures.setKeyName)).toEqual([[9, "Home"]]);
     expect(screen.getByRole("alert")).toHaveTextContent("A key needs a name.");
-    expect(screen.getByRole("button", { name: "Key name: Pine Street Residents" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Pine Street Residents" })).toBeInTheDocument();
   });
 
   it.each<[string, string, string]>([
@@ -260,7 +261,10 @@ describe("renaming one's key", () => {
         payload: { keys: [{ id: 9, name: "Garage", allow_subkeys: 0, disabled: 0, latches: [] }] },
       });
     });
-    const row = screen.getByRole("button", { name: "Victor Visitor, Disabled, Pending" });
+    // Named by what it shows, in its order: the holder, the kinds, the markers (not the avatar's initial).
+    const row = screen.getByRole("button", {
+      name: /^Victor Visitor\s*Doorbell\s*Scheduled\s*Disabled\s*Pending$/,
+    });
     expect(row).toHaveTextContent("Doorbell");
     expect(row).toHaveTextContent("Scheduled");
     expect(screen.queryByText("Share this key with someone")).not.toBeInTheDocument();

@@ -23,14 +23,16 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const { cardBgColor, cardBorderColor, titleColor, textColor } = useThemeColors();
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onCancel}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": title } as object)}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.dialog, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}
-          role="dialog"
-          aria-label={title}
-          aria-modal
-        >
+        <View style={[styles.dialog, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}>
           <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
           <Text style={[styles.message, { color: textColor }]}>{message}</Text>
           <View style={styles.buttons}>

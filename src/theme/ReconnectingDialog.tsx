@@ -7,11 +7,21 @@ import { fontFamily } from "./config";
 export function ReconnectingDialog() {
   const reconnecting = useAppSelector((state) => state.connection.reconnecting);
   return (
-    <Modal transparent visible={reconnecting} animationType="none">
+    <Modal
+      transparent
+      visible={reconnecting}
+      animationType="none"
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": "Reconnecting" } as object)}
+    >
       <View style={styles.dim} accessibilityRole="alert" aria-live="assertive">
         <View style={styles.card} accessibilityLabel="Reconnecting">
           <Text style={styles.text}>Reconnecting</Text>
-          <ActivityIndicator size="large" color={APP_COLORS.light.success} />
+          <ActivityIndicator
+            size="large"
+            color={APP_COLORS.light.success}
+            accessibilityLabel="Reconnecting"
+          />
         </View>
       </View>
     </Modal>

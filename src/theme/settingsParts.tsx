@@ -98,7 +98,9 @@ export interface SettingsRowProps extends RowFrameParts {
 export function SettingsRow({ label, sublabel, labelLines, ...frame }: SettingsRowProps) {
   const colors = useThemeColors();
   return (
-    <RowFrame {...frame} label={typeof label === "string" ? label : undefined}>
+    // With a line under the label, the row is named by all it shows (its texts), as the name of a control
+    // must hold its visible text.
+    <RowFrame {...frame} label={typeof label === "string" && !sublabel ? label : undefined}>
       <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
         {label}
       </Text>

@@ -106,6 +106,7 @@ export function LocationSelectorBase({
             { left: size.width / 2 - MARKER_SIZE / 2, top: size.height / 2 - MARKER_SIZE },
           ]}
           accessibilityLabel="Chosen point"
+          role="img"
         >
           <MapPin
             color={APP_COLORS.light.error}

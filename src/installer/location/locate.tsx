@@ -80,7 +80,7 @@ export function LocateButton({
       style={[style, { backgroundColor: colors.cardBgColor }]}
     >
       {disabled ? (
-        <ActivityIndicator size="small" color={APP_COLORS.light.success} />
+        <ActivityIndicator size="small" color={APP_COLORS.light.success} accessibilityLabel="Locating" />
       ) : (
         <LocateFixed color={APP_COLORS.light.success} size={24} />
       )}

@@ -85,7 +85,6 @@ export function DeviceDetailsView({
           title={name === "" ? "Unknown" : name}
           subtitle={device?.name ?? ""}
           onPress={() => navigate("BoxDetails")}
-          accessibilityLabel="Device Details"
         />
         <Row
           icon={icon(Zap)}

@@ -32,7 +32,7 @@ export function DeviceListItem({
       style={[styles.item, { borderColor: colors.cardBorderColor, backgroundColor: colors.cardBgColor }]}
       onPress={() => onChoose(peripheral)}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Named by what it shows: the box's name, then its signal strength.
     >
       <Signal color={colors.leftIconColor} size={24} />
       <View style={styles.itemTexts}>
@@ -154,7 +154,9 @@ export function DeviceList() {
           </Text>
           <View style={styles.list} role="list" accessibilityLabel="Orvane devices">
             {[...found.values()].map((p) => (
-              <DeviceListItem key={p.id} peripheral={p} onChoose={(chosen) => void choose(chosen)} />
+              <View key={p.id} role="listitem">
+                <DeviceListItem peripheral={p} onChoose={(chosen) => void choose(chosen)} />
+              </View>
             ))}
           </View>
         </View>

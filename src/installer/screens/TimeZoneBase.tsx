@@ -3,8 +3,9 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import MapPin from "lucide-react-native/icons/map-pin";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { APP_COLORS } from "../../app/constants";
 import { fontForWeight } from "../../theme/config";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";
 import { filterTimeZones, timeZoneNames } from "../timeZones";
 import { BRAND } from "./parts";
@@ -22,17 +23,22 @@ const ZoneRow = memo(function ZoneRow({
 }) {
   const colors = useThemeColors();
   const tint = current ? BRAND : colors.leftIconColor;
+  // The dark theme's lighter brand colour stands out on its grey.
+  const currentText = useDarkMode() ? APP_COLORS.dark.primary : BRAND;
   return (
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
       onPress={() => onChoose(name)}
       accessibilityRole="button"
-      accessibilityLabel={note ? `${name}, ${note}` : name}
-      accessibilityState={{ selected: current }}
+      // A row with a note is named by what it shows (the zone, then the note); a button takes no "selected"
+      // state, so the current zone says so in its name, as the relay times do.
+      accessibilityLabel={note ? undefined : current ? `${name}, current` : name}
     >
       <MapPin color={tint} size={20} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: current ? BRAND : colors.textColor }, current && styles.bold]}>
+        <Text
+          style={[styles.name, { color: current ? currentText : colors.textColor }, current && styles.bold]}
+        >
           {name}
         </Text>
         {note ? <Text style={[styles.note, { color: colors.textColor }]}>{note}</Text> : null}

@@ -120,7 +120,8 @@ describe("device list", () => {
     await advance(0);
     c.report({ id: "a", name: "Box A", rssi: -70 });
     await c.end();
-    fireEvent.click(button("Box A"));
+    // The row is named by what it shows: the box, then its signal strength.
+    fireEvent.click(screen.getByRole("button", { name: /^Box A\s*\d+%$/ }));
     await advance(0);
     expect(c.ble.calls.at(-1)).toEqual({ op: "stopScan" });
     expect(h.store.getState().installer).toMatchObject({ box_uuid: "", sim_status: "Loading" });
@@ -226,12 +227,14 @@ describe("time zone list", () => {
   it("keeps Best Guess at the top whatever the search, and marks the current zone", async () => {
     const guess = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const chosen = vi.fn();
-    show(<TimeZoneBase current={guess} onChoose={chosen} />);
+    show(<TimeZoneBase current="America/Denver" onChoose={chosen} />);
     fireEvent.change(screen.getByLabelText("Search Timezones"), { target: { value: "denv" } });
     const rows = screen.getAllByRole("button");
-    expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual([`${guess}, Best Guess`, "America/Denver"]);
-    expect(rows[0].getAttribute("aria-selected")).toBe("true");
-    fireEvent.click(rows[1]);
-    expect(chosen).toHaveBeenCalledWith("America/Denver");
+    expect(rows).toHaveLength(2);
+    // Named by what each shows; the current zone says so.
+    expect(rows[0]).toHaveAccessibleName(new RegExp(`^${guess}\\s*Best Guess$`));
+    expect(rows[1]).toHaveAccessibleName("America/Denver, current");
+    fireEvent.click(rows[0]);
+    expect(chosen).toHaveBeenCalledWith(guess);
   });
 });

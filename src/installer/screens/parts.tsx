@@ -6,7 +6,7 @@ import { APP_COLORS } from "../../app/constants";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
 export const BRAND = APP_COLORS.light.success;
 
@@ -33,9 +33,13 @@ export interface RowProps extends RowFrameParts {
 /** A row: icon, title with a line under it, and a value, control or forward arrow at the right. */
 export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
   const colors = useThemeColors();
-  const titleColor = highlighted ? BRAND : colors.textColor;
+  const dark = useDarkMode();
+  // The dark theme's lighter brand colour stands out on its grey.
+  const titleColor = highlighted ? (dark ? APP_COLORS.dark.primary : BRAND) : colors.textColor;
   return (
-    <RowFrame {...frame} label={title} style={styles.row}>
+    // With a line under the title, the row is named by all it shows (its texts), as the name of a control
+    // must hold its visible text.
+    <RowFrame {...frame} label={subtitle === undefined ? title : undefined} style={styles.row}>
       <Text style={[styles.title, { color: titleColor }, highlighted && styles.bold]}>{title}</Text>
       {subtitle !== undefined ? (
         typeof subtitle === "string" ? (
@@ -117,7 +121,14 @@ export function Dialog({
   const colors = useThemeColors();
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onRequestClose}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": title } as object)}
+    >
       <View style={styles.dim}>
         <View
           style={[styles.dialog, { backgroundColor: colors.cardBgColor }]}
@@ -199,7 +210,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontFamily: fontForWeight(400) },
   subtitle: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 2 },
   value: { fontSize: 15, fontFamily: fontForWeight(500), maxWidth: 170, textAlign: "right" },
-  stale: { opacity: 0.45, fontStyle: "italic" },
+  // Faded, yet still readable against the card (at 0.45 it was not).
+  stale: { opacity: 0.7, fontStyle: "italic" },
   bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
   button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, alignItems: "center", minWidth: 84 },
   largeButton: {

@@ -92,11 +92,14 @@ export function LargeButton({
       accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
       style={[styles.large, disabled ? styles.disabled : null]}
     >
-      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" /> : null}
+      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" accessibilityLabel="Working" /> : null}
       <Text style={styles.largeText}>{label}</Text>
     </Pressable>
   );
 }
+
+/** The brand colour for text on a card: the dark theme's lighter one stands out on its grey. */
+const useAccentOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
 
 export function SmallButton({
   label,
@@ -109,6 +112,7 @@ export function SmallButton({
   accessibilityLabel?: string;
   disabled?: boolean;
 }) {
+  const accent = useAccentOnCard();
   return (
     <Pressable
       onPress={onPress}
@@ -118,7 +122,7 @@ export function SmallButton({
       accessibilityState={{ disabled: Boolean(disabled) }}
       style={[styles.small, disabled ? { opacity: 0.4 } : null]}
     >
-      <Text style={styles.smallText}>{label}</Text>
+      <Text style={[styles.smallText, { color: accent }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -239,8 +243,16 @@ export function AlertDialog({
   onClose: () => void;
 }) {
   const { cardBgColor, titleColor, textColor } = useThemeColors();
+  const accent = useAccentOnCard();
   return (
-    <Modal transparent visible={message !== null} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={message !== null}
+      animationType="none"
+      onRequestClose={onClose}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": title } as object)}
+    >
       <View style={styles.dim}>
         <View
           style={[styles.dialog, { backgroundColor: cardBgColor }]}
@@ -256,7 +268,7 @@ export function AlertDialog({
             accessibilityLabel="OK"
             style={styles.dialogOk}
           >
-            <Text style={styles.smallText}>OK</Text>
+            <Text style={[styles.smallText, { color: accent }]}>OK</Text>
           </Pressable>
         </View>
       </View>

@@ -168,6 +168,7 @@ export function HomeTab() {
             // The cards that fit the screen are drawn with the list; the others follow after it is painted.
             initialNumToRender={firstCards}
             accessibilityLabel="Keys"
+            role="region"
           />
         </PageContainer>
       ) : (

@@ -46,7 +46,9 @@ export const OpenButtonView = memo(function OpenButtonView({
       style={[styles.circle, circle]}
       accessibilityRole="button"
       accessibilityLabel={openButtonAccessibilityLabel(kind, latchName, openText)}
-      accessibilityState={{ busy: kind === "spinner" }}
+      // A disabled face does nothing when pressed, and says so: its name says "disabled", its state too.
+      accessibilityState={{ busy: kind === "spinner", disabled: kind === "disabled" }}
+      aria-disabled={kind === "disabled"}
     >
       <FaceContent kind={kind} size={size} openText={openText} />
     </Pressable>
@@ -56,7 +58,14 @@ export const OpenButtonView = memo(function OpenButtonView({
 function FaceContent({ kind, size, openText }: { kind: FaceKind; size: number; openText: string }) {
   switch (kind) {
     case "spinner":
-      return <ActivityIndicator color={APP_COLORS.white} size={size + 8} style={styles.overflow} />;
+      return (
+        <ActivityIndicator
+          color={APP_COLORS.white}
+          size={size + 8}
+          style={styles.overflow}
+          accessibilityLabel="Working"
+        />
+      );
     case "answered":
       return <CircleCheck color={GREEN} size={size - 8} />;
     case "success":

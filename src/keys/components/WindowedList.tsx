@@ -42,6 +42,8 @@ export interface WindowedListProps<T> {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** The list's role, which its name needs on the web (a named element without one is not announced). */
+  role?: "region";
   ref?: Ref<WindowedListHandle>;
 }
 
@@ -91,6 +93,7 @@ export function WindowedList<T>({
   style,
   contentContainerStyle,
   accessibilityLabel,
+  role,
   ref,
 }: WindowedListProps<T>) {
   const scroller = useRef<ScrollView>(null);
@@ -256,6 +259,7 @@ export function WindowedList<T>({
       style={style}
       contentContainerStyle={contentContainerStyle}
       accessibilityLabel={accessibilityLabel}
+      role={role}
       onScroll={onScroll}
       onLayout={onLayout}
       scrollEventThrottle={STEP_MS}

@@ -100,6 +100,8 @@ export function HistoryDetail() {
           stickyHeaderIndices={record?.headerIndices ?? []}
           showsVerticalScrollIndicator={false}
           accessibilityLabel="Openings"
+          // Reached with Tab and scrolled with the arrow keys, as its rows take no focus of their own.
+          focusable
         />
       )}
     </PageContainer>

@@ -43,14 +43,16 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
   };
   const card = dark ? colors.cardBgColor : APP_COLORS.white;
   return (
-    <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": "Change Key Name" } as object)}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.card, { top: height / 3, backgroundColor: card }]}
-          role="dialog"
-          aria-label="Change Key Name"
-          aria-modal
-        >
+        <View style={[styles.card, { top: height / 3, backgroundColor: card }]}>
           <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
             Change Key Name
           </Text>

@@ -25,7 +25,14 @@ export function LastEntryDialog({
 }) {
   const colors = useThemeColors();
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onCancel}
+      // The browser's modal layer is itself a dialog: it carries the dialog's name.
+      {...({ "aria-label": LAST_ENTRY_TITLE } as object)}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.card, { backgroundColor: colors.mainBgColor, borderColor: colors.cardBorderColor }]}

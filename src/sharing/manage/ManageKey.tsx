@@ -61,10 +61,12 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
       <Pressable
         style={styles.row}
         accessibilityRole="button"
-        accessibilityLabel={`Key name: ${name}`}
+        // Named by what it shows, the key's name (its initial is hidden from the name).
         onPress={() => dispatch(keyNameOpen({ key_id: currentKey }))}
       >
-        <InitialsAvatar name={name} size={40} color={uiGetColor(currentKey)} />
+        <View aria-hidden>
+          <InitialsAvatar name={name} size={40} color={uiGetColor(currentKey)} />
+        </View>
         <Text style={[styles.keyName, { color: colors.textColor }]} numberOfLines={2}>
           {name}
         </Text>

@@ -168,6 +168,8 @@ export function ManageSubkey() {
   const owner = typeof record.account_owner === "string" ? record.account_owner : "";
   const withTimes = temporals.length > 0;
   const shownError = error ?? (scheduleError !== "" ? scheduleError : null);
+  // The switch is named by the line beside it, as a person sees it.
+  const doorbellLabel = withTimes ? "Enable Doorbell Outside Recurring Access" : "Require Doorbell";
   return (
     <PageContainer noPadding>
       <View style={styles.page}>
@@ -216,8 +218,8 @@ export function ManageSubkey() {
             ]}
           />
           <SettingsRow
-            label={withTimes ? "Enable Doorbell Outside Recurring Access" : "Require Doorbell"}
-            right={<BrandSwitch label="Doorbell" value={doorbell} onValueChange={setDoorbell} />}
+            label={doorbellLabel}
+            right={<BrandSwitch label={doorbellLabel} value={doorbell} onValueChange={setDoorbell} />}
           />
         </SettingsCard>
         <SettingsCard title="Recurring Access">
@@ -248,7 +250,6 @@ export function ManageSubkey() {
             sublabel={notificationSummary(record)}
             right={<ChevronRight color={colors.rightIconColor} size={22} />}
             onPress={() => navigate("ManageKeyNotifications")}
-            accessibilityLabel="Manage Notifications"
           />
         </SettingsCard>
       </View>

@@ -47,23 +47,26 @@ export const ManageKeyListItem = memo(function ManageKeyListItem({ subkey }: { s
   const colors = useThemeColors();
   const owner = typeof subkey.account_owner === "string" ? subkey.account_owner : "";
   const markers = subkeyMarkers(subkey);
+  const types = keyTypeBadges(subkey);
   return (
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
       accessibilityRole="button"
-      accessibilityLabel={[owner, ...markers].join(", ")}
+      // Named by what it shows (the holder, the kinds, the markers); the initial is hidden from the name.
       onPress={() => {
         if (subkey.id === undefined) return;
         dispatch(setSubKeyDetailID(subkey.id));
         navigate("ManageSubkey");
       }}
     >
-      <InitialsAvatar name={owner} size={50} color={uiGetColor(subkey.id)} />
+      <View aria-hidden>
+        <InitialsAvatar name={owner} size={50} color={uiGetColor(subkey.id)} />
+      </View>
       <View style={styles.texts}>
         <Text style={[styles.owner, { color: colors.textColor }]} numberOfLines={1}>
           {owner}
         </Text>
-        <KeyTypes types={keyTypeBadges(subkey)} />
+        <KeyTypes types={types} />
         {markers.length > 0 ? (
           <Text style={[styles.markers, { color: colors.textColor }]}>{markers.join("  ")}</Text>
         ) : null}
