@@ -242,7 +242,7 @@ describe("renaming one's key", () => {
     ["a lone surrogate", "Home \uDC00", "The key name contains broken text. Type it again."],
   ])("says under the field why a name with %s cannot be taken, and sends nothing", async (_, name, words) => {
     const view = open(<ManageKey />, victor());
-    fireEvent.click(screen.getByRole("button", { name: "Key name: Pine Street Residents" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pine Street Residents" }));
     const field = screen.getByLabelText("Key Name");
     expect(field).toHaveAttribute("maxlength", "100");
     fireEvent.change(field, { target: { value: name } });
