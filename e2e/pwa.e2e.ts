@@ -129,7 +129,7 @@ describe("the installable web app", () => {
     await controlled(second);
     await second.getByRole("tab", { name: "Sharing" }).click();
     await second.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
-    await second.getByRole("button", { name: "Key name: Pine Street Residents" }).click();
+    await second.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
     const keyName = second.getByRole("textbox", { name: "Key Name" });
     await keyName.fill("Home Sweet");
     await second.evaluate(() => Object.assign(window, { untouched: true }));
@@ -164,7 +164,7 @@ describe("the installable web app", () => {
     );
     expect(statuses.every((status) => status === 200)).toBe(true);
     await second.getByRole("button", { name: "Confirm" }).click();
-    await second.getByRole("button", { name: "Key name: Home Sweet" }).waitFor();
+    await second.getByRole("button", { name: "Home Sweet", exact: true }).waitFor();
     expect(secondErrors).toEqual([]);
 
     // Its own next start has the new version.

@@ -193,7 +193,7 @@ export function SplashScreen() {
         })}
       </Text>
       <View style={styles.actions}>
-        {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} onLight /> : null}
+        {signedIn ? <OutlineButton label="Sign out" disabled={false} onPress={signOut} /> : null}
         <PrimaryButton label="Retry" disabled={false} onPress={retry} />
       </View>
     </View>

@@ -90,17 +90,14 @@ interface OutlineButtonProps extends ButtonProps {
   text?: string;
   /** The button the user should press next: filled instead of outlined. */
   emphasised?: boolean;
-  /** On a page that stays light in the dark theme (the splash screen): drawn in the light theme's colour. */
-  onLight?: boolean;
 }
 
 export const OutlineButton = forwardRef<PressableRef, OutlineButtonProps>(function OutlineButton(
-  { label, disabled, onPress, text, emphasised = false, onLight = false },
+  { label, disabled, onPress, text, emphasised = false },
   ref,
 ) {
   const filled = emphasised && !disabled;
-  const themed = useAccent();
-  const accent = onLight ? APP_COLORS.light.success : themed;
+  const accent = useAccent();
   return (
     <Pressable
       ref={ref}
