@@ -10,8 +10,8 @@ import {
   testOpenUUID,
   valueToText,
 } from "../../src/installer/ble/index";
-import type { BlePeripheral } from "../../src/platform/ble";
-import { simulatedBleCentral } from "../../src/platform/bleSimulated";
+import type { BlePeripheral } from "../../src/platform/ble/ble";
+import { simulatedBleCentral } from "../../src/platform/ble/bleSimulated";
 import { type RunningDevService, startDevService } from "../server";
 
 let dev: RunningDevService;

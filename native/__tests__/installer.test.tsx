@@ -2,7 +2,7 @@
 import "@testing-library/react-native/dont-cleanup-after-each";
 import { afterAll, beforeAll, describe, expect, it } from "@jest/globals";
 import { cleanup, fireEvent, screen } from "@testing-library/react-native";
-import type { MemoryBleCentral } from "../../src/platform/bleMemory";
+import type { MemoryBleCentral } from "../../src/platform/ble/bleMemory";
 import { browserGlobalsReached } from "./browserGlobals";
 import { LONG, type PhoneApp, signIn, startPhoneApp } from "./phoneApp";
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
   pineAddress = pine?.address ?? "";
   const { installPlatform } = require("../../src/platform") as typeof import("../../src/platform");
   const { memoryBleCentral } =
-    require("../../src/platform/bleMemory") as typeof import("../../src/platform/bleMemory");
+    require("../../src/platform/ble/bleMemory") as typeof import("../../src/platform/ble/bleMemory");
   const { memoryBox } =
     require("../../src/installer/screens/testing") as typeof import("../../src/installer/screens/testing");
   ble = memoryBleCentral();

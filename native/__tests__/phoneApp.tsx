@@ -20,7 +20,7 @@ export interface PhoneApp {
  */
 export async function startPhoneApp(): Promise<PhoneApp> {
   const service = await startDevService();
-  const { setRouterEndpoints } = require("../../src/app/config") as typeof import("../../src/app/config");
+  const { setRouterEndpoints } = require("../../src/lib/config") as typeof import("../../src/lib/config");
   setRouterEndpoints({ production: service.wsUrl, development: service.wsUrl });
   const registered = jest.spyOn(AppRegistry, "registerComponent");
   require("../index");

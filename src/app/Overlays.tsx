@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { APP_COLORS } from "../lib/constants";
 import { type BannerStore, notificationBanners } from "../platform/notifications";
 import { browserToast, type ToastQueue } from "../platform/toast";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode } from "../theme/useThemeColors";
-import { APP_COLORS } from "./constants";
 
 /** The toasts of the toast facility, stacked near the bottom of the screen above the tab bar. */
 export function ToastHost({ queue = browserToast }: { queue?: ToastQueue }) {

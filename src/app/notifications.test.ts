@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import type { PushMessage } from "../platform/push";
 import {
   DEFAULT_CHANNEL_ID,
@@ -12,7 +12,7 @@ import {
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 let h: ReturnType<typeof keysHarness>;

@@ -1,4 +1,4 @@
-import type { BlePeripheral } from "../platform/ble";
+import type { BlePeripheral } from "../platform/ble/ble";
 import { isNilIdentity } from "./ble/profile";
 import { signalLabel } from "./ble/signal";
 import type { InstallerState, SupportRequest } from "./installerSlice";

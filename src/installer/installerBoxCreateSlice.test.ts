@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { installPlatform } from "../platform";
-import { type MemoryBleCentral, memoryBleCentral } from "../platform/bleMemory";
+import { type MemoryBleCentral, memoryBleCentral } from "../platform/ble/bleMemory";
 import {
   GeolocationError,
   geoPosition,
@@ -26,7 +26,7 @@ import { setBluetoothConnectedDevice, setInstallerDeviceConnected, updateBoxDeta
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const device = { id: "AA:BB", name: "Orvane Box" };

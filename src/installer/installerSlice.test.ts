@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { installPlatform } from "../platform";
-import { memoryBleCentral } from "../platform/bleMemory";
+import { memoryBleCentral } from "../platform/ble/bleMemory";
 import { Procedures } from "../session/uris";
 import { credentialsUUID, NIL_IDENTITY, RESET_RECORD_TEXT } from "./ble/index";
 import {
@@ -19,7 +19,7 @@ import { installerWriteToDevice } from "./writeToDevice";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const BOX = "6f1d9c0e-3f1a-4c8e-9d2b-1a2b3c4d5e6f";

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
-import type { BlePeripheral } from "../platform/ble";
+import type { BlePeripheral } from "../platform/ble/ble";
 import { call, subscribe } from "../session/router";
 import type { TopicEvent } from "../session/types";
 import { Procedures, Topics } from "../session/uris";

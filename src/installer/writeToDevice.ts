@@ -1,5 +1,5 @@
 import { platform } from "../platform";
-import type { BlePeripheral } from "../platform/ble";
+import type { BlePeripheral } from "../platform/ble/ble";
 import { createAppAsyncThunk } from "../store/thunk";
 import { credentialsRecord, MAX_PIECE_BYTES } from "./ble/credentials";
 import { credentialsUUID, serviceUUID } from "./ble/profile";

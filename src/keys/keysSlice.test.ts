@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { logout } from "../session/connectionSlice";
 import { sendOneTimeCode } from "../session/loginSlice";
 import { Procedures } from "../session/uris";
@@ -14,12 +16,10 @@ import {
 } from "./keysSlice";
 import { latchSubscriptionInitialState } from "./latchSubscriptionSlice";
 import type { KeyRecord } from "./model";
-import { routerError } from "./testing/fakeRouter";
-import { keysHarness, settle } from "./testing/harness";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("./testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const latch = (id: number | string, fields: object = {}) => ({

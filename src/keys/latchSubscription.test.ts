@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { Procedures } from "../session/uris";
 import { getKeys, openLatch } from "./keysSlice";
 import {
@@ -10,12 +11,11 @@ import {
   SHOW_SUCCESS,
 } from "./model";
 import { selectLatchState } from "./selectors";
-import { keysHarness, settle } from "./testing/harness";
 import { setRefreshPendingCommunities } from "./topicHandlers";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("./testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const ACCOUNT = "com.orvane.account.42";

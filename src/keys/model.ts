@@ -93,7 +93,7 @@ export const defaultLatchData = Object.freeze({
   success: false,
 });
 
-export type { OpenButtonState as LatchState } from "../app/constants";
+export type { OpenButtonState as LatchState } from "../lib/constants";
 export {
   KEEP_SHOWING_SPINNER,
   KEEP_SHOWING_TIMER_MS,
@@ -106,7 +106,7 @@ export {
   SHOW_SUCCESS,
   SHOW_TIMES_TEMPORAL_RESTRICTED,
   SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL,
-} from "../app/constants";
+} from "../lib/constants";
 
 /** Weekday number (0 Sunday to 6 Saturday) to the day letter used in schedules. */
 export const DAY_NUMBER_MAP: Readonly<Record<number, string>> = Object.freeze({

@@ -1,6 +1,8 @@
 // Events and results come from outside. Thousands of random payloads and answers, from a seeded
 // generator so that a failure can be replayed, must leave the client running and its state consistent.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { getLoginDetails, getProfileCommunities } from "../session/profileSlice";
 import { Procedures } from "../session/uris";
 import { addAppListener } from "../store/listener";
@@ -18,13 +20,11 @@ import {
   sanitizeKeyList,
   tableIndex,
 } from "./processing";
-import { routerError } from "./testing/fakeRouter";
-import { keysHarness, settle } from "./testing/harness";
 import { accountSubscription, keySubscription, latchSubscription } from "./topicHandlers";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("./testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 /** mulberry32: a small seeded generator of numbers in [0, 1). */

@@ -4,15 +4,15 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { keysInitialState } from "../keys/keysSlice";
-import { keysHarness, settle } from "../keys/testing/harness";
 import { profileInitialState } from "../session/profileSlice";
 import { MainTabs } from "./MainTabs";
 import { goBack, navigate, navigationRef, type RootStackParamList } from "./routes";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 afterEach(() => {

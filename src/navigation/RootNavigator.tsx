@@ -31,8 +31,14 @@ const atSplash = (): boolean => {
 // Every screen but the splash and the main tabs' key list is fetched when it is first needed, or after the
 // screen the user can reach it from has been painted (the second argument: where it is reached from).
 // The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
-const LoginScreen = lazyScreen(() => import("./LoginScreen").then((m) => m.LoginScreen), [SIGNED_OUT]);
-const VerifyScreen = lazyScreen(() => import("./VerifyScreen").then((m) => m.VerifyScreen), [SIGN_IN_SHOWN]);
+const LoginScreen = lazyScreen(
+  () => import("../signin/LoginScreen").then((m) => m.LoginScreen),
+  [SIGNED_OUT],
+);
+const VerifyScreen = lazyScreen(
+  () => import("../signin/VerifyScreen").then((m) => m.VerifyScreen),
+  [SIGN_IN_SHOWN],
+);
 const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
 const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
 const ReadyAtGate = lazyScreen(

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { platform } from "../platform";
 import { connectionClosed, loginSuccess, logout } from "../session/connectionSlice";
 import { navigationRef, type RootStackParamList } from "./routes";
@@ -12,7 +12,7 @@ import { SplashScreen } from "./SplashScreen";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
   wampCreateConnection: vi.fn(async () => {}),
   resetRouterConnection: vi.fn(),
   stopRouterConnection: vi.fn(),

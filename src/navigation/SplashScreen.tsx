@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
 import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
+import { APP_COLORS } from "../lib/constants";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
 import { appLogo } from "../platform/appLogo";
@@ -27,12 +27,12 @@ import {
 } from "../session/preferenceSlice";
 import { getLoginDetails } from "../session/profileSlice";
 import { resetRouterConnection, stopRouterConnection } from "../session/router";
+import { OutlineButton, PrimaryButton } from "../signin/signInParts";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { fontFamily } from "../theme/config";
 import { useDarkMode } from "../theme/useThemeColors";
 import { resetTo } from "./routes";
-import { OutlineButton, PrimaryButton } from "./signInParts";
 import { firstScreenFor, SPLASH_PATIENCE_MS, splashWaitingFor } from "./splashRouting";
 import { randomUuidV4 } from "./uuid";
 

@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from "@react-navigation/native";
 import { Linking, Platform } from "react-native";
-import { config as settings } from "../app/config";
+import { config as settings } from "../lib/config";
 import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
 import type { RootStackParamList } from "./routes";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Modal, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { addCommunity, closeConfirmDialog } from "./communityPickerBaseSlice";

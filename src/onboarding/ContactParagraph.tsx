@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from "react-native";
-import { config } from "../app/config";
-import { APP_COLORS } from "../app/constants";
+import { config } from "../lib/config";
+import { APP_COLORS } from "../lib/constants";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
 import { useThemeColors } from "../theme/useThemeColors";

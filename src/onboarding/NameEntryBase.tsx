@@ -1,7 +1,7 @@
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { NAME_LIMITS, type NameKind, nameFieldNotice } from "../lib/names";
 import { platform } from "../platform";
 import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";

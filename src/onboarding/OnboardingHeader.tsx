@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
 import { BrandActionHeader } from "../theme/headers";
 import { SignOutDialog } from "../theme/SignOutDialog";

@@ -7,7 +7,7 @@ import { WaitForKeys } from "./WaitForKeys";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 vi.mock("../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { sortByKey } from "../app/utils";
+import { sortByKey } from "../lib/utils";
 import { platform } from "../platform";
 import { call } from "../session/router";
 import { Procedures } from "../session/uris";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { routerError } from "../../test/support/fakeRouter";
+import { settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
-import { routerError } from "../keys/testing/fakeRouter";
-import { settle } from "../keys/testing/harness";
 import { goBack, navigateToSplash } from "../navigation/routes";
 import { getLoginDetails, initialLoginDetails, profileInitialState } from "../session/profileSlice";
 import { Procedures } from "../session/uris";
@@ -16,7 +16,7 @@ import { setScreensToShow } from "./onboardingSlice";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 vi.mock("../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness } from "../../test/support/keysHarness";
 import { Procedures } from "../session/uris";
 import {
   addCommunity,
@@ -26,7 +26,7 @@ import { nextScreen, setScreensToShow } from "./onboardingSlice";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 let h: ReturnType<typeof keysHarness>;

@@ -1,7 +1,7 @@
 import { memoryAnalytics } from "./analytics";
 import { nativeAppInfo } from "./appInfo.native";
 import { nativeAppState } from "./appState.native";
-import { nativeBleCentral } from "./ble.native";
+import { nativeBleCentral } from "./ble/ble.native";
 import { nativeClipboard } from "./clipboard.native";
 import { nativeColorScheme } from "./colorScheme.native";
 import { nativeContacts } from "./contacts.native";

@@ -2,8 +2,8 @@ import { browserAccountStores } from "./accountStores.web";
 import { browserAnalytics } from "./analytics";
 import { browserAppInfo } from "./appInfo";
 import { browserAppState } from "./appState.web";
-import { bleOnDemand } from "./bleOnDemand";
-import { simulatedBleOn } from "./bleSetting.web";
+import { bleOnDemand } from "./ble/bleOnDemand";
+import { simulatedBleOn } from "./ble/bleSetting.web";
 import { browserClipboard } from "./clipboard.web";
 import { browserColorScheme } from "./colorScheme.web";
 import { browserContacts } from "./contacts.web";
@@ -46,10 +46,10 @@ export function browserPlatform(): Platform {
     // The installer's tools are the only users: the central loads with their first use.
     ble: simulatedBleOn()
       ? bleOnDemand("simulated", false, async () => {
-          const { simulatedBleCentral, simulatedBleUrl } = await import("./bleSimulated");
+          const { simulatedBleCentral, simulatedBleUrl } = await import("./ble/bleSimulated");
           return simulatedBleCentral(simulatedBleUrl(globalThis.location));
         })
-      : bleOnDemand("web", true, async () => (await import("./bleWeb.web")).webBleCentral()),
+      : bleOnDemand("web", true, async () => (await import("./ble/bleWeb.web")).webBleCentral()),
     geolocation: browserGeolocation(),
   };
 }

@@ -1,8 +1,8 @@
 import { type Analytics, memoryAnalytics } from "./analytics";
 import { type AppInfo, memoryAppInfo } from "./appInfo";
 import { type AppStateFacility, memoryAppState } from "./appState";
-import type { BleCentral } from "./ble";
-import { memoryBleCentral } from "./bleMemory";
+import type { BleCentral } from "./ble/ble";
+import { memoryBleCentral } from "./ble/bleMemory";
 import { type Clipboard, memoryClipboard } from "./clipboard";
 import { type ColorSchemeFacility, memoryColorScheme } from "./colorScheme";
 import { type ContactsReader, memoryContacts } from "./contacts";

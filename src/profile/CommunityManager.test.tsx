@@ -1,7 +1,7 @@
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { getAdminSites, setAdminSites } from "../app/config";
 import { renderWithStore } from "../keys/components/testing";
+import { getAdminSites, setAdminSites } from "../lib/config";
 import { platform } from "../platform";
 import type { MemoryWebView } from "../platform/webView";
 import { connectionInitialState } from "../session/connectionSlice";
@@ -10,7 +10,7 @@ import { CommunityManager } from "./CommunityManager";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const before = getAdminSites();

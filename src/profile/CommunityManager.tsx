@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { adminSiteFor } from "../app/config";
-import { APP_COLORS } from "../app/constants";
+import { adminSiteFor } from "../lib/config";
+import { APP_COLORS } from "../lib/constants";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { handOverEntries } from "./adminHandOver";

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
-import { settle } from "../keys/testing/harness";
 import { platform } from "../platform";
 import { PreferenceKeys, preferenceInitialState } from "../session/preferenceSlice";
 import { DevInfo } from "./DevInfo";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 vi.mock("@react-navigation/native", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { FormButton } from "../onboarding/formParts";
 import { installPlatform, platform } from "../platform";
-import { simulatedBleAvailable, simulatedBleOn, switchSimulatedBle } from "../platform/bleSelect";
+import { simulatedBleAvailable, simulatedBleOn, switchSimulatedBle } from "../platform/ble/bleSelect";
 import { setUseDevServer } from "../session/preferenceSlice";
 import { routerClientInfo } from "../session/router";
 import { useAppDispatch, useAppSelector } from "../store/hooks";

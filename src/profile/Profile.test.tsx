@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { helpPageUrl, privacyPolicyUrl } from "../app/utils";
+import { settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
-import { settle } from "../keys/testing/harness";
+import { helpPageUrl, privacyPolicyUrl } from "../lib/utils";
 import { navigate, navigateToSplash } from "../navigation/routes";
 import { preferenceInitialState } from "../session/preferenceSlice";
 import { initialLoginDetails, profileInitialState } from "../session/profileSlice";
@@ -10,7 +10,7 @@ import { Profile } from "./Profile";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 vi.mock("../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,17 +1,17 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
 import { getKeys, keysInitialState } from "../keys/keysSlice";
 import { latchSubscriptionInitialState } from "../keys/latchSubscriptionSlice";
 import type { KeyRecord } from "../keys/model";
-import { settle } from "../keys/testing/harness";
 import { connectionInitialState } from "../session/connectionSlice";
 import { preferenceInitialState } from "../session/preferenceSlice";
 import { ReadyAtGate } from "./ReadyAtGate";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 // The stars as read back from the device: set per test.
 let favourites: string[] = [];

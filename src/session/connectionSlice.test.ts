@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setRouterEndpoints } from "../app/config";
+import { setRouterEndpoints } from "../lib/config";
 import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { setupStore } from "../store";
 import {

@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { routerEndpointFor } from "../app/config";
+import { routerEndpointFor } from "../lib/config";
 import { platform } from "../platform";
 import type { AppDispatch, RootState } from "../store";
 import { startAppListening } from "../store/listener";

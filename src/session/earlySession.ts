@@ -1,4 +1,4 @@
-import { routerEndpointFor } from "../app/config";
+import { routerEndpointFor } from "../lib/config";
 import type { AppInfo } from "../platform/appInfo";
 import type { CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { accountSubscription } from "../keys/topicHandlers";
 import {
   getLoginDetails,
@@ -15,7 +15,7 @@ import { Procedures } from "./uris";
 
 vi.mock("./router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const ACCOUNT = "com.orvane.account.42";

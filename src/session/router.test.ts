@@ -1,6 +1,6 @@
 import type { UnknownAction } from "@reduxjs/toolkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setRouterEndpoints } from "../app/config";
+import { setRouterEndpoints } from "../lib/config";
 import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { type AppStore, setupStore } from "../store";
 import { addAppListener } from "../store/listener";

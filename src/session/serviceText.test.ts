@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
+import { routerError } from "../../test/support/fakeRouter";
 import { REQUEST_REFUSED, serviceText } from "./serviceText";
 
 describe("serviceText", () => {

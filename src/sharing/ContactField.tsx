@@ -4,7 +4,7 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Phone from "lucide-react-native/icons/phone";
 import { memo, useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
 import type { PermissionRationale } from "../platform/contacts";

@@ -5,7 +5,7 @@ import Share2 from "lucide-react-native/icons/share-2";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { navigate } from "../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";

@@ -6,7 +6,7 @@ import MessageSquareText from "lucide-react-native/icons/message-square-text";
 import Share2 from "lucide-react-native/icons/share-2";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";

@@ -2,7 +2,7 @@
 import Check from "lucide-react-native/icons/check";
 import CircleAlert from "lucide-react-native/icons/circle-alert";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 

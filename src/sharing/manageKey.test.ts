@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { logoutFulfilled } from "../session/types";
 import { Procedures, RouterErrors } from "../session/uris";
 import { keyNameClose, keyNameCloseHandled, keyNameOpen } from "./keyNameSlice";
@@ -35,7 +35,7 @@ import {
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 /** An answer the test hands out when it chooses. */

@@ -1,8 +1,8 @@
 import { createSlice, isAnyOf, type PayloadAction } from "@reduxjs/toolkit";
-import { sortByKey } from "../app/utils";
 import { getKeys } from "../keys/keysSlice";
 import { isRecord } from "../keys/model";
 import { checkName } from "../lib/names";
+import { sortByKey } from "../lib/utils";
 import { platform } from "../platform";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";

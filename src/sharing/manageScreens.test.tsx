@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { routerError } from "../../test/support/fakeRouter";
+import { settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
 import { keysInitialState } from "../keys/keysSlice";
-import { routerError } from "../keys/testing/fakeRouter";
-import { settle } from "../keys/testing/harness";
 import { platform } from "../platform";
 import type { MemoryTimePicker } from "../platform/timePicker";
 import { Procedures, RouterErrors } from "../session/uris";
@@ -15,7 +15,7 @@ import { manageKeyInitialState, subKeyToManage } from "./manageKeySlice";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const weekdays = {

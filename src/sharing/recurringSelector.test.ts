@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../keys/testing/fakeRouter";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { routerError } from "../../test/support/fakeRouter";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
 import {
@@ -25,7 +25,7 @@ import {
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const at = (hhmm: string) => new Date(`2023-03-06T${hhmm}:00`);

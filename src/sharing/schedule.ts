@@ -1,7 +1,8 @@
 // Weekly schedules of recurring keys: the day letters, the three forms of an entry, and their checks.
-import { END_TIME_MESSAGE } from "../app/constants";
-import { checkTimes, formatTime } from "../app/utils";
+
 import { dayjs } from "../keys/dates";
+import { END_TIME_MESSAGE } from "../lib/constants";
+import { checkTimes, formatTime } from "../lib/utils";
 
 export type DayLetter = "U" | "M" | "T" | "W" | "H" | "F" | "S";
 export type DaysOfTheWeek = Record<DayLetter, boolean>;

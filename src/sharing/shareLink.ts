@@ -1,4 +1,4 @@
-import { config } from "../app/config";
+import { config } from "../lib/config";
 
 export const EMAIL_SUBJECT = "I've shared a Orvane key with you";
 export const SHARE_LINK_PATH = "/k/sf";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { routerError } from "../../test/support/fakeRouter";
 import { renderWithStore } from "../keys/components/testing";
-import { routerError } from "../keys/testing/fakeRouter";
 import { installPlatform, platform } from "../platform";
 import type { DeviceContact, MemoryContacts } from "../platform/contacts";
 import { browserContacts } from "../platform/contacts.web";
@@ -14,7 +14,7 @@ import { populateShareKey, shareKeySetKeyID } from "./shareKeySlice";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
 }));
 
 const contact = (recordID: string, displayName: string, numbers: string[]): DeviceContact => ({

@@ -1,7 +1,8 @@
 // What the manage-key and edit-key screens show of a subkey record: its badges, markers and summary lines.
-import { APP_COLORS } from "../app/constants";
-import { formatTime } from "../app/utils";
+
 import type { KeyRecord } from "../keys/model";
+import { APP_COLORS } from "../lib/constants";
+import { formatTime } from "../lib/utils";
 import { DAY_LETTERS, daysMap, type EditTemporal } from "./schedule";
 
 export const SCHEDULED = "Scheduled";

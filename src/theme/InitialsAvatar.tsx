@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
-import { uiGetColor } from "../app/utils";
+import { APP_COLORS } from "../lib/constants";
+import { uiGetColor } from "../lib/utils";
 import { fontFamily } from "./config";
 import { readableFill } from "./contrast";
 

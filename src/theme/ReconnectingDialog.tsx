@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { useAppSelector } from "../store/hooks";
 import { fontFamily } from "./config";
 

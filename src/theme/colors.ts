@@ -1,4 +1,4 @@
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 
 /** The ten colour roles every screen draws with. */
 export interface ThemeColors {

@@ -1,4 +1,4 @@
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 
 /** The brand colour fills every shade of the primary scale. */
 const brand = APP_COLORS.light.success;

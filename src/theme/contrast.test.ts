@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AVATAR_COLORS } from "../app/constants";
+import { AVATAR_COLORS } from "../lib/constants";
 import { contrastRatio, MIN_TEXT_CONTRAST, readableFill } from "./contrast";
 
 describe("text contrast", () => {

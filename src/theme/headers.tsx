@@ -5,7 +5,7 @@ import User from "lucide-react-native/icons/user";
 import type { ReactNode } from "react";
 import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { navigate, navigateToHome } from "../navigation/routes";
 import { fontForWeight } from "./config";
 import { useThemeColors } from "./useThemeColors";

@@ -3,7 +3,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
 import { Pressable, type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from "react-native";
-import { APP_COLORS } from "../app/constants";
+import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "./config";
 import { useThemeColors } from "./useThemeColors";
 

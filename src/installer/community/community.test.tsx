@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { settle } from "../../../test/support/keysHarness";
 import { renderWithStore } from "../../keys/components/testing";
-import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
 import { Procedures } from "../../session/uris";
 import { installerCommunityGetDetails, installerCommunityReset } from "../installerCommunitySlice";
@@ -11,7 +11,7 @@ import { BoxCommunityPicker } from "./BoxCommunityPicker";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../keys/testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 vi.mock("../../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { Coordinate } from "../boxCreateRules";

@@ -2,7 +2,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import MapView, { type Region as MapRegion } from "react-native-maps";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { isKnownCoordinate } from "../boxCreateRules";
 import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";

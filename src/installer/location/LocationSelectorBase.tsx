@@ -1,8 +1,8 @@
 import MapPin from "lucide-react-native/icons/map-pin";
 import { useMemo, useRef, useState } from "react";
 import { Image, type LayoutChangeEvent, PanResponder, StyleSheet, Text, View } from "react-native";
-import { config } from "../../app/config";
-import { APP_COLORS } from "../../app/constants";
+import { config } from "../../lib/config";
+import { APP_COLORS } from "../../lib/constants";
 import { useDarkMode } from "../../theme/useThemeColors";
 import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";

@@ -2,7 +2,7 @@
 import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type Coordinate, isKnownCoordinate } from "../boxCreateRules";

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { routerError } from "../../keys/testing/fakeRouter";
-import { keysHarness } from "../../keys/testing/harness";
+import { routerError } from "../../../test/support/fakeRouter";
+import { keysHarness } from "../../../test/support/keysHarness";
 import { installPlatform } from "../../platform";
-import { type MemoryBleCentral, memoryBleCentral } from "../../platform/bleMemory";
+import { type MemoryBleCentral, memoryBleCentral } from "../../platform/ble/bleMemory";
 import { profileInitialState } from "../../session/profileSlice";
 import { Procedures } from "../../session/uris";
 import { NIL_IDENTITY, RESET_RECORD_TEXT } from "../ble/index";
@@ -14,7 +14,7 @@ import { memoryBox } from "./testing";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../keys/testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 const navigated: string[] = [];
 vi.mock("../../navigation/routes", async (importOriginal) => ({

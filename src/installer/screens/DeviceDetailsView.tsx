@@ -10,7 +10,7 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import Zap from "lucide-react-native/icons/zap";
 import { useState } from "react";
 import { Text } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { useThemeColors } from "../../theme/useThemeColors";

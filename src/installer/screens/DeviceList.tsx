@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { platform } from "../../platform";
-import type { BlePeripheral } from "../../platform/ble";
+import type { BlePeripheral } from "../../platform/ble/ble";
 import { useAppDispatch } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { platform } from "../../platform";
-import type { BlePermissionState } from "../../platform/ble";
+import type { BlePermissionState } from "../../platform/ble/ble";
 import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { PageContainer } from "../../theme/PageContainer";

@@ -3,7 +3,7 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import MapPin from "lucide-react-native/icons/map-pin";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";

@@ -3,17 +3,17 @@ import type { ReactElement } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { keysHarness } from "../../keys/testing/harness";
+import { keysHarness } from "../../../test/support/keysHarness";
 import { installPlatform, platform } from "../../platform";
 import type { MemoryAppState } from "../../platform/appState";
-import type { BleCentral, BlePeripheral } from "../../platform/ble";
-import { memoryBleCentral } from "../../platform/bleMemory";
+import type { BleCentral, BlePeripheral } from "../../platform/ble/ble";
+import { memoryBleCentral } from "../../platform/ble/bleMemory";
 import { installerInitialState } from "../installerSlice";
 import { filterTimeZones } from "../timeZones";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../keys/testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 const navigated: [string, unknown][] = [];
 vi.mock("../../navigation/routes", async (importOriginal) => ({

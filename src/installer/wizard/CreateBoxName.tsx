@@ -1,8 +1,8 @@
 import { useMemo, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../app/constants";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { KeyRecord } from "../../keys/model";
+import { APP_COLORS } from "../../lib/constants";
 import { checkName, NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routerError } from "../../../test/support/fakeRouter";
+import { settle } from "../../../test/support/keysHarness";
 import { renderWithStore } from "../../keys/components/testing";
-import { routerError } from "../../keys/testing/fakeRouter";
-import { settle } from "../../keys/testing/harness";
 import { navigate } from "../../navigation/routes";
 import { installPlatform } from "../../platform";
 import { geoPosition, memoryGeolocation } from "../../platform/geolocation";
@@ -26,7 +26,7 @@ import { CreateCommunityMetadata } from "./CreateCommunityMetadata";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../keys/testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 vi.mock("../../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import { uiGetColor } from "../../app/utils";
+import { uiGetColor } from "../../lib/utils";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../test/support/keysHarness";
 import { preferenceInitialState } from "../../session/preferenceSlice";
 import type { KeyRecord } from "../model";
-import { settle } from "../testing/harness";
 import { DOORBELLING_VISIBLE_MS, DoorbellingList } from "./DoorbellingList";
 import { KeyListItem } from "./KeyListItem";
 import { RingingItem } from "./RingingItem";
@@ -10,7 +10,7 @@ import { renderWithStore } from "./testing";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 
 const gate = { id: 7, name: "Main Gate" };

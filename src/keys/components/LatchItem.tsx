@@ -2,7 +2,7 @@ import LinkIcon from "lucide-react-native/icons/link";
 import Star from "lucide-react-native/icons/star";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { config } from "../../app/config";
+import { config } from "../../lib/config";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontFamily } from "../../theme/config";

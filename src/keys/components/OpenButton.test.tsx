@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { settle } from "../../../test/support/keysHarness";
 import { latchSubscriptionInitialState } from "../latchSubscriptionSlice";
 import type { KeyTableEntry, LatchEntry } from "../model";
-import { settle } from "../testing/harness";
 import { OpenButton } from "./OpenButton";
 import { renderWithStore } from "./testing";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 
 const key = (entry: Partial<KeyTableEntry> = {}): KeyTableEntry => ({

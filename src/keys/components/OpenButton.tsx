@@ -1,6 +1,6 @@
 import { memo, useCallback } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../app/utils";
+import { uiGetColor } from "../../lib/utils";
 import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

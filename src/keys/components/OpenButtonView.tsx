@@ -2,7 +2,7 @@ import CircleCheck from "lucide-react-native/icons/circle-check";
 import CircleX from "lucide-react-native/icons/circle-x";
 import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
 import { readableFill } from "../../theme/contrast";
 import { type FaceKind, openButtonAccessibilityLabel } from "./openButtonFaces";

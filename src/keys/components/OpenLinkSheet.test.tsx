@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { settle } from "../../../test/support/keysHarness";
 import { latchCameOnline } from "../keysSlice";
 import { latchSubscriptionInitialState } from "../latchSubscriptionSlice";
 import type { KeyRecord, KeyTableEntry, LatchEntry } from "../model";
-import { settle } from "../testing/harness";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
 import { renderWithStore } from "./testing";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 
 const keys: KeyRecord[] = [

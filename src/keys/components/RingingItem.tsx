@@ -1,7 +1,7 @@
 import X from "lucide-react-native/icons/x";
 import { memo, useCallback, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
 import { useAppDispatch } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

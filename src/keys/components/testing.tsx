@@ -3,8 +3,8 @@ import { cleanup, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Provider } from "react-redux";
 import { afterEach } from "vitest";
+import { keysHarness } from "../../../test/support/keysHarness";
 import type { setupStore } from "../../store";
-import { keysHarness } from "../testing/harness";
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());

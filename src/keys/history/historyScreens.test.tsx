@@ -15,7 +15,7 @@ import { getFullKeyHistory, keyHistoryInitialState } from "./keyHistorySlice";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 vi.mock("../../navigation/routes", async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routerError } from "../../../test/support/fakeRouter";
+import { keysHarness } from "../../../test/support/keysHarness";
 import { Procedures } from "../../session/uris";
 import type { KeyRecord } from "../model";
-import { routerError } from "../testing/fakeRouter";
-import { keysHarness } from "../testing/harness";
 import { getFullKeyHistory } from "./keyHistorySlice";
 
 vi.mock("../../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../testing/fakeRouter")),
+  ...(await import("../../../test/support/fakeRouter")),
 }));
 
 const key = (id: number, disabled = 0) => ({ id, name: `Key ${id}`, disabled, latches: [] }) as KeyRecord;

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WampError } from "../../../devservice/router";
-import { setRouterEndpoints } from "../../app/config";
+import {
+  actionLog,
+  pause,
+  type ServiceRouter,
+  sessionWorld,
+  startServiceRouter,
+  until,
+} from "../../../test/support/routerHarness";
 import { installAppEffects } from "../../app/effects";
+import { setRouterEndpoints } from "../../lib/config";
 import { memoryPlatform } from "../../platform";
 import { setupStore } from "../../store";
 import { resetConnection, setCredentials, startAuthConnection } from "../connectionSlice";
@@ -17,7 +25,6 @@ import {
 } from "../router";
 import { setSignedInFetch } from "../signedInFetch";
 import { Procedures } from "../uris";
-import { actionLog, pause, type ServiceRouter, sessionWorld, startServiceRouter, until } from "./harness";
 
 // The session started from the stored credentials while the client loads, and its take-over by the
 // store's own start (the splash screen's `setCredentials`).

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setRouterEndpoints } from "../../app/config";
+import { startTestRouter, type TestRouter, until } from "../../../test/support/routerHarness";
+import { setRouterEndpoints } from "../../lib/config";
 import { installPlatform, memoryPlatform } from "../../platform";
 import { type AppStore, setupStore } from "../../store";
 import { resetConnection, setCredentials } from "../connectionSlice";
 import { resetRouterConnection, subscribe } from "../router";
 import { setSignedInFetch } from "../signedInFetch";
 import type { TopicEvent } from "../types";
-import { startTestRouter, type TestRouter, until } from "./harness";
 
 // Events of a burst reach the handlers in batches (one redraw per batch): every one of them, in order.
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { WampError, WampResult } from "../../../devservice/router";
+import { actionLog, pause, REFUSED_USER, sessionWorld, until } from "../../../test/support/routerHarness";
 import { addAppListener } from "../../store/listener";
 import {
   connectionClosed,
@@ -19,7 +20,6 @@ import {
   wampCreateConnection,
 } from "../router";
 import type { TopicEvent } from "../types";
-import { actionLog, pause, REFUSED_USER, sessionWorld, until } from "./harness";
 
 const USER = "user-1";
 const SECRET = "secret-1";

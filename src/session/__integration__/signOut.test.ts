@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { pause, sessionWorld, until } from "../../../test/support/routerHarness";
 import type { MemoryPushMessaging } from "../../platform/push";
 import { logout, SUBSCRIPTIONS_STORAGE_KEY, setCredentials } from "../connectionSlice";
 import { getLoginDetails } from "../profileSlice";
 import { Procedures } from "../uris";
-import { pause, sessionWorld, until } from "./harness";
 
 // What the signed-in session still had on its way when the user signed out.
 

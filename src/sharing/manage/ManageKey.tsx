@@ -10,9 +10,9 @@ import {
   Text,
   View,
 } from "react-native";
-import { APP_COLORS } from "../../app/constants";
-import { uiGetColor } from "../../app/utils";
 import type { KeyRecord } from "../../keys/model";
+import { APP_COLORS } from "../../lib/constants";
+import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

@@ -4,7 +4,7 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../app/constants";
+import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

@@ -1,8 +1,8 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../app/utils";
 import type { KeyRecord } from "../../keys/model";
+import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";

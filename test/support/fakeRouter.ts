@@ -1,6 +1,6 @@
 // A stand-in for the router session in unit tests: procedures answer from a table, subscriptions are
 // recorded, and a test publishes events to the subscribed handlers.
-import type { RouterError, TopicEvent, TopicHandler } from "../../session/types";
+import type { RouterError, TopicEvent, TopicHandler } from "../../src/session/types";
 
 type Procedure = (args: unknown[]) => unknown;
 

@@ -1,8 +1,8 @@
 import ExternalLink from "lucide-react-native/icons/external-link";
 import { type ComponentRef, forwardRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../app/constants";
-import { showPrivacyPolicy } from "../app/utils";
+import { APP_COLORS } from "../lib/constants";
+import { showPrivacyPolicy } from "../lib/utils";
 import { fontForWeight } from "../theme/config";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { type LateModule, lateModule } from "./lateModule";
-import { afterPaint } from "./lazyScreen";
+import { type LateModule, lateModule } from "../navigation/lateModule";
+import { afterPaint } from "../navigation/lazyScreen";
 
 export type PhoneNumberLibrary = typeof import("./phoneNumberLibrary");
 

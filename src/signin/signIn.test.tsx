@@ -3,16 +3,16 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { keysHarness, settle } from "../keys/testing/harness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
+import { navigationRef, type RootStackParamList } from "../navigation/routes";
 import { loginInitialState } from "../session/loginSlice";
 import { LoginScreen } from "./LoginScreen";
 import { phoneNumbers } from "./phoneNumbers";
-import { navigationRef, type RootStackParamList } from "./routes";
 import { VerifyScreen } from "./VerifyScreen";
 
 vi.mock("../session/router", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../keys/testing/fakeRouter")),
+  ...(await import("../../test/support/fakeRouter")),
   wampCreateConnection: vi.fn(async () => {}),
   resetRouterConnection: vi.fn(),
 }));

@@ -12,17 +12,17 @@ import {
   type Invocation,
   type LocalSession,
   type WampRouter,
-} from "../../../devservice/router";
-import { openDatabase } from "../../../devservice/service/db";
-import { DEMO_ACCOUNTS, seedIfEmpty } from "../../../devservice/service/seed";
-import { OrvaneService } from "../../../devservice/service/service";
-import { setRouterEndpoints } from "../../app/config";
-import { installPlatform, memoryPlatform, type Platform } from "../../platform";
-import { type AppStore, setupStore } from "../../store";
-import { addAppListener } from "../../store/listener";
-import { resetConnection } from "../connectionSlice";
-import { resetRouterConnection, setRouterWebSocket } from "../router";
-import { setSignedInFetch } from "../signedInFetch";
+} from "../../devservice/router";
+import { openDatabase } from "../../devservice/service/db";
+import { DEMO_ACCOUNTS, seedIfEmpty } from "../../devservice/service/seed";
+import { OrvaneService } from "../../devservice/service/service";
+import { setRouterEndpoints } from "../../src/lib/config";
+import { installPlatform, memoryPlatform, type Platform } from "../../src/platform";
+import { resetConnection } from "../../src/session/connectionSlice";
+import { resetRouterConnection, setRouterWebSocket } from "../../src/session/router";
+import { setSignedInFetch } from "../../src/session/signedInFetch";
+import { type AppStore, setupStore } from "../../src/store";
+import { addAppListener } from "../../src/store/listener";
 
 export interface Relay {
   url: string;

@@ -1,5 +1,6 @@
 import { type ComponentRef, useEffect, useRef, useState } from "react";
 import { type Pressable, StyleSheet, View } from "react-native";
+import { navigateToSplash, resetTo } from "../navigation/routes";
 import { platform } from "../platform";
 import { resetConnection, startAuthConnection } from "../session/connectionSlice";
 import {
@@ -19,7 +20,6 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
 import { CODE_LENGTH, CodeField, type CodeFieldHandle } from "./CodeField";
-import { navigateToSplash, resetTo } from "./routes";
 import {
   CardText,
   CardTitle,

@@ -1,19 +1,19 @@
 // A store with in-memory platform facilities and the app's effects, for unit tests. The test file mocks
 // the router session with ./fakeRouter:
-//   vi.mock("../session/router", async (importOriginal) => ({
+//   vi.mock("../../src/keys/session/router", async (importOriginal) => ({
 //     ...(await importOriginal<object>()),
-//     ...(await import("../keys/testing/fakeRouter")),
+//     ...(await import("../../src/keys/keys/testing/fakeRouter")),
 //   }));
-import { installAppEffects } from "../../app/effects";
-import { installPlatform, memoryPlatform } from "../../platform";
-import type { Analytics } from "../../platform/analytics";
-import type { MemoryKeyValueStorage } from "../../platform/localStorage";
-import type { MemoryLocalNotifications } from "../../platform/notifications";
-import type { MemoryPushMessaging } from "../../platform/push";
-import type { MemorySoundPlayer } from "../../platform/sound";
-import type { MemoryToast } from "../../platform/toast";
-import type { MemoryUrlOpener } from "../../platform/urlOpener";
-import { setupStore } from "../../store";
+import { installAppEffects } from "../../src/app/effects";
+import { installPlatform, memoryPlatform } from "../../src/platform";
+import type { Analytics } from "../../src/platform/analytics";
+import type { MemoryKeyValueStorage } from "../../src/platform/localStorage";
+import type { MemoryLocalNotifications } from "../../src/platform/notifications";
+import type { MemoryPushMessaging } from "../../src/platform/push";
+import type { MemorySoundPlayer } from "../../src/platform/sound";
+import type { MemoryToast } from "../../src/platform/toast";
+import type { MemoryUrlOpener } from "../../src/platform/urlOpener";
+import { setupStore } from "../../src/store";
 import { fakeRouter } from "./fakeRouter";
 
 export function keysHarness(preloaded?: Parameters<typeof setupStore>[0]) {

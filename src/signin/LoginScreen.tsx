@@ -1,6 +1,8 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { preloadReachableFrom, SIGN_IN_SHOWN } from "../navigation/lazyScreen";
+import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
 import { startAuthConnection } from "../session/connectionSlice";
 import {
@@ -16,10 +18,8 @@ import {
 import { getSavedPhoneNumber, setSavedPhoneNumber } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { PageContainer } from "../theme/PageContainer";
-import { preloadReachableFrom, SIGN_IN_SHOWN } from "./lazyScreen";
 import { PhoneNumberInput } from "./PhoneNumberInput";
 import { phoneNumbers, usePhoneNumbers } from "./phoneNumbers";
-import { navigate } from "./routes";
 import {
   CardText,
   CardTitle,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { lateModule } from "./lateModule";
+import { lateModule } from "../navigation/lateModule";
 
 describe("a module fetched after the paint", () => {
   it("is fetched once however often it is asked for, and tells who waits when it arrives", async () => {

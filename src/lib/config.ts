@@ -1,7 +1,7 @@
 // Settings of the client. Values come from the build environment (VITE_*) where present; the defaults
 // point at the dev service, which serves the page, the router ("/ws") and the admin pages itself.
 
-import { pageLocation } from "./pageLocation";
+import { pageLocation } from "../app/pageLocation";
 
 type Env = Record<string, string | undefined>;
 

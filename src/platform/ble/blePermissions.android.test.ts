@@ -15,7 +15,7 @@ vi.mock("react-native", () => ({
 }));
 
 const { bluetoothPermissionsFor } = await import("./blePermissions.android");
-const { androidDeclares } = await import("./nativeRequirements");
+const { androidDeclares } = await import("../nativeRequirements");
 
 describe("Bluetooth permissions on Android", () => {
   // Android refuses a permission the manifest does not declare for the phone's level, so every permission
