@@ -257,7 +257,13 @@ describe("device manager", () => {
     });
 
     it.each([
-      ["the box's reason", (b: typeof box) => void (b.values.admin_mode = "off"), ADMIN_TEXT],
+      [
+        "the box's reason",
+        (b: typeof box) => {
+          b.values.admin_mode = "off";
+        },
+        ADMIN_TEXT,
+      ],
       [
         "a failure without reason while admin mode reads off",
         (b: typeof box) => {
@@ -268,7 +274,9 @@ describe("device manager", () => {
       ],
       [
         "a failure while admin mode still reads on",
-        (b: typeof box) => void (b.failWrites = true),
+        (b: typeof box) => {
+          b.failWrites = true;
+        },
         "The box did not take the reset. Make sure you are in range and try again.",
       ],
     ])("a refused reset with %s shows what to do and stays", async (_, refuse, text) => {
