@@ -1,6 +1,6 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import House from "lucide-react-native/icons/house";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { uiGetColor } from "../app/utils";
@@ -64,7 +64,9 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
       if (mounted.current) setLoadFailed(loadCommunities.rejected.match(outcome));
     });
   }, [dispatch]);
-  useEffect(() => {
+  // Before the form is first painted: on the web the other effects run only after the paint, and a search
+  // typed in between was wiped by the empty one.
+  useLayoutEffect(() => {
     mounted.current = true;
     load();
     dispatch(communityFilterTerm(""));

@@ -1,5 +1,5 @@
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { APP_COLORS } from "../app/constants";
 import { platform } from "../platform";
@@ -76,7 +76,9 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
     dispatch(closeNameEntry());
   };
 
-  useEffect(() => {
+  // Before the form is first painted, so that it never shows the last form's names and a name typed at
+  // once is not replaced (on the web the other effects run only after the paint).
+  useLayoutEffect(() => {
     dispatch(nameEntryOpen());
     // The fields start from the names known now; the fetch below does not refill them.
     const { details } = store.getState().profile;
