@@ -72,6 +72,8 @@ export interface EmulatedBoxes {
   dropDuringRead(address: string): Promise<void>;
   /** Reads of these characteristics answer with an ATT error until cleared. */
   failReads: Set<string>;
+  /** Resolves once the page's next read of the box's characteristic has been answered. */
+  readAnswered(address: string, characteristic: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +95,8 @@ export async function emulateBoxes(
   const failReads = new Set<string>();
   /** Called after the next answered read of a box. */
   const afterAnswer = new Map<SimulatedBox, () => void>();
+  /** Called once the next read of a box's characteristic ("address/uuid") has been answered. */
+  const readWaiters = new Map<string, () => void>();
   /** Takes the next read of a box instead of answering it. */
   const takeRead = new Map<SimulatedBox, () => void>();
   let picked: string | undefined;
@@ -177,6 +181,10 @@ export async function emulateBoxes(
           const after = afterAnswer.get(target.box);
           afterAnswer.delete(target.box);
           if (after) void answered.then(after);
+          const waiter = `${target.box.state.address}/${target.uuid}`;
+          const read = readWaiters.get(waiter);
+          readWaiters.delete(waiter);
+          if (read) void answered.then(read);
           return;
         }
         if (event.type === "write") {
@@ -232,6 +240,20 @@ export async function emulateBoxes(
   return {
     boxes,
     failReads,
+    readAnswered(address, characteristic) {
+      const box = known(address);
+      return new Promise<void>((resolve, reject) => {
+        const waiter = `${box.state.address}/${characteristic}`;
+        const timer = setTimeout(() => {
+          readWaiters.delete(waiter);
+          reject(new Error(`nobody read ${characteristic} of ${address} within ${CALL_TIMEOUT_MS} ms`));
+        }, CALL_TIMEOUT_MS);
+        readWaiters.set(waiter, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
     pick(address) {
       picked = address.toUpperCase();
     },

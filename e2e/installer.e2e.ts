@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { RESET_RECORD_TEXT } from "../src/installer/ble/index";
+import { CharacteristicUUIDs, RESET_RECORD_TEXT } from "../src/installer/ble/index";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import { phoneContext, RESIDENT, scenario, signIn } from "./harness";
+import { phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
@@ -56,6 +56,26 @@ describe("installer: scan, live view and test open", () => {
     expect(await disabled("Reset")).toBe(false);
     await button("Test Open").click();
     await expect.poll(() => box.testOpens).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("a test open the box refuses, its admin mode gone off before the page read it, says to press its button", async () => {
+    const box = emulated.boxes.get(PINE)!;
+    const refusal = page.getByText("Press the button on the box to turn on admin mode", { exact: true });
+    // Right after the page has read admin mode on, the box's own mode goes off: the next reading of it is a
+    // pass of the read cycle away, so the button is still enabled when pressed.
+    await emulated.readAnswered(PINE, CharacteristicUUIDs.admin_mode);
+    box.state.admin_mode = "off";
+    await button("Test Open").click();
+    await refusal.waitFor();
+    expect(box.testOpens).toBe(1);
+    expect(box.state.relay_is_closed).toBe("open");
+    await expect.poll(() => disabled("Test Open"), { timeout: 5000 }).toBe(true);
+    await page.screenshot({ path: screenshotPath("installer-admin-mode-refusal") });
+
+    box.state.admin_mode = "on";
+    await refusal.waitFor({ state: "detached", timeout: 5000 });
+    expect(await disabled("Test Open")).toBe(false);
     expect(errors).toEqual([]);
   });
 

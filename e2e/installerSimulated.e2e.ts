@@ -91,6 +91,16 @@ const openPine = async () => {
 };
 
 describe("installer tools without hardware", () => {
+  it("the Keys tab of an installer without keys offers Install new Device, which leads to the Install tab", async () => {
+    await app.page.getByRole("tab", { name: "Keys", selected: true }).waitFor();
+    await app.page
+      .getByText("You have no keys yet. Keys shared with you appear here.", { exact: true })
+      .waitFor();
+    await app.page.screenshot({ path: screenshotPath("keys-installer-without-keys") });
+    await button("Install new Device").click();
+    await app.page.getByRole("tab", { name: "Install", selected: true }).waitFor();
+  });
+
   it("without Web Bluetooth and without the setting, the Install tab asks for the permissions", async () => {
     await openInstall();
     await app.page.getByText("Bluetooth/Location Permissions", { exact: true }).waitFor();

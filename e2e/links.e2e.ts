@@ -78,7 +78,8 @@ describe("links", () => {
     await app.page.getByRole("tab", { name: "History" }).click();
     await app.page.getByRole("button", { name: /^Pine Street Residents\s*Used/ }).click();
     await app.page.getByLabel("Openings", { exact: true }).waitFor();
-    expect(new URL(app.page.url()).pathname).toMatch(/^\/history\/\d+$/);
+    // The address follows the screen once the history has taken in the change, not with the paint.
+    await expect.poll(() => new URL(app.page.url()).pathname).toMatch(/^\/history\/\d+$/);
     await app.page.reload();
     await app.page.getByLabel("Openings", { exact: true }).waitFor();
     expect(await app.page.getByText("History Detail").count()).toBeGreaterThan(0);

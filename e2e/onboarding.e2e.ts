@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { devControls, phoneContext, scenario, screenshotPath, signIn } from "./harness";
+import { devControls, phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const NEWCOMER = "+15550109101";
@@ -98,6 +98,59 @@ describe("a newcomer", () => {
     await page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "Keys" }).count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  });
+});
+
+describe("a newcomer signing in on a page where someone else has just signed out", () => {
+  it("is asked for a name first, and from the waiting screen opens the community search every time", async () => {
+    const LATER = "+15550109103";
+    await signIn(page, app.service, RESIDENT);
+    await page.getByRole("group", { name: "Pine Street Residents" }).waitFor();
+    // A join request from the profile's own search, whose close no screen there handles.
+    await button("Profile").click();
+    await page
+      .getByRole("group", { name: "My Communities" })
+      .getByRole("button", { name: "Add Community" })
+      .click();
+    await page.getByLabel("Search Communities").fill("oak");
+    await button("Oak Court").click();
+    await page
+      .getByRole("dialog", { name: "Confirm Community" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await page.getByRole("dialog", { name: "Confirm Community" }).waitFor({ state: "hidden" });
+    await button("Go back").click();
+    await button("Logout").click();
+    await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+
+    await page.getByText("What's your number?").waitFor();
+    await page.getByLabel("Phone Number").fill(typed(LATER));
+    await button("Next").click();
+    await page.getByText("What's the code?").waitFor();
+    await page.getByLabel("Verification code").fill(await devControls(app.service).code(LATER));
+    await button("Next").click();
+    await page.getByText("Enter your name below to set the name on your account").waitFor();
+    await page.getByLabel("First Name").fill("Lena");
+    await page.getByLabel("Last Name").fill("Later");
+    await button("Save Name").click();
+    await page.getByText("Use the search box below to find your community.").waitFor();
+    // Typed as soon as the form shows: the search is not wiped once it has been painted.
+    await page.getByLabel("Search Communities").fill("pine stret");
+    await button("Pine Street").click();
+    await page
+      .getByRole("dialog", { name: "Confirm Community" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await page.getByText("Waiting for Community Approval").waitFor();
+
+    for (let visit = 0; visit < 2; visit++) {
+      await button("Add Community").click();
+      await page.getByLabel("Search Communities").fill("oak");
+      await button("Oak Court").waitFor();
+      expect(await page.getByText("This screen could not be shown.").count()).toBe(0);
+      await button("Go back").click();
+      await page.getByText("Waiting for Community Approval").waitFor();
+    }
   });
 });
 

@@ -25,7 +25,21 @@ afterAll(() => dev.close());
 const central = () => simulatedBleCentral(`${dev.wsUrl.replace(/\/ws$/, "")}/dev/ble`, WebSocket as never);
 
 describe("simulated Bluetooth over the dev service", () => {
-  it("scans, connects, reads, test-opens and resets the Pine Street box", async () => {
+  it("with admin mode off, the box refuses a test open and a reset as a refusal the client names", async () => {
+    const ble = central();
+    await ble.connect(PINE);
+    const box = dev.service.boxes.get(PINE)!;
+    const identity = box.state.identity;
+    const refusal = { code: "not_authorized", message: "Press the button on the box to turn on admin mode" };
+    await expect(ble.read(PINE, serviceUUID, testOpenUUID)).rejects.toMatchObject(refusal);
+    await expect(
+      ble.writeWithResponse(PINE, serviceUUID, credentialsUUID, resetRecord(), 10000),
+    ).rejects.toMatchObject(refusal);
+    expect([box.testOpens, box.state.identity, box.state.relay_is_closed]).toEqual([0, identity, "open"]);
+    ble.close();
+  });
+
+  it("scans, connects, reads, test-opens and resets the Pine Street box once admin mode is on", async () => {
     const ble = central();
     const found: BlePeripheral[] = [];
     await ble.scan([serviceUUID], 0.05, (p) => found.push(p));
@@ -38,11 +52,12 @@ describe("simulated Bluetooth over the dev service", () => {
     expect(identity).toBe(dev.service.boxes.get(PINE)!.state.identity);
     expect(identity).not.toBe(NIL_IDENTITY);
 
+    dev.service.boxes.get(PINE)!.state.admin_mode = "on";
     await ble.read(PINE, serviceUUID, testOpenUUID);
     expect(dev.service.boxes.get(PINE)!.testOpens).toBe(1);
 
     await ble.writeWithResponse(PINE, serviceUUID, credentialsUUID, resetRecord(), 10000);
-    expect(dev.service.boxes.get(PINE)!.writes()).toEqual([RESET_RECORD_TEXT]);
+    expect(dev.service.boxes.get(PINE)!.writes().at(-1)).toBe(RESET_RECORD_TEXT);
     expect(valueToText(await ble.read(PINE, serviceUUID, CharacteristicUUIDs.box_auth_id))).toBe(
       NIL_IDENTITY,
     );

@@ -3,6 +3,7 @@ import {
   CharacteristicUUIDs,
   credentialsRecord,
   credentialsUUID,
+  isNilIdentity,
   NIL_IDENTITY,
   RESET_RECORD_TEXT,
   resetRecord,
@@ -75,6 +76,7 @@ describe("credentials write", () => {
     expect(box.writes()).toEqual([`${id}|…(47 characters)`]);
     expect(JSON.stringify(box.log)).not.toContain("top-secret");
     // Only the reset record itself is logged whole: a secret behind the nil identity is hidden too.
+    box.state.admin_mode = "on";
     box.write(serviceUUID, credentialsUUID, credentialsRecord(NIL_IDENTITY, "top-secret"));
     expect(box.writes()[1]).toBe(`${NIL_IDENTITY}|…(47 characters)`);
     expect(JSON.stringify(box.log)).not.toContain("top-secret");
@@ -82,6 +84,7 @@ describe("credentials write", () => {
 
   it("the reset record takes the box back to the nil identity and is logged whole", () => {
     const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
     box.write(serviceUUID, credentialsUUID.toUpperCase(), resetRecord());
     expect(read(box, "box_auth_id")).toBe(NIL_IDENTITY);
     expect(box.writes()).toEqual([RESET_RECORD_TEXT]);
@@ -98,6 +101,7 @@ describe("credentials write", () => {
     ],
   ])("refuses %s and keeps its identity", (_, value, characteristic, att) => {
     const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
     const before = box.state.identity;
     expect(() => box.write(serviceUUID, characteristic, value)).toThrow(
       expect.objectContaining({ att }) as unknown as GattError,
@@ -107,6 +111,7 @@ describe("credentials write", () => {
 
   it("with failing writes set, a write answers the chosen ATT error and changes nothing", () => {
     const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
     const before = box.state.identity;
     box.failWrites = 0x80;
     expect(() => box.write(serviceUUID, credentialsUUID, resetRecord())).toThrow(GattError);
@@ -114,10 +119,70 @@ describe("credentials write", () => {
   });
 });
 
+describe("admin mode guards the relay and the identity", () => {
+  const other = "0b2e8d1f-4a2b-4d9f-8e3c-2b3c4d5e6f70";
+  // Each operation, and what shows on the box once it has been taken.
+  const ops: [string, (box: SimulatedBox) => unknown, (box: SimulatedBox) => boolean][] = [
+    ["a test open", (box) => box.read(serviceUUID, testOpenUUID), (box) => box.testOpens === 1],
+    [
+      "the reset record",
+      (box) => box.write(serviceUUID, credentialsUUID, resetRecord()),
+      (box) => isNilIdentity(box.state.identity),
+    ],
+    [
+      "other credentials over the box's own",
+      (box) => box.write(serviceUUID, credentialsUUID, credentialsRecord(other, "guessed")),
+      (box) => box.state.identity === other,
+    ],
+  ];
+
+  it.each(ops)("with admin mode off, %s is refused as unauthorized and changes nothing", (_, run) => {
+    vi.useFakeTimers();
+    const box = service.boxes.get(PINE)!;
+    const before = { ...box.state };
+    expect(() => run(box)).toThrow(
+      expect.objectContaining({ att: ATT.insufficientAuthorization }) as unknown as GattError,
+    );
+    vi.advanceTimersByTime(2000);
+    expect(box.state).toEqual(before);
+    expect(box.testOpens).toBe(0);
+  });
+
+  it.each(ops)("with admin mode on, %s is taken", (_, run, taken) => {
+    const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
+    expect(taken(box)).toBe(false);
+    run(box);
+    expect(taken(box)).toBe(true);
+  });
+
+  it("a box without an identity takes its first credentials with admin mode off, and then guards them", () => {
+    const box = service.boxes.get(NEW)!;
+    box.write(serviceUUID, credentialsUUID, credentialsRecord(other, "first"));
+    expect(read(box, "box_auth_id")).toBe(other);
+    expect(() => box.write(serviceUUID, credentialsUUID, resetRecord())).toThrow(
+      expect.objectContaining({ att: ATT.insufficientAuthorization }) as unknown as GattError,
+    );
+    expect(read(box, "box_auth_id")).toBe(other);
+  });
+
+  it("a box without an identity still refuses the reset record and a bad record with admin mode off", () => {
+    const box = service.boxes.get(NEW)!;
+    expect(() => box.write(serviceUUID, credentialsUUID, resetRecord())).toThrow(
+      expect.objectContaining({ att: ATT.insufficientAuthorization }) as unknown as GattError,
+    );
+    expect(() => box.write(serviceUUID, credentialsUUID, textToBytes("abc|secret"))).toThrow(
+      expect.objectContaining({ att: ATT.insufficientAuthorization }) as unknown as GattError,
+    );
+    expect(read(box, "box_auth_id")).toBe(NIL_IDENTITY);
+  });
+});
+
 describe("test open and reads", () => {
   it("a read of the test-open characteristic closes the relay for its on-time", () => {
     vi.useFakeTimers();
     const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
     box.read(serviceUUID, testOpenUUID);
     expect(box.testOpens).toBe(1);
     expect(read(box, "relay_is_closed")).toBe("closed");
@@ -127,6 +192,7 @@ describe("test open and reads", () => {
 
   it("refuses reads of other services and characteristics it does not serve", () => {
     const box = service.boxes.get(PINE)!;
+    box.state.admin_mode = "on";
     expect(() => box.read("0000180f-0000-1000-8000-00805f9b34fb", testOpenUUID)).toThrow(GattError);
     expect(() => box.read(serviceUUID, credentialsUUID)).toThrow(GattError);
     expect(box.testOpens).toBe(0);

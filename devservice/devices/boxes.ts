@@ -2,6 +2,7 @@ import {
   boxInfoText,
   CharacteristicUUIDs,
   credentialsUUID,
+  isNilIdentity,
   parseCredentialsText,
   RESET_RECORD_TEXT,
   serviceUUID,
@@ -51,6 +52,8 @@ export class GattError extends Error {
 export const ATT = {
   readNotPermitted: 0x02,
   writeNotPermitted: 0x03,
+  /** The operation needs admin mode, which only the button on the box switches on. */
+  insufficientAuthorization: 0x08,
   unlikely: 0x0e,
   attributeNotFound: 0x0a,
 };
@@ -65,7 +68,10 @@ export interface BoxLogEntry {
 
 /**
  * A simulated box speaking the box's GATT profile: reads give its readings, a credentials write replaces its
- * identity and secret, a read of the test-open characteristic closes the relay for its on-time.
+ * identity and secret, a read of the test-open characteristic closes the relay for its on-time. The relay
+ * and the identity are guarded by admin mode, which only someone standing at the box can switch on: while
+ * it is off, a test open and any credentials write are refused, except the first credentials of a box that
+ * has no identity yet (a new or reset box is created without anyone pressing its button).
  */
 export class SimulatedBox {
   readonly state: BoxState;
@@ -119,6 +125,7 @@ export class SimulatedBox {
     this.log.push({ at: this.now(), kind: "read", characteristic: uuid });
     if (service.toLowerCase() !== serviceUUID) throw new GattError("No such service.", ATT.attributeNotFound);
     if (uuid === testOpenUUID) {
+      if (this.state.admin_mode !== "on") throw adminModeOff();
       this.testOpen();
       return textToBytes("ok");
     }
@@ -145,7 +152,11 @@ export class SimulatedBox {
     });
     if (this.failWrites !== undefined)
       throw new GattError("The box did not take the write.", this.failWrites);
-    if (!record || !/^[0-9a-f-]{36}$/i.test(record.identity)) {
+    const wellFormed = record !== undefined && /^[0-9a-f-]{36}$/i.test(record.identity);
+    const firstCredentials =
+      isNilIdentity(this.state.identity) && wellFormed && !isNilIdentity(record.identity);
+    if (!firstCredentials && this.state.admin_mode !== "on") throw adminModeOff();
+    if (!record || !wellFormed) {
       throw new GattError("The credentials record is not an identity, a bar and a secret.", ATT.unlikely);
     }
     this.state.identity = record.identity.toLowerCase();
@@ -184,6 +195,9 @@ export class SimulatedBox {
     this.dropListeners.clear();
   }
 }
+
+const adminModeOff = () =>
+  new GattError("Admin mode is off: press the button on the box.", ATT.insufficientAuthorization);
 
 /** The box's state as the dev controls show it: everything but the secret. */
 export const publicBoxState = (box: SimulatedBox) => {

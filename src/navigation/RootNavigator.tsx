@@ -18,6 +18,7 @@ import { createLinking } from "./linking";
 import { MainTabs } from "./MainTabs";
 import { mayShow, signedInFrom } from "./routeAccess";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
+import { ScreenFailure } from "./ScreenFailure";
 import { SplashScreen } from "./SplashScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -250,7 +251,7 @@ export function RootNavigator() {
         screenOptions={{ animation: "none", header: StackHeader }}
         screenLayout={({ route, children }) => (
           <RouteGuard name={route.name} routeKey={route.key} onRefused={onRefused}>
-            {children}
+            <ScreenFailure name={route.name}>{children}</ScreenFailure>
           </RouteGuard>
         )}
       >

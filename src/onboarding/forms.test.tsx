@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "react-redux";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { routerError } from "../../test/support/fakeRouter";
-import { settle } from "../../test/support/keysHarness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
 import { goBack, navigateToSplash } from "../navigation/routes";
 import { getLoginDetails, initialLoginDetails, profileInitialState } from "../session/profileSlice";
@@ -9,6 +10,7 @@ import { Procedures } from "../session/uris";
 import { COMMUNITIES_NOT_LOADED, CommunityBase } from "./CommunityBase";
 import { JOIN_NOT_SENT } from "./ConfirmCommunity";
 import { loadCommunities } from "./communityPickerBaseSlice";
+import { communityPickerClose } from "./communityPickerSlice";
 import { NameEntry } from "./NameEntry";
 import { NAME_NOT_SAVED } from "./NameEntryBase";
 import { Onboarding } from "./Onboarding";
@@ -354,6 +356,23 @@ describe("the onboarding screen", () => {
     press("Confirm");
     await act(settle);
     expect(navigateToSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts at its first form though a join request sent from the profile's search left its close raised", async () => {
+    const h = keysHarness(withDetails({ first_name: "", last_name: "" }));
+    h.router.answer(Procedures.getAllCommunities, [{ id: 5, name: "Pine Street" }]);
+    // The profile's community search does not handle its own close: a confirmed request leaves it raised.
+    h.store.dispatch(communityPickerClose());
+    h.store.dispatch(setScreensToShow(["nameEntry", "addCommunity"]));
+    render(
+      <Provider store={h.store}>
+        <Onboarding />
+      </Provider>,
+    );
+    await act(settle);
+    expect(screen.getByText("Enter your name below to set the name on your account")).toBeInTheDocument();
+    expect(h.store.getState().onboarding.currentScreen).toBe("nameEntry");
+    expect(navigateToSplash).not.toHaveBeenCalled();
   });
 
   it("lets an installer leave as soon as the name is saved", async () => {

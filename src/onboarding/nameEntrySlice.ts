@@ -1,6 +1,7 @@
 import { createSlice } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import { startAppListening } from "../store/listener";
+import { setScreensToShow } from "./onboardingSlice";
 
 export interface NameEntryState {
   /** The form asked to be closed and the embedding screen has not yet handled it. */
@@ -28,6 +29,13 @@ export const nameEntrySlice = createSlice({
       state.handleClose = false;
       state.isOpen = false;
     },
+  },
+  extraReducers: (builder) => {
+    // A close asked for where no screen handled it (the name form opened from the profile) is not this
+    // onboarding's: left raised, it would make the new onboarding skip a form it still needs.
+    builder.addCase(setScreensToShow, (state) => {
+      state.handleClose = false;
+    });
   },
 });
 

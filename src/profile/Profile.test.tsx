@@ -1,9 +1,13 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { Text } from "react-native";
+import { Provider } from "react-redux";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../../test/support/keysHarness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
 import { helpPageUrl, privacyPolicyUrl } from "../lib/utils";
-import { navigate, navigateToSplash } from "../navigation/routes";
+import { navigate, navigateToSplash, navigationRef, type RootStackParamList } from "../navigation/routes";
 import { preferenceInitialState } from "../session/preferenceSlice";
 import { initialLoginDetails, profileInitialState } from "../session/profileSlice";
 import { Profile } from "./Profile";
@@ -17,6 +21,8 @@ vi.mock("../navigation/routes", async (importOriginal) => ({
   navigate: vi.fn(),
   navigateToSplash: vi.fn(),
 }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(() => {
   vi.mocked(navigate).mockClear();
@@ -96,6 +102,30 @@ describe("Profile", () => {
     expect(navigate).toHaveBeenCalledTimes(1);
     fireEvent.click(tag);
     expect(navigate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["brought back under the developer screen (a reload there)", ["Profile", "DevInfo"], 1],
+    ["opened on its own", ["Profile"], 0],
+  ])("a profile screen %s opens it again after nine taps: %s", async (_, routes, opened) => {
+    const { store } = keysHarness(state());
+    render(
+      <Provider store={store}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={{ index: routes.length - 1, routes: routes.map((name) => ({ name })) }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="DevInfo" component={() => <Text>Developer screen</Text>} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    if (routes.length > 1) await act(async () => navigationRef.goBack());
+    const tag = screen.getByRole("button", { name: "Price tag" });
+    for (let i = 0; i < 9; i++) fireEvent.click(tag);
+    expect(vi.mocked(navigate).mock.calls.filter(([name]) => name === "DevInfo")).toHaveLength(opened);
   });
 
   it("asks before signing out; Cancel keeps the user signed in", async () => {

@@ -1,3 +1,4 @@
+import { NavigationContext, NavigationRouteContext } from "@react-navigation/native";
 import Gauge from "lucide-react-native/icons/gauge";
 import House from "lucide-react-native/icons/house";
 import Key from "lucide-react-native/icons/key";
@@ -7,7 +8,7 @@ import Moon from "lucide-react-native/icons/moon";
 import Plus from "lucide-react-native/icons/plus";
 import Tag from "lucide-react-native/icons/tag";
 import User from "lucide-react-native/icons/user";
-import { useRef, useState } from "react";
+import { useContext, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { config } from "../lib/config";
 import { showHelpPage, showPrivacyPolicy, uiGetColor } from "../lib/utils";
@@ -109,9 +110,25 @@ function PreferencesCard() {
   );
 }
 
+/**
+ * Whether the developer screen stands above this profile screen as it is created: the stack was brought
+ * back with both (a reload on the developer screen). Its taps count then as if they had led there.
+ */
+function useUnderDevInfo(): boolean {
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const [under] = useState(() => {
+    const routes = navigation?.getState()?.routes ?? [];
+    const at = routes.findIndex((r) => r.key === route?.key);
+    return at >= 0 && routes.slice(at + 1).some((r) => r.name === "DevInfo");
+  });
+  return under;
+}
+
 function BuildNumberCard() {
   const { leftIconColor } = useThemeColors();
-  const taps = useRef(0);
+  const underDevInfo = useUnderDevInfo();
+  const taps = useRef(underDevInfo ? 1 : 0);
   const onTagPress = () => {
     const next = priceTagTap(taps.current);
     taps.current = next.count;

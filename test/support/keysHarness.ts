@@ -1,8 +1,8 @@
 // A store with in-memory platform facilities and the app's effects, for unit tests. The test file mocks
-// the router session with ./fakeRouter:
-//   vi.mock("../../src/keys/session/router", async (importOriginal) => ({
+// the router session with ./fakeRouter (paths as seen from a test in src/keys/):
+//   vi.mock("../session/router", async (importOriginal) => ({
 //     ...(await importOriginal<object>()),
-//     ...(await import("../../src/keys/keys/testing/fakeRouter")),
+//     ...(await import("../../test/support/fakeRouter")),
 //   }));
 import { installAppEffects } from "../../src/app/effects";
 import { installPlatform, memoryPlatform } from "../../src/platform";

@@ -230,6 +230,68 @@ describe("device manager", () => {
     expect(navigated).toEqual(["HomeTab"]);
   });
 
+  describe("admin mode switched off at the box before the client has read it", () => {
+    const ADMIN_TEXT = "Press the button on the box to turn on admin mode";
+    it.each([
+      ["says so", false],
+      ["says so where the platform gives no reason", true],
+    ])("a test open the box refuses %s, until admin mode reads on again", async (_, plain) => {
+      open({ admin_mode: "on" });
+      await connectAndRead();
+      box.plainRefusals = plain;
+      box.values.admin_mode = "off";
+      fireEvent.click(button("Test Open"));
+      await advance(0);
+      expect(box.testOpens).toBe(0);
+      expect(screen.getByRole("alert")).toHaveTextContent(ADMIN_TEXT);
+      await advance(1700);
+      expect(isDisabled("Test Open")).toBe(true);
+      expect(screen.getByText(ADMIN_TEXT)).toBeTruthy();
+      box.values.admin_mode = "on";
+      await advance(1700);
+      expect(screen.queryByText(ADMIN_TEXT)).toBeNull();
+      fireEvent.click(button("Test Open"));
+      await advance(0);
+      expect(box.testOpens).toBe(1);
+      expect(screen.queryByText(ADMIN_TEXT)).toBeNull();
+    });
+
+    it.each([
+      [
+        "the box's reason",
+        (b: typeof box) => {
+          b.values.admin_mode = "off";
+        },
+        ADMIN_TEXT,
+      ],
+      [
+        "a failure without reason while admin mode reads off",
+        (b: typeof box) => {
+          b.failWrites = true;
+          b.values.admin_mode = "off";
+        },
+        ADMIN_TEXT,
+      ],
+      [
+        "a failure while admin mode still reads on",
+        (b: typeof box) => {
+          b.failWrites = true;
+        },
+        "The box did not take the reset. Make sure you are in range and try again.",
+      ],
+    ])("a refused reset with %s shows what to do and stays", async (_, refuse, text) => {
+      open({ admin_mode: "on" });
+      await connectAndRead();
+      refuse(box);
+      fireEvent.click(button("Reset"));
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Reset" }));
+      await advance(0);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(box.written).toEqual([]);
+      expect(navigated).toEqual([]);
+    });
+  });
+
   it("hides the factory reset from an installer who is neither distributor nor admin", async () => {
     open({}, { is_installer: true });
     await connectAndRead();

@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from "@react-navigation/native";
 import ArrowLeft from "lucide-react-native/icons/arrow-left";
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { APP_COLORS } from "../../lib/constants";
@@ -12,11 +12,12 @@ import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { serviceUUID, testOpenUUID } from "../ble/profile";
+import { ADMIN_MODE_REFUSAL, refusedForAdminMode } from "../boxRefusal";
 import { chooseView } from "../deviceManager";
 import { getSimStatusInfo, setSimActive } from "../installerSlice";
 import { CreationStart } from "./CreationStart";
 import { DeviceDetailsView } from "./DeviceDetailsView";
-import { Button, Card, Spinner } from "./parts";
+import { Button, Card, ErrorLine, Spinner } from "./parts";
 import { ActivateSim, SimNotInstalled, SimStatusLoading, TryingToConnect } from "./SimViews";
 import { type DeviceLink, useDeviceLink } from "./useDeviceLink";
 
@@ -84,10 +85,23 @@ export function BLEManager() {
   const controlsOn = link.link === "connected";
   const openEnabled = controlsOn && link.live.admin_mode === "on";
 
+  // A test open the box refused for want of admin mode says so until admin mode reads on again.
+  const [testOpenRefused, setTestOpenRefused] = useState(false);
+  const adminOffSinceRefusal = useRef(false);
+  useEffect(() => {
+    if (link.live.admin_mode !== "on") adminOffSinceRefusal.current = true;
+    else if (adminOffSinceRefusal.current) setTestOpenRefused(false);
+  }, [link.live.admin_mode]);
   const testOpen = () => {
     const id = connectedDevice?.id;
     if (!id) return;
-    platform.ble.read(id, serviceUUID, testOpenUUID).catch(() => {});
+    setTestOpenRefused(false);
+    const ble = platform.ble;
+    ble.read(id, serviceUUID, testOpenUUID).catch(async (error: unknown) => {
+      if (!(await refusedForAdminMode(error, ble, id))) return;
+      adminOffSinceRefusal.current = false;
+      setTestOpenRefused(true);
+    });
   };
   const activate = () => {
     const { ccid } = box_details;
@@ -137,6 +151,7 @@ export function BLEManager() {
       <Header onBack={() => void back()} />
       <PageContainer>
         {view !== "TryingToConnect" ? <LinkBanner link={link} /> : null}
+        {testOpenRefused ? <ErrorLine text={ADMIN_MODE_REFUSAL} /> : null}
         {body}
       </PageContainer>
     </View>

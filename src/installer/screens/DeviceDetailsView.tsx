@@ -12,9 +12,11 @@ import { useState } from "react";
 import { Text } from "react-native";
 import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
+import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { NIL_IDENTITY } from "../ble/profile";
+import { ADMIN_MODE_REFUSAL, refusedForAdminMode } from "../boxRefusal";
 import { type LiveReadings, supportRequest } from "../deviceManager";
 import { sendInstallerInfoToOrvane } from "../installerSlice";
 import { installerWriteToDevice } from "../writeToDevice";
@@ -47,7 +49,7 @@ export function DeviceDetailsView({
 
   const [confirmReset, setConfirmReset] = useState(false);
   const [resetting, setResetting] = useState(false);
-  const [resetError, setResetError] = useState(false);
+  const [resetError, setResetError] = useState<string | null>(null);
   // The button stays off from its first press while the view is shown, unless the request failed.
   const [calling, setCalling] = useState<"idle" | "sending" | "sent">("idle");
   const [callDialog, setCallDialog] = useState<"none" | "sent" | "failed">("none");
@@ -56,13 +58,22 @@ export function DeviceDetailsView({
     setConfirmReset(false);
     if (!device) return;
     setResetting(true);
-    setResetError(false);
+    setResetError(null);
     const outcome = await dispatch(
       installerWriteToDevice({ device, auth_id: NIL_IDENTITY, secret: NIL_IDENTITY }),
     );
+    if (installerWriteToDevice.fulfilled.match(outcome)) {
+      setResetting(false);
+      navigate("HomeTab");
+      return;
+    }
+    const adminOff = await refusedForAdminMode(outcome.payload ?? outcome.error, platform.ble, device.id);
     setResetting(false);
-    if (installerWriteToDevice.fulfilled.match(outcome)) navigate("HomeTab");
-    else setResetError(true);
+    setResetError(
+      adminOff
+        ? ADMIN_MODE_REFUSAL
+        : "The box did not take the reset. Make sure you are in range and try again.",
+    );
   };
 
   const requestCall = async () => {
@@ -137,9 +148,7 @@ export function DeviceDetailsView({
                 />
               }
             />
-            {resetError ? (
-              <ErrorLine text="The box did not take the reset. Make sure you are in range and try again." />
-            ) : null}
+            {resetError ? <ErrorLine text={resetError} /> : null}
           </>
         ) : null}
         <Row

@@ -1,5 +1,6 @@
 // A box in memory for the component tests of the installer screens: readings by characteristic, a test-open
-// count, the credentials written, and a switch that makes reads or writes fail.
+// count, the credentials written, and a switch that makes reads or writes fail. As a real box, it refuses a
+// test open and a credentials write while its admin mode reads anything but "on".
 import { CharacteristicUUIDs, testOpenUUID, textToBytes } from "../ble/index";
 
 export function memoryBox(readings: Partial<Record<keyof typeof CharacteristicUUIDs, string>> = {}) {
@@ -22,8 +23,15 @@ export function memoryBox(readings: Partial<Record<keyof typeof CharacteristicUU
     written: [] as string[],
     failReads: false,
     failWrites: false,
+    /** Refusals come without their ATT reason, as some platforms report every GATT failure alike. */
+    plainRefusals: false,
+    refusal() {
+      const error = new Error("GATT operation failed");
+      return box.plainRefusals ? error : Object.assign(error, { att: 0x08 });
+    },
     read(_service: string, characteristic: string): Uint8Array {
       if (characteristic === testOpenUUID) {
+        if (values.admin_mode !== "on") throw box.refusal();
         box.testOpens++;
         return new Uint8Array();
       }
@@ -34,6 +42,7 @@ export function memoryBox(readings: Partial<Record<keyof typeof CharacteristicUU
     },
     write(_service: string, _characteristic: string, value: Uint8Array) {
       if (box.failWrites) throw new Error("GATT operation failed");
+      if (values.admin_mode !== "on") throw box.refusal();
       box.written.push(new TextDecoder().decode(value));
     },
   };

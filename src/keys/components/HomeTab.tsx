@@ -17,6 +17,7 @@ import { cardsToCover } from "../firstCards";
 import type { KeyRecord } from "../model";
 import { selectInitialLoad, selectKeyList, selectRingingItems } from "../selectors";
 import { isKeyHidden } from "./activeTimes";
+import { InstallNewDeviceCard, NoKeysLine } from "./HomeTabNotes";
 import { KeptKeyList, NoConnectionLine, useKeptKeyList, useNoConnection } from "./KeptKeyList";
 import { KeyListItem } from "./KeyListItem";
 import { findLinkedLatch, OpenLinkSheet } from "./OpenLinkSheet";
@@ -104,6 +105,8 @@ export function HomeTab() {
   const keys = useAppSelector(selectKeyList);
   const { mainBgColor } = useThemeColors();
   const hideDisabledKeys = useAppSelector((state) => state.preference.hide_disabled_keys);
+  const isInstaller = useAppSelector((state) => state.profile.details?.is_installer === true);
+  const noCardShown = keys.every((key) => isKeyHidden(key, hideDisabledKeys));
   const listHeight = useWindowDimensions().height - LIST_FRAME_HEIGHT;
   // Read by the list when it is created: the cards that cover the screen (at least one, for a list that is
   // empty then and filled later).
@@ -156,7 +159,9 @@ export function HomeTab() {
       ) : null}
       {initialLoad ? (
         <PageContainer noPadding disableScrollView>
+          {isInstaller ? <InstallNewDeviceCard /> : null}
           <RingingGroup />
+          {noCardShown ? <NoKeysLine hasKeys={keys.length > 0} /> : null}
           <WindowedList
             ref={list}
             onScrollToIndexFailed={onScrollToIndexFailed}

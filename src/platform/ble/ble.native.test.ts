@@ -23,6 +23,8 @@ const fakes = vi.hoisted(() => {
     managers: 0,
     /** Library calls that never answer (a box gone quiet without a disconnection being heard). */
     silent: new Set<string>(),
+    /** The library's error for read and write calls, as it rejects them (a box's ATT error). */
+    failure: null as unknown,
   };
   const calls: unknown[][] = [];
   const never = new Promise<never>(() => {});
@@ -70,6 +72,7 @@ const fakes = vi.hoisted(() => {
         calls.push(["silent", transactionId]);
         return never;
       }
+      if (state.failure) throw state.failure;
       return { value: state.values.get(`${id}/${service}/${characteristic}`) ?? null };
     };
     writeCharacteristicWithResponseForDevice = async (
@@ -84,6 +87,7 @@ const fakes = vi.hoisted(() => {
         calls.push(["silent", transactionId]);
         return never;
       }
+      if (state.failure) throw state.failure;
       return {};
     };
     cancelTransaction = async (transactionId: string) => {
@@ -289,6 +293,25 @@ describe("the phone's Bluetooth LE central", () => {
     expect(await central.read("AA:BB", SERVICE, "other")).toBeNull();
     await central.writeWithResponse("AA:BB", SERVICE, CHAR, new Uint8Array([0, 1, 2, 255]), 20);
     expect(fakes.calls.at(-1)).toEqual(["write", "AA:BB", SERVICE, CHAR, "AAEC/w=="]);
+  });
+
+  it.each([
+    ["Insufficient Authorization (admin mode off)", 8, { code: "not_authorized" }],
+    ["another ATT error", 3, { message: "Characteristic failed", attErrorCode: 3 }],
+  ])("a read or write the box refuses with %s rejects with %j", async (_, att, outcome) => {
+    fakes.state.failure = Object.assign(new Error("Characteristic failed"), {
+      errorCode: 401,
+      attErrorCode: att,
+    });
+    try {
+      const central = nativeBleCentral();
+      await expect(central.read("AA:BB", SERVICE, CHAR)).rejects.toMatchObject(outcome);
+      await expect(
+        central.writeWithResponse("AA:BB", SERVICE, CHAR, new Uint8Array([1]), 20),
+      ).rejects.toMatchObject(outcome);
+    } finally {
+      fakes.state.failure = null;
+    }
   });
 
   it("rejects a value that is not Base64 rather than handing over garbage", async () => {

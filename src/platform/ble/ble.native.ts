@@ -1,6 +1,8 @@
 import { Platform } from "react-native";
 import { BleManager, type Device, State } from "react-native-ble-plx";
 import {
+  ATT_INSUFFICIENT_AUTHORIZATION,
+  adminModeRefusal,
   answeredWithin,
   type BleAdapterState,
   type BleCentral,
@@ -43,6 +45,13 @@ export function base64OfBytes(bytes: Uint8Array): string {
  */
 export const GATT_OPERATION_TIMEOUT_MS = 5000;
 export const GATT_CONNECT_TIMEOUT_MS = 15_000;
+
+/** The library's error for the box's ATT error Insufficient Authorization (admin mode off), as every central's. */
+function asCentralError(error: unknown): never {
+  if ((error as { attErrorCode?: unknown } | null)?.attErrorCode === ATT_INSUFFICIENT_AUTHORIZATION)
+    throw adminModeRefusal();
+  throw error;
+}
 
 /** Transaction ids are the library's, shared by every central (its manager is one for the process). */
 let transactions = 0;
@@ -149,14 +158,14 @@ export function nativeBleCentral(): BleCentral {
     async read(id, service, characteristic) {
       const read = await answered(id, GATT_OPERATION_TIMEOUT_MS, (transaction) =>
         manager().readCharacteristicForDevice(id, service, characteristic, transaction),
-      );
+      ).catch(asCentralError);
       return bytesOfBase64(read.value);
     },
     async writeWithResponse(id, service, characteristic, value) {
       const encoded = base64OfBytes(value);
       await answered(id, GATT_OPERATION_TIMEOUT_MS, (transaction) =>
         manager().writeCharacteristicWithResponseForDevice(id, service, characteristic, encoded, transaction),
-      );
+      ).catch(asCentralError);
     },
     async disconnect(id) {
       try {

@@ -68,6 +68,15 @@ export interface BlePermissions {
   openSettings?: () => Promise<void>;
 }
 
+/** The ATT error a box answers with when the operation needs admin mode: Insufficient Authorization. */
+export const ATT_INSUFFICIENT_AUTHORIZATION = 0x08;
+/** The code of a box's refusal of an operation that needs admin mode, on every central. */
+export const NOT_AUTHORIZED = "not_authorized";
+export const ADMIN_MODE_REFUSAL = "Press the button on the box to turn on admin mode";
+
+/** The box refused the operation until someone at the box switches admin mode on. */
+export const adminModeRefusal = () => new BleError(ADMIN_MODE_REFUSAL, NOT_AUTHORIZED);
+
 export class BleError extends Error {
   constructor(
     message: string,

@@ -1,4 +1,6 @@
 import {
+  ATT_INSUFFICIENT_AUTHORIZATION,
+  adminModeRefusal,
   type BleAdapterState,
   type BleCentral,
   BleError,
@@ -28,6 +30,16 @@ export interface MemoryBleCentral extends BleCentral {
   /** The link to the peripheral drops: listeners hear it, operations fail until it is connected again. */
   dropLink(id: string): void;
   isConnected(id: string): boolean;
+}
+
+/** A peer's ATT refusal for want of admin mode, as every central reports it. */
+async function asCentralError<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if ((error as { att?: unknown } | null)?.att === ATT_INSUFFICIENT_AUTHORIZATION) throw adminModeRefusal();
+    throw error;
+  }
 }
 
 /** The central in memory, for tests: peripherals are added with their box side; the scan finds them all. */
@@ -96,11 +108,11 @@ export function memoryBleCentral(): MemoryBleCentral {
     },
     async read(id, serviceUUID, characteristic): Promise<BleValue> {
       calls.push({ op: "read", id, characteristic });
-      return linked(id).peer.read(serviceUUID, characteristic);
+      return await asCentralError(() => linked(id).peer.read(serviceUUID, characteristic));
     },
     async writeWithResponse(id, serviceUUID, characteristic, value, maxByteSize) {
       calls.push({ op: "write", id, characteristic, value, maxByteSize });
-      await linked(id).peer.write(serviceUUID, characteristic, value);
+      await asCentralError(() => linked(id).peer.write(serviceUUID, characteristic, value));
     },
     async disconnect(id) {
       calls.push({ op: "disconnect", id });

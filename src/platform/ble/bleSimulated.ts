@@ -1,4 +1,10 @@
-import { type BleCentral, BleError, type BlePeripheral } from "./ble";
+import {
+  ATT_INSUFFICIENT_AUTHORIZATION,
+  adminModeRefusal,
+  type BleCentral,
+  BleError,
+  type BlePeripheral,
+} from "./ble";
 
 /** The dev-only path of the dev service's simulated boxes. */
 export const SIMULATED_BLE_PATH = "/dev/ble";
@@ -74,6 +80,7 @@ export function simulatedBleCentral(
         pending.delete(data.id);
         clearTimeout(waiting.timer as number);
         if (data.ok) waiting.resolve(data.result);
+        else if (data.code === `att_${ATT_INSUFFICIENT_AUTHORIZATION}`) waiting.reject(adminModeRefusal());
         else waiting.reject(new BleError(data.error ?? "The simulated box refused.", data.code));
       };
     }).catch((error) => {

@@ -128,6 +128,23 @@ describe("Web Bluetooth central", () => {
   });
 
   it.each([
+    ["GATT operation not authorized", "SecurityError", { code: "not_authorized" }],
+    ["GATT operation failed for unknown reason", "NotSupportedError", { name: "NotSupportedError" }],
+  ])("a read and a write the box answers with %s reject with %j", async (message, name, outcome) => {
+    const { nav, characteristic } = fakeBluetooth();
+    const refusal = () => Promise.reject(new DOMException(message, name));
+    characteristic.readValue = refusal;
+    characteristic.writeValueWithResponse.mockImplementation(refusal);
+    const ble = webBleCentral(nav);
+    await ble.scan([SERVICE], 3, () => {});
+    await ble.connect("opaque-id");
+    await expect(ble.read("opaque-id", SERVICE, SIGNAL)).rejects.toMatchObject(outcome);
+    await expect(
+      ble.writeWithResponse("opaque-id", SERVICE, SIGNAL, new Uint8Array([1]), 10000),
+    ).rejects.toMatchObject(outcome);
+  });
+
+  it.each([
     ["no Web Bluetooth", undefined, "granted", "denied"],
     ["Bluetooth unavailable", false, "granted", "denied"],
     ["geolocation not yet granted", true, "prompt", "denied"],

@@ -1,4 +1,5 @@
 import {
+  adminModeRefusal,
   answeredWithin,
   type BleAdapterState,
   type BleCentral,
@@ -45,6 +46,15 @@ const GEOLOCATION_TIMEOUT_MS = 15_000;
  */
 export const GATT_OPERATION_TIMEOUT_MS = 5000;
 export const GATT_CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * The browser reports the box's ATT error Insufficient Authorization (admin mode off) as a SecurityError
+ * ("GATT operation not authorized"); every other failure passes as it is.
+ */
+function asCentralError(error: unknown): never {
+  if ((error as { name?: unknown } | null)?.name === "SecurityError") throw adminModeRefusal();
+  throw error;
+}
 
 /**
  * Web permissions for the installer tools: Bluetooth must be available, and the geolocation permission
@@ -180,7 +190,10 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
       return { id, name, advertising: { localName: name } };
     },
     read(id, service, uuid) {
-      return serial(id, async () => await (await characteristic(id, service, uuid)).readValue());
+      return serial(id, async () => {
+        const found = await characteristic(id, service, uuid);
+        return await found.readValue().catch(asCentralError);
+      });
     },
     async writeWithResponse(id, service, uuid, value) {
       if (value.length > WEB_MAX_WRITE)
@@ -188,9 +201,10 @@ export function webBleCentral(nav: Navigator = globalThis.navigator): BleCentral
           `A write carries at most ${WEB_MAX_WRITE} bytes; this one has ${value.length}.`,
           "too_long",
         );
-      await serial(id, async () =>
-        (await characteristic(id, service, uuid)).writeValueWithResponse(value as Uint8Array<ArrayBuffer>),
-      );
+      await serial(id, async () => {
+        const found = await characteristic(id, service, uuid);
+        await found.writeValueWithResponse(value as Uint8Array<ArrayBuffer>).catch(asCentralError);
+      });
     },
     async disconnect(id) {
       const found = devices.get(id);
