@@ -184,6 +184,8 @@ describe("creating a box against the service", () => {
   };
   /** The installer picks the box in the device list again: both slices start over. */
   function startOver(ccid: string, latchName: string) {
+    // The installer at the box has pressed its button: a box that holds an identity takes new credentials.
+    box.state.admin_mode = "on";
     store.dispatch(resetBoxCreate());
     store.dispatch(resetInstaller());
     store.dispatch(setBluetoothConnectedDevice({ id: box.state.address, name: box.state.name }));
