@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { credentialsRecord, credentialsUUID, serviceUUID } from "../src/installer/ble/index";
+import { credentialsRecord } from "../src/installer/ble/index";
+import { credentialsUUID, serviceUUID } from "../src/protocol/boxProfile";
 import { type RunningDevService, startDevService } from "./server";
 import { call, connectAnonymous, EventLog, type SignedIn, signIn } from "./testing/client";
 

@@ -3,14 +3,8 @@
 // call has a timeout: one that never answers must fail the test, not hang it.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { ATT, type BoxState, GattError, SimulatedBox } from "../devservice/devices/boxes";
-import {
-  base64ToBytes,
-  bytesToBase64,
-  credentialsUUID,
-  serviceUUID,
-  testOpenUUID,
-} from "../src/installer/ble/index";
-import { CharacteristicUUIDs } from "../src/installer/ble/profile";
+import { base64ToBytes, bytesToBase64 } from "../src/installer/ble/index";
+import { CharacteristicUUIDs, credentialsUUID, serviceUUID, testOpenUUID } from "../src/protocol/boxProfile";
 import { findChromium, patient, patientBrowser } from "./harness";
 
 const CALL_TIMEOUT_MS = patient(20_000);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { CharacteristicUUIDs, RESET_RECORD_TEXT } from "../src/installer/ble/index";
+import { CharacteristicUUIDs, RESET_RECORD_TEXT } from "../src/protocol/boxProfile";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
 import { phoneContext, RESIDENT, scenario, screenshotPath, signIn } from "./harness";
 

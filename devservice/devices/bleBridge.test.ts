@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
+import { resetRecord, valueToText } from "../../src/installer/ble/index";
+import type { BlePeripheral } from "../../src/platform/ble/ble";
+import { simulatedBleCentral } from "../../src/platform/ble/bleSimulated";
 import {
   CharacteristicUUIDs,
   credentialsUUID,
   NIL_IDENTITY,
   RESET_RECORD_TEXT,
-  resetRecord,
   serviceUUID,
   testOpenUUID,
-  valueToText,
-} from "../../src/installer/ble/index";
-import type { BlePeripheral } from "../../src/platform/ble/ble";
-import { simulatedBleCentral } from "../../src/platform/ble/bleSimulated";
+} from "../../src/protocol/boxProfile";
 import { type RunningDevService, startDevService } from "../server";
 
 let dev: RunningDevService;
@@ -93,6 +92,44 @@ describe("simulated Bluetooth over the dev service", () => {
     ],
   ])("answers %s with an error", async (_, run, code) => {
     await expect(run()).rejects.toMatchObject({ code });
+  });
+
+  /** A write as a page could send it, past any central: the bridge's answer to it, on a link to Pine Street. */
+  async function rawWrite(value: unknown): Promise<{ ok: boolean; code?: string }> {
+    const ws = new WebSocket(`${dev.wsUrl.replace(/\/ws$/, "")}/dev/ble`);
+    await new Promise((resolve, reject) => {
+      ws.on("open", resolve);
+      ws.on("error", reject);
+    });
+    const request = (id: number, body: object) =>
+      new Promise<{ ok: boolean; code?: string }>((resolve) => {
+        const hear = (raw: unknown) => {
+          const message = JSON.parse(String(raw));
+          if (message.id !== id) return;
+          ws.off("message", hear);
+          resolve(message);
+        };
+        ws.on("message", hear);
+        ws.send(JSON.stringify({ id, peripheral: PINE, ...body }));
+      });
+    try {
+      await request(1, { op: "connect" });
+      return await request(2, { op: "write", service: serviceUUID, characteristic: credentialsUUID, value });
+    } finally {
+      ws.close();
+    }
+  }
+  const base64 = (text: string) => Buffer.from(text).toString("base64");
+
+  it.each([
+    ["a value that is not Base64", "@@@@", "bad_request"],
+    ["a value that is no text", 42, "bad_request"],
+    ["a value one byte over one write", base64("x".repeat(513)), "too_long"],
+    ["a full-length value that is no credentials record", base64("x".repeat(512)), "att_14"],
+  ])("answers a write of %s with an error, and the box keeps its identity", async (_, value, code) => {
+    const before = dev.service.boxes.get(PINE)!.state.identity;
+    expect(await rawWrite(value)).toMatchObject({ ok: false, code });
+    expect(dev.service.boxes.get(PINE)!.state.identity).toBe(before);
   });
 
   it("refuses pages of another origin", async () => {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { base64ToBytes, bytesToBase64, serviceUUID } from "../../src/installer/ble/index";
+import { MAX_WRITE_BYTES, serviceUUID } from "../../src/protocol/boxProfile";
 import { GattError } from "./boxes";
 import type { BoxYard } from "./boxYard";
 
@@ -9,6 +9,10 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 /** A box advertises at about this strength to a phone standing next to it. */
 const DEFAULT_RSSI = -60;
+
+const bytesToBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+/** Strict, as the client's decoding: a text that is not Base64 throws (Buffer would skip what it cannot read). */
+const base64ToBytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 type Request = {
   id?: unknown;
@@ -149,7 +153,8 @@ export class BleBridge {
         } catch {
           throw new BridgeError("A write needs its value in Base64.", "bad_request");
         }
-        if (bytes.length > 512) throw new BridgeError("A write carries at most 512 bytes.", "too_long");
+        if (bytes.length > MAX_WRITE_BYTES)
+          throw new BridgeError(`A write carries at most ${MAX_WRITE_BYTES} bytes.`, "too_long");
         box.write(String(request.service ?? ""), String(request.characteristic ?? ""), bytes);
         return null;
       }

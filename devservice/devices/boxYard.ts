@@ -1,4 +1,4 @@
-import { NIL_IDENTITY } from "../../src/installer/ble/index";
+import { NIL_IDENTITY } from "../../src/protocol/boxProfile";
 import { type BoxState, SimulatedBox } from "./boxes";
 
 type Seed = Omit<BoxState, "identity" | "secret"> & {

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { credentialsRecord, resetRecord, textToBytes, valueToText } from "../../src/installer/ble/index";
 import {
   CharacteristicUUIDs,
-  credentialsRecord,
   credentialsUUID,
   isNilIdentity,
   NIL_IDENTITY,
   RESET_RECORD_TEXT,
-  resetRecord,
   serviceUUID,
   testOpenUUID,
-  textToBytes,
-  valueToText,
-} from "../../src/installer/ble/index";
+} from "../../src/protocol/boxProfile";
 import { openDatabase } from "../service/db";
 import { seedIfEmpty } from "../service/seed";
 import { OrvaneService } from "../service/service";

@@ -7,9 +7,11 @@ import {
   RESET_RECORD_TEXT,
   serviceUUID,
   testOpenUUID,
-  textToBytes,
-  valueToText,
-} from "../../src/installer/ble/index";
+} from "../../src/protocol/boxProfile";
+
+// Values are UTF-8 text, as the profile says; a byte sequence that is not UTF-8 reads as replacement characters.
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder("utf-8");
 
 /** A box's own state, as a real box keeps it. */
 export interface BoxState {
@@ -127,13 +129,13 @@ export class SimulatedBox {
     if (uuid === testOpenUUID) {
       if (this.state.admin_mode !== "on") throw adminModeOff();
       this.testOpen();
-      return textToBytes("ok");
+      return utf8.encode("ok");
     }
     const entry = (Object.keys(CharacteristicUUIDs) as BoxReading[]).find(
       (k) => CharacteristicUUIDs[k] === uuid,
     );
     if (!entry) throw new GattError("The box cannot read this characteristic.", ATT.readNotPermitted);
-    return textToBytes(this.reading(entry));
+    return utf8.encode(this.reading(entry));
   }
 
   write(service: string, characteristic: string, value: Uint8Array): void {
@@ -142,7 +144,7 @@ export class SimulatedBox {
       this.log.push({ at: this.now(), kind: "write", characteristic: uuid });
       throw new GattError("The box cannot write this characteristic.", ATT.writeNotPermitted);
     }
-    const text = valueToText(value);
+    const text = fromUtf8.decode(value);
     const record = parseCredentialsText(text);
     this.log.push({
       at: this.now(),

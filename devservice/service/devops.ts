@@ -1,7 +1,7 @@
 import { addDevAccount, setDevAccountSecret } from "../admin/accounts";
 import type { SimStatus } from "../devices/sims";
 import { normalisePhone } from "./args";
-import type { OrvaneService } from "./service";
+import type { DevOpsContext } from "./context";
 import type { AccountRow, CommunityRow, LatchRow, MembershipState } from "./store";
 import { isDayLetters, isTimeOfDay } from "./temporal";
 
@@ -44,7 +44,7 @@ export interface AddKeyRequest {
 
 /** What the dev controls can do to the simulated world; each change is announced as the real service would. */
 export class DevOps {
-  constructor(private readonly service: OrvaneService) {}
+  constructor(private readonly service: DevOpsContext) {}
 
   private get store() {
     return this.service.store;

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { looksAlike } from "../../src/lib/nameLikeness";
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, invalid, nameArg, textArg } from "./args";
-import type { OrvaneService } from "./service";
+import type { InstallerContext } from "./context";
 import { type AccountRow, displayName, type LatchRow, randomText } from "./store";
 
 export const BOX_TOPIC_PREFIX = "com.orvane.installer.box.";
@@ -73,7 +73,7 @@ const ccidArg = (args: unknown[], index: number): string => {
 export class Installations {
   private readonly q;
 
-  constructor(private readonly service: OrvaneService) {
+  constructor(private readonly service: InstallerContext) {
     const p = (sql: string) => service.store.db.prepare(sql);
     this.q = {
       boxByUuid: p("SELECT * FROM boxes WHERE uuid = ? COLLATE NOCASE"),

@@ -2,7 +2,7 @@ import { WampError } from "../router/types";
 import { Errors } from "./args";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
-import type { KeyRow, Store } from "./store";
+import type { KeyRow, TemporalRow } from "./rows";
 import { withinKeyTimes } from "./temporal";
 
 /** How many times a key may be shared on from a key nobody shared (that key is step 0), unless told. */
@@ -14,6 +14,12 @@ export interface KeyChainLimits {
    * its whole chain however deep it is (the dev controls build deeper ones).
    */
   maxShareDepth: number;
+}
+
+/** What the chain reads of a key besides its place in the chain (the store answers). */
+export interface KeyFacts {
+  keyTemporals(keyId: number): TemporalRow[];
+  isDoorbellKey(key: KeyRow): boolean;
 }
 
 /** A key of a chain, with whether it reaches the latch asked about. */
@@ -62,7 +68,7 @@ export class KeyChain {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly store: Store,
+    private readonly store: KeyFacts,
     readonly limits: KeyChainLimits = { maxShareDepth: DEFAULT_MAX_SHARE_DEPTH },
   ) {
     const p = (sql: string) => db.prepare(sql);

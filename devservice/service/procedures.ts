@@ -1,7 +1,7 @@
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, nameArg, normalisePhone, textArg } from "./args";
+import type { AuthContext, UserContext } from "./context";
 import { openRefusal } from "./keyChain";
-import type { OrvaneService } from "./service";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
 
@@ -29,7 +29,7 @@ export function anonymousProcedures(): Record<string, Procedure> {
 }
 
 /** The anonymous realm's procedures: phone login. */
-export function authProcedures(service: OrvaneService): Record<string, Procedure> {
+export function authProcedures(service: AuthContext): Record<string, Procedure> {
   const { store, codes } = service;
   return {
     "com.orvane.auth.register_phone": ({ args, caller }) => {
@@ -58,7 +58,7 @@ export function authProcedures(service: OrvaneService): Record<string, Procedure
 }
 
 /** The signed-in realm's procedures. */
-export function userProcedures(service: OrvaneService): Record<string, Procedure> {
+export function userProcedures(service: UserContext): Record<string, Procedure> {
   const { store, events } = service;
   const caller = (inv: Invocation): AccountRow => {
     const account = store.accountByAuthid(inv.caller.authid);

@@ -7,6 +7,7 @@ import { WampError } from "../router/types";
 import { AUTH_REALM, createAuthenticator, createAuthorizer, mayFollow, USER_REALM } from "./access";
 import { type BudgetLimits, Budgets } from "./budgets";
 import { type Clock, systemClock } from "./clock";
+import type { ServiceContext } from "./context";
 import type { Db } from "./db";
 import { Events } from "./events";
 import { Installations } from "./installer";
@@ -45,7 +46,7 @@ export interface ServiceOptions {
 }
 
 /** The stand-in cloud service: accounts, communities, keys and latches over SQLite, served through the router. */
-export class OrvaneService {
+export class OrvaneService implements ServiceContext {
   readonly clock: Clock;
   readonly store: Store;
   readonly codes: SignInCodes;

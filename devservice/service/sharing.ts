@@ -1,7 +1,7 @@
 import { checkName } from "../../src/lib/names";
 import { type Invocation, type Procedure, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
-import type { OrvaneService } from "./service";
+import type { SharingContext } from "./context";
 import { type AccountRow, displayName, type KeyRow } from "./store";
 import { isDayLetters, isTimeOfDay } from "./temporal";
 
@@ -45,7 +45,7 @@ function creationEntry(value: unknown, where: string): CreationEntry {
 const withType = (types: string[], type: string) => (types.includes(type) ? types : [...types, type]);
 
 /** Sharing keys and managing the keys one has shared. */
-export function sharingProcedures(service: OrvaneService): Record<string, Procedure> {
+export function sharingProcedures(service: SharingContext): Record<string, Procedure> {
   const { store, events } = service;
   const caller = (inv: Invocation): AccountRow => {
     const account = store.accountByAuthid(inv.caller.authid);

@@ -1,5 +1,5 @@
 import { ADMIN_MODE_REFUSAL, type BleCentral, NOT_AUTHORIZED } from "../platform/ble/ble";
-import { CharacteristicUUIDs, serviceUUID } from "./ble/profile";
+import { CharacteristicUUIDs, serviceUUID } from "../protocol/boxProfile";
 import { valueToText } from "./ble/text";
 
 export { ADMIN_MODE_REFUSAL };

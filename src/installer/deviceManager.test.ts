@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NIL_IDENTITY } from "./ble/profile";
+import { NIL_IDENTITY } from "../protocol/boxProfile";
 import {
   chooseView,
   initialReadings,

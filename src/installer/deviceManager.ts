@@ -1,5 +1,5 @@
 import type { BlePeripheral } from "../platform/ble/ble";
-import { isNilIdentity } from "./ble/profile";
+import { isNilIdentity } from "../protocol/boxProfile";
 import { signalLabel } from "./ble/signal";
 import type { InstallerState, SupportRequest } from "./installerSlice";
 

@@ -3,8 +3,8 @@ import { routerError } from "../../test/support/fakeRouter";
 import { keysHarness, settle } from "../../test/support/keysHarness";
 import { installPlatform } from "../platform";
 import { memoryBleCentral } from "../platform/ble/bleMemory";
+import { credentialsUUID, NIL_IDENTITY, RESET_RECORD_TEXT } from "../protocol/boxProfile";
 import { Procedures } from "../session/uris";
-import { credentialsUUID, NIL_IDENTITY, RESET_RECORD_TEXT } from "./ble/index";
 import {
   getInstallerBoxInfo,
   getInstallerCommunitiesFromBox,

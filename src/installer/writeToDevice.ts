@@ -1,8 +1,8 @@
 import { platform } from "../platform";
 import type { BlePeripheral } from "../platform/ble/ble";
+import { credentialsUUID, serviceUUID } from "../protocol/boxProfile";
 import { createAppAsyncThunk } from "../store/thunk";
 import { credentialsRecord, MAX_PIECE_BYTES } from "./ble/credentials";
-import { credentialsUUID, serviceUUID } from "./ble/profile";
 import { WRITE_TO_DEVICE_TYPE } from "./types";
 
 export interface WriteToDeviceArg {

@@ -1,6 +1,7 @@
 // The installer's client creating a box against the dev service over loopback, with a simulated box behind
 // the in-memory Bluetooth central: a refused community, and a try again after each failing step, after the
 // wizard started over and after a factory reset, each compared with what the service then holds.
+
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { ATT, SimulatedBox } from "../../../devservice/devices/boxes";
@@ -11,10 +12,10 @@ import { setRouterEndpoints } from "../../lib/config";
 import { installPlatform, memoryPlatform } from "../../platform";
 import { memoryBleCentral } from "../../platform/ble/bleMemory";
 import { geoPosition, memoryGeolocation } from "../../platform/geolocation";
+import { NIL_IDENTITY } from "../../protocol/boxProfile";
 import { setCredentials } from "../../session/connectionSlice";
 import { resetRouterConnection, setRouterWebSocket } from "../../session/router";
 import { type AppStore, setupStore } from "../../store";
-import { NIL_IDENTITY } from "../ble/profile";
 import {
   createCommunityAndSelect,
   installerBoxCreateGetPendingCommunities,

@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
-  BLEManagerChars,
   boxInfoText,
+  isNilIdentity,
+  NIL_IDENTITY,
+  parseCredentialsText,
+  RESET_RECORD_TEXT,
+} from "../../protocol/boxProfile";
+import {
+  BLEManagerChars,
   CredentialsTooLongError,
   credentialsRecord,
   DeviceDetailChars,
   FIRST_CYCLE_ENTRY,
   hasSimCard,
-  isNilIdentity,
-  NIL_IDENTITY,
   parseBoxInfo,
-  parseCredentialsText,
-  RESET_RECORD_TEXT,
   resetRecord,
   signalLabel,
   valueToText,

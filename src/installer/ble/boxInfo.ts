@@ -1,4 +1,4 @@
-/** The members of the `box_info` reading the client uses; others are kept as they came. */
+/** The box information record as the client reads it: the members it uses, unchecked, and any others. */
 export interface BoxInfo {
   /** Serial number. */
   sr?: unknown;
@@ -38,14 +38,3 @@ export const memberText = (value: unknown): string =>
 
 /** A box without a SIM card reports its ICCID as "". */
 export const hasSimCard = (info: BoxInfo): boolean => memberText(info.ccid) !== "";
-
-/** The text a box sends for its information record. */
-export function boxInfoText(info: {
-  sr: string;
-  bv: string;
-  imei: string;
-  ccid: string;
-  fv: string;
-}): string {
-  return JSON.stringify(info);
-}

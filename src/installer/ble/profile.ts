@@ -1,25 +1,6 @@
-/** The box's GATT service: every characteristic below belongs to it, and it is the only filter of a scan. */
-export const serviceUUID = "63f41d07-9546-45e5-b588-d7bf1660c4fd";
-
-/** Characteristics the read cycle polls, by entry name. */
-export const CharacteristicUUIDs = {
-  box_info: "0cb00c03-12ee-4764-a6c8-9607e61249d7",
-  box_auth_id: "ade204af-8c63-4067-841d-c51565df2021",
-  signal: "9cc566ea-9ad2-43a1-b5f8-436b51186051",
-  admin_mode: "34cf2ed9-2941-4bf8-9208-78d4d3b22428",
-  sense_1: "2836a52c-f30a-4e90-abac-758797971b41",
-  sense_2: "e1feed85-2c12-4b77-a614-89bbb7bb9981",
-  relay_is_closed: "4d03e728-d761-46bf-9a75-94d660903168",
-  temp: "ac2e67dd-b80c-4005-ae6a-c407005ce874",
-  sim_connected: "3ad9e49a-c82d-47d1-8ac3-6503239969f3",
-  log: "d5f5c1dc-5748-479d-9db4-1e03837b6d65",
-  update_progress: "96cb5220-114a-431c-a9ab-7101694489ff",
-} as const;
-
-/** Written with response: the credentials record. */
-export const credentialsUUID = "837f96b8-e5a1-4c3c-b570-97523d92de76";
-/** Read on demand: the read itself makes the box operate its relay; the value is ignored. */
-export const testOpenUUID = "f7394d51-b469-4753-ace6-6d5bf199090a";
+// How the installer reads the box: the order and pace of the read cycle, the device details, and the
+// central's pauses. The profile itself (UUIDs and records) is the one the box speaks, in src/protocol.
+import { CharacteristicUUIDs } from "../../protocol/boxProfile";
 
 export type CycleEntry =
   | "box_info"
@@ -94,11 +75,6 @@ export const DeviceDetailChars: Readonly<Record<string, DeviceDetailChar>> = {
   box_info: { uuid: CharacteristicUUIDs.box_info, name: "Box Info", field: "box_info" },
   temp: { uuid: CharacteristicUUIDs.temp, name: "Temp", field: "temp" },
 };
-
-/** The identity of a box that has none on the server (new, or reset to factory settings). */
-export const NIL_IDENTITY = "00000000-0000-0000-0000-000000000000";
-
-export const isNilIdentity = (text: string): boolean => text === NIL_IDENTITY;
 
 /** The central's pauses around connecting and leaving. */
 export const CONNECT_SETTLE_MS = 900;

@@ -6,9 +6,9 @@ import { routerError } from "../../../test/support/fakeRouter";
 import { keysHarness } from "../../../test/support/keysHarness";
 import { installPlatform } from "../../platform";
 import { type MemoryBleCentral, memoryBleCentral } from "../../platform/ble/bleMemory";
+import { NIL_IDENTITY, RESET_RECORD_TEXT } from "../../protocol/boxProfile";
 import { profileInitialState } from "../../session/profileSlice";
 import { Procedures } from "../../session/uris";
-import { NIL_IDENTITY, RESET_RECORD_TEXT } from "../ble/index";
 import { installerInitialState } from "../installerSlice";
 import { memoryBox } from "./testing";
 

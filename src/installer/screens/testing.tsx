@@ -1,7 +1,8 @@
 // A box in memory for the component tests of the installer screens: readings by characteristic, a test-open
 // count, the credentials written, and a switch that makes reads or writes fail. As a real box, it refuses a
 // test open and a credentials write while its admin mode reads anything but "on".
-import { CharacteristicUUIDs, testOpenUUID, textToBytes } from "../ble/index";
+import { CharacteristicUUIDs, testOpenUUID } from "../../protocol/boxProfile";
+import { textToBytes } from "../ble/index";
 
 export function memoryBox(readings: Partial<Record<keyof typeof CharacteristicUUIDs, string>> = {}) {
   const values: Record<string, string> = {

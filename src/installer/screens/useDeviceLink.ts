@@ -1,14 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../../platform";
+import { isNilIdentity, serviceUUID } from "../../protocol/boxProfile";
 import { useAppDispatch, useAppStore } from "../../store/hooks";
 import { parseBoxInfo } from "../ble/boxInfo";
-import {
-  CONNECT_SETTLE_MS,
-  CYCLE_START_MS,
-  type CycleEntry,
-  isNilIdentity,
-  serviceUUID,
-} from "../ble/profile";
+import { CONNECT_SETTLE_MS, CYCLE_START_MS, type CycleEntry } from "../ble/profile";
 import { type ReadCycle, startReadCycle } from "../ble/readCycle";
 import { initialReadings, type LinkState, type LiveReadings, signalReadings } from "../deviceManager";
 import {
