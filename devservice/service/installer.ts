@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { looksAlike } from "../../src/lib/nameLikeness";
-import { type InstallerCommunityRecord, Procedures } from "../../src/protocol/contract";
+import { type InstallerCommunityRecord, Procedures, Topics } from "../../src/protocol/contract";
 import { type Invocation, WampError } from "../router/types";
 import { arityCheck, invalid, nameArg, textArg } from "./args";
 import type { OrvaneService } from "./service";
 import { type AccountRow, displayName, type LatchRow, randomText } from "./store";
 import type { ProcedureMap } from "./wire";
 
-export const BOX_TOPIC_PREFIX = "com.orvane.installer.box.";
+export const BOX_TOPIC_PREFIX = Topics.boxPrefix;
 export const boxTopic = (uuid: string) => `${BOX_TOPIC_PREFIX}${uuid}`;
 export const isBoxUuid = (text: string) =>
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);

@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { Procedures, type ProcedureUri } from "../../src/protocol/contract";
+import { Procedures, type ProcedureUri, Topics } from "../../src/protocol/contract";
 import type { Procedure, WampRouter } from "../router/index";
 import { AUTH_PROCEDURES, AUTH_REALM, USER_REALM } from "./access";
 import { openDatabase } from "./db";
+import { boxTopic } from "./installer";
 import { OrvaneService } from "./service";
+import { parseTopic } from "./topics";
 
 const contract = new Set<string>(Object.values(Procedures));
 const root = join(import.meta.dirname, "../..");
@@ -74,4 +76,21 @@ describe("the procedure contract", () => {
       expect(spelled.filter((line) => !line.startsWith("src/protocol/contract.ts"))).toEqual([]);
     },
   );
+});
+
+describe("the topics", () => {
+  it.each([
+    { family: "account", topic: Topics.account(7), account: true },
+    { family: "community", topic: Topics.community(7), account: false },
+    { family: "latch", topic: Topics.latch("7"), account: false },
+    { family: "key", topic: Topics.key(7), account: false },
+  ])("a $family topic the client builds is the one the service reads", ({ family, topic, account }) => {
+    expect(parseTopic(topic)).toEqual({ family, id: 7 });
+    expect(Topics.isAccountTopic(topic)).toBe(account);
+  });
+
+  it("names a box's topic alike on both sides", () => {
+    const uuid = "0f8e1a5c-3b2d-4c6e-9a7f-1d2e3f4a5b6c";
+    expect(Topics.box(uuid)).toBe(boxTopic(uuid));
+  });
 });

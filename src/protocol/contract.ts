@@ -1,5 +1,5 @@
 // The procedures the client calls on the router, each with its URI, the positional arguments it takes and
-// the first positional result it answers with. The client's `call` and the dev service's procedure maps are
+// the first positional result it answers with, and the topics it follows. The client's `call` and the dev service's procedure maps are
 // typed by this one table, so the two sides cannot name or shape a procedure differently. Pure: no imports,
 // since the dev service imports it too.
 //
@@ -329,6 +329,25 @@ export type CallArgsOf<Uri extends ProcedureUri> =
 export type CallOf<Uri extends ProcedureUri> = { uri: Uri } & ([] extends ArgsOf<Uri>
   ? { args?: ArgsOf<Uri> }
   : { args: ArgsOf<Uri> });
+
+/**
+ * The topics the service publishes on, each a prefix followed by an id: the account's and its communities'
+ * (named by the login details), each latch's and key's, and each box's for its installer.
+ */
+export const Topics = {
+  accountPrefix: "com.orvane.account.",
+  communityPrefix: "com.orvane.community.",
+  latchPrefix: "com.orvane.latch.",
+  keyPrefix: "com.orvane.key.",
+  boxPrefix: "com.orvane.installer.box.",
+  account: (accountId: string | number) => `com.orvane.account.${accountId}`,
+  community: (communityId: string | number) => `com.orvane.community.${communityId}`,
+  latch: (latchId: string | number) => `com.orvane.latch.${latchId}`,
+  key: (keyId: string | number) => `com.orvane.key.${keyId}`,
+  box: (boxId: string) => `com.orvane.installer.box.${boxId}`,
+  /** An account topic has "account" as its third dotted part. */
+  isAccountTopic: (topic: string) => topic.split(".")[2] === "account",
+} as const;
 
 const uris: ReadonlySet<string> = new Set(Object.values(Procedures));
 

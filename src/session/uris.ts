@@ -1,19 +1,7 @@
-// The router's topics and the errors the client reacts to; the procedures come from the wire contract. Every
+// The errors the client reacts to, and the realms; the procedures and topics come from the wire contract. Every
 // call site names them from here.
 
-export { Procedures, type ProcedureUri } from "../protocol/contract";
-
-/** Topic prefixes; a topic is the prefix followed by the id. */
-export const Topics = {
-  latchPrefix: "com.orvane.latch.",
-  keyPrefix: "com.orvane.key.",
-  boxPrefix: "com.orvane.installer.box.",
-  latch: (latchId: string | number) => `com.orvane.latch.${latchId}`,
-  key: (keyId: string | number) => `com.orvane.key.${keyId}`,
-  box: (boxId: string) => `com.orvane.installer.box.${boxId}`,
-  /** An account topic has "account" as its third dotted part. */
-  isAccountTopic: (topic: string) => topic.split(".")[2] === "account",
-} as const;
+export { Procedures, type ProcedureUri, Topics } from "../protocol/contract";
 
 export const RouterErrors = {
   /** The router does not know the user: sign out. */
