@@ -4,7 +4,7 @@ import { isRecord } from "../keys/model";
 import { checkName } from "../lib/names";
 import { sortByKey } from "../lib/utils";
 import { platform } from "../platform";
-import type { ArgsOf, ProcedureUri, WireId } from "../protocol/contract";
+import type { Outcome } from "../protocol/contract";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
@@ -73,12 +73,20 @@ const refresh = (dispatch: AppDispatch, getState: () => RootState) => {
   dispatch(subKeyToManage({ key_id: getState().manageKey.current_key }));
 };
 
-type KeyChangeUri = {
-  [Uri in ProcedureUri]: ArgsOf<Uri> extends [keyId: WireId] ? Uri : never;
-}[ProcedureUri];
-type PairChangeUri = {
-  [Uri in ProcedureUri]: ArgsOf<Uri> extends [parentKeyId: WireId, keyId: WireId] ? Uri : never;
-}[ProcedureUri];
+/** The changes of one subkey, named by its id. */
+type KeyChangeUri =
+  | typeof Procedures.enableKey
+  | typeof Procedures.disableKey
+  | typeof Procedures.allowSubkeys
+  | typeof Procedures.disallowSubkeys
+  | typeof Procedures.addDoorbellToKey
+  | typeof Procedures.removeDoorbellFromKey;
+/** The notification switches, named by the parent key's id and the subkey's. */
+type PairChangeUri =
+  | typeof Procedures.notifyOnChildKeyOpen
+  | typeof Procedures.doNotNotifyOnChildKeyOpen
+  | typeof Procedures.notifyOnAllGrandchildrenKeyOpen
+  | typeof Procedures.doNotNotifyOnAllGrandchildrenKeyOpen;
 
 /** The parent key goes first for the notification switches, which belong to the pair parent, subkey. */
 type ChangeSpec = { type: string; event?: string } & (
@@ -96,7 +104,7 @@ function changeOperation(spec: ChangeSpec) {
     spec.type,
     async ({ key_id }: KeyArg, { getState, dispatch, rejectWithValue }) => {
       if (spec.event) platform.analytics.logEvent(spec.event);
-      let result: unknown;
+      let result: Outcome;
       try {
         result = spec.withParent
           ? await call(spec.procedure, [getState().manageKey.current_key, key_id])
@@ -174,7 +182,7 @@ export const setKeyName = createAppAsyncThunk(
     { getState, dispatch, rejectWithValue },
   ) => {
     platform.analytics.logEvent("SET_KEY_NAME");
-    let result: unknown;
+    let result: Outcome;
     try {
       result = await call(Procedures.setKeyName, [
         key_id,
