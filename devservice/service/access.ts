@@ -1,3 +1,4 @@
+import { Procedures } from "../../src/protocol/contract";
 import type { Authenticator, Authorizer } from "../router/types";
 import { BOX_TOPIC_PREFIX, installsBoxes, isBoxUuid } from "./installer";
 import type { Store } from "./store";
@@ -7,10 +8,10 @@ export const AUTH_REALM = "auth-realm";
 export const USER_REALM = "realm1";
 
 /** What an anonymous session may call: the phone login, and the build report the client sends on every session. */
-export const AUTH_PROCEDURES = new Set([
-  "com.orvane.auth.register_phone",
-  "com.orvane.auth.confirm_phone_number",
-  "com.orvane.account.client_version",
+export const AUTH_PROCEDURES: ReadonlySet<string> = new Set([
+  Procedures.registerPhone,
+  Procedures.confirmPhoneNumber,
+  Procedures.clientVersion,
 ]);
 
 /** Procedure families a signed-in user may call; each procedure checks what the caller may touch. */

@@ -1,11 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { looksAlike } from "../../src/lib/nameLikeness";
-import { type Invocation, type Procedure, WampError } from "../router/types";
+import { type InstallerCommunityRecord, Procedures, Topics } from "../../src/protocol/contract";
+import { type Invocation, WampError } from "../router/types";
 import { arityCheck, invalid, nameArg, textArg } from "./args";
 import type { InstallerContext } from "./context";
 import { type AccountRow, displayName, type LatchRow, randomText } from "./store";
+import type { ProcedureMap } from "./wire";
 
-export const BOX_TOPIC_PREFIX = "com.orvane.installer.box.";
+export const BOX_TOPIC_PREFIX = Topics.boxPrefix;
 export const boxTopic = (uuid: string) => `${BOX_TOPIC_PREFIX}${uuid}`;
 export const isBoxUuid = (text: string) =>
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
@@ -257,7 +259,7 @@ export class Installations {
     return box.installer_account_id === accountId || this.q.worksForBox.get(box.id, accountId) !== undefined;
   }
 
-  procedures(): Record<string, Procedure> {
+  procedures(): ProcedureMap {
     const { store, events, sims } = this.service;
     const installer = (inv: Invocation): AccountRow => {
       const account = store.accountByAuthid(inv.caller.authid);
@@ -298,7 +300,7 @@ export class Installations {
     };
 
     return {
-      "com.orvane.installer.box_info": (inv) => {
+      [Procedures.boxInfo]: (inv) => {
         arityCheck(inv.args, 1, 1, "box_info");
         installer(inv);
         const b = this.checkOnline(box(inv.args, 0));
@@ -316,13 +318,13 @@ export class Installations {
         };
       },
 
-      "com.orvane.installer.sim.check_sim_status": (inv) => {
+      [Procedures.checkSimStatus]: (inv) => {
         arityCheck(inv.args, 1, 1, "check_sim_status");
         installer(inv);
         return sims.status(ccidArg(inv.args, 0));
       },
 
-      "com.orvane.installer.sim.activate": (inv) => {
+      [Procedures.activateSim]: (inv) => {
         arityCheck(inv.args, 1, 1, "activate");
         const account = installer(inv);
         const ccid = ccidArg(inv.args, 0);
@@ -337,7 +339,7 @@ export class Installations {
           : { result: false, message: `This SIM card is already ${sims.status(ccid)}.` };
       },
 
-      "com.orvane.installer.box.get_communities": (inv) => {
+      [Procedures.boxGetCommunities]: (inv) => {
         arityCheck(inv.args, 1, 1, "get_communities");
         installer(inv);
         const rows = this.q.boxCommunities.all(box(inv.args, 0).id) as {
@@ -348,7 +350,7 @@ export class Installations {
         return rows.map((r) => ({ community_id: r.community_id, name: r.name, active: r.active === 1 }));
       },
 
-      "com.orvane.installer.send_help": (inv) => {
+      [Procedures.sendHelp]: (inv) => {
         arityCheck(inv.args, 1, 1, "send_help");
         const account = installer(inv);
         const record = inv.args[0];
@@ -362,7 +364,7 @@ export class Installations {
         return { result: true, message: "Your request was sent to Orvane support." };
       },
 
-      "com.orvane.installer.box.set_relay_on_time": (inv) => {
+      [Procedures.boxSetRelayOnTime]: (inv) => {
         arityCheck(inv.args, 2, 2, "set_relay_on_time");
         const b = ownBox(installer(inv), inv.args, 0);
         const ms = numberArg(inv.args, 1, "relay on-time", 100, 60_000);
@@ -371,7 +373,7 @@ export class Installations {
         return { result: true };
       },
 
-      "com.orvane.installer.box.set_timezone": (inv) => {
+      [Procedures.boxSetTimezone]: (inv) => {
         arityCheck(inv.args, 2, 2, "set_timezone");
         const b = ownBox(installer(inv), inv.args, 0);
         const timezone = textArg(inv.args, 1, "time zone", 60);
@@ -382,12 +384,12 @@ export class Installations {
         return { result: true };
       },
 
-      "com.orvane.installer.box.get_pending_communities": (inv) => {
+      [Procedures.boxGetPendingCommunities]: (inv) => {
         arityCheck(inv.args, 0, 0, "get_pending_communities");
-        return this.q.installerCommunities.all(installer(inv).id);
+        return this.q.installerCommunities.all(installer(inv).id) as InstallerCommunityRecord[];
       },
 
-      "com.orvane.installer.box.create": (inv) => {
+      [Procedures.boxCreate]: (inv) => {
         arityCheck(inv.args, 6, 6, "create");
         const account = installer(inv);
         const timezone = textArg(inv.args, 0, "time zone", 60);
@@ -418,7 +420,7 @@ export class Installations {
         return { result: true, auth_id: created.uuid, secret: created.secret };
       },
 
-      "com.orvane.installer.box.create_latch": (inv) => {
+      [Procedures.boxCreateLatch]: (inv) => {
         arityCheck(inv.args, 3, 3, "create_latch");
         const account = installer(inv);
         const name = nameArg(inv.args, 0, "latch name");
@@ -451,7 +453,7 @@ export class Installations {
         return { result: true, latch_id: latch.id };
       },
 
-      "com.orvane.installer.box.create_community": (inv) => {
+      [Procedures.boxCreateCommunity]: (inv) => {
         arityCheck(inv.args, 4, 4, "create_community");
         const account = installer(inv);
         const name = nameArg(inv.args, 0, "community name");
@@ -490,7 +492,7 @@ export class Installations {
         return { result: true, community_id: communityId };
       },
 
-      "com.orvane.installer.get_community_details": (inv) => {
+      [Procedures.getCommunityDetails]: (inv) => {
         arityCheck(inv.args, 1, 1, "get_community_details");
         const account = installer(inv);
         const target = community(account, inv.args[0]);
@@ -506,7 +508,7 @@ export class Installations {
           active: target.active === 1,
           keys,
           // The latches whose box was reset (or that never had one): no box opens them.
-          unserved_latches: this.q.unservedLatches.all(target.id),
+          unserved_latches: this.q.unservedLatches.all(target.id) as { latch_id: number; name: string }[],
         };
       },
     };

@@ -1,9 +1,11 @@
-import { type Invocation, type Procedure, WampError } from "../router/types";
+import { Procedures } from "../../src/protocol/contract";
+import { type Invocation, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, nameArg, normalisePhone, textArg } from "./args";
 import type { AuthContext, UserContext } from "./context";
 import { openRefusal } from "./keyChain";
 import { type AccountRow, OpenDesc } from "./store";
 import { accountTopic, communityTopic } from "./topics";
+import type { ProcedureMap } from "./wire";
 
 /** A history request may always name this many keys, even from an account that holds fewer. */
 const HISTORY_MIN_LIST_LIMIT = 500;
@@ -19,9 +21,9 @@ function versionReport(args: unknown[]): { platform: string; build: string } {
 }
 
 /** The build report on the anonymous realm, before sign-in: checked and answered, with no account to keep it on. */
-export function anonymousProcedures(): Record<string, Procedure> {
+export function anonymousProcedures(): ProcedureMap {
   return {
-    "com.orvane.account.client_version": ({ args }) => {
+    [Procedures.clientVersion]: ({ args }) => {
       versionReport(args);
       return ok;
     },
@@ -29,17 +31,17 @@ export function anonymousProcedures(): Record<string, Procedure> {
 }
 
 /** The anonymous realm's procedures: phone login. */
-export function authProcedures(service: AuthContext): Record<string, Procedure> {
+export function authProcedures(service: AuthContext): ProcedureMap {
   const { store, codes } = service;
   return {
-    "com.orvane.auth.register_phone": ({ args, caller }) => {
+    [Procedures.registerPhone]: ({ args, caller }) => {
       arityCheck(args, 1, 1, "register_phone");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       if (!phone) throw new WampError(Errors.invalidPhone, ["That is not a valid phone number."]);
       codes.request(phone, caller.remoteAddress ?? "");
       return ok;
     },
-    "com.orvane.auth.confirm_phone_number": ({ args, caller }) => {
+    [Procedures.confirmPhoneNumber]: ({ args, caller }) => {
       arityCheck(args, 2, 2, "confirm_phone_number");
       const phone = normalisePhone(textArg(args, 0, "phone number", 40));
       const rawCode = typeof args[1] === "number" && Number.isInteger(args[1]) ? String(args[1]) : args[1];
@@ -58,7 +60,7 @@ export function authProcedures(service: AuthContext): Record<string, Procedure> 
 }
 
 /** The signed-in realm's procedures. */
-export function userProcedures(service: UserContext): Record<string, Procedure> {
+export function userProcedures(service: UserContext): ProcedureMap {
   const { store, events } = service;
   const caller = (inv: Invocation): AccountRow => {
     const account = store.accountByAuthid(inv.caller.authid);
@@ -78,13 +80,13 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
   };
 
   return {
-    "com.orvane.account.client_version": (inv) => {
+    [Procedures.clientVersion]: (inv) => {
       const { platform, build } = versionReport(inv.args);
       store.setClientVersion(caller(inv).id, platform, build);
       return ok;
     },
 
-    "com.orvane.account.get_login_details": (inv) => {
+    [Procedures.getLoginDetails]: (inv) => {
       arityCheck(inv.args, 0, 0, "get_login_details");
       const account = caller(inv);
       const memberships = store.membershipsOf(account.id);
@@ -106,7 +108,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       };
     },
 
-    "com.orvane.account.get_communities": (inv) => {
+    [Procedures.getCommunities]: (inv) => {
       arityCheck(inv.args, 0, 0, "get_communities");
       return store.membershipsOf(caller(inv).id).map((m) => ({
         id: m.id,
@@ -115,32 +117,32 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       }));
     },
 
-    "com.orvane.account.set_first_name": (inv) => {
+    [Procedures.setFirstName]: (inv) => {
       const value = name(inv.args, "first name");
       store.setFirstName(caller(inv).id, value);
       return ok;
     },
 
-    "com.orvane.account.set_last_name": (inv) => {
+    [Procedures.setLastName]: (inv) => {
       const value = name(inv.args, "last name");
       store.setLastName(caller(inv).id, value);
       return ok;
     },
 
-    "com.orvane.account.get_keys": (inv) => {
+    [Procedures.getKeys]: (inv) => {
       arityCheck(inv.args, 0, 0, "get_keys");
       const account = caller(inv);
       if (account.removed) return { keys: [], invalid_account: true };
       return { keys: store.keysHeldBy(account.id).map((key) => store.keyRecord(key)) };
     },
 
-    "com.orvane.account.get_key": (inv) => {
+    [Procedures.getKey]: (inv) => {
       arityCheck(inv.args, 1, 1, "get_key");
       const key = ownKey(caller(inv), idArg(inv.args, 0, "key id"));
       return store.keyRecord(key);
     },
 
-    "com.orvane.account.open_latch": (inv) => {
+    [Procedures.openLatch]: (inv) => {
       arityCheck(inv.args, 2, 3, "open_latch");
       const keyId = idArg(inv.args, 0, "key id");
       const latchId = idArg(inv.args, 1, "latch id");
@@ -168,7 +170,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       return ok;
     },
 
-    "com.orvane.account.log_open_from_doorbell": (inv) => {
+    [Procedures.logOpenFromDoorbell]: (inv) => {
       arityCheck(inv.args, 3, 3, "log_open_from_doorbell");
       const ids = [
         idArg(inv.args, 0, "caller key id"),
@@ -179,7 +181,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       return ok;
     },
 
-    "com.orvane.account.log_close_from_doorbell": (inv) => {
+    [Procedures.logCloseFromDoorbell]: (inv) => {
       arityCheck(inv.args, 3, 3, "log_close_from_doorbell");
       const ids = [
         idArg(inv.args, 0, "caller key id"),
@@ -190,7 +192,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       return ok;
     },
 
-    "com.orvane.account.add_community": (inv) => {
+    [Procedures.addCommunity]: (inv) => {
       arityCheck(inv.args, 1, 1, "add_community");
       const communityId = idArg(inv.args, 0, "community id");
       const account = caller(inv);
@@ -204,7 +206,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       return ok;
     },
 
-    "com.orvane.key.open_history_v2": (inv) => {
+    [Procedures.openHistory]: (inv) => {
       arityCheck(inv.args, 1, 1, "open_history_v2");
       const list = inv.args[0];
       if (!Array.isArray(list)) throw invalid("argument 1 must be a list of key ids");
@@ -224,7 +226,7 @@ export function userProcedures(service: UserContext): Record<string, Procedure> 
       });
     },
 
-    "com.orvane.communities.get_all": (inv) => {
+    [Procedures.getAllCommunities]: (inv) => {
       arityCheck(inv.args, 0, 0, "get_all");
       return store.allCommunities().map((c) => ({ id: c.id, name: c.name, address: c.address }));
     },

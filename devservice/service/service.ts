@@ -26,6 +26,7 @@ import {
   OpenDesc,
   Store,
 } from "./store";
+import { procedureEntries } from "./wire";
 
 export interface ServiceOptions {
   db: Db;
@@ -115,9 +116,9 @@ export class OrvaneService implements ServiceContext {
     const user = router.localSession(USER_REALM);
     this.sessions.push(auth, user);
     this.userSession = user;
-    for (const [uri, procedure] of Object.entries({ ...authProcedures(this), ...anonymousProcedures() }))
+    for (const [uri, procedure] of procedureEntries({ ...authProcedures(this), ...anonymousProcedures() }))
       auth.register(uri, this.guard(uri, procedure));
-    for (const [uri, procedure] of Object.entries({
+    for (const [uri, procedure] of procedureEntries({
       ...userProcedures(this),
       ...sharingProcedures(this),
       ...this.installations.procedures(),

@@ -1,9 +1,11 @@
 import { checkName } from "../../src/lib/names";
-import { type Invocation, type Procedure, WampError } from "../router/types";
+import { type Outcome, Procedures } from "../../src/protocol/contract";
+import { type Invocation, WampError } from "../router/types";
 import { arityCheck, Errors, idArg, invalid, normalisePhone, textArg } from "./args";
 import type { SharingContext } from "./context";
 import { type AccountRow, displayName, type KeyRow } from "./store";
 import { isDayLetters, isTimeOfDay } from "./temporal";
+import type { ProcedureMap } from "./wire";
 
 /** A refusal as the client shows it: `result` false and a message saying why. */
 const refuse = (message: string) => ({ result: false, message });
@@ -45,7 +47,7 @@ function creationEntry(value: unknown, where: string): CreationEntry {
 const withType = (types: string[], type: string) => (types.includes(type) ? types : [...types, type]);
 
 /** Sharing keys and managing the keys one has shared. */
-export function sharingProcedures(service: SharingContext): Record<string, Procedure> {
+export function sharingProcedures(service: SharingContext): ProcedureMap {
   const { store, events } = service;
   const caller = (inv: Invocation): AccountRow => {
     const account = store.accountByAuthid(inv.caller.authid);
@@ -136,7 +138,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
    * The change procedures on a shared key: one subkey id, a change, a fresh "update" for it and every key
    * shared from it (what those may do follows from it).
    */
-  const change = (name: string, apply: (key: KeyRow) => KeyRow | string): Procedure => {
+  const change = (name: string, apply: (key: KeyRow) => KeyRow | string): ((inv: Invocation) => Outcome) => {
     return (inv) => {
       arityCheck(inv.args, 1, 1, name);
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
@@ -147,7 +149,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       return done("Key updated.");
     };
   };
-  const notify = (name: string, apply: (key: KeyRow) => KeyRow): Procedure => {
+  const notify = (name: string, apply: (key: KeyRow) => KeyRow): ((inv: Invocation) => Outcome) => {
     return (inv) => {
       arityCheck(inv.args, 2, 2, name);
       const parentId = idArg(inv.args, 0, "parent key id");
@@ -158,7 +160,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
   };
 
   return {
-    "com.orvane.key.add_family_key": (inv) => {
+    [Procedures.addFamilyKey]: (inv) => {
       arityCheck(inv.args, 3, 3, "add_family_key");
       return share(
         inv,
@@ -169,7 +171,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
         [],
       );
     },
-    "com.orvane.key.add_doorbell_key": (inv) => {
+    [Procedures.addDoorbellKey]: (inv) => {
       arityCheck(inv.args, 3, 3, "add_doorbell_key");
       return share(
         inv,
@@ -180,7 +182,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
         [],
       );
     },
-    "com.orvane.key.create_temporal_key": (inv) => {
+    [Procedures.createTemporalKey]: (inv) => {
       arityCheck(inv.args, 5, 5, "create_temporal_key");
       const list = inv.args[4];
       if (!Array.isArray(list) || list.length === 0 || list.length > 20) {
@@ -197,7 +199,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       );
     },
 
-    "com.orvane.key.get_subkeys": (inv) => {
+    [Procedures.getSubkeys]: (inv) => {
       arityCheck(inv.args, 1, 1, "get_subkeys");
       const parent = ownKey(caller(inv), idArg(inv.args, 0, "key id"));
       const keys = store.subkeysOf(parent.id).map((key) => {
@@ -223,11 +225,11 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       return { result: true, message: "", keys };
     },
 
-    "com.orvane.key.enable": change("enable", (key) => ({ ...key, disabled: 0 })),
-    "com.orvane.key.disable": change("disable", (key) => ({ ...key, disabled: 1 })),
+    [Procedures.enableKey]: change("enable", (key) => ({ ...key, disabled: 0 })),
+    [Procedures.disableKey]: change("disable", (key) => ({ ...key, disabled: 1 })),
     // A key may share only while every key above it may: a holder whose own key may not share, or whose key
     // comes from one that may not, cannot let the keys they shared share in turn.
-    "com.orvane.key.allow_subkeys": change("allow_subkeys", (key) => {
+    [Procedures.allowSubkeys]: change("allow_subkeys", (key) => {
       const parent = key.parent_id != null ? store.keyById(key.parent_id) : undefined;
       if (parent?.allow_subkeys !== 1)
         return "Your key may not be shared, so the keys you shared from it may not share either.";
@@ -235,38 +237,35 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
         return "Your key was shared from a key that may no longer be shared, so the keys you shared from it may not share either.";
       return { ...key, allow_subkeys: 1 };
     }),
-    "com.orvane.key.disallow_subkeys": change("disallow_subkeys", (key) => ({ ...key, allow_subkeys: 0 })),
-    "com.orvane.key.add_doorbell_to_key": change("add_doorbell_to_key", (key) => ({
+    [Procedures.disallowSubkeys]: change("disallow_subkeys", (key) => ({ ...key, allow_subkeys: 0 })),
+    [Procedures.addDoorbellToKey]: change("add_doorbell_to_key", (key) => ({
       ...key,
       doorbellable: 1,
       key_types: JSON.stringify(withType(store.keyTypes(key), "Doorbell")),
     })),
-    "com.orvane.key.remove_doorbell_from_key": change("remove_doorbell_from_key", (key) => {
+    [Procedures.removeDoorbellFromKey]: change("remove_doorbell_from_key", (key) => {
       const types = store.keyTypes(key).filter((t) => t !== "Doorbell");
       return { ...key, doorbellable: 0, key_types: JSON.stringify(types.length ? types : ["Family"]) };
     }),
 
-    "com.orvane.key.notify_on_child_key_open": notify("notify_on_child_key_open", (key) => ({
+    [Procedures.notifyOnChildKeyOpen]: notify("notify_on_child_key_open", (key) => ({
       ...key,
       notify_on_child: 1,
     })),
-    "com.orvane.key.do_not_notify_on_child_key_open": notify("do_not_notify_on_child_key_open", (key) => ({
+    [Procedures.doNotNotifyOnChildKeyOpen]: notify("do_not_notify_on_child_key_open", (key) => ({
       ...key,
       notify_on_child: 0,
     })),
-    "com.orvane.key.notify_on_all_grandchildren_key_open": notify(
-      "notify_on_all_grandchildren_key_open",
-      (key) => ({
-        ...key,
-        notify_on_all_grandchildren: 1,
-      }),
-    ),
-    "com.orvane.key.do_not_notify_on_all_grandchildren_key_open": notify(
+    [Procedures.notifyOnAllGrandchildrenKeyOpen]: notify("notify_on_all_grandchildren_key_open", (key) => ({
+      ...key,
+      notify_on_all_grandchildren: 1,
+    })),
+    [Procedures.doNotNotifyOnAllGrandchildrenKeyOpen]: notify(
       "do_not_notify_on_all_grandchildren_key_open",
       (key) => ({ ...key, notify_on_all_grandchildren: 0 }),
     ),
 
-    "com.orvane.key.add_temporal_to_key": (inv) => {
+    [Procedures.addTemporalToKey]: (inv) => {
       arityCheck(inv.args, 2, 2, "add_temporal_to_key");
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       const entry = creationEntry(inv.args[1], "argument 2 (schedule entry)");
@@ -281,7 +280,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       changed(key, true);
       return done("Recurring time added.", { temporal_date_id: temporalId });
     },
-    "com.orvane.key.remove_temporal_from_key": (inv) => {
+    [Procedures.removeTemporalFromKey]: (inv) => {
       arityCheck(inv.args, 2, 2, "remove_temporal_from_key");
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       const temporalId = idArg(inv.args, 1, "recurring time id");
@@ -297,7 +296,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       changed(key, true);
       return done("Recurring time removed.");
     },
-    "com.orvane.key.set_is_temporal_enabled": (inv) => {
+    [Procedures.setIsTemporalEnabled]: (inv) => {
       arityCheck(inv.args, 2, 2, "set_is_temporal_enabled");
       const key = sharedKey(caller(inv), idArg(inv.args, 0, "key id"));
       store.updateKey({ ...key, is_temporal_enabled: flagArg(inv.args, 1, "enabled") ? 1 : 0 });
@@ -305,7 +304,7 @@ export function sharingProcedures(service: SharingContext): Record<string, Proce
       return done("Key updated.");
     },
 
-    "com.orvane.account.set_key_name": (inv) => {
+    [Procedures.setKeyName]: (inv) => {
       arityCheck(inv.args, 2, 2, "set_key_name");
       const key = ownKey(caller(inv), idArg(inv.args, 0, "key id"));
       if (typeof inv.args[1] !== "string") throw invalid("The key name must be a text.");

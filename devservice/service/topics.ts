@@ -1,8 +1,10 @@
+import { Topics } from "../../src/protocol/contract";
+
 /** Topic names as the client follows them. */
-export const accountTopic = (accountId: number) => `com.orvane.account.${accountId}`;
-export const communityTopic = (communityId: number) => `com.orvane.community.${communityId}`;
-export const latchTopic = (latchId: number) => `com.orvane.latch.${latchId}`;
-export const keyTopic = (keyId: number) => `com.orvane.key.${keyId}`;
+export const accountTopic = (accountId: number) => Topics.account(accountId);
+export const communityTopic = (communityId: number) => Topics.community(communityId);
+export const latchTopic = (latchId: number) => Topics.latch(latchId);
+export const keyTopic = (keyId: number) => Topics.key(keyId);
 
 /** Splits a topic of one of the four families into its family and id, or returns undefined. */
 export function parseTopic(

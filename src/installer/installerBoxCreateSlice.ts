@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
 import type { Position } from "../platform/geolocation";
+import type { WireId } from "../protocol/contract";
 import { call } from "../session/router";
 import { NO_CONNECTION_MESSAGE, REQUEST_REFUSED, serviceText } from "../session/serviceText";
 import { isRouterError } from "../session/types";
@@ -136,7 +137,7 @@ export const installerBoxCreate = createAppAsyncThunk(
         arg.box_name,
         arg.ccid,
       ]);
-      const { auth_id, secret } = (result ?? {}) as { auth_id?: unknown; secret?: unknown };
+      const { auth_id, secret } = result ?? {};
       // An answer without an identity and a secret created nothing that the box could use.
       if (typeof auth_id !== "string" || auth_id === "" || typeof secret !== "string" || secret === "") {
         return rejectWithValue({ message: "The service answered without the box's identity." });
@@ -150,7 +151,7 @@ export const installerBoxCreate = createAppAsyncThunk(
 
 export interface BoxCreateLatchArg {
   latch_name: string;
-  community_id: unknown;
+  community_id: WireId;
   box_id: string;
 }
 
@@ -160,11 +161,7 @@ export const installerBoxCreateLatch = createAppAsyncThunk(
     platform.analytics.logEvent("IN_BOX_CREATE_ADD_LATCH");
     try {
       const result = await call(Procedures.boxCreateLatch, [arg.latch_name, arg.community_id, arg.box_id]);
-      if (
-        typeof result === "object" &&
-        result !== null &&
-        (result as { result?: unknown }).result === false
-      ) {
+      if (typeof result === "object" && result !== null && result.result === false) {
         return rejectWithValue({ message: failureText(result) });
       }
       return result;
@@ -176,8 +173,8 @@ export const installerBoxCreateLatch = createAppAsyncThunk(
 
 export interface CommunityCreateArg {
   community_name: string;
-  long: number | null;
-  lat: number | null;
+  long: number;
+  lat: number;
   contact_info: { name: string; phone: string; email: string };
 }
 
@@ -312,7 +309,8 @@ export const programDevice = createAppAsyncThunk(
     const latch = await dispatch(
       installerBoxCreateLatch({
         latch_name: box.latch_name,
-        community_id: box.box_selected_community?.community_id ?? "",
+        // As the community list gave it; the service refuses one that is not an id.
+        community_id: (box.box_selected_community?.community_id ?? "") as WireId,
         box_id: box.auth_id,
       }),
     );

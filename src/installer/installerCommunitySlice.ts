@@ -61,7 +61,7 @@ export const installerCommunitySlice = createSlice({
     builder.addCase(installerCommunityGetDetails.fulfilled, (state, action) => {
       // A late answer for a community whose screen was closed (or another one opened since) is dropped.
       if (state.requested !== String(action.meta.arg)) return;
-      const r = isRecord(action.payload) ? action.payload : {};
+      const r: Record<string, unknown> = isRecord(action.payload) ? action.payload : {};
       state.community_display_name =
         typeof r.community_display_name === "string" ? r.community_display_name : "";
       state.keys = Array.isArray(r.keys) ? (r.keys.filter(isDrawableKey) as InstallerKeyRecord[]) : [];

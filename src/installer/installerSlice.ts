@@ -216,9 +216,7 @@ export const installerSlice = createSlice({
       })
       .addCase(getInstallerCommunitiesFromBox.fulfilled, (state, action) => {
         if (action.meta.arg !== state.box_uuid) return;
-        state.device_communities = Array.isArray(action.payload)
-          ? (action.payload.filter(isRecord) as Record<string, unknown>[])
-          : [];
+        state.device_communities = Array.isArray(action.payload) ? action.payload.filter(isRecord) : [];
       })
       .addCase(writeToDeviceFulfilled, (state) => {
         state.box_uuid = "";

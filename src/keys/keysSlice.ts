@@ -7,6 +7,7 @@ import {
   prepareAutoBatched,
 } from "@reduxjs/toolkit";
 import { platform } from "../platform";
+import type { ArgsOf } from "../protocol/contract";
 import { logout } from "../session/connectionSlice";
 import { setFirstTimeOpen } from "../session/preferenceSlice";
 import { call } from "../session/router";
@@ -111,7 +112,9 @@ export const openLatch = createAppAsyncThunk(
       platform.analytics.logEvent("FIRST_TIME_OPEN_LATCH");
       dispatch(setFirstTimeOpen("1"));
     }
-    const args = sendVersion ? [key_id, latch_id, String(platform.appInfo.version)] : [key_id, latch_id];
+    const args: ArgsOf<typeof Procedures.openLatch> = sendVersion
+      ? [key_id, latch_id, String(platform.appInfo.version)]
+      : [key_id, latch_id];
     try {
       return await call(Procedures.openLatch, args);
     } catch (error) {

@@ -40,7 +40,7 @@ export interface ConfirmCommunityArgs {
 
 export const loadCommunities = createAppAsyncThunk(
   "communityPickerBase/LOAD_COMMUNITIES",
-  async () => (await call(Procedures.getAllCommunities)) as unknown,
+  async () => await call(Procedures.getAllCommunities),
 );
 
 /** Asks to join the community; the service confirms with the account event "add". */
@@ -48,7 +48,7 @@ export const addCommunity = createAppAsyncThunk(
   "communityPickerBase/ADD_COMMUNITY",
   async (communityId: number | string) => {
     platform.analytics.logEvent("FINISH_ADD_COMMUNITY");
-    return (await call(Procedures.addCommunity, [communityId])) as unknown;
+    return await call(Procedures.addCommunity, [communityId]);
   },
 );
 

@@ -2,6 +2,7 @@ import { routerEndpointFor } from "../lib/config";
 import type { AppInfo } from "../platform/appInfo";
 import type { CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
+import type { CallOf } from "../protocol/contract";
 import { PREFERENCE_STORE_NAME, PreferenceKeys } from "./preferenceKeys";
 import { type FirstCall, startSessionEarly } from "./router";
 import { Procedures } from "./uris";
@@ -16,7 +17,9 @@ export interface StoredAccount {
 }
 
 /** The build's version report, as the store's start sends it and the early session sends it for it. */
-export function versionReport(appInfo: Pick<AppInfo, "platformName" | "buildNumber">): FirstCall {
+export function versionReport(
+  appInfo: Pick<AppInfo, "platformName" | "buildNumber">,
+): CallOf<typeof Procedures.clientVersion> {
   return { uri: Procedures.clientVersion, args: [appInfo.platformName, appInfo.buildNumber] };
 }
 

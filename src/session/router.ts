@@ -2,6 +2,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { Errors, Wampy } from "wampy";
+import type { CallArgsOf, CallOf, ProcedureUri, ResultOf } from "../protocol/contract";
 import type { RouterError, TopicEvent, TopicHandler } from "./types";
 import { Realms, RouterErrors } from "./uris";
 
@@ -343,10 +344,7 @@ function createClient(
 export const EARLY_SESSION_TTL_MS = 15_000;
 
 /** A call as `call` takes it: the procedure and its arguments. */
-export interface FirstCall {
-  uri: string;
-  args?: CallArgs;
-}
+export type FirstCall = { [Uri in ProcedureUri]: CallOf<Uri> }[ProcedureUri];
 
 interface EarlySession {
   client: Wampy;
@@ -684,13 +682,17 @@ function sendCall(client: Wampy, uri: string, args: CallArgs | undefined): Promi
 }
 
 /**
- * Calls a procedure on the current session. `args`: a list of positional arguments, or one value sent as
- * the only argument, or nothing. Resolves with the first positional result (undefined when there is none);
+ * Calls a procedure on the current session. `args`: the list of positional arguments, or nothing; the
+ * procedure's contract types both. Resolves with the first positional result (undefined when there is none);
  * rejects with a router error record, at once when no session is open. The first call of a procedure with
  * the same arguments that an early session made on this session (see `startSessionEarly`) gets that call's
  * outcome, answered or still on its way, instead of asking the router again.
  */
-export function call(uri: string, args?: CallArgs): Promise<unknown> {
+export function call<Uri extends ProcedureUri>(uri: Uri, ...[args]: CallArgsOf<Uri>): Promise<ResultOf<Uri>> {
+  return callUri(uri, args) as Promise<ResultOf<Uri>>;
+}
+
+function callUri(uri: string, args: CallArgs | undefined): Promise<unknown> {
   const client = orvaneConnection;
   if (!hasSession(client)) return Promise.reject(noSession(uri));
   return takeKeptCall(client, uri, args) ?? sendCall(client, uri, args);

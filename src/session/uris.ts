@@ -1,74 +1,7 @@
-// The router's procedures, topics and the errors the client reacts to. Every call site names them from here.
+// The errors the client reacts to, and the realms; the procedures and topics come from the wire contract. Every
+// call site names them from here.
 
-export const Procedures = {
-  // phone login
-  registerPhone: "com.orvane.auth.register_phone",
-  confirmPhoneNumber: "com.orvane.auth.confirm_phone_number",
-  // account
-  clientVersion: "com.orvane.account.client_version",
-  getLoginDetails: "com.orvane.account.get_login_details",
-  getCommunities: "com.orvane.account.get_communities",
-  setFirstName: "com.orvane.account.set_first_name",
-  setLastName: "com.orvane.account.set_last_name",
-  getKeys: "com.orvane.account.get_keys",
-  getKey: "com.orvane.account.get_key",
-  openLatch: "com.orvane.account.open_latch",
-  logOpenFromDoorbell: "com.orvane.account.log_open_from_doorbell",
-  logCloseFromDoorbell: "com.orvane.account.log_close_from_doorbell",
-  setKeyName: "com.orvane.account.set_key_name",
-  addCommunity: "com.orvane.account.add_community",
-  // communities
-  getAllCommunities: "com.orvane.communities.get_all",
-  // keys: history
-  openHistory: "com.orvane.key.open_history_v2",
-  // keys: sharing
-  addFamilyKey: "com.orvane.key.add_family_key",
-  addDoorbellKey: "com.orvane.key.add_doorbell_key",
-  createTemporalKey: "com.orvane.key.create_temporal_key",
-  notifyOnChildKeyOpen: "com.orvane.key.notify_on_child_key_open",
-  doNotNotifyOnChildKeyOpen: "com.orvane.key.do_not_notify_on_child_key_open",
-  notifyOnAllGrandchildrenKeyOpen: "com.orvane.key.notify_on_all_grandchildren_key_open",
-  doNotNotifyOnAllGrandchildrenKeyOpen: "com.orvane.key.do_not_notify_on_all_grandchildren_key_open",
-  // keys: management
-  getSubkeys: "com.orvane.key.get_subkeys",
-  enableKey: "com.orvane.key.enable",
-  disableKey: "com.orvane.key.disable",
-  allowSubkeys: "com.orvane.key.allow_subkeys",
-  disallowSubkeys: "com.orvane.key.disallow_subkeys",
-  addDoorbellToKey: "com.orvane.key.add_doorbell_to_key",
-  removeDoorbellFromKey: "com.orvane.key.remove_doorbell_from_key",
-  // keys: recurring schedule
-  addTemporalToKey: "com.orvane.key.add_temporal_to_key",
-  removeTemporalFromKey: "com.orvane.key.remove_temporal_from_key",
-  setIsTemporalEnabled: "com.orvane.key.set_is_temporal_enabled",
-  // installer
-  boxInfo: "com.orvane.installer.box_info",
-  checkSimStatus: "com.orvane.installer.sim.check_sim_status",
-  activateSim: "com.orvane.installer.sim.activate",
-  boxGetCommunities: "com.orvane.installer.box.get_communities",
-  boxSetRelayOnTime: "com.orvane.installer.box.set_relay_on_time",
-  boxSetTimezone: "com.orvane.installer.box.set_timezone",
-  sendHelp: "com.orvane.installer.send_help",
-  boxGetPendingCommunities: "com.orvane.installer.box.get_pending_communities",
-  boxCreate: "com.orvane.installer.box.create",
-  boxCreateLatch: "com.orvane.installer.box.create_latch",
-  boxCreateCommunity: "com.orvane.installer.box.create_community",
-  getCommunityDetails: "com.orvane.installer.get_community_details",
-} as const;
-
-export type ProcedureUri = (typeof Procedures)[keyof typeof Procedures];
-
-/** Topic prefixes; a topic is the prefix followed by the id. */
-export const Topics = {
-  latchPrefix: "com.orvane.latch.",
-  keyPrefix: "com.orvane.key.",
-  boxPrefix: "com.orvane.installer.box.",
-  latch: (latchId: string | number) => `com.orvane.latch.${latchId}`,
-  key: (keyId: string | number) => `com.orvane.key.${keyId}`,
-  box: (boxId: string) => `com.orvane.installer.box.${boxId}`,
-  /** An account topic has "account" as its third dotted part. */
-  isAccountTopic: (topic: string) => topic.split(".")[2] === "account",
-} as const;
+export { Procedures, type ProcedureUri, Topics } from "../protocol/contract";
 
 export const RouterErrors = {
   /** The router does not know the user: sign out. */

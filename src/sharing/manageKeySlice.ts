@@ -4,6 +4,7 @@ import { isRecord } from "../keys/model";
 import { checkName } from "../lib/names";
 import { sortByKey } from "../lib/utils";
 import { platform } from "../platform";
+import type { Outcome } from "../protocol/contract";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
@@ -72,32 +73,49 @@ const refresh = (dispatch: AppDispatch, getState: () => RootState) => {
   dispatch(subKeyToManage({ key_id: getState().manageKey.current_key }));
 };
 
-interface ChangeSpec {
-  type: string;
-  event?: string;
-  procedure: string;
-  /** Whether the parent key goes first (the notification switches belong to the pair parent, subkey). */
-  withParent?: boolean;
-}
+/** The changes of one subkey, named by its id. */
+type KeyChangeUri =
+  | typeof Procedures.enableKey
+  | typeof Procedures.disableKey
+  | typeof Procedures.allowSubkeys
+  | typeof Procedures.disallowSubkeys
+  | typeof Procedures.addDoorbellToKey
+  | typeof Procedures.removeDoorbellFromKey;
+/** The notification switches, named by the parent key's id and the subkey's. */
+type PairChangeUri =
+  | typeof Procedures.notifyOnChildKeyOpen
+  | typeof Procedures.doNotNotifyOnChildKeyOpen
+  | typeof Procedures.notifyOnAllGrandchildrenKeyOpen
+  | typeof Procedures.doNotNotifyOnAllGrandchildrenKeyOpen;
+
+/** The parent key goes first for the notification switches, which belong to the pair parent, subkey. */
+type ChangeSpec = { type: string; event?: string } & (
+  | { procedure: KeyChangeUri; withParent?: false }
+  | { procedure: PairChangeUri; withParent: true }
+);
 
 /**
  * A change to a subkey: one call, then, once it has been answered (whatever its result says), one refresh
  * of the parent key's subkeys. Completes with the procedure's result; a failed call is rejected with the
  * text to show and refreshes nothing.
  */
-function changeOperation({ type, event, procedure, withParent = false }: ChangeSpec) {
-  return createAppAsyncThunk(type, async ({ key_id }: KeyArg, { getState, dispatch, rejectWithValue }) => {
-    if (event) platform.analytics.logEvent(event);
-    const args = withParent ? [getState().manageKey.current_key, key_id] : [key_id];
-    let result: unknown;
-    try {
-      result = await call(procedure, args);
-    } catch (error) {
-      return rejectWithValue(failureText(error));
-    }
-    refresh(dispatch, getState);
-    return result;
-  });
+function changeOperation(spec: ChangeSpec) {
+  return createAppAsyncThunk(
+    spec.type,
+    async ({ key_id }: KeyArg, { getState, dispatch, rejectWithValue }) => {
+      if (spec.event) platform.analytics.logEvent(spec.event);
+      let result: Outcome;
+      try {
+        result = spec.withParent
+          ? await call(spec.procedure, [getState().manageKey.current_key, key_id])
+          : await call(spec.procedure, [key_id]);
+      } catch (error) {
+        return rejectWithValue(failureText(error));
+      }
+      refresh(dispatch, getState);
+      return result;
+    },
+  );
 }
 
 export const enableKey = changeOperation({
@@ -164,7 +182,7 @@ export const setKeyName = createAppAsyncThunk(
     { getState, dispatch, rejectWithValue },
   ) => {
     platform.analytics.logEvent("SET_KEY_NAME");
-    let result: unknown;
+    let result: Outcome;
     try {
       result = await call(Procedures.setKeyName, [
         key_id,

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { isValidId } from "../keys/model";
+import { isValidId, type KeyId } from "../keys/model";
+import type { WireId } from "../protocol/contract";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
@@ -56,14 +57,15 @@ export const ADD_REFUSED_MESSAGE = "The recurring time was not added.";
 export const REMOVE_REFUSED_MESSAGE = "The recurring time was not removed.";
 
 export interface AddTemporalArgs {
-  key_id: unknown;
+  key_id: KeyId;
   temporal: CreationTemporal;
   /** Started once the router has answered (or the call failed), never before: the subkey list refresh. */
   afterChange?: () => unknown;
 }
 
 export interface RemoveTemporalArgs {
-  key_id: unknown;
+  key_id: KeyId;
+  /** As the key's record gave it; the service refuses one that is not an id. */
   temporal_date_id: unknown;
   afterChange?: () => unknown;
 }
@@ -105,7 +107,7 @@ export const removeTemporalDate = createAppAsyncThunk(
   "temporal/REMOVE_TEMPORAL_DATE",
   async ({ key_id, temporal_date_id, afterChange }: RemoveTemporalArgs, { rejectWithValue }) => {
     try {
-      const response = await call(Procedures.removeTemporalFromKey, [key_id, temporal_date_id]);
+      const response = await call(Procedures.removeTemporalFromKey, [key_id, temporal_date_id as WireId]);
       return { key_id, temporal_date_id, response };
     } catch (error) {
       return rejectWithValue(failureText(error));
@@ -118,7 +120,7 @@ export const removeTemporalDate = createAppAsyncThunk(
 export const setIsTemporalEnabled = createAppAsyncThunk(
   "temporal/SET_IS_TEMPORAL_ENABLED",
   async (
-    { key_id, is_temporal_enabled }: { key_id: unknown; is_temporal_enabled: boolean },
+    { key_id, is_temporal_enabled }: { key_id: KeyId; is_temporal_enabled: boolean },
     { rejectWithValue },
   ) => {
     try {

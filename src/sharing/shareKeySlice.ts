@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { isValidId } from "../keys/model";
+import { isValidId, type KeyId } from "../keys/model";
 import { platform } from "../platform";
 import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
@@ -78,13 +78,13 @@ export interface PopulateShareKeyPayload {
 }
 
 export interface FamilyKeyArgs {
-  key_id: unknown;
+  key_id: KeyId;
   phone: unknown;
   allow_subkeys: boolean;
 }
 
 export interface TemporalKeyArgs {
-  key_id: unknown;
+  key_id: KeyId;
   phone_number: unknown;
   allow_sub_keys: boolean;
   doorbellable: boolean;
@@ -99,8 +99,8 @@ export interface CreationResult {
 }
 
 export interface NotifyShareArgs {
-  parent_key_id: unknown;
-  key_id: unknown;
+  parent_key_id: KeyId;
+  key_id: KeyId;
 }
 
 export const notifyOnChildrenShare = createAppAsyncThunk(
@@ -137,7 +137,7 @@ type Dispatch = (action: unknown) => unknown;
  */
 function registerWishes(
   result: unknown,
-  parentKeyId: unknown,
+  parentKeyId: KeyId,
   getState: () => RootState,
   dispatch: Dispatch,
 ): void {
@@ -158,7 +158,11 @@ const mayCreate = (_: unknown, { getState }: { getState: () => unknown }) => {
   return !loading && !success;
 };
 
-const createSimpleKey = (type: string, event: string, procedure: string) =>
+const createSimpleKey = (
+  type: string,
+  event: string,
+  procedure: typeof Procedures.addFamilyKey | typeof Procedures.addDoorbellKey,
+) =>
   createAppAsyncThunk(
     type,
     async ({ key_id, phone, allow_subkeys }: FamilyKeyArgs, { getState, dispatch, rejectWithValue }) => {
@@ -166,14 +170,14 @@ const createSimpleKey = (type: string, event: string, procedure: string) =>
       // At once when the parser has loaded (see wireForm.ts), so the call starts in the same turn.
       const number = (loadedWireForm() ?? (await import("./phone")).wireForm)(phone);
       if (number === undefined) return rejectWithValue(INVALID_NUMBER_MESSAGE);
-      let result: unknown;
+      let result: CreationResult;
       try {
         result = await call(procedure, [key_id, number, allow_subkeys]);
       } catch (error) {
         return rejectWithValue(failureText(error));
       }
       registerWishes(result, key_id, getState, dispatch);
-      return result as CreationResult;
+      return result;
     },
     { condition: mayCreate },
   );
@@ -200,7 +204,7 @@ export const createTemporalKey = createAppAsyncThunk(
     // At once when the parser has loaded (see wireForm.ts), so the call starts in the same turn.
     const number = (loadedWireForm() ?? (await import("./phone")).wireForm)(phone_number);
     if (number === undefined) return rejectWithValue(INVALID_NUMBER_MESSAGE);
-    let result: unknown;
+    let result: CreationResult;
     try {
       result = await call(Procedures.createTemporalKey, [
         key_id,
@@ -213,7 +217,7 @@ export const createTemporalKey = createAppAsyncThunk(
       return rejectWithValue(failureText(error));
     }
     registerWishes(result, key_id, getState, dispatch);
-    return result as CreationResult;
+    return result;
   },
   { condition: mayCreate },
 );

@@ -1,5 +1,6 @@
 // A stand-in for the router session in unit tests: procedures answer from a table, subscriptions are
 // recorded, and a test publishes events to the subscribed handlers.
+import { isProcedureUri } from "../../src/protocol/contract";
 import type { RouterError, TopicEvent, TopicHandler } from "../../src/session/types";
 
 type Procedure = (args: unknown[]) => unknown;
@@ -36,6 +37,9 @@ export const routerError = (error: string, args: unknown[] = []): RouterError =>
 });
 
 export function call(uri: string, args?: unknown[] | string | number | boolean | null): Promise<unknown> {
+  // The real `call` takes only the contract's procedures; a test that reaches this with another URI has
+  // found a caller that bypasses it.
+  if (!isProcedureUri(uri)) throw new Error(`${uri} is not a procedure of the contract`);
   const list = args === undefined ? [] : Array.isArray(args) ? args : [args];
   fakeRouter.calls.push({ uri, args: list });
   const procedure = fakeRouter.procedures.get(uri);

@@ -32,7 +32,7 @@ export const getFullKeyHistory = createAppAsyncThunk(
   "keyHistory/KEY_FULL_HISTORY",
   async (_: undefined, api) => {
     const ids = api.getState().keys.keys.map((key) => key.id);
-    return (await call(Procedures.openHistory, [ids])) as unknown;
+    return await call(Procedures.openHistory, [ids]);
   },
 );
 

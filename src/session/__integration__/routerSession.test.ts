@@ -21,6 +21,10 @@ import {
 } from "../router";
 import type { TopicEvent } from "../types";
 
+// The procedures of these tests are their own, outside the client's contract: called through the same
+// `call`, untyped.
+const callOwn = call as unknown as (uri: string, args?: unknown) => Promise<unknown>;
+
 const USER = "user-1";
 const SECRET = "secret-1";
 
@@ -150,7 +154,7 @@ describe("signing out on the router's refusal", () => {
     });
     await openAuthenticated();
     const log = actionLog(world.store);
-    await expect(call("com.orvane.test.refuse")).rejects.toMatchObject({
+    await expect(callOwn("com.orvane.test.refuse")).rejects.toMatchObject({
       error: "wamp.error.not_authorized",
     });
     await pause(50);
@@ -331,7 +335,7 @@ describe("a session dropped by the client", () => {
     const received: unknown[] = [];
     await openAuthenticated();
     await subscribe(topic, (event) => void received.push(event.args[0]));
-    const pending = call("com.orvane.test.slow");
+    const pending = callOwn("com.orvane.test.slow");
     pending.catch(() => {});
     await until(() => world.router.router.sessions().length > 0, "session");
     await pause(50);
@@ -361,15 +365,15 @@ describe("call", () => {
     { name: "nothing", args: undefined, received: [] },
     { name: "an empty list", args: [], received: [] },
   ])("sends $name as positional arguments", async ({ args, received }) => {
-    expect(await call("com.orvane.test.echo", args)).toEqual(received);
+    expect(await callOwn("com.orvane.test.echo", args)).toEqual(received);
   });
 
   it("resolves with nothing when the result has no positional argument", async () => {
-    expect(await call("com.orvane.test.nothing")).toBeUndefined();
+    expect(await callOwn("com.orvane.test.nothing")).toBeUndefined();
   });
 
   it("rejects with the router error record", async () => {
-    await expect(call("com.orvane.test.refused")).rejects.toEqual({
+    await expect(callOwn("com.orvane.test.refused")).rejects.toEqual({
       error: "com.orvane.test.refused",
       details: { message: "refused" },
       args: ["no"],
