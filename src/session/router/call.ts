@@ -1,0 +1,17 @@
+import { noSession } from "./errors";
+import { takeKeptCall } from "./keptCalls";
+import { sendCall } from "./send";
+import { type CallArgs, hasSession, routerState } from "./state";
+
+/**
+ * Calls a procedure on the current session. `args`: a list of positional arguments, or one value sent as
+ * the only argument, or nothing. Resolves with the first positional result (undefined when there is none);
+ * rejects with a router error record, at once when no session is open. The first call of a procedure with
+ * the same arguments that an early session made on this session (see `startSessionEarly`) gets that call's
+ * outcome, answered or still on its way, instead of asking the router again.
+ */
+export function call(uri: string, args?: CallArgs): Promise<unknown> {
+  const client = routerState.client;
+  if (!hasSession(client)) return Promise.reject(noSession(uri));
+  return takeKeptCall(client, uri, args) ?? sendCall(client, uri, args);
+}
