@@ -1,6 +1,4 @@
 import { createSlice } from "@reduxjs/toolkit";
-import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
 
 export interface NameEntryState {
   /** The form asked to be closed and the embedding screen has not yet handled it. */
@@ -32,14 +30,5 @@ export const nameEntrySlice = createSlice({
 });
 
 export const { nameEntryOpen, closeNameEntry, closeNameEntryHandled } = nameEntrySlice.actions;
-
-startAppListening({
-  actionCreator: nameEntryOpen,
-  effect: () => platform.analytics.logEvent("OPEN_NAME_ENTRY"),
-});
-startAppListening({
-  actionCreator: closeNameEntry,
-  effect: () => platform.analytics.logEvent("CLOSE_NAME_ENTRY"),
-});
 
 export default nameEntrySlice.reducer;
