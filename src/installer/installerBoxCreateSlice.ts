@@ -1,15 +1,23 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { platform } from "../platform";
 import type { Position } from "../platform/geolocation";
 import type { WireId } from "../protocol/contract";
-import { call } from "../session/router";
-import { NO_CONNECTION_MESSAGE, REQUEST_REFUSED, serviceText } from "../session/serviceText";
-import { isRouterError } from "../session/types";
-import { Procedures, RouterErrors } from "../session/uris";
 import { createAppAsyncThunk } from "../store/thunk";
 import {
+  installerBoxCommunityCreate,
+  installerBoxCreate,
+  installerBoxCreateGetPendingCommunities,
+  installerBoxCreateLatch,
+  setBoxLocationBackground,
+} from "./boxCreateCalls";
+import {
+  asCommunityList,
+  type CreateStep,
+  failureText,
+  installerBoxCreateInitialState,
+  pointOf,
+} from "./boxCreateModel";
+import {
   type CommunityRecord,
-  type Coordinate,
   communityRefusal,
   isPlacedCoordinate,
   pickNewCommunity,
@@ -17,206 +25,25 @@ import {
 } from "./boxCreateRules";
 import { installerWriteToDevice } from "./writeToDevice";
 
+export {
+  type BoxCreateArg,
+  type BoxCreateLatchArg,
+  type CommunityCreateArg,
+  installerBoxCommunityCreate,
+  installerBoxCreate,
+  installerBoxCreateGetPendingCommunities,
+  installerBoxCreateLatch,
+  setBoxLocationBackground,
+} from "./boxCreateCalls";
+export {
+  type CreateStep,
+  failureText,
+  type GeoPoint,
+  type InstallerBoxCreateState,
+  installerBoxCreateInitialState,
+  unknownPlace,
+} from "./boxCreateModel";
 export { installerWriteToDevice };
-
-/** A place; a coordinate is null until it is known, so that 0 (the equator, Greenwich) stays a real place. */
-export interface GeoPoint {
-  longitude: Coordinate;
-  latitude: Coordinate;
-  [field: string]: unknown;
-}
-
-/** The step of the creation that failed last; "inputs" when it did not start for what it would send. */
-export type CreateStep = "inputs" | "box" | "latch" | "write";
-
-export interface InstallerBoxCreateState {
-  /** The installer's recent communities, offered for the new box. */
-  pending_communities: CommunityRecord[] | null;
-  create_community: GeoPoint;
-  box_selected_community: CommunityRecord | null;
-  location: GeoPoint;
-  latch_name: string;
-  name: string;
-  timezone: string;
-  /** The identity and secret of the box created on the server; kept until the slice is reset. */
-  auth_id: string;
-  auth_secret: string;
-  /** The latch of the created box exists on the server. */
-  latch_created: boolean;
-  box_written: boolean;
-  box_write_error: boolean;
-  box_write_pending: boolean;
-  /** True while "Program Device" runs its steps. */
-  create_running: boolean;
-  /** The step that failed last, with what the service or the box said; null when nothing failed. */
-  create_error: { step: CreateStep; message: string } | null;
-  /** A community creation is running. */
-  community_create_pending: boolean;
-  /** Why the last community creation did not give a community; "" when it did. */
-  community_create_error: string;
-  /**
-   * How often the box's and the new community's places were chosen on the map: a background fix asked for
-   * before the latest choice is older than it and leaves that place alone.
-   */
-  location_choices: number;
-  community_location_choices: number;
-}
-
-export const unknownPlace = (): GeoPoint => ({ longitude: null, latitude: null });
-
-export const installerBoxCreateInitialState = (): InstallerBoxCreateState => ({
-  pending_communities: [],
-  create_community: unknownPlace(),
-  box_selected_community: null,
-  location: unknownPlace(),
-  latch_name: "",
-  name: "",
-  timezone: "",
-  auth_id: "",
-  auth_secret: "",
-  latch_created: false,
-  box_written: false,
-  box_write_error: false,
-  box_write_pending: false,
-  create_running: false,
-  create_error: null,
-  community_create_pending: false,
-  community_create_error: "",
-  location_choices: 0,
-  community_location_choices: 0,
-});
-
-/** What a failed step shows: the service's own reason where it gave one, in words for people. */
-export function failureText(error: unknown): string {
-  if (isRouterError(error)) {
-    const reason = serviceText(error);
-    if (reason !== undefined) return reason;
-    // The router's own details and error names are not words for people.
-    if (error.error === RouterErrors.noSession || error.error === RouterErrors.connectionLost)
-      return NO_CONNECTION_MESSAGE;
-    return REQUEST_REFUSED;
-  }
-  if (typeof error === "object" && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return "Unknown error";
-}
-
-export const installerBoxCreateGetPendingCommunities = createAppAsyncThunk(
-  "installerBoxCreate/IN_BOX_CREATE_GET_PEND_COMM",
-  async (_: undefined, { rejectWithValue }) => {
-    platform.analytics.logEvent("IN_BOX_CREATE_GET_PEND_COMM");
-    try {
-      return await call(Procedures.boxGetPendingCommunities, []);
-    } catch (error) {
-      return rejectWithValue(error);
-    }
-  },
-);
-
-export interface BoxCreateArg {
-  timezone: string;
-  board_version: string;
-  long: number;
-  lat: number;
-  box_name: string;
-  ccid: string;
-}
-
-export const installerBoxCreate = createAppAsyncThunk(
-  "installerBoxCreate/IN_BOX_CREATE",
-  async (arg: BoxCreateArg, { rejectWithValue }) => {
-    platform.analytics.logEvent("IN_BOX_CREATE");
-    try {
-      const result = await call(Procedures.boxCreate, [
-        arg.timezone,
-        arg.board_version,
-        arg.long,
-        arg.lat,
-        arg.box_name,
-        arg.ccid,
-      ]);
-      const { auth_id, secret } = result ?? {};
-      // An answer without an identity and a secret created nothing that the box could use.
-      if (typeof auth_id !== "string" || auth_id === "" || typeof secret !== "string" || secret === "") {
-        return rejectWithValue({ message: "The service answered without the box's identity." });
-      }
-      return { auth_id, secret };
-    } catch (error) {
-      return rejectWithValue(error);
-    }
-  },
-);
-
-export interface BoxCreateLatchArg {
-  latch_name: string;
-  community_id: WireId;
-  box_id: string;
-}
-
-export const installerBoxCreateLatch = createAppAsyncThunk(
-  "installerBoxCreate/IN_BOX_CREATE_ADD_LATCH",
-  async (arg: BoxCreateLatchArg, { rejectWithValue }) => {
-    platform.analytics.logEvent("IN_BOX_CREATE_ADD_LATCH");
-    try {
-      const result = await call(Procedures.boxCreateLatch, [arg.latch_name, arg.community_id, arg.box_id]);
-      if (typeof result === "object" && result !== null && result.result === false) {
-        return rejectWithValue({ message: failureText(result) });
-      }
-      return result;
-    } catch (error) {
-      return rejectWithValue(error);
-    }
-  },
-);
-
-export interface CommunityCreateArg {
-  community_name: string;
-  long: number;
-  lat: number;
-  contact_info: { name: string; phone: string; email: string };
-}
-
-export const installerBoxCommunityCreate = createAppAsyncThunk(
-  "installerBoxCreate/create_community_wait",
-  async (arg: CommunityCreateArg, { rejectWithValue }) => {
-    platform.analytics.logEvent("IN_BOX_COMM_CREATE");
-    try {
-      return await call(Procedures.boxCreateCommunity, [
-        arg.community_name,
-        arg.long,
-        arg.lat,
-        arg.contact_info,
-      ]);
-    } catch (error) {
-      return rejectWithValue(error);
-    }
-  },
-);
-
-/** How many times each place had been chosen on the map when a background fix was asked for. */
-interface PlaceChoices {
-  box: number;
-  community: number;
-}
-
-export const setBoxLocationBackground = createAppAsyncThunk<
-  Position,
-  undefined,
-  { fulfilledMeta: PlaceChoices; rejectValue: unknown }
->(
-  "installerBoxCreate/IN_BOX_SET_LOCATION_BACKGROUND",
-  async (_: undefined, { getState, fulfillWithValue, rejectWithValue }) => {
-    const { location_choices, community_location_choices } = getState().installerBoxCreate;
-    try {
-      const position = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: false });
-      return fulfillWithValue(position, { box: location_choices, community: community_location_choices });
-    } catch (error) {
-      return rejectWithValue(error);
-    }
-  },
-);
 
 export const COMMUNITY_LOCATION_UNKNOWN =
   "The community's location is not known yet. Choose it with \"Modify\", or wait for the phone's position.";
@@ -334,16 +161,6 @@ export const programDevice = createAppAsyncThunk(
       !getState().installerBoxCreate.create_running && !getState().installerBoxCreate.box_write_pending,
   },
 );
-
-const asCommunityList = (value: unknown): CommunityRecord[] =>
-  Array.isArray(value)
-    ? (value.filter((c) => typeof c === "object" && c !== null && !Array.isArray(c)) as CommunityRecord[])
-    : [];
-
-const pointOf = (payload: { longitude?: unknown; latitude?: unknown }): GeoPoint => ({
-  longitude: isPlacedCoordinate(payload.longitude) ? payload.longitude : null,
-  latitude: isPlacedCoordinate(payload.latitude) ? payload.latitude : null,
-});
 
 export const installerBoxCreateSlice = createSlice({
   name: "installerBoxCreate",

@@ -16,7 +16,6 @@ import {
 } from "./model";
 import {
   checkIsTemporalValid,
-  darkModeEnabled,
   getLatchState,
   getRingingItems,
   offlineLatches,
@@ -374,17 +373,5 @@ describe("insertHeaders", () => {
 
   it("gives an empty history no header", () => {
     expect(insertHeaders([{ history: [] }], now)[0]).toEqual({ history: [], headerIndices: [] });
-  });
-});
-
-describe("darkModeEnabled", () => {
-  it.each([
-    [true, true, "dark", false, true],
-    [true, true, "light", true, false],
-    [false, true, "dark", false, false],
-    [true, false, "dark", true, true],
-    [true, false, "dark", false, false],
-  ])("supported %s, follow %s, os %s, own %s: %s", (supported, follow, os, own, expected) => {
-    expect(darkModeEnabled(supported, follow, os, own)).toBe(expected);
   });
 });

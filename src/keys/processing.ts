@@ -32,7 +32,6 @@ import {
   SHOW_TIMES_TEMPORAL_RESTRICTED_WITH_DOORBELL,
 } from "./model";
 
-export { darkModeEnabled } from "./darkMode";
 export { insertHeaders } from "./headers";
 
 /** Text index of a table entry (latch table and key table are records indexed by id). */

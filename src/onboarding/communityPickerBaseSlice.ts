@@ -3,7 +3,6 @@ import { sortByKey } from "../lib/utils";
 import { platform } from "../platform";
 import { call } from "../session/router";
 import { Procedures } from "../session/uris";
-import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 
 export interface CommunityRecord {
@@ -90,10 +89,5 @@ export const communityPickerBaseSlice = createSlice({
 
 export const { communityFilterTerm, openConfirmDialog, closeConfirmDialog } =
   communityPickerBaseSlice.actions;
-
-startAppListening({
-  actionCreator: openConfirmDialog,
-  effect: () => platform.analytics.logEvent("START_ADD_COMMUNITY"),
-});
 
 export default communityPickerBaseSlice.reducer;

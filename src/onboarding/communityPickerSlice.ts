@@ -1,6 +1,4 @@
 import { createSlice } from "@reduxjs/toolkit";
-import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
 import { setScreensToShow } from "./onboardingSlice";
 
 export interface CommunityPickerState {
@@ -41,14 +39,5 @@ export const communityPickerSlice = createSlice({
 
 export const { communityPickerOpen, communityPickerClose, communityPickerCloseHandled } =
   communityPickerSlice.actions;
-
-startAppListening({
-  actionCreator: communityPickerOpen,
-  effect: () => platform.analytics.logEvent("OPEN_COMMUNITY_PICKER"),
-});
-startAppListening({
-  actionCreator: communityPickerClose,
-  effect: () => platform.analytics.logEvent("CLOSE_COMMUNITY_PICKER"),
-});
 
 export default communityPickerSlice.reducer;

@@ -1,6 +1,4 @@
 import { createSlice } from "@reduxjs/toolkit";
-import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
 import { setScreensToShow } from "./onboardingSlice";
 
 export interface NameEntryState {
@@ -40,14 +38,5 @@ export const nameEntrySlice = createSlice({
 });
 
 export const { nameEntryOpen, closeNameEntry, closeNameEntryHandled } = nameEntrySlice.actions;
-
-startAppListening({
-  actionCreator: nameEntryOpen,
-  effect: () => platform.analytics.logEvent("OPEN_NAME_ENTRY"),
-});
-startAppListening({
-  actionCreator: closeNameEntry,
-  effect: () => platform.analytics.logEvent("CLOSE_NAME_ENTRY"),
-});
 
 export default nameEntrySlice.reducer;

@@ -1,6 +1,4 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
 
 export type OnboardingScreen = "nameEntry" | "addCommunity";
 
@@ -41,14 +39,5 @@ export const onboardingSlice = createSlice({
 });
 
 export const { setScreensToShow, nextScreen } = onboardingSlice.actions;
-
-startAppListening({
-  actionCreator: setScreensToShow,
-  effect: () => platform.analytics.logEvent("SET_ONBOARDING_SCREENS"),
-});
-startAppListening({
-  actionCreator: nextScreen,
-  effect: () => platform.analytics.logEvent("NEXT_ONBOARDING_SCREEN"),
-});
 
 export default onboardingSlice.reducer;

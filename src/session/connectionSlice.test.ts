@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { setRouterEndpoints } from "../lib/config";
 import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import { setupStore } from "../store";
+import { startAppListening } from "../store/listener";
 import {
   type ConnectionState,
   connectionClosed,
@@ -17,9 +18,13 @@ import {
   splashShown,
   startAuthConnection,
 } from "./connectionSlice";
+import { registerSessionEffects } from "./effects";
 import { setUseDevServer } from "./preferenceSlice";
 import { getOrvaneConnection, resetRouterConnection, routerClientInfo, setRouterWebSocket } from "./router";
 import { setSignedInFetch } from "./signedInFetch";
+
+// The session's effects (storage writes, analytics, the router's reset), as the app registers them at start-up.
+registerSessionEffects(startAppListening);
 
 const allTrue: ConnectionState = {
   auth_id: "a",

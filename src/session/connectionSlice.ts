@@ -2,7 +2,6 @@ import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { routerEndpointFor } from "../lib/config";
 import { platform } from "../platform";
 import type { AppDispatch, RootState } from "../store";
-import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { versionReport } from "./earlySession";
 import {
@@ -16,13 +15,7 @@ import {
   setFirstTimeLogin,
   setFirstTimeOpen,
 } from "./preferenceSlice";
-import {
-  bindRouterSession,
-  call,
-  resetRouterConnection,
-  stopRouterConnection,
-  wampCreateConnection,
-} from "./router";
+import { bindRouterSession, call, stopRouterConnection, wampCreateConnection } from "./router";
 import { runSignedInFetch } from "./signedInFetch";
 import { logoutFulfilled } from "./types";
 
@@ -197,31 +190,6 @@ export const logout = createAppAsyncThunk("connection/LOGOUT", async (_: undefin
     // not awaited, and its failure does not stop the sign-out
   }
   await platform.localStorage.removeItem(SUBSCRIPTIONS_STORAGE_KEY);
-});
-
-// Effects of the actions, after the slice has changed.
-startAppListening({
-  actionCreator: connectionReconnecting,
-  effect: () => platform.analytics.logEvent("SHOW_RECONNECTING"),
-});
-startAppListening({
-  actionCreator: connectionReconnected,
-  effect: (action) => {
-    platform.analytics.logEvent("RECONNECTED");
-    if (action.payload === true) runSignedInFetch();
-  },
-});
-startAppListening({
-  actionCreator: resetConnection,
-  effect: () => resetRouterConnection(),
-});
-startAppListening({
-  actionCreator: showSplash,
-  effect: () => platform.analytics.logEvent("SPLASH_ON"),
-});
-startAppListening({
-  actionCreator: splashShown,
-  effect: () => platform.analytics.logEvent("SPLASH_OFF"),
 });
 
 interface StoreLike {

@@ -27,6 +27,10 @@ const {
   signOutRequested,
   signedOutNoteShown,
 } = await import("./loginSlice");
+const { registerSessionEffects } = await import("./effects");
+const { startAppListening } = await import("../store/listener");
+// The session's effects (the launch's analytics among them), as the app registers them at start-up.
+registerSessionEffects(startAppListening);
 
 let platform: Platform;
 beforeEach(() => {

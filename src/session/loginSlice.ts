@@ -1,6 +1,5 @@
 import { createAction, createSlice, type PayloadAction, type SerializedError } from "@reduxjs/toolkit";
 import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { call } from "./router";
 import { isRouterError, logoutFulfilled } from "./types";
@@ -230,12 +229,5 @@ export const {
   signOutRequested,
   signedOutNoteShown,
 } = loginSlice.actions;
-
-startAppListening({
-  actionCreator: fakeSendPhone,
-  effect: () => {
-    platform.analytics.logEvent("LAUNCH_WITH_PHONE_NUMBER");
-  },
-});
 
 export const selectLogin = (state: { login: LoginState }) => state.login;

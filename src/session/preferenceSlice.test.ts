@@ -3,6 +3,8 @@ import { installPlatform, memoryPlatform, type Platform } from "../platform";
 import type { MemoryCredentialStore } from "../platform/credentials";
 import { type MemoryPreferenceStore, memoryPreferences } from "../platform/preferences";
 import { setupStore } from "../store";
+import { startAppListening } from "../store/listener";
+import { registerSessionEffects } from "./effects";
 import {
   clearAuthID,
   clearSavedPhoneNumber,
@@ -31,6 +33,9 @@ import {
   systemDarkModeSupported,
 } from "./preferenceSlice";
 import { logoutFulfilled } from "./types";
+
+// The session's effects (storage writes, analytics, the router's reset), as the app registers them at start-up.
+registerSessionEffects(startAppListening);
 
 let platform: Platform;
 let prefs: MemoryPreferenceStore;

@@ -1,6 +1,6 @@
 import { createSlice, isAnyOf, type PayloadAction } from "@reduxjs/toolkit";
 import { platform } from "../platform";
-import { startAppListening } from "../store/listener";
+import type { startAppListening as StartAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { PREFERENCE_STORE_NAME, PreferenceKeys } from "./preferenceKeys";
 import { logoutFulfilled } from "./types";
@@ -316,49 +316,54 @@ export function secretStored(limitMs = 2000): Promise<void> {
 }
 const remove = (key: string) => ignore(platform.preferences.removeItem(key));
 
-startAppListening({
-  matcher: isAnyOf(
-    setAuthID,
-    setAccountID,
-    setSecret,
-    setFirstTimeLogin,
-    setFirstTimeOpen,
-    clearAuthID,
-    clearSecret,
-    setSavedPhoneNumber,
-    clearSavedPhoneNumber,
-    setHideDisabledKeys,
-    setDarkMode,
-    setSystemDarkMode,
-  ),
-  effect: (action) => {
-    if (setAuthID.match(action)) write(PreferenceKeys.authId, text(action.payload));
-    else if (setAccountID.match(action)) write(PreferenceKeys.accountId, text(action.payload));
-    else if (setSecret.match(action)) {
-      lastSecretWrite = platform.credentials.setSecret(text(action.payload));
-      ignore(lastSecretWrite);
-    } else if (setFirstTimeLogin.match(action)) write(PreferenceKeys.firstTimeLogin, text(action.payload));
-    else if (setFirstTimeOpen.match(action)) write(PreferenceKeys.firstTimeOpen, text(action.payload));
-    else if (clearAuthID.match(action)) {
-      remove(PreferenceKeys.authId);
-      remove(PreferenceKeys.accountId);
-    } else if (clearSecret.match(action)) {
-      ignore(platform.credentials.removeSecret());
-      remove(PreferenceKeys.legacySecret);
-    } else if (setSavedPhoneNumber.match(action)) write(PreferenceKeys.phoneNumber, text(action.payload));
-    else if (clearSavedPhoneNumber.match(action)) remove(PreferenceKeys.phoneNumber);
-    else if (setHideDisabledKeys.match(action)) {
-      write(PreferenceKeys.hideDisabledKeys, flagText(action.payload));
-      write(PreferenceKeys.showInitialHistoryDisabledKeys, "false");
-    } else if (setDarkMode.match(action)) {
-      platform.analytics.logEvent(action.payload ? "TURN_ON_DARK_MODE" : "TURN_OFF_DARK_MODE");
-      write(PreferenceKeys.darkMode, flagText(action.payload));
-    } else if (setSystemDarkMode.match(action)) {
-      platform.analytics.logEvent(action.payload ? "TURN_ON_SYSTEM_DARK_MODE" : "TURN_OFF_SYSTEM_DARK_MODE");
-      write(PreferenceKeys.systemDarkMode, flagText(action.payload));
-    }
-  },
-});
+/** Registers the preferences' storage writes (the secret's among them, see `secretStored`) on the listener middleware. */
+export function registerPreferenceEffects(startAppListening: typeof StartAppListening): void {
+  startAppListening({
+    matcher: isAnyOf(
+      setAuthID,
+      setAccountID,
+      setSecret,
+      setFirstTimeLogin,
+      setFirstTimeOpen,
+      clearAuthID,
+      clearSecret,
+      setSavedPhoneNumber,
+      clearSavedPhoneNumber,
+      setHideDisabledKeys,
+      setDarkMode,
+      setSystemDarkMode,
+    ),
+    effect: (action) => {
+      if (setAuthID.match(action)) write(PreferenceKeys.authId, text(action.payload));
+      else if (setAccountID.match(action)) write(PreferenceKeys.accountId, text(action.payload));
+      else if (setSecret.match(action)) {
+        lastSecretWrite = platform.credentials.setSecret(text(action.payload));
+        ignore(lastSecretWrite);
+      } else if (setFirstTimeLogin.match(action)) write(PreferenceKeys.firstTimeLogin, text(action.payload));
+      else if (setFirstTimeOpen.match(action)) write(PreferenceKeys.firstTimeOpen, text(action.payload));
+      else if (clearAuthID.match(action)) {
+        remove(PreferenceKeys.authId);
+        remove(PreferenceKeys.accountId);
+      } else if (clearSecret.match(action)) {
+        ignore(platform.credentials.removeSecret());
+        remove(PreferenceKeys.legacySecret);
+      } else if (setSavedPhoneNumber.match(action)) write(PreferenceKeys.phoneNumber, text(action.payload));
+      else if (clearSavedPhoneNumber.match(action)) remove(PreferenceKeys.phoneNumber);
+      else if (setHideDisabledKeys.match(action)) {
+        write(PreferenceKeys.hideDisabledKeys, flagText(action.payload));
+        write(PreferenceKeys.showInitialHistoryDisabledKeys, "false");
+      } else if (setDarkMode.match(action)) {
+        platform.analytics.logEvent(action.payload ? "TURN_ON_DARK_MODE" : "TURN_OFF_DARK_MODE");
+        write(PreferenceKeys.darkMode, flagText(action.payload));
+      } else if (setSystemDarkMode.match(action)) {
+        platform.analytics.logEvent(
+          action.payload ? "TURN_ON_SYSTEM_DARK_MODE" : "TURN_OFF_SYSTEM_DARK_MODE",
+        );
+        write(PreferenceKeys.systemDarkMode, flagText(action.payload));
+      }
+    },
+  });
+}
 
 export const selectPreference = (state: { preference: PreferenceState }) => state.preference;
 export const selectDarkMode = (state: { preference: PreferenceState }) => state.preference.dark_mode;

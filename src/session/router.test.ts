@@ -10,6 +10,7 @@ import {
   getOrvaneConnection,
   KEPT_CALL_TTL_MS,
   resetRouterConnection,
+  resetRouterState,
   setRouterWebSocket,
   startSessionEarly,
   stopRouterConnection,
@@ -118,7 +119,8 @@ afterEach(async () => {
   await vi.runOnlyPendingTimersAsync();
   stop();
   vi.useRealTimers();
-  setRouterWebSocket(undefined);
+  // What one case leaves (an outage being told, the WebSocket class) is not the next one's.
+  resetRouterState();
 });
 
 /** A signed-in session whose router went away and refuses it: the client is trying to come back. */

@@ -1,7 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { platform } from "../platform";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
-import { startAppListening } from "../store/listener";
 import { digitsOf } from "./digits";
 
 export interface ContactPhone {
@@ -73,10 +71,5 @@ export const contactFieldSlice = createSlice({
 });
 
 export const { loadContactData, setQueryString, setContactsDenied } = contactFieldSlice.actions;
-
-startAppListening({
-  actionCreator: loadContactData,
-  effect: () => platform.analytics.logEvent("CONTACTS_LOADED"),
-});
 
 export default contactFieldSlice.reducer;

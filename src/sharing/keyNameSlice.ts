@@ -1,7 +1,5 @@
 import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
-import { platform } from "../platform";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
-import { startAppListening } from "../store/listener";
 
 export interface KeyNameState {
   /** Closing of the rename dialog was requested and not yet completed. */
@@ -44,14 +42,5 @@ export const keyNameSlice = createSlice({
 });
 
 export const { keyNameOpen, keyNameClose, keyNameCloseHandled } = keyNameSlice.actions;
-
-startAppListening({
-  actionCreator: keyNameOpen,
-  effect: () => platform.analytics.logEvent("KEY_NAME_OPEN"),
-});
-startAppListening({
-  actionCreator: keyNameClose,
-  effect: () => platform.analytics.logEvent("KEY_NAME_CLOSE"),
-});
 
 export default keyNameSlice.reducer;

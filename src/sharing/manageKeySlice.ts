@@ -1,4 +1,4 @@
-import { createSlice, isAnyOf, type PayloadAction } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { getKeys } from "../keys/keysSlice";
 import { isRecord } from "../keys/model";
 import { checkName } from "../lib/names";
@@ -9,7 +9,6 @@ import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
 import type { AppDispatch, RootState } from "../store";
-import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { failureText, refusalMessage } from "./failureText";
 
@@ -273,10 +272,5 @@ export const manageKeySlice = createSlice({
 });
 
 export const { setSubKeyDetailID } = manageKeySlice.actions;
-
-startAppListening({
-  matcher: isAnyOf(setSubKeyDetailID),
-  effect: () => platform.analytics.logEvent("GET_SUBKEY_DETAILS"),
-});
 
 export default manageKeySlice.reducer;

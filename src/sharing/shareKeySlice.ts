@@ -5,7 +5,6 @@ import { call } from "../session/router";
 import { isOneTimeCodeAccepted, logoutFulfilled } from "../session/types";
 import { Procedures } from "../session/uris";
 import type { RootState } from "../store";
-import { startAppListening } from "../store/listener";
 import { createAppAsyncThunk } from "../store/thunk";
 import { failureText, refusalMessage, SERVER_ERROR } from "./failureText";
 import type { CreationTemporal } from "./schedule";
@@ -329,10 +328,5 @@ export const {
   shareKeyToggleChildNotifications,
   shareKeyToggleAllGrandchildrenNotification,
 } = shareKeySlice.actions;
-
-startAppListening({
-  actionCreator: toggleAllowSubkeys,
-  effect: () => platform.analytics.logEvent("TOGGLE_ALLOW_SUBKEYS"),
-});
 
 export default shareKeySlice.reducer;

@@ -5,11 +5,15 @@ import type { MemoryCredentialStore } from "../platform/credentials";
 import type { MemoryKeyValueStorage } from "../platform/localStorage";
 import type { MemoryPreferenceStore } from "../platform/preferences";
 import { connectionInitialState, loginSuccess, logout } from "../session/connectionSlice";
+import { registerSessionEffects } from "../session/effects";
 import { sendPhone } from "../session/loginSlice";
 import { setUseDevServer } from "../session/preferenceSlice";
 import { resetRouterConnection } from "../session/router";
 import { type AppStore, type RootState, setupStore } from "./index";
-import { addAppListener } from "./listener";
+import { addAppListener, startAppListening } from "./listener";
+
+// The session's effects (storage writes, analytics, the router's reset), as the app registers them at start-up.
+registerSessionEffects(startAppListening);
 
 const SLICE_ORDER = [
   "login",

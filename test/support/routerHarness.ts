@@ -19,10 +19,11 @@ import { OrvaneService } from "../../devservice/service/service";
 import { setRouterEndpoints } from "../../src/lib/config";
 import { installPlatform, memoryPlatform, type Platform } from "../../src/platform";
 import { resetConnection } from "../../src/session/connectionSlice";
+import { registerSessionEffects } from "../../src/session/effects";
 import { resetRouterConnection, setRouterWebSocket } from "../../src/session/router";
 import { setSignedInFetch } from "../../src/session/signedInFetch";
 import { type AppStore, setupStore } from "../../src/store";
-import { addAppListener } from "../../src/store/listener";
+import { addAppListener, startAppListening } from "../../src/store/listener";
 
 export interface Relay {
   url: string;
@@ -180,6 +181,8 @@ export function sessionWorld(user: string, secret: string): SessionWorld {
     setSignedInFetch(() => {
       world.fetches += 1;
     });
+    // The session's effects (the router's reset, the fetch after a reconnection), as the app registers them.
+    registerSessionEffects(startAppListening);
     world.store = setupStore();
   });
   afterEach(async () => {
