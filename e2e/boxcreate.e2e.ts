@@ -459,13 +459,16 @@ describe("creation failures, tries again and starting over", () => {
     await button(page, "Continue").click();
     await button(page, "Program Device").click();
     await page.getByText("Success!").waitFor({ timeout: 15_000 });
+    // The browser's Back below is for the success screen, whose address the history takes just after the
+    // screen is drawn: a Back before that would leave the screen before it.
+    await page.waitForURL((url) => url.pathname.endsWith("/CBSuccess"));
     expect(box.state.identity).not.toBe(old);
     expect((await stateBoxes()).find((b) => b.uuid === old)).toMatchObject({ retired: true });
 
     // The community screen of the new box tells of the latch that the reset left without a box.
     await page.goBack();
     const communities = button(page, "Communities").filter({ visible: true }).first();
-    await communities.waitFor({ timeout: 15_000 });
+    await communities.waitFor();
     await communities.click();
     await page
       .getByRole("group", { name: "Communities", exact: true })

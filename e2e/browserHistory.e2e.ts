@@ -74,8 +74,13 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
     await app.page.getByRole("button", { name: /^Victor Visitor/ }).click();
     await app.page.getByText("Enable/Disable Key", { exact: true }).waitFor();
+    // Each Back waits for the history to hold the screen shown: its address is pushed just after it is drawn.
+    await app.page.waitForURL((url) => url.pathname.includes("/sharing/manage/key"));
     await app.page.goBack();
     await app.page.getByText("Key Details", { exact: true }).waitFor();
+    await app.page.waitForURL(
+      (url) => url.pathname.includes("/sharing/manage") && !url.pathname.includes("/key"),
+    );
     await app.page.goBack();
     await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
     await app.page.reload();
