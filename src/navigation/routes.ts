@@ -1,56 +1,5 @@
 import { CommonActions, createNavigationContainerRef } from "@react-navigation/native";
 
-/** Every route name of the client; each key maps to the text of the same name. */
-export const NavigationKeys = {
-  Splash: "Splash",
-  Login: "Login",
-  Tabs: "Tabs",
-  Profile: "Profile",
-  HistoryDetail: "HistoryDetail",
-  Verify: "Verify",
-  NameEntry: "NameEntry",
-  CommunityPicker: "CommunityPicker",
-  Onboarding: "Onboarding",
-  WaitForKeys: "WaitForKeys",
-  ManageKey: "ManageKey",
-  CreateKey: "CreateKey",
-  FamilyKey: "FamilyKey",
-  ShareAddParameters: "ShareAddParameters",
-  RlyOpnTime: "RlyOpnTime",
-  BoxOptions: "BoxOptions",
-  BCPicker: "BCPicker",
-  BoxCommunity: "BoxCommunity",
-  BoxTZPick: "BoxTZPick",
-  BoxDetails: "BoxDetails",
-  CCMetadata: "CCMetadata",
-  CCLocation: "CCLocation",
-  CBCommunity: "CBCommunity",
-  SrtCCMetadata: "SrtCCMetadata",
-  SrtCCLocation: "SrtCCLocation",
-  SrtBoxTimezone: "SrtBoxTimezone",
-  SrtBoxLocation: "SrtBoxLocation",
-  CBTimezone: "CBTimezone",
-  CBLocation: "CBLocation",
-  CBFinish: "CBFinish",
-  CBSuccess: "CBSuccess",
-  CBName: "CBName",
-  BLEManager: "BLEManager",
-  ChangeLatchName: "ChangeLatchName",
-  CreateCommunityLocation: "CreateCommunityLocation",
-  ShareKey: "ShareKey",
-  ManageSubkey: "ManageSubkey",
-  ManageKeyNotifications: "ManageKeyNotifications",
-  ShareKeyNotifications: "ShareKeyNotifications",
-  DevInfo: "DevInfo",
-  DoorbellKey: "DoorbellKey",
-  HomeTab: "HomeTab",
-  InstallerTab: "InstallerTab",
-  RecurringKey: "RecurringKey",
-  ReadyAtGate: "ReadyAtGate",
-} as const;
-
-export type NavigationKey = keyof typeof NavigationKeys;
-
 /** Parameters of the stack routes; routes not listed with a record take none. */
 export type RootStackParamList = {
   Splash: undefined;
