@@ -7,54 +7,21 @@ import {
 import { Linking, Platform } from "react-native";
 import { config as settings } from "../lib/config";
 import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
+import type { RouteEntry } from "./routeEntry";
 import type { RootStackParamList } from "./routes";
+import { routeTable } from "./routeTable";
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
 
-/** The address of every screen. Screens of a multi-step flow keep their address but are not restored. */
+/** The address of every screen that has one, from the route table. */
 // Typed loosely: the tabs' parameters are the client's own record, not the navigation library's nested form.
 export const linkingConfig = {
   initialRouteName: "Tabs",
-  screens: {
-    Splash: "start",
-    Tabs: {
-      screens: {
-        HomeTab: { path: "", alias: ["open/:openLatch"] },
-        HistoryTab: "history",
-        SharingTab: "sharing",
-        InstallerTab: "install",
-        CommunityManagerTab: "community",
-      },
-    },
-    Profile: "profile",
-    ReadyAtGate: "profile/ready",
-    DevInfo: "profile/developer",
-    HistoryDetail: {
-      path: "history/:historyItemIndex",
-      parse: { historyItemIndex: Number },
-    },
-    Login: "login",
-    Verify: "login/verify",
-    NameEntry: "welcome/name",
-    CommunityPicker: "welcome/community",
-    Onboarding: "welcome",
-    WaitForKeys: "welcome/waiting",
-    CreateKey: "sharing/new",
-    FamilyKey: "sharing/new/family",
-    DoorbellKey: "sharing/new/doorbell",
-    RecurringKey: "sharing/new/recurring",
-    ShareAddParameters: "sharing/new/finish",
-    ShareKey: "sharing/new/share",
-    ShareKeyNotifications: "sharing/new/notifications",
-    ManageKey: "sharing/manage",
-    ManageSubkey: "sharing/manage/key",
-    ManageKeyNotifications: "sharing/manage/key/notifications",
-    BLEManager: "install/device",
-    BoxOptions: "install/device/options",
-    BoxDetails: "install/device/details",
-    BoxTZPick: "install/device/timezone",
-    RlyOpnTime: "install/device/relay",
-  },
+  screens: Object.fromEntries(
+    Object.entries(routeTable).flatMap(([name, entry]: [string, RouteEntry<object | undefined>]) =>
+      entry.path === undefined ? [] : [[name, entry.path]],
+    ),
+  ),
 } as unknown as Config;
 
 type StartState = PartialState<NavigationState>;
@@ -62,13 +29,11 @@ type StartState = PartialState<NavigationState>;
 const OVER_PROFILE: ReadonlySet<string> = new Set(["ReadyAtGate", "DevInfo"]);
 
 /** Screens that stand on their own: a reload on one of them comes back to it. */
-const RESTORABLE: ReadonlySet<string> = new Set([
-  "Tabs",
-  "Profile",
-  "ReadyAtGate",
-  "DevInfo",
-  "HistoryDetail",
-]);
+const RESTORABLE: ReadonlySet<string> = new Set(
+  Object.entries(routeTable).flatMap(([name, entry]: [string, RouteEntry<object | undefined>]) =>
+    entry.restorable ? [name] : [],
+  ),
+);
 
 /**
  * The place a start address asks for, as the stack to show once the user is signed in and on the main

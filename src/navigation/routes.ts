@@ -1,51 +1,8 @@
 import { CommonActions, createNavigationContainerRef } from "@react-navigation/native";
+import type { RouteParams } from "./routeTable";
 
-/** Parameters of the stack routes; routes not listed with a record take none. */
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: undefined;
-  Tabs: { screen?: keyof MainTabParamList; params?: object } | undefined;
-  Profile: undefined;
-  HistoryDetail: { historyItemIndex: number };
-  Verify: undefined;
-  NameEntry: undefined;
-  CommunityPicker: undefined;
-  Onboarding: undefined;
-  WaitForKeys: undefined;
-  ManageKey: undefined;
-  CreateKey: undefined;
-  FamilyKey: undefined;
-  ShareAddParameters: undefined;
-  RlyOpnTime: undefined;
-  BoxOptions: undefined;
-  BCPicker: undefined;
-  BoxCommunity: { communityID: string | number };
-  BoxTZPick: undefined;
-  BoxDetails: undefined;
-  CCMetadata: undefined;
-  CCLocation: undefined;
-  CBCommunity: undefined;
-  SrtCCMetadata: undefined;
-  SrtCCLocation: undefined;
-  SrtBoxTimezone: undefined;
-  SrtBoxLocation: undefined;
-  CBTimezone: undefined;
-  CBLocation: undefined;
-  CBFinish: undefined;
-  CBSuccess: undefined;
-  CBName: undefined;
-  BLEManager: { peripheralId: string };
-  ChangeLatchName: { key_name: string; latch_id: string | number; key_id: number; latch_name: string };
-  CreateCommunityLocation: undefined;
-  ShareKey: undefined;
-  ManageSubkey: undefined;
-  ManageKeyNotifications: undefined;
-  ShareKeyNotifications: undefined;
-  DevInfo: undefined;
-  DoorbellKey: undefined;
-  RecurringKey: undefined;
-  ReadyAtGate: undefined;
-};
+/** Parameters of the stack routes, as the route table gives them; `undefined` for a route that takes none. */
+export type RootStackParamList = RouteParams;
 
 export type MainTabParamList = {
   /** openLatch: a latch whose opening a link asks to confirm. */
