@@ -26,14 +26,26 @@ export const linkingConfig = {
 
 type StartState = PartialState<NavigationState>;
 
-const OVER_PROFILE: ReadonlySet<string> = new Set(["ReadyAtGate", "DevInfo"]);
+type StartRoute = StartState["routes"][number];
 
-/** Screens that stand on their own: a reload on one of them comes back to it. */
-const RESTORABLE: ReadonlySet<string> = new Set(
-  Object.entries(routeTable).flatMap(([name, entry]: [string, RouteEntry<object | undefined>]) =>
-    entry.restorable ? [name] : [],
-  ),
-);
+const restoreOf = (name: string) =>
+  (routeTable as Record<string, RouteEntry<object | undefined>>)[name]?.restore;
+
+/** Whether the route may stand alone: it is restorable and its address gave every parameter it needs. */
+function standsAlone(route: StartRoute): boolean {
+  const restore = restoreOf(route.name);
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return restore !== undefined && (restore.needs ?? []).every((name) => params[name] !== undefined);
+}
+
+/** The route `over` as it is shown under `route`: with the parameters it needs, taken from `route`'s. */
+function routeUnder(over: string, route: StartRoute): StartRoute {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const needs = restoreOf(over)?.needs ?? [];
+  return needs.length === 0
+    ? { name: over }
+    : { name: over, params: Object.fromEntries(needs.map((name) => [name, params[name]])) };
+}
 
 /**
  * The place a start address asks for, as the stack to show once the user is signed in and on the main
@@ -47,16 +59,25 @@ export function startPlaceFor(path: string): StartState | undefined {
     return undefined;
   }
   const routes = [...(state?.routes ?? [])];
-  if (routes.length === 0 || routes.some((route) => !RESTORABLE.has(route.name))) return undefined;
-  // A history detail comes back over the History tab, which loads the list it shows; the profile's own
-  // screens over the profile, where their back button leads.
-  const top = routes[routes.length - 1];
-  if (top && OVER_PROFILE.has(top.name) && !routes.some((route) => route.name === "Profile")) {
-    routes.splice(routes.length - 1, 0, { name: "Profile" });
+  if (routes.length === 0 || !routes.every(standsAlone)) return undefined;
+  // Under the screen comes what its back button leads to (the profile under its own screens, a key under
+  // the keys shared from it), down to the main tabs, on the tab it was opened from.
+  let tab: string | undefined;
+  for (let i = routes.length - 1; i > 0; i--) {
+    const route = routes[i] as StartRoute;
+    const over = restoreOf(route.name)?.over;
+    if (over !== undefined && over in routeTable) {
+      if (routes[i - 1]?.name !== over) {
+        routes.splice(i, 0, routeUnder(over, route));
+        i++;
+      }
+    } else if (over !== undefined && tab === undefined) {
+      tab = over;
+    }
   }
   const onTabs = routes.map((route) =>
-    route.name === "Tabs" && top?.name === "HistoryDetail" && route.state === undefined
-      ? { ...route, params: { screen: "HistoryTab" } }
+    route.name === "Tabs" && tab !== undefined && route.state === undefined
+      ? { ...route, params: { screen: tab } }
       : route,
   );
   // The plain key list is where every signed-in start lands anyway.

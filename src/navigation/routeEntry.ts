@@ -27,8 +27,12 @@ export type RouteEntry<P extends object | undefined = undefined> = RouteScreen &
    * signed-out start and the painted sign-in screen.
    */
   preloadFrom: readonly string[];
-  /** A reload or a link on this screen alone comes back to it (it needs no step before it). */
-  restorable?: true;
+  /**
+   * A reload or a link on this screen comes back to it: it needs no step before it, only the parameters in
+   * `needs`. Under it the stack shows `over` (a tab of the main tabs, or a route, which takes the parameters
+   * it needs from this one's), else the main tabs as they were.
+   */
+  restore?: { needs?: readonly string[]; over?: string };
   options?: NativeStackNavigationOptions;
   /** Only carries the parameters' type; never read. */
   params?: P;
@@ -36,6 +40,13 @@ export type RouteEntry<P extends object | undefined = undefined> = RouteScreen &
 
 /** A table entry whose route takes the parameters `P` (none by default). */
 export const route = <P extends object | undefined = undefined>(entry: RouteEntry<P>): RouteEntry<P> => entry;
+
+/**
+ * Reads an id from an address: the digits of a number as that number (the router's ids), any other text as
+ * itself.
+ */
+export const idParam = (text: string): number | string =>
+  /^[1-9]\d{0,15}$/.test(text) ? Number(text) : text;
 
 /** Loads the export `name` of a screen module. */
 export const screenOf =

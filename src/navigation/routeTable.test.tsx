@@ -36,6 +36,9 @@ describe("the route table", () => {
 // Params a route's address carries; routes that take parameters not in their address are left with none.
 const sample: Partial<Record<RouteName, object>> = {
   HistoryDetail: { historyItemIndex: 3 },
+  ManageKey: { keyId: 9 },
+  ManageSubkey: { keyId: 9, subkeyId: "k-5" },
+  ManageKeyNotifications: { keyId: 9, subkeyId: 5 },
 };
 
 describe("the linking configuration", () => {

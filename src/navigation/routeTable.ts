@@ -3,11 +3,12 @@
 // preload graph and the param list types are all built from this table; a new screen is one entry here
 // plus its component.
 import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
+import type { KeyId } from "../sharing/manageKeySlice";
 import { GoBackHomeHeader, NoActionHeader } from "../theme/headers";
 import { boxCreateRoutes } from "./boxCreateRoutes";
 import { SIGN_IN_SHOWN, SIGNED_IN, SIGNED_OUT } from "./lazyScreen";
 import { MainTabs } from "./MainTabs";
-import { type RouteEntry, route, screenOf } from "./routeEntry";
+import { idParam, type RouteEntry, route, screenOf } from "./routeEntry";
 import type { MainTabParamList } from "./routes";
 import { SplashScreen } from "./SplashScreen";
 
@@ -29,7 +30,7 @@ export const routeTable = {
     },
     component: MainTabs,
     preloadFrom: [],
-    restorable: true,
+    restore: {},
     options: { headerShown: false },
   }),
   Profile: route({
@@ -37,7 +38,7 @@ export const routeTable = {
     path: "profile",
     load: screenOf(() => import("../profile/Profile"), "Profile"),
     preloadFrom: [SIGNED_IN],
-    restorable: true,
+    restore: {},
     options: { title: "Profile" },
   }),
   HistoryDetail: route<{ historyItemIndex: number }>({
@@ -45,7 +46,7 @@ export const routeTable = {
     path: { path: "history/:historyItemIndex", parse: { historyItemIndex: Number } },
     load: screenOf(() => import("../keys/history/HistoryDetail"), "HistoryDetail"),
     preloadFrom: [SIGNED_IN],
-    restorable: true,
+    restore: { needs: ["historyItemIndex"], over: "HistoryTab" },
     options: { title: "History Detail" },
   }),
   Login: route({
@@ -173,7 +174,7 @@ export const routeTable = {
     path: "profile/developer",
     load: screenOf(() => import("../profile/DevInfo"), "DevInfo"),
     preloadFrom: ["Profile"],
-    restorable: true,
+    restore: { over: "Profile" },
     options: { title: "Developer Info" },
   }),
   ReadyAtGate: route({
@@ -181,7 +182,7 @@ export const routeTable = {
     path: "profile/ready",
     load: screenOf(() => import("../profile/ReadyAtGate"), "ReadyAtGate"),
     preloadFrom: ["Profile"],
-    restorable: true,
+    restore: { over: "Profile" },
     options: { title: "Ready at the gate" },
   }),
   DoorbellKey: route({
@@ -198,25 +199,28 @@ export const routeTable = {
     preloadFrom: [SIGNED_IN],
     options: { title: "Create Recurring Key" },
   }),
-  ManageKey: route({
-    meaning: "One key of the user's and the keys shared from it.",
-    path: "sharing/manage",
+  ManageKey: route<{ keyId: KeyId }>({
+    meaning: "One of the user's keys, by its id, and the keys shared from it.",
+    path: { path: "sharing/manage", parse: { keyId: idParam } },
     load: screenOf(() => import("../sharing/manage/ManageKey"), "ManageKey"),
     preloadFrom: [SIGNED_IN],
+    restore: { needs: ["keyId"], over: "SharingTab" },
     options: { title: "Manage Key" },
   }),
-  ManageSubkey: route({
-    meaning: "One key shared from one of the user's keys: its limits, renaming and revoking.",
-    path: "sharing/manage/key",
+  ManageSubkey: route<{ keyId: KeyId; subkeyId: KeyId }>({
+    meaning: "One key shared from one of the user's keys, by both ids: its limits and switches.",
+    path: { path: "sharing/manage/key", parse: { keyId: idParam, subkeyId: idParam } },
     load: screenOf(() => import("../sharing/manage/ManageSubkey"), "ManageSubkey"),
     preloadFrom: ["ManageKey"],
+    restore: { needs: ["keyId", "subkeyId"], over: "ManageKey" },
     options: { title: "Edit Key" },
   }),
-  ManageKeyNotifications: route({
-    meaning: "Which uses of a shared key notify the sharer.",
-    path: "sharing/manage/key/notifications",
+  ManageKeyNotifications: route<{ keyId: KeyId; subkeyId: KeyId }>({
+    meaning: "Which uses of one shared key, by both ids, notify the sharer.",
+    path: { path: "sharing/manage/key/notifications", parse: { keyId: idParam, subkeyId: idParam } },
     load: screenOf(() => import("../sharing/manage/ManageKeyNotifications"), "ManageKeyNotifications"),
     preloadFrom: ["ManageSubkey"],
+    restore: { needs: ["keyId", "subkeyId"], over: "ManageSubkey" },
     options: { title: "Key Notifications" },
   }),
 };
