@@ -27,13 +27,20 @@ const tabRoutes: ReadonlySet<string> = new Set<TabRoute>([
   "CommunityManagerTab",
 ]);
 
+type AllParams = RootStackParamList & MainTabParamList;
+/** A route's parameters as the arguments after its name: required where the route needs them. */
+type ParamsArg<R extends keyof AllParams> = undefined extends AllParams[R]
+  ? [params?: AllParams[R]]
+  : [params: AllParams[R]];
+
 /**
- * Shows `name` on top of the current screen; when that route is already in the stack the client returns to
- * it and closes the screens above, so a route is never stacked twice. A tab name selects that tab.
+ * Shows `name` on top of the current screen, with the parameters its route takes; when that route is
+ * already in the stack the client returns to it and closes the screens above, so a route is never stacked
+ * twice. A tab name selects that tab.
  */
-export function navigate(name: string, params?: object): void {
+export function navigate<R extends keyof AllParams>(name: R, ...[params]: ParamsArg<R>): void {
   if (!navigationRef.isReady()) return;
-  // The container's own helpers are typed per route; names arrive here as plain texts.
+  // The container's own helper is typed per stack route; a tab is reached through the main tabs' route.
   const go = navigationRef.navigate as (name: string, params?: object, options?: { pop: boolean }) => void;
   if (tabRoutes.has(name)) go("Tabs", { screen: name }, { pop: true });
   else go(name, params, { pop: true });

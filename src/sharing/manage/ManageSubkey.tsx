@@ -95,6 +95,7 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
   const record = useAppSelector((state) => state.manageKey.sub_key_details) as SubkeyRecord;
   const keyId = useAppSelector((state) => state.manageKey.sub_key_details_id);
   const listed = useAppSelector((state) => state.manageKey.initial_load);
+  const parentKey = useAppSelector((state) => state.manageKey.current_key);
   const temporals = useAppSelector((state) => state.recurringSelector.temporals) as EditTemporal[];
   const scheduleError = useAppSelector((state) => state.recurringSelector.error);
   const [error, setError] = useState<string | null>(null);
@@ -257,7 +258,7 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
             label="Manage Notifications"
             sublabel={notificationSummary(record)}
             right={<ChevronRight color={colors.rightIconColor} size={22} />}
-            onPress={() => navigate("ManageKeyNotifications", route?.params)}
+            onPress={() => navigate("ManageKeyNotifications", { keyId: parentKey, subkeyId: keyId })}
           />
         </SettingsCard>
       </View>
