@@ -33,6 +33,11 @@ export type RouteEntry<P extends object | undefined = undefined> = RouteScreen &
    * it needs from this one's), else the main tabs as they were.
    */
   restore?: { needs?: readonly string[]; over?: string };
+  /**
+   * Who may see the screen: by default only a user with kept credentials; the sign-in screens only one
+   * without; the splash screen anyone (it finds out where to go).
+   */
+  shownTo?: "signed-out" | "anyone";
   options?: NativeStackNavigationOptions;
   /** Only carries the parameters' type; never read. */
   params?: P;

@@ -2,6 +2,7 @@ import { getPathFromState, getStateFromPath } from "@react-navigation/native";
 import { describe, expect, it } from "vitest";
 import { SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
 import { linkingConfig } from "./linking";
+import { mayShow } from "./routeAccess";
 import type { RouteEntry } from "./routeEntry";
 import { type RouteName, routeTable } from "./routeTable";
 
@@ -67,5 +68,22 @@ describe("the linking configuration", () => {
       const child = getStateFromPath(address, linkingConfig)?.routes[0]?.state?.routes[0];
       expect({ name: child?.name, params: child?.params }).toEqual({ name: tab, params });
     }
+  });
+});
+
+describe("who may see a screen", () => {
+  it.each([
+    ["Splash", { yes: true, no: true, unknown: true }],
+    ["Login", { yes: false, no: true, unknown: false }],
+    ["Verify", { yes: false, no: true, unknown: false }],
+    ["Profile", { yes: true, no: false, unknown: false }],
+    ["ManageSubkey", { yes: true, no: false, unknown: false }],
+    ["CBName", { yes: true, no: false, unknown: false }],
+  ] as const)("%s, with credentials kept, not kept, not yet read: %o", (name, shown) => {
+    expect({
+      yes: mayShow(name, "yes"),
+      no: mayShow(name, "no"),
+      unknown: mayShow(name, "unknown"),
+    }).toEqual(shown);
   });
 });

@@ -54,6 +54,7 @@ export const routeTable = {
     path: "login",
     load: screenOf(() => import("../signin/LoginScreen"), "LoginScreen"),
     preloadFrom: [SIGNED_OUT],
+    shownTo: "signed-out",
     options: { title: "Login", header: NoActionHeader },
   }),
   Verify: route({
@@ -61,6 +62,7 @@ export const routeTable = {
     path: "login/verify",
     load: screenOf(() => import("../signin/VerifyScreen"), "VerifyScreen"),
     preloadFrom: [SIGN_IN_SHOWN],
+    shownTo: "signed-out",
     options: { title: "Verify Phone", header: NoActionHeader },
   }),
   NameEntry: route({
@@ -89,6 +91,7 @@ export const routeTable = {
     path: "start",
     component: SplashScreen,
     preloadFrom: [],
+    shownTo: "anyone",
     options: { headerShown: false },
   }),
   WaitForKeys: route({
