@@ -14,9 +14,8 @@ import { useThemeColors } from "../theme/useThemeColors";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { createLinking } from "./linking";
 import { mayShow, signedInFrom } from "./routeAccess";
-import type { RouteEntry } from "./routeEntry";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
-import { type RouteName, routeTable } from "./routeTable";
+import { routeEntries } from "./routeTable";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,13 +27,11 @@ const atSplash = (): boolean => {
 
 // Every screen but the splash and the main tabs is fetched when it is first needed, or after a screen the user
 // can reach it from has been painted (see the route table).
-const stackScreens = Object.entries(routeTable).map(
-  ([name, entry]: [string, RouteEntry<object | undefined>]) => ({
-    name: name as RouteName,
-    component: entry.load ? lazyScreen(entry.load, entry.preloadFrom) : entry.component,
-    options: entry.options,
-  }),
-);
+const stackScreens = routeEntries.map(([name, entry]) => ({
+  name,
+  component: entry.load ? lazyScreen(entry.load, entry.preloadFrom) : entry.component,
+  options: entry.options,
+}));
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {

@@ -7,9 +7,8 @@ import {
 import { Linking, Platform } from "react-native";
 import { config as settings } from "../lib/config";
 import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
-import type { RouteEntry } from "./routeEntry";
 import type { RootStackParamList } from "./routes";
-import { routeTable } from "./routeTable";
+import { entryOf, routeEntries } from "./routeTable";
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
 
@@ -18,9 +17,7 @@ type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
 export const linkingConfig = {
   initialRouteName: "Tabs",
   screens: Object.fromEntries(
-    Object.entries(routeTable).flatMap(([name, entry]: [string, RouteEntry<object | undefined>]) =>
-      entry.path === undefined ? [] : [[name, entry.path]],
-    ),
+    routeEntries.flatMap(([name, entry]) => (entry.path === undefined ? [] : [[name, entry.path]])),
   ),
 } as unknown as Config;
 
@@ -28,8 +25,7 @@ type StartState = PartialState<NavigationState>;
 
 type StartRoute = StartState["routes"][number];
 
-const restoreOf = (name: string) =>
-  (routeTable as Record<string, RouteEntry<object | undefined>>)[name]?.restore;
+const restoreOf = (name: string) => entryOf(name)?.restore;
 
 /** Whether the route may stand alone: it is restorable and its address gave every parameter it needs. */
 function standsAlone(route: StartRoute): boolean {
@@ -66,7 +62,7 @@ export function startPlaceFor(path: string): StartState | undefined {
   for (let i = routes.length - 1; i > 0; i--) {
     const route = routes[i] as StartRoute;
     const over = restoreOf(route.name)?.over;
-    if (over !== undefined && over in routeTable) {
+    if (over !== undefined && entryOf(over)) {
       if (routes[i - 1]?.name !== over) {
         routes.splice(i, 0, routeUnder(over, route));
         i++;

@@ -1,6 +1,5 @@
 import type { PreferenceState } from "../session/preferenceSlice";
-import type { RouteEntry } from "./routeEntry";
-import { routeTable } from "./routeTable";
+import { entryOf } from "./routeTable";
 
 /** Whether credentials are kept: read from the preferences, "unknown" until they have been loaded. */
 export type SignedIn = "yes" | "no" | "unknown";
@@ -19,7 +18,7 @@ export function signedInFrom(
  * or a sign-out.
  */
 export function mayShow(route: string, signedIn: SignedIn): boolean {
-  const shownTo = (routeTable as Record<string, RouteEntry<object | undefined>>)[route]?.shownTo;
+  const shownTo = entryOf(route)?.shownTo;
   if (shownTo === "anyone") return true;
   if (signedIn === "unknown") return false;
   return shownTo === "signed-out" ? signedIn === "no" : signedIn === "yes";

@@ -3,10 +3,9 @@ import { describe, expect, it } from "vitest";
 import { SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
 import { linkingConfig } from "./linking";
 import { mayShow } from "./routeAccess";
-import type { RouteEntry } from "./routeEntry";
-import { type RouteName, routeTable } from "./routeTable";
+import { type RouteName, routeEntries, routeTable } from "./routeTable";
 
-const entries = Object.entries(routeTable) as [RouteName, RouteEntry<object | undefined>][];
+const entries = routeEntries;
 const tabs = ["HomeTab", "HistoryTab", "SharingTab", "InstallerTab", "CommunityManagerTab"];
 
 describe("the route table", () => {

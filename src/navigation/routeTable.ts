@@ -235,3 +235,10 @@ export type RouteName = keyof RouteTable;
 export type RouteParams = {
   [K in RouteName]: RouteTable[K] extends RouteEntry<infer P> ? P : never;
 };
+
+/** Every route with its entry, in the table's order. */
+export const routeEntries = Object.entries(routeTable) as [RouteName, RouteEntry<object | undefined>][];
+
+/** The entry of the route `name`; undefined for a name the stack does not have. */
+export const entryOf = (name: string): RouteEntry<object | undefined> | undefined =>
+  (routeTable as Record<string, RouteEntry<object | undefined>>)[name];
