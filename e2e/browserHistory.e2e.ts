@@ -68,7 +68,7 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     expect(app.errors).toEqual([]);
   });
 
-  it("after a reload, Forward to a key's manage screens starts over at the key list instead of showing them empty", async () => {
+  it("after a reload, Forward to a key's manage screens shows them again with their key, never empty", async () => {
     await signIn(app.page, app.service, RESIDENT);
     await app.page.getByRole("tab", { name: "Sharing", exact: true }).click();
     await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
@@ -84,13 +84,26 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     await app.page.goBack();
     await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
     await app.page.reload();
-    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
-    const seen = await watchFor(["Key Details", "This key is no longer shared."]);
+    await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
+    const seen = await watchFor(["This key is no longer shared."]);
+    // The entries from before the reload name the key and the shared key they showed.
     await app.page.goForward();
-    await app.page.waitForTimeout(1500);
-    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
+    await app.page.getByRole("button", { name: /^Victor Visitor/ }).waitFor();
+    await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).waitFor();
+    expect(new URL(app.page.url()).pathname).toBe("/sharing/manage");
+    await app.page.goForward();
+    await app.page.getByText("Enable/Disable Key", { exact: true }).waitFor();
     expect(await seen()).toEqual([]);
-    expect(new URL(app.page.url()).pathname).toBe("/");
+    await app.page.reload();
+    const seenAfterReload = await watchFor(["This key is no longer shared."]);
+    await app.page.getByRole("switch", { name: "Key Enabled", exact: true }).waitFor();
+    expect(await app.page.getByRole("switch", { name: "Key Enabled", exact: true }).isChecked()).toBe(true);
+    await app.page.goBack();
+    await app.page.getByText("Key Details", { exact: true }).waitFor();
+    await app.page.goBack();
+    await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
+    expect(await seenAfterReload()).toEqual([]);
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).click();
     await opensMainGate();
     expect(app.errors).toEqual([]);
   });

@@ -89,6 +89,28 @@ describe("links", () => {
     await app.page.getByLabel("Openings", { exact: true }).waitFor();
   });
 
+  it("a link to a key's manage screen opens that key over the Sharing tab; one not the user's says so", async () => {
+    await app.page.goto(app.service.url);
+    await app.page.getByRole("tab", { name: "Sharing", exact: true }).click();
+    await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
+    await app.page.getByRole("button", { name: /^Victor Visitor/ }).waitFor();
+    const link = new URL(app.page.url());
+    expect(link.pathname).toBe("/sharing/manage");
+    expect(link.searchParams.get("keyId")).toMatch(/^\d+$/);
+    await app.page.goto(app.service.url);
+    await app.page.getByRole("tab", { name: "Keys", exact: true }).waitFor();
+    await app.page.goto(link.href);
+    await app.page.getByRole("button", { name: /^Victor Visitor/ }).waitFor();
+    await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).waitFor();
+    await app.page.getByRole("button", { name: "Go back", exact: true }).click();
+    await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
+    await app.page.goto(`${app.service.url}/sharing/manage?keyId=999999`);
+    await app.page.getByRole("alert").waitFor();
+    await app.page.screenshot({ path: screenshotPath("manage-key-foreign-link") });
+    expect(await app.page.getByRole("button", { name: /^Victor Visitor/ }).count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it("a reload on the profile stays on the profile", async () => {
     await app.page.goto(`${app.service.url}/profile`);
     await app.page.getByText("Logout").first().waitFor();

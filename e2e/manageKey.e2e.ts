@@ -100,8 +100,9 @@ describe("the Sharing tab", () => {
     await shootBothThemes(app.page, "manage-sharing-tab", openSharing);
     await openKey("Home");
     await app.page.getByText("Click on a key below to modify it", { exact: true }).waitFor();
+    // A reload comes back to the key's screen by its address.
     const reachKey = async () => {
-      await openKey("Home");
+      await app.page.getByRole("button", { name: "Home", exact: true }).waitFor();
       await app.page.getByText("Click on a key below to modify it", { exact: true }).waitFor();
     };
     await shootBothThemes(app.page, "manage-key", reachKey);

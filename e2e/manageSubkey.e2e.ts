@@ -137,13 +137,16 @@ describe("managing a shared key", () => {
   });
 
   it("looks right in both themes (screenshots of the edit-key and key-notification screens)", async () => {
-    await shootBothThemes(rosa, "manage-edit-key", () => openVictorsKey(rosa));
+    // A reload comes back to the shared key's screens by their address, with the key they show.
+    await rosa.getByText("Enable/Disable Key", { exact: true }).waitFor();
+    await shootBothThemes(rosa, "manage-edit-key", async () => {
+      await rosa.getByText("Enable/Disable Key", { exact: true }).waitFor();
+      await rosa.getByRole("switch", { name: "Key Enabled", exact: true }).waitFor();
+    });
     await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
     await rosa.getByText("Notification Settings", { exact: true }).waitFor();
-    await shootBothThemes(rosa, "manage-key-notifications", async () => {
-      await openVictorsKey(rosa);
-      await rosa.getByRole("button", { name: /^Manage Notifications\b/ }).click();
-      await rosa.getByText("Notification Settings", { exact: true }).waitFor();
-    });
+    await shootBothThemes(rosa, "manage-key-notifications", () =>
+      rosa.getByText("Notification Settings", { exact: true }).waitFor(),
+    );
   });
 });

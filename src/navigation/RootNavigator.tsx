@@ -6,20 +6,17 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { WaitForKeysHeader } from "../onboarding/WaitForKeysHeader";
 import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
-import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
+import { StackHeader } from "../theme/headers";
 import { useThemeColors } from "../theme/useThemeColors";
-import { boxCreateScreens } from "./boxCreateRoutes";
-import { lazyScreen, preloadReachableFrom, SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
+import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { createLinking } from "./linking";
-import { MainTabs } from "./MainTabs";
 import { mayShow, signedInFrom } from "./routeAccess";
 import { navigateToSplash, navigationRef, type RootStackParamList } from "./routes";
+import { routeEntries } from "./routeTable";
 import { ScreenFailure } from "./ScreenFailure";
-import { SplashScreen } from "./SplashScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,69 +26,13 @@ const atSplash = (): boolean => {
   return state?.routes.length === 1 && state.routes[0]?.name === "Splash";
 };
 
-// Every screen but the splash and the main tabs' key list is fetched when it is first needed, or after the
-// screen the user can reach it from has been painted (the second argument: where it is reached from).
-// The sign-in screens (with the phone-number library) are not needed by a start with stored credentials.
-const LoginScreen = lazyScreen(
-  () => import("../signin/LoginScreen").then((m) => m.LoginScreen),
-  [SIGNED_OUT],
-);
-const VerifyScreen = lazyScreen(
-  () => import("../signin/VerifyScreen").then((m) => m.VerifyScreen),
-  [SIGN_IN_SHOWN],
-);
-const Profile = lazyScreen(() => import("../profile/Profile").then((m) => m.Profile));
-const HistoryDetail = lazyScreen(() => import("../keys/history/HistoryDetail").then((m) => m.HistoryDetail));
-const ReadyAtGate = lazyScreen(
-  () => import("../profile/ReadyAtGate").then((m) => m.ReadyAtGate),
-  ["Profile"],
-);
-const DevInfo = lazyScreen(() => import("../profile/DevInfo").then((m) => m.DevInfo), ["Profile"]);
-const onboardingRoutes = ["Onboarding", "WaitForKeys", "Profile"];
-const NameEntry = lazyScreen(
-  () => import("../onboarding/NameEntry").then((m) => m.NameEntry),
-  onboardingRoutes,
-);
-const CommunityPicker = lazyScreen(
-  () => import("../onboarding/CommunityPicker").then((m) => m.CommunityPicker),
-  onboardingRoutes,
-);
-const Onboarding = lazyScreen(() => import("../onboarding/Onboarding").then((m) => m.Onboarding), []);
-const WaitForKeys = lazyScreen(
-  () => import("../onboarding/WaitForKeys").then((m) => m.WaitForKeys),
-  ["Onboarding"],
-);
-const ManageKey = lazyScreen(() => import("../sharing/manage/ManageKey").then((m) => m.ManageKey));
-const ManageSubkey = lazyScreen(
-  () => import("../sharing/manage/ManageSubkey").then((m) => m.ManageSubkey),
-  ["ManageKey"],
-);
-const ManageKeyNotifications = lazyScreen(
-  () => import("../sharing/manage/ManageKeyNotifications").then((m) => m.ManageKeyNotifications),
-  ["ManageSubkey"],
-);
-// The installer's box tools, reached from the Install tab.
-const installerRoutes = ["BLEManager", "BoxOptions"];
-const RlyOpnTime = lazyScreen(
-  () => import("../installer/screens/RlyOpnTime").then((m) => m.RlyOpnTime),
-  ["BoxOptions"],
-);
-const BoxOptions = lazyScreen(
-  () => import("../installer/screens/BoxOptions").then((m) => m.BoxOptions),
-  installerRoutes,
-);
-const BoxTZPick = lazyScreen(
-  () => import("../installer/screens/BoxTZPick").then((m) => m.BoxTZPick),
-  ["BoxOptions"],
-);
-const BoxDetails = lazyScreen(
-  () => import("../installer/screens/BoxDetails").then((m) => m.BoxDetails),
-  installerRoutes,
-);
-const BLEManager = lazyScreen(
-  () => import("../installer/screens/BLEManager").then((m) => m.BLEManager),
-  ["InstallerTab"],
-);
+// Every screen but the splash and the main tabs is fetched when it is first needed, or after a screen the user
+// can reach it from has been painted (see the route table).
+const stackScreens = routeEntries.map(([name, entry]) => ({
+  name,
+  component: entry.load ? lazyScreen(entry.load, entry.preloadFrom) : entry.component,
+  options: entry.options,
+}));
 
 /** The route shown at the top of the stack. */
 const currentRoute = (): string | undefined => {
@@ -119,19 +60,6 @@ function usePreloadReachable() {
     preloadReachableFrom(route);
   };
 }
-// Sharing a key.
-const CreateKey = lazyScreen(() => import("../sharing/CreateKey").then((m) => m.CreateKey));
-const FamilyKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.FamilyKey));
-const DoorbellKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.DoorbellKey));
-const RecurringKey = lazyScreen(() => import("../sharing/RecipientScreens").then((m) => m.RecurringKey));
-const ShareAddParameters = lazyScreen(() =>
-  import("../sharing/ShareAddParameters").then((m) => m.ShareAddParameters),
-);
-const ShareKey = lazyScreen(() => import("../sharing/ShareKey").then((m) => m.ShareKey));
-const ShareKeyNotifications = lazyScreen(() =>
-  import("../sharing/ShareKeyNotifications").then((m) => m.ShareKeyNotifications),
-);
-
 /**
  * Shows a screen only when it may be shown to the user as things are when it appears (see `mayShow`);
  * otherwise shows nothing, so that none of its work starts, and asks to leave it. Decided once: a sign-in or
@@ -255,78 +183,9 @@ export function RootNavigator() {
           </RouteGuard>
         )}
       >
-        <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
-        <Stack.Screen name="Profile" component={Profile} options={{ title: "Profile" }} />
-        <Stack.Screen name="HistoryDetail" component={HistoryDetail} options={{ title: "History Detail" }} />
-        <Stack.Screen
-          name="Login"
-          component={LoginScreen}
-          options={{ title: "Login", header: NoActionHeader }}
-        />
-        <Stack.Screen
-          name="Verify"
-          component={VerifyScreen}
-          options={{ title: "Verify Phone", header: NoActionHeader }}
-        />
-        <Stack.Screen name="NameEntry" component={NameEntry} options={{ title: "Enter Name" }} />
-        <Stack.Screen
-          name="CommunityPicker"
-          component={CommunityPicker}
-          options={{ title: "Add Community" }}
-        />
-        <Stack.Screen
-          name="Onboarding"
-          component={Onboarding}
-          options={{ title: "Onboarding", header: NoActionHeader }}
-        />
-        <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="WaitForKeys"
-          component={WaitForKeys}
-          options={{ title: "Onboarding", header: WaitForKeysHeader }}
-        />
-        <Stack.Screen name="CreateKey" component={CreateKey} options={{ title: "Create Key" }} />
-        <Stack.Screen name="FamilyKey" component={FamilyKey} options={{ title: "Create Family Key" }} />
-        <Stack.Screen
-          name="ShareAddParameters"
-          component={ShareAddParameters}
-          options={{ title: "Finish Sharing" }}
-        />
-        <Stack.Screen
-          name="ShareKey"
-          component={ShareKey}
-          options={{ title: "Share Key", header: GoBackHomeHeader }}
-        />
-        <Stack.Screen
-          name="ShareKeyNotifications"
-          component={ShareKeyNotifications}
-          options={{ title: "Key Notifications" }}
-        />
-        <Stack.Screen name="RlyOpnTime" component={RlyOpnTime} options={{ title: "Relay On Time" }} />
-        <Stack.Screen name="BoxOptions" component={BoxOptions} options={{ title: "Device Options" }} />
-        <Stack.Screen name="BoxTZPick" component={BoxTZPick} options={{ title: "Device Timezone" }} />
-        <Stack.Screen name="BoxDetails" component={BoxDetails} options={{ title: "Device Details" }} />
-        <Stack.Screen
-          name="BLEManager"
-          component={BLEManager}
-          options={{ title: "Device Manager", headerShown: false }}
-        />
-        {boxCreateScreens(Stack)}
-        <Stack.Screen name="DevInfo" component={DevInfo} options={{ title: "Developer Info" }} />
-        <Stack.Screen name="ReadyAtGate" component={ReadyAtGate} options={{ title: "Ready at the gate" }} />
-        <Stack.Screen name="DoorbellKey" component={DoorbellKey} options={{ title: "Create Doorbell Key" }} />
-        <Stack.Screen
-          name="RecurringKey"
-          component={RecurringKey}
-          options={{ title: "Create Recurring Key" }}
-        />
-        <Stack.Screen name="ManageKey" component={ManageKey} options={{ title: "Manage Key" }} />
-        <Stack.Screen name="ManageSubkey" component={ManageSubkey} options={{ title: "Edit Key" }} />
-        <Stack.Screen
-          name="ManageKeyNotifications"
-          component={ManageKeyNotifications}
-          options={{ title: "Key Notifications" }}
-        />
+        {stackScreens.map(({ name, component, options }) => (
+          <Stack.Screen key={name} name={name} component={component} options={options} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

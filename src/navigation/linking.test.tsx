@@ -19,6 +19,31 @@ describe("the address of a start", () => {
         { name: "HistoryDetail", params: { historyItemIndex: 3 } },
       ],
     ],
+    // A key's manage screens come back over the Sharing tab and the screens their back buttons lead to.
+    [
+      "/sharing/manage?keyId=9",
+      [
+        { name: "Tabs", params: { screen: "SharingTab" } },
+        { name: "ManageKey", params: { keyId: 9 } },
+      ],
+    ],
+    [
+      "/sharing/manage/key?keyId=9&subkeyId=5",
+      [
+        { name: "Tabs", params: { screen: "SharingTab" } },
+        { name: "ManageKey", params: { keyId: 9 } },
+        { name: "ManageSubkey", params: { keyId: 9, subkeyId: 5 } },
+      ],
+    ],
+    [
+      "/sharing/manage/key/notifications?keyId=9&subkeyId=k-5",
+      [
+        { name: "Tabs", params: { screen: "SharingTab" } },
+        { name: "ManageKey", params: { keyId: 9 } },
+        { name: "ManageSubkey", params: { keyId: 9, subkeyId: "k-5" } },
+        { name: "ManageKeyNotifications", params: { keyId: 9, subkeyId: "k-5" } },
+      ],
+    ],
   ])("%s comes back as that stack", (path, stack) => {
     expect(names(path)).toMatchObject(stack);
   });
@@ -44,6 +69,9 @@ describe("the address of a start", () => {
     ["/sharing/new/finish"],
     ["/install/device/options"],
     ["/nowhere"],
+    // A manage screen whose address lacks an id it needs cannot show anything by itself.
+    ["/sharing/manage/key?keyId=9"],
+    ["/sharing/manage/key?subkeyId=5"],
   ])("%s starts as usual", (path) => {
     expect(startPlaceFor(path)).toBeUndefined();
   });

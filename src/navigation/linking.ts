@@ -8,67 +8,40 @@ import { Linking, Platform } from "react-native";
 import { config as settings } from "../lib/config";
 import { APP_LINK_HOST, APP_SCHEME } from "../platform/nativeRequirements";
 import type { RootStackParamList } from "./routes";
+import { entryOf, routeEntries } from "./routeTable";
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>["config"]>;
 
-/** The address of every screen. Screens of a multi-step flow keep their address but are not restored. */
+/** The address of every screen that has one, from the route table. */
 // Typed loosely: the tabs' parameters are the client's own record, not the navigation library's nested form.
 export const linkingConfig = {
   initialRouteName: "Tabs",
-  screens: {
-    Splash: "start",
-    Tabs: {
-      screens: {
-        HomeTab: { path: "", alias: ["open/:openLatch"] },
-        HistoryTab: "history",
-        SharingTab: "sharing",
-        InstallerTab: "install",
-        CommunityManagerTab: "community",
-      },
-    },
-    Profile: "profile",
-    ReadyAtGate: "profile/ready",
-    DevInfo: "profile/developer",
-    HistoryDetail: {
-      path: "history/:historyItemIndex",
-      parse: { historyItemIndex: Number },
-    },
-    Login: "login",
-    Verify: "login/verify",
-    NameEntry: "welcome/name",
-    CommunityPicker: "welcome/community",
-    Onboarding: "welcome",
-    WaitForKeys: "welcome/waiting",
-    CreateKey: "sharing/new",
-    FamilyKey: "sharing/new/family",
-    DoorbellKey: "sharing/new/doorbell",
-    RecurringKey: "sharing/new/recurring",
-    ShareAddParameters: "sharing/new/finish",
-    ShareKey: "sharing/new/share",
-    ShareKeyNotifications: "sharing/new/notifications",
-    ManageKey: "sharing/manage",
-    ManageSubkey: "sharing/manage/key",
-    ManageKeyNotifications: "sharing/manage/key/notifications",
-    BLEManager: "install/device",
-    BoxOptions: "install/device/options",
-    BoxDetails: "install/device/details",
-    BoxTZPick: "install/device/timezone",
-    RlyOpnTime: "install/device/relay",
-  },
+  screens: Object.fromEntries(
+    routeEntries.flatMap(([name, entry]) => (entry.path === undefined ? [] : [[name, entry.path]])),
+  ),
 } as unknown as Config;
 
 type StartState = PartialState<NavigationState>;
 
-const OVER_PROFILE: ReadonlySet<string> = new Set(["ReadyAtGate", "DevInfo"]);
+type StartRoute = StartState["routes"][number];
 
-/** Screens that stand on their own: a reload on one of them comes back to it. */
-const RESTORABLE: ReadonlySet<string> = new Set([
-  "Tabs",
-  "Profile",
-  "ReadyAtGate",
-  "DevInfo",
-  "HistoryDetail",
-]);
+const restoreOf = (name: string) => entryOf(name)?.restore;
+
+/** Whether the route may stand alone: it is restorable and its address gave every parameter it needs. */
+function standsAlone(route: StartRoute): boolean {
+  const restore = restoreOf(route.name);
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return restore !== undefined && (restore.needs ?? []).every((name) => params[name] !== undefined);
+}
+
+/** The route `over` as it is shown under `route`: with the parameters it needs, taken from `route`'s. */
+function routeUnder(over: string, route: StartRoute): StartRoute {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const needs = restoreOf(over)?.needs ?? [];
+  return needs.length === 0
+    ? { name: over }
+    : { name: over, params: Object.fromEntries(needs.map((name) => [name, params[name]])) };
+}
 
 /**
  * The place a start address asks for, as the stack to show once the user is signed in and on the main
@@ -82,16 +55,25 @@ export function startPlaceFor(path: string): StartState | undefined {
     return undefined;
   }
   const routes = [...(state?.routes ?? [])];
-  if (routes.length === 0 || routes.some((route) => !RESTORABLE.has(route.name))) return undefined;
-  // A history detail comes back over the History tab, which loads the list it shows; the profile's own
-  // screens over the profile, where their back button leads.
-  const top = routes[routes.length - 1];
-  if (top && OVER_PROFILE.has(top.name) && !routes.some((route) => route.name === "Profile")) {
-    routes.splice(routes.length - 1, 0, { name: "Profile" });
+  if (routes.length === 0 || !routes.every(standsAlone)) return undefined;
+  // Under the screen comes what its back button leads to (the profile under its own screens, a key under
+  // the keys shared from it), down to the main tabs, on the tab it was opened from.
+  let tab: string | undefined;
+  for (let i = routes.length - 1; i > 0; i--) {
+    const route = routes[i] as StartRoute;
+    const over = restoreOf(route.name)?.over;
+    if (over !== undefined && entryOf(over)) {
+      if (routes[i - 1]?.name !== over) {
+        routes.splice(i, 0, routeUnder(over, route));
+        i++;
+      }
+    } else if (over !== undefined && tab === undefined) {
+      tab = over;
+    }
   }
   const onTabs = routes.map((route) =>
-    route.name === "Tabs" && top?.name === "HistoryDetail" && route.state === undefined
-      ? { ...route, params: { screen: "HistoryTab" } }
+    route.name === "Tabs" && tab !== undefined && route.state === undefined
+      ? { ...route, params: { screen: tab } }
       : route,
   );
   // The plain key list is where every signed-in start lands anyway.

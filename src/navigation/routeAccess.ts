@@ -1,4 +1,5 @@
 import type { PreferenceState } from "../session/preferenceSlice";
+import { entryOf } from "./routeTable";
 
 /** Whether credentials are kept: read from the preferences, "unknown" until they have been loaded. */
 export type SignedIn = "yes" | "no" | "unknown";
@@ -10,16 +11,15 @@ export function signedInFrom(
   return preference.auth_id !== "" && preference.secret !== "" ? "yes" : "no";
 }
 
-const SIGN_IN_ROUTES: ReadonlySet<string> = new Set(["Login", "Verify"]);
-
 /**
- * Whether a stack route may be shown: the splash screen always (it finds out where to go), the sign-in
- * screens only without kept credentials, every other screen only with them. The browser's Back and Forward
+ * Whether a stack route may be shown, as its entry of the route table says: the splash screen always, the
+ * sign-in screens only without kept credentials, every other screen only with them. The browser's Back and Forward
  * bring back whatever stack an entry of its history held, including those of the other side of a sign-in
  * or a sign-out.
  */
 export function mayShow(route: string, signedIn: SignedIn): boolean {
-  if (route === "Splash") return true;
+  const shownTo = entryOf(route)?.shownTo;
+  if (shownTo === "anyone") return true;
   if (signedIn === "unknown") return false;
-  return SIGN_IN_ROUTES.has(route) ? signedIn === "no" : signedIn === "yes";
+  return shownTo === "signed-out" ? signedIn === "no" : signedIn === "yes";
 }

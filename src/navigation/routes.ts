@@ -1,102 +1,8 @@
 import { CommonActions, createNavigationContainerRef } from "@react-navigation/native";
+import type { RouteParams } from "./routeTable";
 
-/** Every route name of the client; each key maps to the text of the same name. */
-export const NavigationKeys = {
-  Splash: "Splash",
-  Login: "Login",
-  Tabs: "Tabs",
-  Profile: "Profile",
-  HistoryDetail: "HistoryDetail",
-  Verify: "Verify",
-  NameEntry: "NameEntry",
-  CommunityPicker: "CommunityPicker",
-  Onboarding: "Onboarding",
-  WaitForKeys: "WaitForKeys",
-  ManageKey: "ManageKey",
-  CreateKey: "CreateKey",
-  FamilyKey: "FamilyKey",
-  ShareAddParameters: "ShareAddParameters",
-  RlyOpnTime: "RlyOpnTime",
-  BoxOptions: "BoxOptions",
-  BCPicker: "BCPicker",
-  BoxCommunity: "BoxCommunity",
-  BoxTZPick: "BoxTZPick",
-  BoxDetails: "BoxDetails",
-  CCMetadata: "CCMetadata",
-  CCLocation: "CCLocation",
-  CBCommunity: "CBCommunity",
-  SrtCCMetadata: "SrtCCMetadata",
-  SrtCCLocation: "SrtCCLocation",
-  SrtBoxTimezone: "SrtBoxTimezone",
-  SrtBoxLocation: "SrtBoxLocation",
-  CBTimezone: "CBTimezone",
-  CBLocation: "CBLocation",
-  CBFinish: "CBFinish",
-  CBSuccess: "CBSuccess",
-  CBName: "CBName",
-  BLEManager: "BLEManager",
-  ChangeLatchName: "ChangeLatchName",
-  CreateCommunityLocation: "CreateCommunityLocation",
-  ShareKey: "ShareKey",
-  ManageSubkey: "ManageSubkey",
-  ManageKeyNotifications: "ManageKeyNotifications",
-  ShareKeyNotifications: "ShareKeyNotifications",
-  DevInfo: "DevInfo",
-  DoorbellKey: "DoorbellKey",
-  HomeTab: "HomeTab",
-  InstallerTab: "InstallerTab",
-  RecurringKey: "RecurringKey",
-  ReadyAtGate: "ReadyAtGate",
-} as const;
-
-export type NavigationKey = keyof typeof NavigationKeys;
-
-/** Parameters of the stack routes; routes not listed with a record take none. */
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: undefined;
-  Tabs: { screen?: keyof MainTabParamList; params?: object } | undefined;
-  Profile: undefined;
-  HistoryDetail: { historyItemIndex: number };
-  Verify: undefined;
-  NameEntry: undefined;
-  CommunityPicker: undefined;
-  Onboarding: undefined;
-  WaitForKeys: undefined;
-  ManageKey: undefined;
-  CreateKey: undefined;
-  FamilyKey: undefined;
-  ShareAddParameters: undefined;
-  RlyOpnTime: undefined;
-  BoxOptions: undefined;
-  BCPicker: undefined;
-  BoxCommunity: { communityID: string | number };
-  BoxTZPick: undefined;
-  BoxDetails: undefined;
-  CCMetadata: undefined;
-  CCLocation: undefined;
-  CBCommunity: undefined;
-  SrtCCMetadata: undefined;
-  SrtCCLocation: undefined;
-  SrtBoxTimezone: undefined;
-  SrtBoxLocation: undefined;
-  CBTimezone: undefined;
-  CBLocation: undefined;
-  CBFinish: undefined;
-  CBSuccess: undefined;
-  CBName: undefined;
-  BLEManager: { peripheralId: string };
-  ChangeLatchName: { key_name: string; latch_id: string | number; key_id: number; latch_name: string };
-  CreateCommunityLocation: undefined;
-  ShareKey: undefined;
-  ManageSubkey: undefined;
-  ManageKeyNotifications: undefined;
-  ShareKeyNotifications: undefined;
-  DevInfo: undefined;
-  DoorbellKey: undefined;
-  RecurringKey: undefined;
-  ReadyAtGate: undefined;
-};
+/** Parameters of the stack routes, as the route table gives them; `undefined` for a route that takes none. */
+export type RootStackParamList = RouteParams;
 
 export type MainTabParamList = {
   /** openLatch: a latch whose opening a link asks to confirm. */
@@ -121,13 +27,20 @@ const tabRoutes: ReadonlySet<string> = new Set<TabRoute>([
   "CommunityManagerTab",
 ]);
 
+type AllParams = RootStackParamList & MainTabParamList;
+/** A route's parameters as the arguments after its name: required where the route needs them. */
+type ParamsArg<R extends keyof AllParams> = undefined extends AllParams[R]
+  ? [params?: AllParams[R]]
+  : [params: AllParams[R]];
+
 /**
- * Shows `name` on top of the current screen; when that route is already in the stack the client returns to
- * it and closes the screens above, so a route is never stacked twice. A tab name selects that tab.
+ * Shows `name` on top of the current screen, with the parameters its route takes; when that route is
+ * already in the stack the client returns to it and closes the screens above, so a route is never stacked
+ * twice. A tab name selects that tab.
  */
-export function navigate(name: string, params?: object): void {
+export function navigate<R extends keyof AllParams>(name: R, ...[params]: ParamsArg<R>): void {
   if (!navigationRef.isReady()) return;
-  // The container's own helpers are typed per route; names arrive here as plain texts.
+  // The container's own helper is typed per stack route; a tab is reached through the main tabs' route.
   const go = navigationRef.navigate as (name: string, params?: object, options?: { pop: boolean }) => void;
   if (tabRoutes.has(name)) go("Tabs", { screen: name }, { pop: true });
   else go(name, params, { pop: true });

@@ -65,7 +65,7 @@ export const subKeyToManage = createAppAsyncThunk(
   },
 );
 
-const sameId = (a: unknown, b: unknown) =>
+export const sameId = (a: unknown, b: unknown) =>
   (typeof a === "string" || typeof a === "number") && String(a) === String(b);
 
 const refresh = (dispatch: AppDispatch, getState: () => RootState) => {

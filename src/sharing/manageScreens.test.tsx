@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "react-redux";
 import { describe, expect, it, vi } from "vitest";
 import { routerError } from "../../test/support/fakeRouter";
-import { settle } from "../../test/support/keysHarness";
+import { keysHarness, settle } from "../../test/support/keysHarness";
 import { renderWithStore } from "../keys/components/testing";
 import { keysInitialState } from "../keys/keysSlice";
 import { platform } from "../platform";
@@ -269,5 +270,77 @@ describe("renaming one's key", () => {
     expect(row).toHaveTextContent("Scheduled");
     expect(screen.queryByText("Share this key with someone")).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Share this key" })).not.toBeInTheDocument();
+  });
+});
+
+describe("a manage screen opened by its address (a link, a reload, the browser's history)", () => {
+  const rosasKeys = {
+    ...keysInitialState(),
+    initial_load: true,
+    keys: [{ id: 9, name: "Pine Street Residents", allow_share: true, latches: [] }],
+  };
+  const at = <P extends object>(name: string, params: P) => ({ key: `${name}-1`, name, params }) as never;
+
+  /** The screen over a store that holds `manageKey`, the router answering key 9's subkeys with Victor's. */
+  function reached(ui: React.ReactElement, manageKey = manageKeyInitialState()) {
+    const harness = keysHarness({ keys: rosasKeys, manageKey });
+    harness.router.answer(Procedures.getSubkeys, ([keyId]: unknown[]) =>
+      keyId === 9
+        ? { result: true, message: "", keys: [victor()] }
+        : { result: false, message: "Not your key." },
+    );
+    render(<Provider store={harness.store}>{ui}</Provider>);
+    return harness;
+  }
+
+  it("the key's manage screen loads the key it names and lists what was shared from it", async () => {
+    const harness = reached(<ManageKey route={at("ManageKey", { keyId: 9 })} />);
+    await flush();
+    expect(harness.router.callsOf(Procedures.getSubkeys)).toEqual([[9]]);
+    expect(screen.getByRole("button", { name: "Pine Street Residents" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Victor Visitor/ })).toBeInTheDocument();
+  });
+
+  it("the shared key's screen loads its key and shows that shared key", async () => {
+    const harness = reached(<ManageSubkey route={at("ManageSubkey", { keyId: 9, subkeyId: 5 })} />);
+    await flush();
+    expect(harness.router.callsOf(Procedures.getSubkeys)).toEqual([[9]]);
+    expect(harness.store.getState().manageKey.sub_key_details).toMatchObject({ id: 5 });
+    expect(switchOf("Key Enabled")).toBeChecked();
+  });
+
+  it.each([
+    ["the shared key's screen", "ManageSubkey"],
+    ["its notification settings", "ManageKeyNotifications"],
+  ])("%s waits for the shared keys, then says when the one it names is not among them", async (_, name) => {
+    const Screen = name === "ManageSubkey" ? ManageSubkey : ManageKeyNotifications;
+    const harness = reached(<Screen route={at(name, { keyId: 9, subkeyId: 6 })} />);
+    expect(screen.getByLabelText("Loading the shared key")).toBeInTheDocument();
+    expect(screen.queryByText("This key is no longer shared.")).not.toBeInTheDocument();
+    await flush();
+    expect(screen.getByText("This key is no longer shared.")).toBeInTheDocument();
+    expect(screen.queryByRole("switch")).not.toBeInTheDocument();
+    expect(harness.router.calls.map((c) => c.uri)).toEqual([Procedures.getSubkeys]);
+  });
+
+  it("a key another one held before replaces it, before its shared keys are shown", async () => {
+    const before = { ...manageKeyInitialState(), current_key: 4, initial_load: true, subkeys: [{ id: 2 }] };
+    const harness = reached(<ManageKey route={at("ManageKey", { keyId: 9 })} />, before);
+    expect(harness.store.getState().manageKey).toMatchObject({ current_key: 9, subkeys: [] });
+    await flush();
+    expect(screen.getByRole("button", { name: /^Victor Visitor/ })).toBeInTheDocument();
+  });
+
+  it("opened by a tap, which has selected the key already, asks for nothing again", async () => {
+    const held = { ...manageKeyInitialState(), current_key: 9, initial_load: true, subkeys: [victor()] };
+    const harness = reached(<ManageKey route={at("ManageKey", { keyId: "9" })} />, held);
+    await flush();
+    expect(harness.router.callsOf(Procedures.getSubkeys)).toEqual([]);
+  });
+
+  it("a key that is not the user's says what the router said", async () => {
+    reached(<ManageKey route={at("ManageKey", { keyId: 77 })} />);
+    await flush();
+    expect(screen.getByRole("alert")).toHaveTextContent("Not your key.");
   });
 });

@@ -8,7 +8,7 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../lib/constants";
-import { navigate, navigationRef } from "../../navigation/routes";
+import { navigate, navigationRef, type RootStackParamList } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
@@ -348,5 +348,6 @@ const styles = StyleSheet.create({
  */
 export function returnToDeviceManager(): void {
   const manager = navigationRef.getRootState()?.routes.find((r) => r.name === "BLEManager");
-  navigate("BLEManager", manager?.params as object | undefined);
+  // Found by its name, so it holds that route's parameters.
+  navigate("BLEManager", manager?.params as RootStackParamList["BLEManager"]);
 }

@@ -25,6 +25,7 @@ import type { SubkeyRecord } from "../manageKeySlice";
 import { shareKeySetKeyID } from "../shareKeySlice";
 import { ChangeKeyName } from "./ChangeKeyName";
 import { LatchInfoItem, ManageKeyListItem } from "./manageKeyParts";
+import { type ManageScreenProps, useManagedKey } from "./useManagedKey";
 
 const renderSubkey: ListRenderItem<SubkeyRecord> = ({ item }) => <ManageKeyListItem subkey={item} />;
 const subkeyOf = (item: SubkeyRecord) => String(item.id);
@@ -103,7 +104,8 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
 }
 
 /** One of the user's keys: its name, latches, the way to share it, and the keys shared from it. */
-export function ManageKey() {
+export function ManageKey({ route }: ManageScreenProps<"ManageKey">) {
+  useManagedKey(route?.params?.keyId);
   const colors = useThemeColors();
   const currentKey = useAppSelector((state) => state.manageKey.current_key);
   const error = useAppSelector((state) => state.manageKey.get_keys_error);

@@ -3,7 +3,7 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
@@ -34,6 +34,7 @@ import {
 import type { CreationTemporal, EditTemporal, WireTemporal } from "../schedule";
 import { entryDaysLine, entryTimesLine, notificationSummary } from "../subkeyDisplay";
 import { LastEntryDialog } from "./LastEntryDialog";
+import { type ManageScreenProps, useManagedKey } from "./useManagedKey";
 import { useMirroredSwitch } from "./useMirroredSwitch";
 
 type ChangeOperation = typeof enableKey;
@@ -86,12 +87,15 @@ function ScheduleLine({ entry, onRemove }: { entry: EditTemporal; onRemove: () =
 }
 
 /** The edit-key screen: one key the user shared, with every setting the sharer may change. */
-export function ManageSubkey() {
+export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
+  useManagedKey(route?.params?.keyId, route?.params?.subkeyId);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const colors = useThemeColors();
   const record = useAppSelector((state) => state.manageKey.sub_key_details) as SubkeyRecord;
   const keyId = useAppSelector((state) => state.manageKey.sub_key_details_id);
+  const listed = useAppSelector((state) => state.manageKey.initial_load);
+  const parentKey = useAppSelector((state) => state.manageKey.current_key);
   const temporals = useAppSelector((state) => state.recurringSelector.temporals) as EditTemporal[];
   const scheduleError = useAppSelector((state) => state.recurringSelector.error);
   const [error, setError] = useState<string | null>(null);
@@ -159,9 +163,14 @@ export function ManageSubkey() {
   };
 
   if (record.id === undefined) {
+    // Opened by its address, the key's shared keys are still on their way.
     return (
       <PageContainer>
-        <Text style={[styles.description, { color: colors.textColor }]}>This key is no longer shared.</Text>
+        {listed ? (
+          <Text style={[styles.description, { color: colors.textColor }]}>This key is no longer shared.</Text>
+        ) : (
+          <ActivityIndicator size="large" accessibilityLabel="Loading the shared key" />
+        )}
       </PageContainer>
     );
   }
@@ -249,7 +258,7 @@ export function ManageSubkey() {
             label="Manage Notifications"
             sublabel={notificationSummary(record)}
             right={<ChevronRight color={colors.rightIconColor} size={22} />}
-            onPress={() => navigate("ManageKeyNotifications")}
+            onPress={() => navigate("ManageKeyNotifications", { keyId: parentKey, subkeyId: keyId })}
           />
         </SettingsCard>
       </View>

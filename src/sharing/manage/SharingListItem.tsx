@@ -21,7 +21,7 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
       accessibilityRole="button"
       onPress={() => {
         dispatch(subKeyToManage({ key_id: keyRecord.id }));
-        navigate("ManageKey");
+        navigate("ManageKey", { keyId: keyRecord.id });
       }}
     >
       {/* Named by its visible name; the initial repeats it, so screen readers skip the initial. */}

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { LatchRecord } from "../../keys/model";
 import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
-import { useAppDispatch } from "../../store/hooks";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { useThemeColors } from "../../theme/useThemeColors";
@@ -45,6 +45,7 @@ export function LatchInfoItem({ latch }: { latch: LatchRecord }) {
 export const ManageKeyListItem = memo(function ManageKeyListItem({ subkey }: { subkey: SubkeyRecord }) {
   const dispatch = useAppDispatch();
   const colors = useThemeColors();
+  const keyId = useAppSelector((state) => state.manageKey.current_key);
   const owner = typeof subkey.account_owner === "string" ? subkey.account_owner : "";
   const markers = subkeyMarkers(subkey);
   const types = keyTypeBadges(subkey);
@@ -56,7 +57,7 @@ export const ManageKeyListItem = memo(function ManageKeyListItem({ subkey }: { s
       onPress={() => {
         if (subkey.id === undefined) return;
         dispatch(setSubKeyDetailID(subkey.id));
-        navigate("ManageSubkey");
+        navigate("ManageSubkey", { keyId, subkeyId: subkey.id });
       }}
     >
       <View aria-hidden>
