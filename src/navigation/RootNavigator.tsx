@@ -11,6 +11,7 @@ import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { GoBackHomeHeader, NoActionHeader, StackHeader } from "../theme/headers";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { boxCreateScreens } from "./boxCreateRoutes";
 import { lazyScreen, preloadReachableFrom, SIGN_IN_SHOWN, SIGNED_OUT } from "./lazyScreen";
@@ -191,7 +192,7 @@ export function RootNavigator() {
       ...DefaultTheme,
       colors: {
         ...DefaultTheme.colors,
-        primary: "#5b47e0",
+        primary: tokens.brand,
         background: colors.mainBgColor,
         card: colors.headerColor,
         text: colors.textColor,

@@ -2,10 +2,10 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import House from "lucide-react-native/icons/house";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
-import { uiGetColor } from "../lib/utils";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { uiGetColor } from "../theme/avatarColor";
 import { fontForWeight } from "../theme/config";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { ConfirmCommunity } from "./ConfirmCommunity";
 import { ContactParagraph } from "./ContactParagraph";
@@ -91,7 +91,7 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
         value={filter}
         onChangeText={(text) => dispatch(communityFilterTerm(text))}
         selectionColor={colors.inputCursorColor}
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         autoCorrect={false}
         autoCapitalize="none"
       />

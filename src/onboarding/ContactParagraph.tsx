@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from "react-native";
 import { config } from "../lib/config";
-import { APP_COLORS } from "../lib/constants";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { useBrandOnCard } from "./formParts";
 
@@ -47,5 +47,5 @@ export function ContactParagraph() {
 
 const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },
-  link: { color: APP_COLORS.light.success, textDecorationLine: "underline" },
+  link: { color: tokens.brand, textDecorationLine: "underline" },
 });

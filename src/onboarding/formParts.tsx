@@ -1,13 +1,13 @@
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 /** The brand colour for text and outlines on the card: the dark theme's lighter one stands out on its grey. */
-export const useBrandOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
+export const useBrandOnCard = (): string => (useDarkMode() ? tokens.brandOnDark : brand);
 
 /** The shared style of text inputs in forms. */
 export const viewStyles = StyleSheet.create({
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     alignItems: "center",
   },
-  solidText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  solidText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
   outline: {
     borderWidth: 1,
     borderColor: brand,

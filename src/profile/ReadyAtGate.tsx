@@ -14,6 +14,7 @@ import type { RootState } from "../store";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type LatchReadiness, lastOpeningOf, type ReadinessCheck, readinessChecks } from "./readiness";
 
@@ -137,9 +138,9 @@ export function ReadyAtGate() {
           >
             <View style={styles.row}>
               {item.ok ? (
-                <CircleCheck color="#15803d" size={22} />
+                <CircleCheck color={tokens.successText} size={22} />
               ) : (
-                <CircleAlert color="#b91c1c" size={22} />
+                <CircleAlert color={tokens.failureText} size={22} />
               )}
               <Text style={[styles.label, { color: colors.titleColor }]} role="heading" aria-level={3}>
                 {item.label}
@@ -175,11 +176,11 @@ const styles = StyleSheet.create({
   advice: { fontSize: 14, fontFamily: fontForWeight(400), fontStyle: "italic" },
   again: {
     marginTop: 16,
-    backgroundColor: "#5b47e0",
+    backgroundColor: tokens.brand,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: "center",
   },
   againBusy: { opacity: 0.7 },
-  againText: { color: "#ffffff", fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  againText: { color: tokens.onBrand, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

@@ -4,13 +4,13 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Phone from "lucide-react-native/icons/phone";
 import { memo, useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
 import type { PermissionRationale } from "../platform/contacts";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { InitialsAvatar } from "../theme/InitialsAvatar";
+import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { normaliseContacts } from "./contactBook";
 import { type ContactRecord, loadContactData, setContactsDenied, setQueryString } from "./contactFieldSlice";
@@ -115,7 +115,7 @@ function TypedNumberRow({ query, onChoose }: { query: string; onChoose: (shown: 
       accessibilityRole="button"
       accessibilityLabel={`Send a key to this phone number ${shown}`}
     >
-      <InitialsAvatar name={query} size={32} icon={<Phone color={APP_COLORS.white} size={16} />} />
+      <InitialsAvatar name={query} size={32} icon={<Phone color={palette.white} size={16} />} />
       <View style={styles.rowTexts}>
         <Text style={[styles.rowTitle, { color: colors.textColor }]}>{shown}</Text>
         <Text style={[styles.rowLine, { color: colors.textColor }]}>Send a key to this phone number</Text>
@@ -185,9 +185,7 @@ function PickContacts() {
         <Text style={[styles.pickText, { color: colors.titleColor }]}>Choose from contacts</Text>
       </Pressable>
       {failed ? (
-        <Text style={[styles.pickNote, { color: APP_COLORS.light.error }]}>
-          The contacts could not be read.
-        </Text>
+        <Text style={[styles.pickNote, { color: tokens.danger }]}>The contacts could not be read.</Text>
       ) : count !== null ? (
         <Text style={[styles.pickNote, { color: colors.textColor }]}>
           {count === 1 ? "1 contact to search" : `${count} contacts to search`}
@@ -249,7 +247,7 @@ export function ContactField({ keyType }: { keyType: ShareKeyType }) {
       <TextInput
         style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         placeholder="Name or Phone Number"
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         accessibilityLabel="Name or Phone Number"
         autoFocus
         autoCorrect={false}

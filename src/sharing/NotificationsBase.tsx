@@ -2,10 +2,10 @@ import Bell from "lucide-react-native/icons/bell";
 import BellOff from "lucide-react-native/icons/bell-off";
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import { StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { palette } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 
 export interface NotificationsBaseProps {
@@ -22,7 +22,7 @@ export interface NotificationsBaseProps {
 }
 
 function SettingIcon({ on }: { on: boolean }) {
-  return on ? <Bell color="#2e9e4f" size={22} /> : <BellOff color={APP_COLORS.red300} size={22} />;
+  return on ? <Bell color={palette.green800} size={22} /> : <BellOff color={palette.red300} size={22} />;
 }
 
 /** The key-notification settings page: who holds the key, and the two "notify when" switches. */

@@ -5,6 +5,7 @@ import { platform } from "../platform";
 import type { TimePickerEvent } from "../platform/timePicker";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { CheckBox, ErrorBanner, SharingButton } from "./controls";
 import {
@@ -93,13 +94,13 @@ export function RecurringSelector({
                 label="Start Time"
                 value={active.startTime}
                 onEvent={picked("start")}
-                colors={{ box: "#e1e0e1", text: colors.textColor }}
+                colors={{ box: palette.gray200, text: colors.textColor }}
               />
               <TimeField
                 label="End Time"
                 value={active.endTime}
                 onEvent={picked("end")}
-                colors={{ box: "#e1e0e1", text: colors.textColor }}
+                colors={{ box: palette.gray200, text: colors.textColor }}
               />
             </View>
             <View style={styles.dayRow}>
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center" },
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.5)",
+    backgroundColor: tokens.scrim,
     justifyContent: "center",
     padding: 16,
     cursor: "auto",

@@ -5,12 +5,12 @@ import Share2 from "lucide-react-native/icons/share-2";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { navigate } from "../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { CheckBox, ErrorBanner, RadioButton, SharingButton, sharingStyles } from "./controls";
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
@@ -83,7 +83,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
                 accessibilityLabel={`Remove ${times} ${days}`}
                 hitSlop={8}
               >
-                <Trash2 color={APP_COLORS.light.error} size={22} />
+                <Trash2 color={tokens.danger} size={22} />
               </Pressable>
             </View>
           );
@@ -213,9 +213,7 @@ export function ShareAddParameters() {
       {scheduleMissing ? <ErrorBanner text={MISSING_SCHEDULE_MESSAGE} /> : null}
       {share.error !== "" && !share.loading ? <ErrorBanner text={share.error} /> : null}
       <View style={styles.createRow}>
-        {share.loading ? (
-          <ActivityIndicator color={APP_COLORS.light.success} accessibilityLabel="Creating" />
-        ) : null}
+        {share.loading ? <ActivityIndicator color={tokens.brand} accessibilityLabel="Creating" /> : null}
         <SharingButton label="Create" onPress={create} disabled={!hasNumber || share.loading} />
       </View>
     </PageContainer>

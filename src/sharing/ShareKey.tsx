@@ -6,13 +6,13 @@ import MessageSquareText from "lucide-react-native/icons/message-square-text";
 import Share2 from "lucide-react-native/icons/share-2";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { SharingButton } from "./controls";
 import { mailtoUrl, shareMessage, smsUrl } from "./shareLink";
@@ -193,6 +193,6 @@ const styles = StyleSheet.create({
   chooser: { borderWidth: 1, borderRadius: 8, marginLeft: 40, marginBottom: 6 },
   choiceRow: { borderTopWidth: StyleSheet.hairlineWidth },
   choice: { fontSize: 15, paddingHorizontal: 12, paddingVertical: 10, fontFamily: fontForWeight(400) },
-  noChoice: { color: APP_COLORS.gray600 },
+  noChoice: { color: tokens.muted },
   home: { flexDirection: "row", justifyContent: "flex-end", marginTop: 12 },
 });

@@ -1,6 +1,7 @@
 import { type ComponentRef, forwardRef, useImperativeHandle, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { palette } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 export const CODE_LENGTH = 6;
@@ -85,7 +86,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
               testID={`code-cell-${index + 1}`}
               style={[
                 styles.cell,
-                { borderColor: cursorHere ? inputCursorColor : dark ? "#555555" : cardBorderColor },
+                { borderColor: cursorHere ? inputCursorColor : dark ? palette.black400 : cardBorderColor },
               ]}
             >
               <Text style={[styles.char, { color: textColor }]}>{char || (cursorHere ? "|" : "")}</Text>

@@ -1,8 +1,8 @@
 import type { CountryCode } from "libphonenumber-js";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 import { type PhoneNumberLibrary, requestPhoneNumbers, usePhoneNumbers } from "./phoneNumbers";
 
@@ -105,12 +105,12 @@ export function PhoneNumberInput({
         autoComplete="tel"
         textContentType="telephoneNumber"
         placeholder="(201) 555-0123"
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         accessibilityLabel={label}
         selectionColor={inputCursorColor}
         style={[
           styles.input,
-          { color: textColor, borderBottomColor: dark ? APP_COLORS.gray500 : APP_COLORS.black100 },
+          { color: textColor, borderBottomColor: dark ? palette.gray500 : palette.black100 },
           focused ? [styles.focused, { outlineColor: inputCursorColor }] : null,
         ]}
       />

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "./config";
+import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
 export interface ConfirmDialogProps {
@@ -59,10 +59,10 @@ export function ConfirmDialog({
   );
 }
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", padding: 24 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", padding: 24 },
   dialog: {
     width: "100%",
     maxWidth: 420,
@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 9, paddingHorizontal: 20 },
   cancelText: { color: brand, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 20 },
-  confirmText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  confirmText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

@@ -3,11 +3,11 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
 import { Pressable, type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "./config";
+import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
-const BRAND = APP_COLORS.light.success;
+const BRAND = tokens.brand;
 
 /** A bordered card, with a heading when it has a title; assistive technology reads it as a group of that name. */
 export function SettingsCard({ title, children }: { title?: string; children: ReactNode }) {
@@ -127,8 +127,8 @@ export function BrandSwitch({
       disabled={disabled}
       onValueChange={onValueChange}
       accessibilityLabel={label}
-      trackColor={{ false: APP_COLORS.gray600, true: APP_COLORS.light.primary }}
-      thumbColor={value ? BRAND : APP_COLORS.gray200}
+      trackColor={{ false: tokens.muted, true: tokens.brandOnDark }}
+      thumbColor={value ? BRAND : palette.gray200}
       {...{ activeThumbColor: BRAND }}
     />
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { Coordinate } from "../boxCreateRules";
 import { type Centre, fieldText, parseCoordinate } from "./mapMath";
@@ -98,11 +98,11 @@ const styles = StyleSheet.create({
     fontFamily: fontForWeight(400),
   },
   go: {
-    backgroundColor: APP_COLORS.light.success,
+    backgroundColor: tokens.brand,
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  goText: { color: APP_COLORS.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
+  goText: { color: palette.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
   disabled: { opacity: 0.4 },
 });

@@ -4,12 +4,12 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { APP_COLORS } from "../../lib/constants";
 import { goBack, type RootStackParamList } from "../../navigation/routes";
 import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { serviceUUID, testOpenUUID } from "../ble/profile";
 import { chooseView } from "../deviceManager";
@@ -32,7 +32,7 @@ function Header({ onBack }: { onBack: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Go back"
         >
-          <ArrowLeft color={APP_COLORS.white} size={24} />
+          <ArrowLeft color={palette.white} size={24} />
         </Pressable>
         <Text style={styles.title}>Device Manager</Text>
         <View style={styles.side} />
@@ -49,7 +49,7 @@ function LinkBanner({ link }: { link: DeviceLink }) {
   return (
     <Card label="Connection">
       <View style={styles.banner} role="alert">
-        <TriangleAlert color={APP_COLORS.light.error} size={22} />
+        <TriangleAlert color={tokens.danger} size={22} />
         <Text style={[styles.bannerText, { color: colors.textColor }]}>
           {reconnecting
             ? "Reconnecting to the box..."
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: "center",
-    color: APP_COLORS.white,
+    color: palette.white,
     fontSize: 16,
     fontWeight: "700",
     fontFamily: fontForWeight(700),

@@ -10,9 +10,9 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import Zap from "lucide-react-native/icons/zap";
 import { useState } from "react";
 import { Text } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { NIL_IDENTITY } from "../ble/profile";
 import { type LiveReadings, supportRequest } from "../deviceManager";
@@ -125,7 +125,7 @@ export function DeviceDetailsView({
         {mayReset ? (
           <>
             <Row
-              icon={<TriangleAlert color={APP_COLORS.light.error} size={22} />}
+              icon={<TriangleAlert color={tokens.danger} size={22} />}
               title="Factory Reset"
               subtitle="This will take the box back to factory settings. It will not be part of this community!"
               right={

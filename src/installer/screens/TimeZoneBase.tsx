@@ -3,8 +3,8 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import MapPin from "lucide-react-native/icons/map-pin";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
+import { tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";
 import { filterTimeZones, timeZoneNames } from "../timeZones";
@@ -24,7 +24,7 @@ const ZoneRow = memo(function ZoneRow({
   const colors = useThemeColors();
   const tint = current ? BRAND : colors.leftIconColor;
   // The dark theme's lighter brand colour stands out on its grey.
-  const currentText = useDarkMode() ? APP_COLORS.dark.primary : BRAND;
+  const currentText = useDarkMode() ? tokens.brandOnDark : BRAND;
   return (
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}

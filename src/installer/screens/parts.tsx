@@ -2,13 +2,13 @@ import { parsePhoneNumberFromString } from "libphonenumber-js";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { config } from "../../lib/config";
-import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
+import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
-export const BRAND = APP_COLORS.light.success;
+export const BRAND = tokens.brand;
 
 /** A card of the installer screens. */
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
@@ -35,7 +35,7 @@ export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
   const colors = useThemeColors();
   const dark = useDarkMode();
   // The dark theme's lighter brand colour stands out on its grey.
-  const titleColor = highlighted ? (dark ? APP_COLORS.dark.primary : BRAND) : colors.textColor;
+  const titleColor = highlighted ? (dark ? tokens.brandOnDark : BRAND) : colors.textColor;
   return (
     // With a line under the title, the row is named by all it shows (its texts), as the name of a control
     // must hold its visible text.
@@ -77,7 +77,7 @@ export function Button({
   kind?: "primary" | "danger" | "plain";
   accessibilityLabel?: string;
 }) {
-  const background = kind === "danger" ? APP_COLORS.light.error : kind === "plain" ? "transparent" : BRAND;
+  const background = kind === "danger" ? tokens.danger : kind === "plain" ? tokens.transparent : BRAND;
   return (
     <Pressable
       accessibilityRole="button"
@@ -221,9 +221,9 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     marginVertical: 8,
   },
-  buttonText: { color: APP_COLORS.white, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  buttonText: { color: palette.white, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   disabled: { opacity: 0.4 },
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", alignItems: "center" },
+  dim: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", alignItems: "center" },
   dialog: { width: "85%", maxWidth: 360, borderRadius: 12, padding: 20, gap: 12 },
   dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
   dialogText: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21 },
@@ -231,5 +231,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
   paragraph: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 22, textAlign: "center" },
   spinner: { marginVertical: 16 },
-  error: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(500), marginTop: 4 },
+  error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(500), marginTop: 4 },
 });

@@ -2,9 +2,9 @@ import House from "lucide-react-native/icons/house";
 import Plus from "lucide-react-native/icons/plus";
 import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { PageContainer } from "../../theme/PageContainer";
 import { useThemeColors } from "../../theme/useThemeColors";
 import {

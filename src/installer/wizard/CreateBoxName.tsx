@@ -2,12 +2,12 @@ import { useMemo, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { KeyRecord } from "../../keys/model";
-import { APP_COLORS } from "../../lib/constants";
 import { checkName, NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerBoxSetNameAndLatchName } from "../installerBoxCreateSlice";
 import { BodyText, Card, LargeButton, SectionTitle, WarningLine, wizardStyles } from "./wizardParts";
@@ -58,7 +58,7 @@ export function CreateBoxName() {
               value={latchName}
               onChangeText={setLatchName}
               placeholder="Latch Name"
-              placeholderTextColor={APP_COLORS.gray600}
+              placeholderTextColor={tokens.muted}
               accessibilityLabel="Latch Name"
               autoCapitalize="words"
               selectionColor={colors.inputCursorColor}

@@ -7,13 +7,13 @@ import Cpu from "lucide-react-native/icons/cpu";
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate, navigationRef } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 /** The community or device picture of the start pages. */
 export function WizardPicture({ kind }: { kind: "community" | "device" }) {
@@ -24,7 +24,7 @@ export function WizardPicture({ kind }: { kind: "community" | "device" }) {
       accessibilityLabel={kind === "community" ? "Community" : "Device"}
       role="img"
     >
-      <Icon color={APP_COLORS.white} size={72} strokeWidth={1.5} />
+      <Icon color={palette.white} size={72} strokeWidth={1.5} />
     </View>
   );
 }
@@ -92,14 +92,14 @@ export function LargeButton({
       accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
       style={[styles.large, disabled ? styles.disabled : null]}
     >
-      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" accessibilityLabel="Working" /> : null}
+      {busy ? <ActivityIndicator color={palette.white} size="small" accessibilityLabel="Working" /> : null}
       <Text style={styles.largeText}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The brand colour for text on a card: the dark theme's lighter one stands out on its grey. */
-const useAccentOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
+const useAccentOnCard = (): string => (useDarkMode() ? tokens.brandOnDark : brand);
 
 export function SmallButton({
   label,
@@ -214,7 +214,7 @@ export function ForwardRow({
 
 export function WarningLine({ text }: { text: string }) {
   const dark = useDarkMode();
-  const color = dark ? APP_COLORS.dark.warning : APP_COLORS.light.error;
+  const color = dark ? tokens.warningOnDark : tokens.danger;
   return (
     <View style={styles.warning} accessibilityRole="alert">
       <TriangleAlert color={color} size={20} />
@@ -227,7 +227,7 @@ export function WarningLine({ text }: { text: string }) {
 export function FloatingForward({ onPress, label = "Next" }: { onPress: () => void; label?: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.fab}>
-      <ArrowRight color={APP_COLORS.white} size={26} />
+      <ArrowRight color={palette.white} size={26} />
     </Pressable>
   );
 }
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
   },
-  largeText: { color: APP_COLORS.white, fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
+  largeText: { color: palette.white, fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
   disabled: { opacity: 0.4 },
   small: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 4, paddingHorizontal: 12 },
   smallText: { color: brand, fontSize: 14, fontWeight: "600", fontFamily: fontForWeight(600) },
@@ -334,9 +334,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     elevation: 4,
-    boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+    boxShadow: tokens.raisedShadow,
   },
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center", justifyContent: "center" },
+  dim: { flex: 1, backgroundColor: tokens.scrim, alignItems: "center", justifyContent: "center" },
   dialog: { width: "84%", borderRadius: 10, padding: 20, gap: 12 },
   dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
   dialogOk: { alignSelf: "flex-end", paddingVertical: 6, paddingHorizontal: 14 },

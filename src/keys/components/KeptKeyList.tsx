@@ -8,10 +8,11 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import { uiGetColor } from "../../lib/utils";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { cardsToCover, nearEnd } from "../firstCards";
 import { type CachedKey, readKeptKeyList } from "../keyListCache";
@@ -133,10 +134,10 @@ const styles = StyleSheet.create({
   // The panel brings its own ground, in the theme's colours.
   waiting: { paddingVertical: 12, paddingHorizontal: 12, alignItems: "center" },
   header: { height: 56, justifyContent: "center", alignItems: "center" },
-  headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
+  headerText: { color: tokens.onBrand, fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
-  line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },
-  lineText: { color: "#ffffff", fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
+  line: { backgroundColor: palette.black300, paddingVertical: 6, paddingHorizontal: 12 },
+  lineText: { color: tokens.onBrand, fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
   card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
   name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },

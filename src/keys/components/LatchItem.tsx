@@ -6,6 +6,7 @@ import { config } from "../../lib/config";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontFamily } from "../../theme/config";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { useFavourites } from "../favourites";
 import type { KeyId, LatchId } from "../model";
@@ -85,7 +86,11 @@ function LatchActions({ latchID, latchName }: { latchID: LatchId; latchName: str
         accessibilityLabel={`Favourite ${latchName}`}
         aria-pressed={favourite}
       >
-        <Star size={20} color={favourite ? "#b45309" : textColor} fill={favourite ? "#f5b301" : "none"} />
+        <Star
+          size={20}
+          color={favourite ? tokens.favourite : textColor}
+          fill={favourite ? tokens.favouriteFill : "none"}
+        />
       </Pressable>
       <Pressable
         onPress={copyLink}

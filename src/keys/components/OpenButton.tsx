@@ -1,8 +1,8 @@
 import { memo, useCallback } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../lib/utils";
 import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { lastConnectedPhrase } from "../dates";

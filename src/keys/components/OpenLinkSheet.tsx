@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import type { RootState } from "../../store";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
@@ -182,10 +182,10 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
   );
 }
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "flex-end" },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "flex-end" },
   sheet: {
     width: "100%",
     borderTopLeftRadius: 16,
@@ -201,5 +201,5 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 11, paddingHorizontal: 22 },
   cancelText: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 28 },
-  confirmText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  confirmText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

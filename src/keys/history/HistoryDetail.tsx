@@ -9,8 +9,9 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
 /** "Opened" in the brand colour; on the dark theme its lighter shade, which reads on the dark rows. */
-const openedColor = (dark: boolean) => (dark ? "#9c9bfd" : "#5b47e0");
+const openedColor = accentColor;
 
+import { accentColor } from "../../theme/tokens";
 import type { HeaderItem, HistoryEntry } from "../headers";
 import { attemptResult, attemptTime } from "./historyList";
 

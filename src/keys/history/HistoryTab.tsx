@@ -16,6 +16,7 @@ import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type HistoryRow, type KeyHistoryRecord, lastUseText, visibleHistory } from "./historyList";
 import { getFullKeyHistory } from "./keyHistorySlice";
@@ -122,7 +123,7 @@ export function HistoryTab() {
         <LoadFailed onRetry={() => dispatch(getFullKeyHistory())} />
       ) : (
         <View style={[styles.fill, styles.centre]}>
-          <ActivityIndicator size="large" color="#5b47e0" accessibilityLabel="Loading history" />
+          <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Loading history" />
         </View>
       )}
     </View>
@@ -134,8 +135,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center" },
   failed: { gap: 16, padding: 24 },
   failedText: { fontSize: 16, fontFamily: fontForWeight(400), textAlign: "center" },
-  retry: { backgroundColor: "#5b47e0", borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: "#ffffff", fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  retry: { backgroundColor: tokens.brand, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: tokens.onBrand, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   hint: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   hintText: { fontSize: 14, fontFamily: fontForWeight(400) },

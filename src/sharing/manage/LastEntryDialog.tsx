@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, Text, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { SharingButton } from "../controls";
 
@@ -61,7 +62,7 @@ export function LastEntryDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", padding: 20 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", padding: 20 },
   card: {
     borderRadius: 12,
     borderWidth: 1,

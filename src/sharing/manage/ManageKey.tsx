@@ -11,13 +11,13 @@ import {
   View,
 } from "react-native";
 import type { KeyRecord } from "../../keys/model";
-import { APP_COLORS } from "../../lib/constants";
-import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner } from "../controls";
 import { keyNameOpen } from "../keyNameSlice";
@@ -138,7 +138,7 @@ export function ManageKey() {
           accessibilityLabel="Share this key"
           onPress={share}
         >
-          <UserPlus color={APP_COLORS.white} size={22} />
+          <UserPlus color={palette.white} size={22} />
         </Pressable>
       ) : null}
       <ChangeKeyName keyName={typeof own?.name === "string" ? own.name : ""} onOutcome={setRenameError} />
@@ -172,10 +172,10 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: APP_COLORS.light.success,
+    backgroundColor: tokens.brand,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

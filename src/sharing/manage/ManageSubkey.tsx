@@ -4,12 +4,12 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../../theme/settingsParts";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner, sharingStyles } from "../controls";
 import {
@@ -78,7 +78,7 @@ function ScheduleLine({ entry, onRemove }: { entry: EditTemporal; onRemove: () =
           accessibilityLabel={`Remove ${times} ${days.trim()}`}
           hitSlop={8}
         >
-          <Trash2 color={APP_COLORS.light.error} size={22} />
+          <Trash2 color={tokens.danger} size={22} />
         </Pressable>
       }
     />
