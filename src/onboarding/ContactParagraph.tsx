@@ -2,8 +2,8 @@ import { StyleSheet, Text } from "react-native";
 import { config } from "../lib/config";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { tokens } from "../theme/tokens";
-import { useThemeColors } from "../theme/useThemeColors";
 import { useBrandOnCard } from "./formParts";
 
 const CAMPAIGN = "utm_source=App&utm_medium=ClientLink&utm_campaign=empty_search";
@@ -29,10 +29,9 @@ function openSalesMail() {
 
 /** The offer to get in touch when the community is not found. */
 export function ContactParagraph() {
-  const { textColor } = useThemeColors();
   const accent = useBrandOnCard();
   return (
-    <Text style={[styles.text, { color: textColor }]}>
+    <ThemedText style={styles.text}>
       If your community does not have Orvane installed please{" "}
       <Text style={[styles.link, { color: accent }]} onPress={openContactPage} accessibilityRole="link">
         contact us here
@@ -41,7 +40,7 @@ export function ContactParagraph() {
       <Text style={[styles.link, { color: accent }]} onPress={openSalesMail} accessibilityRole="link">
         {config.salesEmail}
       </Text>
-    </Text>
+    </ThemedText>
   );
 }
 

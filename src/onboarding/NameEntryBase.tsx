@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormTitle, HelpLine, viewStyles } from "./formParts";
@@ -43,7 +44,7 @@ function NameField({
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
+      <ThemedText style={styles.label}>{label}</ThemedText>
       <TextInput
         style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         accessibilityLabel={label}

@@ -1,10 +1,11 @@
 import { useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate, navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormText, FormTitle } from "./formParts";
 import { approvalArrived, type MembershipRecord, waitingRows } from "./waiting";
@@ -12,11 +13,10 @@ import { approvalArrived, type MembershipRecord, waitingRows } from "./waiting";
 export { WaitForKeysHeader } from "./WaitForKeysHeader";
 
 function Heading({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.heading} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -64,8 +64,8 @@ export function WaitForKeys() {
                 style={[styles.row, { borderBottomColor: colors.cardBorderColor }]}
                 role="listitem"
               >
-                <Text style={[styles.name, { color: colors.textColor }]}>{row.name}</Text>
-                <Text style={[styles.status, { color: colors.textColor }]}>{row.status}</Text>
+                <ThemedText style={styles.name}>{row.name}</ThemedText>
+                <ThemedText style={styles.status}>{row.status}</ThemedText>
               </View>
             ))}
           </View>

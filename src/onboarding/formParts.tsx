@@ -2,6 +2,7 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
@@ -36,22 +37,21 @@ export function FormCard({ children, label }: { children: ReactNode; label?: str
 }
 
 export function FormTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.title} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function HelpLine({ text, lines }: { text: string; lines?: number }) {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <View style={styles.help}>
       <CircleHelp color={leftIconColor} size={18} />
-      <Text style={[styles.helpText, { color: textColor }]} numberOfLines={lines}>
+      <ThemedText style={styles.helpText} numberOfLines={lines}>
         {text}
-      </Text>
+      </ThemedText>
     </View>
   );
 }

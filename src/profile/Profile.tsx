@@ -8,7 +8,7 @@ import Plus from "lucide-react-native/icons/plus";
 import Tag from "lucide-react-native/icons/tag";
 import User from "lucide-react-native/icons/user";
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import { config } from "../lib/config";
 import { showHelpPage, showPrivacyPolicy } from "../lib/utils";
 import { navigate } from "../navigation/routes";
@@ -20,6 +20,7 @@ import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SignOutDialog } from "../theme/SignOutDialog";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { communityStatus, priceTagTap } from "./profileRules";
 
@@ -66,7 +67,7 @@ function CommunitiesCard() {
 function PreferencesCard() {
   const dispatch = useAppDispatch();
   const { hide_disabled_keys, use_system_dark_mode, dark_mode } = useAppSelector((state) => state.preference);
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <SettingsCard title="Preferences">
       <SettingsRow
@@ -103,9 +104,7 @@ function PreferencesCard() {
           />
         }
       />
-      {use_system_dark_mode ? (
-        <Text style={[styles.note, { color: textColor }]}>Using System Dark Mode</Text>
-      ) : null}
+      {use_system_dark_mode ? <ThemedText style={styles.note}>Using System Dark Mode</ThemedText> : null}
     </SettingsCard>
   );
 }
@@ -139,7 +138,7 @@ function BuildNumberCard() {
 
 /** The account's name and communities, the display preferences, sign-out, legal and support links, the build. */
 export function Profile() {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   const [askingLogout, setAskingLogout] = useState(false);
   return (
     <PageContainer>
@@ -170,7 +169,7 @@ export function Profile() {
         <SettingsRow
           icon={<Link color={leftIconColor} size={22} />}
           label="U.S. Patent Number"
-          right={<Text style={[styles.patent, { color: textColor }]}>{config.patentNumber}</Text>}
+          right={<ThemedText style={styles.patent}>{config.patentNumber}</ThemedText>}
         />
       </SettingsCard>
       <SettingsCard title="Support">

@@ -14,6 +14,7 @@ import type { RootState } from "../store";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
 import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type LatchReadiness, lastOpeningOf, type ReadinessCheck, readinessChecks } from "./readiness";
@@ -117,13 +118,13 @@ export function ReadyAtGate() {
   const anyFavouriteHeld = keys.some((key) => key.latches.some((l) => favourites.includes(String(l.id))));
   return (
     <PageContainer>
-      <Text style={[styles.summary, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.summary} variant="title" role="heading" aria-level={2}>
         {problems === 0 ? "Ready: this phone will open the gate" : `${problems} to look at before the gate`}
-      </Text>
+      </ThemedText>
       {!anyFavouriteHeld ? (
-        <Text style={[styles.hint, { color: colors.textColor }]}>
+        <ThemedText style={styles.hint}>
           Mark gates with their star on the Keys tab to check only those here.
-        </Text>
+        </ThemedText>
       ) : null}
       <View style={styles.list} role="list" aria-label="Checks">
         {checks.map((item) => (
@@ -142,14 +143,12 @@ export function ReadyAtGate() {
               ) : (
                 <CircleAlert color={tokens.failureText} size={22} />
               )}
-              <Text style={[styles.label, { color: colors.titleColor }]} role="heading" aria-level={3}>
+              <ThemedText style={styles.label} variant="title" role="heading" aria-level={3}>
                 {item.label}
-              </Text>
+              </ThemedText>
             </View>
-            <Text style={[styles.status, { color: colors.textColor }]}>{item.status}</Text>
-            {item.advice ? (
-              <Text style={[styles.advice, { color: colors.textColor }]}>{item.advice}</Text>
-            ) : null}
+            <ThemedText style={styles.status}>{item.status}</ThemedText>
+            {item.advice ? <ThemedText style={styles.advice}>{item.advice}</ThemedText> : null}
           </View>
         ))}
       </View>

@@ -10,6 +10,7 @@ import type { PermissionRationale } from "../platform/contacts";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { InitialsAvatar } from "../theme/InitialsAvatar";
+import { ThemedText } from "../theme/ThemedText";
 import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { normaliseContacts } from "./contactBook";
@@ -92,11 +93,11 @@ const ContactRow = memo(function ContactRow({
     >
       <InitialsAvatar name={contact.displayName} size={32} />
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: colors.textColor }]}>{contact.displayName}</Text>
+        <ThemedText style={styles.rowTitle}>{contact.displayName}</ThemedText>
         {contact.phoneNumbers.map((phone) => (
-          <Text key={phone.number} style={[styles.rowLine, { color: colors.textColor }]}>
+          <ThemedText key={phone.number} style={styles.rowLine}>
             {`${upperFirst(phone.label)} ${phone.number}`}
-          </Text>
+          </ThemedText>
         ))}
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
@@ -117,8 +118,8 @@ function TypedNumberRow({ query, onChoose }: { query: string; onChoose: (shown: 
     >
       <InitialsAvatar name={query} size={32} icon={<Phone color={palette.white} size={16} />} />
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: colors.textColor }]}>{shown}</Text>
-        <Text style={[styles.rowLine, { color: colors.textColor }]}>Send a key to this phone number</Text>
+        <ThemedText style={styles.rowTitle}>{shown}</ThemedText>
+        <ThemedText style={styles.rowLine}>Send a key to this phone number</ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -139,7 +140,7 @@ function HintRow({ denied, query }: { denied: boolean; query: string }) {
   const content = (
     <>
       <CircleHelp color={colors.rightIconColor} size={20} />
-      <Text style={[styles.hint, { color: colors.textColor }]}>{text}</Text>
+      <ThemedText style={styles.hint}>{text}</ThemedText>
     </>
   );
   if (!denied || inBrowser) return <View style={styles.hintRow}>{content}</View>;
@@ -182,14 +183,16 @@ function PickContacts() {
         accessibilityRole="button"
       >
         <BookUser color={colors.titleColor} size={20} />
-        <Text style={[styles.pickText, { color: colors.titleColor }]}>Choose from contacts</Text>
+        <ThemedText style={styles.pickText} variant="title">
+          Choose from contacts
+        </ThemedText>
       </Pressable>
       {failed ? (
         <Text style={[styles.pickNote, { color: tokens.danger }]}>The contacts could not be read.</Text>
       ) : count !== null ? (
-        <Text style={[styles.pickNote, { color: colors.textColor }]}>
+        <ThemedText style={styles.pickNote}>
           {count === 1 ? "1 contact to search" : `${count} contacts to search`}
-        </Text>
+        </ThemedText>
       ) : null}
     </View>
   );
@@ -240,9 +243,9 @@ export function ContactField({ keyType }: { keyType: ShareKeyType }) {
     <View style={styles.fill}>
       <View style={styles.helpLine}>
         <CircleHelp color={colors.rightIconColor} size={18} />
-        <Text style={[styles.help, { color: colors.textColor }]}>
+        <ThemedText style={styles.help}>
           Type the name or number of the person you'd like to share with
-        </Text>
+        </ThemedText>
       </View>
       <TextInput
         style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}

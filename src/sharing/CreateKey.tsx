@@ -2,11 +2,12 @@ import Clock from "lucide-react-native/icons/clock";
 import Users from "lucide-react-native/icons/users";
 import Video from "lucide-react-native/icons/video";
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate, type StackRoute } from "../navigation/routes";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { SharingButton } from "./controls";
 
@@ -59,11 +60,11 @@ export function CreateKey() {
         >
           <View style={styles.heading}>
             {kind.icon(colors.titleColor)}
-            <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+            <ThemedText style={styles.title} variant="title" accessibilityRole="header">
               {kind.title}
-            </Text>
+            </ThemedText>
           </View>
-          <Text style={[styles.description, { color: colors.textColor }]}>{kind.description}</Text>
+          <ThemedText style={styles.description}>{kind.description}</ThemedText>
           <View style={styles.actions}>
             <SharingButton
               label="Create"

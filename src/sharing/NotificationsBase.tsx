@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
 import { palette } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 
@@ -46,15 +47,15 @@ export function NotificationsBase({
       <View style={styles.page}>
         {name !== "" ? (
           <SettingsCard title="Key Owner">
-            <Text style={[styles.owner, { color: colors.textColor }]}>{name}</Text>
+            <ThemedText style={styles.owner}>{name}</ThemedText>
             {pending === 1 ? (
               <>
-                <Text style={[styles.pending, { color: colors.textColor }]}>Pending</Text>
+                <ThemedText style={styles.pending}>Pending</ThemedText>
                 <View style={styles.help}>
                   <CircleHelp color={colors.rightIconColor} size={18} />
-                  <Text style={[styles.helpText, { color: colors.textColor }]}>
+                  <ThemedText style={styles.helpText}>
                     Key will remain pending until recipient creates an account
-                  </Text>
+                  </ThemedText>
                 </View>
               </>
             ) : null}

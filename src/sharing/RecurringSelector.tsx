@@ -1,10 +1,11 @@
 import X from "lucide-react-native/icons/x";
 import { type RefObject, useCallback, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import type { TimePickerEvent } from "../platform/timePicker";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { CheckBox, ErrorBanner, SharingButton } from "./controls";
@@ -82,9 +83,9 @@ export function RecurringSelector({
             onPress={() => {}}
           >
             <View style={styles.header}>
-              <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+              <ThemedText style={styles.title} variant="title" accessibilityRole="header">
                 Select Recurring Time
-              </Text>
+              </ThemedText>
               <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
                 <X color={colors.textColor} size={22} />
               </Pressable>
@@ -106,7 +107,7 @@ export function RecurringSelector({
             <View style={styles.dayRow}>
               {DAY_LETTERS.map((letter) => (
                 <View key={letter} style={styles.day}>
-                  <Text style={[styles.dayName, { color: colors.textColor }]}>{daysMap[letter]}</Text>
+                  <ThemedText style={styles.dayName}>{daysMap[letter]}</ThemedText>
                   <CheckBox
                     label={daysMap[letter]}
                     checked={active.days_of_the_week[letter] === true}

@@ -4,7 +4,7 @@ import Phone from "lucide-react-native/icons/phone";
 import Share2 from "lucide-react-native/icons/share-2";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import { navigate } from "../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
@@ -16,6 +16,7 @@ import { CheckBox, ErrorBanner, RadioButton, SharingButton, sharingStyles } from
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
 // The parser loads with this screen, so that Create sends the number at once.
 import "./phone";
+import { ThemedText } from "../theme/ThemedText";
 import { addToTemporalsForSave, resetTemporalState, updateTemporalsForSave } from "./recurringSelectorSlice";
 import { type CreationTemporal, creationDaysLine, creationTimesLine } from "./schedule";
 import {
@@ -43,7 +44,6 @@ const upperFirst = (text: unknown) => {
 
 function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void }) {
   const dispatch = useAppDispatch();
-  const colors = useThemeColors();
   const temporals = useAppSelector((state) => state.recurringSelector.temporals) as CreationTemporal[];
   const accept = useCallback(
     (temporal: CreationTemporal) => {
@@ -60,12 +60,12 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
   };
   return (
     <SettingsCard>
-      <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
         Recurring Access
-      </Text>
+      </ThemedText>
       <View style={sharingStyles.divider} />
       {temporals.length === 0 ? (
-        <Text style={[styles.entryText, { color: colors.textColor }]}>Add a Recurring time...</Text>
+        <ThemedText style={styles.entryText}>Add a Recurring time...</ThemedText>
       ) : (
         temporals.map((entry, index) => {
           const times = creationTimesLine(entry);
@@ -74,8 +74,8 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id before the key exists
             <View key={index} style={styles.entry} accessibilityLabel={`${times} ${days}`}>
               <View style={styles.flex}>
-                <Text style={[styles.entryText, { color: colors.textColor }]}>{times}</Text>
-                <Text style={[styles.entryDays, { color: colors.textColor }]}>{days}</Text>
+                <ThemedText style={styles.entryText}>{times}</ThemedText>
+                <ThemedText style={styles.entryDays}>{days}</ThemedText>
               </View>
               <Pressable
                 onPress={() => remove(index)}
@@ -163,9 +163,7 @@ export function ShareAddParameters() {
       </SettingsCard>
       <SettingsCard>
         {phones.length > 1 ? (
-          <Text style={[styles.prompt, { color: colors.textColor }]}>
-            Select the number to share the key with
-          </Text>
+          <ThemedText style={styles.prompt}>Select the number to share the key with</ThemedText>
         ) : null}
         <View role="radiogroup" accessibilityLabel="Phone number">
           {phones.map((phone) => (

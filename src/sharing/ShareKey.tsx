@@ -12,6 +12,7 @@ import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
 import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { SharingButton } from "./controls";
@@ -70,7 +71,7 @@ function ShareViaEmailItem({ addresses, message }: { addresses: string[]; messag
                 open(mailtoUrl(address, message));
               }}
             >
-              <Text style={[styles.choice, { color: colors.textColor }]}>{address}</Text>
+              <ThemedText style={styles.choice}>{address}</ThemedText>
             </Pressable>
           ))}
         </View>
@@ -123,13 +124,13 @@ export function ShareKey() {
   return (
     <PageContainer>
       <SettingsCard>
-        <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
           Key Created
-        </Text>
-        <Text style={[styles.text, { color: colors.textColor }]}>
+        </ThemedText>
+        <ThemedText style={styles.text}>
           The key has been created. Share it using one of the methods below.
-        </Text>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Message to key holder</Text>
+        </ThemedText>
+        <ThemedText style={styles.fieldLabel}>Message to key holder</ThemedText>
         <TextInput
           style={[styles.message, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
           accessibilityLabel="Message to key holder"
@@ -139,7 +140,9 @@ export function ShareKey() {
           onChangeText={setMessage}
           selectionColor={colors.inputCursorColor}
         />
-        <Text style={[styles.title, { color: colors.titleColor }]}>Share via</Text>
+        <ThemedText style={styles.title} variant="title">
+          Share via
+        </ThemedText>
         <SettingsRow
           icon={<MessageSquareText color={colors.titleColor} size={22} />}
           label="Text Messaging"

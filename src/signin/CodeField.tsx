@@ -1,6 +1,7 @@
 import { type ComponentRef, forwardRef, useImperativeHandle, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { palette } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
@@ -30,7 +31,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
   const dark = useDarkMode();
-  const { textColor, cardBorderColor, inputCursorColor } = useThemeColors();
+  const { cardBorderColor, inputCursorColor } = useThemeColors();
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   const onChangeText = (text: string) => {
@@ -50,9 +51,9 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
   return (
     <View style={styles.wrap}>
       {/* The visible name of the field; screen readers hear it from the field itself. */}
-      <Text style={[styles.label, { color: textColor }]} aria-hidden>
+      <ThemedText style={styles.label} aria-hidden>
         Verification code
-      </Text>
+      </ThemedText>
       <TextInput
         ref={input}
         value={value}
@@ -89,7 +90,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
                 { borderColor: cursorHere ? inputCursorColor : dark ? palette.black400 : cardBorderColor },
               ]}
             >
-              <Text style={[styles.char, { color: textColor }]}>{char || (cursorHere ? "|" : "")}</Text>
+              <ThemedText style={styles.char}>{char || (cursorHere ? "|" : "")}</ThemedText>
             </Pressable>
           );
         })}

@@ -1,7 +1,8 @@
 import type { CountryCode } from "libphonenumber-js";
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 import { type PhoneNumberLibrary, requestPhoneNumbers, usePhoneNumbers } from "./phoneNumbers";
@@ -90,7 +91,7 @@ export function PhoneNumberInput({
 
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+      <ThemedText style={styles.label}>{label}</ThemedText>
       <TextInput
         value={shown}
         onChangeText={onChangeText}

@@ -3,6 +3,7 @@ import { type ComponentRef, forwardRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { showPrivacyPolicy } from "../lib/utils";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
 import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
@@ -19,22 +20,20 @@ export function SignInCard({ children }: { children: ReactNode }) {
 }
 
 export function CardTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.title} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 /** A line of text, optionally followed by a part in bold. */
 export function CardText({ text, bold }: { text: string; bold?: string }) {
-  const { textColor } = useThemeColors();
   return (
-    <Text style={[styles.text, { color: textColor }]}>
+    <ThemedText style={styles.text}>
       {text}
       {bold !== undefined ? <Text style={styles.bold}>{bold}</Text> : null}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -48,11 +47,10 @@ export function ErrorText({ text }: { text: string }) {
 
 /** A short notice in the card, such as why the user is here again. */
 export function NoteText({ text }: { text: string }) {
-  const { textColor } = useThemeColors();
   return (
-    <Text style={[styles.note, { color: textColor }]} accessibilityRole="alert">
+    <ThemedText style={styles.note} accessibilityRole="alert">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 

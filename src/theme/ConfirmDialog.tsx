@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { fontForWeight } from "./config";
+import { ThemedText } from "./ThemedText";
 import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
@@ -21,7 +22,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
-  const { cardBgColor, cardBorderColor, titleColor, textColor } = useThemeColors();
+  const { cardBgColor, cardBorderColor } = useThemeColors();
   return (
     <Modal
       visible={visible}
@@ -33,8 +34,10 @@ export function ConfirmDialog({
     >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}>
-          <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
-          <Text style={[styles.message, { color: textColor }]}>{message}</Text>
+          <ThemedText style={styles.title} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.message}>{message}</ThemedText>
           <View style={styles.buttons}>
             <Pressable
               onPress={onCancel}

@@ -2,8 +2,9 @@
 // screens); the installer's rows share their frame.
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
-import { Pressable, type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from "react-native";
+import { Pressable, type StyleProp, StyleSheet, Switch, View, type ViewStyle } from "react-native";
 import { fontForWeight } from "./config";
+import { ThemedText } from "./ThemedText";
 import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
@@ -19,9 +20,9 @@ export function SettingsCard({ title, children }: { title?: string; children: Re
       accessibilityLabel={title}
     >
       {title ? (
-        <Text style={[styles.cardTitle, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        <ThemedText style={styles.cardTitle} variant="title" role="heading" aria-level={2}>
           {title}
-        </Text>
+        </ThemedText>
       ) : null}
       {children}
     </View>
@@ -96,15 +97,14 @@ export interface SettingsRowProps extends RowFrameParts {
 
 /** A row: icon, label (and a line under it), and a control or a forward arrow at the right. */
 export function SettingsRow({ label, sublabel, labelLines, ...frame }: SettingsRowProps) {
-  const colors = useThemeColors();
   return (
     // With a line under the label, the row is named by all it shows (its texts), as the name of a control
     // must hold its visible text.
     <RowFrame {...frame} label={typeof label === "string" && !sublabel ? label : undefined}>
-      <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
+      <ThemedText style={styles.label} numberOfLines={labelLines}>
         {label}
-      </Text>
-      {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
+      </ThemedText>
+      {sublabel ? <ThemedText style={styles.sublabel}>{sublabel}</ThemedText> : null}
     </RowFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { Coordinate } from "../boxCreateRules";
@@ -46,7 +47,7 @@ export function CoordinateFields({
   return (
     <View style={[styles.fields, { backgroundColor: colors.mainBgColor }]}>
       <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Latitude</Text>
+        <ThemedText style={styles.fieldLabel}>Latitude</ThemedText>
         <TextInput
           style={input}
           value={lat}
@@ -59,7 +60,7 @@ export function CoordinateFields({
         />
       </View>
       <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Longitude</Text>
+        <ThemedText style={styles.fieldLabel}>Longitude</ThemedText>
         <TextInput
           style={input}
           value={lon}

@@ -9,6 +9,7 @@ import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { serviceUUID, testOpenUUID } from "../ble/profile";
@@ -43,18 +44,17 @@ function Header({ onBack }: { onBack: () => void }) {
 
 /** Says that the link to the box is gone and offers to reach it again. */
 function LinkBanner({ link }: { link: DeviceLink }) {
-  const colors = useThemeColors();
   if (!link.stale) return null;
   const reconnecting = link.link === "connecting";
   return (
     <Card label="Connection">
       <View style={styles.banner} role="alert">
         <TriangleAlert color={tokens.danger} size={22} />
-        <Text style={[styles.bannerText, { color: colors.textColor }]}>
+        <ThemedText style={styles.bannerText}>
           {reconnecting
             ? "Reconnecting to the box..."
             : "The connection to the box was lost. The readings below are the last ones received."}
-        </Text>
+        </ThemedText>
       </View>
       {reconnecting ? (
         <Spinner label="Reconnecting" />

@@ -4,6 +4,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";
@@ -41,7 +42,7 @@ const ZoneRow = memo(function ZoneRow({
         >
           {name}
         </Text>
-        {note ? <Text style={[styles.note, { color: colors.textColor }]}>{note}</Text> : null}
+        {note ? <ThemedText style={styles.note}>{note}</ThemedText> : null}
       </View>
       {current ? <Check color={BRAND} size={20} /> : <ChevronRight color={colors.rightIconColor} size={20} />}
     </Pressable>

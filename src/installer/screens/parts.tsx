@@ -5,6 +5,7 @@ import { config } from "../../lib/config";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
@@ -43,7 +44,7 @@ export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
       <Text style={[styles.title, { color: titleColor }, highlighted && styles.bold]}>{title}</Text>
       {subtitle !== undefined ? (
         typeof subtitle === "string" ? (
-          <Text style={[styles.subtitle, { color: colors.textColor }]}>{subtitle}</Text>
+          <ThemedText style={styles.subtitle}>{subtitle}</ThemedText>
         ) : (
           subtitle
         )
@@ -135,8 +136,10 @@ export function Dialog({
           role="alertdialog"
           accessibilityLabel={title}
         >
-          <Text style={[styles.dialogTitle, { color: colors.titleColor }]}>{title}</Text>
-          <Text style={[styles.dialogText, { color: colors.textColor }]}>{message}</Text>
+          <ThemedText style={styles.dialogTitle} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.dialogText}>{message}</ThemedText>
           <View style={styles.dialogButtons}>
             {buttons.map((b) => (
               <Button key={b.label} label={b.label} onPress={b.onPress} kind={b.kind ?? "primary"} />
@@ -156,10 +159,9 @@ export function phoneGroups(phone: string): string[] {
 
 /** A paragraph ending in the support number in bold (a tap dials it) and a full stop. */
 export function SupportParagraph({ text }: { text: string }) {
-  const colors = useThemeColors();
   const groups = phoneGroups(config.supportPhone);
   return (
-    <Text style={[styles.paragraph, { color: colors.textColor }]}>
+    <ThemedText style={styles.paragraph}>
       {text}{" "}
       <Text
         style={styles.bold}
@@ -169,22 +171,20 @@ export function SupportParagraph({ text }: { text: string }) {
         {groups.join(" ")}
       </Text>
       .
-    </Text>
+    </ThemedText>
   );
 }
 
 export function Title({ text }: { text: string }) {
-  const colors = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+    <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function Paragraph({ text }: { text: string }) {
-  const colors = useThemeColors();
-  return <Text style={[styles.paragraph, { color: colors.textColor }]}>{text}</Text>;
+  return <ThemedText style={styles.paragraph}>{text}</ThemedText>;
 }
 
 export function Spinner({ label }: { label: string }) {

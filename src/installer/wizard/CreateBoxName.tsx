@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { KeyRecord } from "../../keys/model";
 import { checkName, NAME_LIMITS, nameFieldNotice } from "../../lib/names";
@@ -7,6 +7,7 @@ import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerBoxSetNameAndLatchName } from "../installerBoxCreateSlice";
@@ -52,7 +53,7 @@ export function CreateBoxName() {
             <BodyText
               text={`This is the name of the button in the app. Normally it's "Main Gate", "South Entrance" or "Pine Street" for example`}
             />
-            <Text style={[styles.label, { color: colors.textColor }]}>Latch Name</Text>
+            <ThemedText style={styles.label}>Latch Name</ThemedText>
             <TextInput
               style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
               value={latchName}

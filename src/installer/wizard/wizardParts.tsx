@@ -10,6 +10,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "rea
 import { navigate, navigationRef } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
@@ -59,14 +60,13 @@ export function IntroBody({
   text: string;
   onContinue: () => void;
 }) {
-  const { titleColor, textColor } = useThemeColors();
   return (
     <View style={styles.intro}>
       <WizardPicture kind={kind} />
-      <Text style={[styles.introTitle, { color: titleColor }]} accessibilityRole="header">
+      <ThemedText style={styles.introTitle} variant="title" accessibilityRole="header">
         {title}
-      </Text>
-      <Text style={[styles.introText, { color: textColor }]}>{text}</Text>
+      </ThemedText>
+      <ThemedText style={styles.introText}>{text}</ThemedText>
       <LargeButton label="Continue" onPress={onContinue} />
     </View>
   );
@@ -141,17 +141,15 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
 }
 
 export function SectionTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.section, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.section} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function BodyText({ text }: { text: string }) {
-  const { textColor } = useThemeColors();
-  return <Text style={[styles.body, { color: textColor }]}>{text}</Text>;
+  return <ThemedText style={styles.body}>{text}</ThemedText>;
 }
 
 /** A label with its value at the right, or with a control there. */
@@ -164,18 +162,18 @@ export function ValueRow({
   value?: string;
   children?: ReactNode;
 }) {
-  const { textColor, cardBorderColor } = useThemeColors();
+  const { cardBorderColor } = useThemeColors();
   return (
     <View
       style={[styles.row, { borderBottomColor: cardBorderColor }]}
       accessibilityLabel={label}
       role="group"
     >
-      <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
+      <ThemedText style={styles.rowLabel}>{label}</ThemedText>
       {value !== undefined ? (
-        <Text style={[styles.rowValue, { color: textColor }]} numberOfLines={1}>
+        <ThemedText style={styles.rowValue} numberOfLines={1}>
           {value}
-        </Text>
+        </ThemedText>
       ) : null}
       {children}
     </View>
@@ -194,7 +192,7 @@ export function ForwardRow({
   sublabel?: string;
   onPress: () => void;
 }) {
-  const { textColor, rightIconColor, cardBorderColor } = useThemeColors();
+  const { rightIconColor, cardBorderColor } = useThemeColors();
   return (
     <Pressable
       onPress={onPress}
@@ -204,8 +202,8 @@ export function ForwardRow({
     >
       {icon}
       <View style={styles.flex}>
-        <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
-        {sublabel ? <Text style={[styles.sublabel, { color: textColor }]}>{sublabel}</Text> : null}
+        <ThemedText style={styles.rowLabel}>{label}</ThemedText>
+        {sublabel ? <ThemedText style={styles.sublabel}>{sublabel}</ThemedText> : null}
       </View>
       <ChevronRight color={rightIconColor} size={20} />
     </Pressable>
@@ -242,7 +240,7 @@ export function AlertDialog({
   message: string | null;
   onClose: () => void;
 }) {
-  const { cardBgColor, titleColor, textColor } = useThemeColors();
+  const { cardBgColor } = useThemeColors();
   const accent = useAccentOnCard();
   return (
     <Modal
@@ -260,8 +258,10 @@ export function AlertDialog({
           aria-modal
           accessibilityLabel={title}
         >
-          <Text style={[styles.dialogTitle, { color: titleColor }]}>{title}</Text>
-          <Text style={[styles.body, { color: textColor }]}>{message}</Text>
+          <ThemedText style={styles.dialogTitle} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.body}>{message}</ThemedText>
           <Pressable
             onPress={onClose}
             accessibilityRole="button"

@@ -12,6 +12,7 @@ import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { cardsToCover, nearEnd } from "../firstCards";
@@ -66,18 +67,16 @@ const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: C
       accessibilityLabel={key.name}
       role="group"
     >
-      <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.name} variant="title" role="heading" aria-level={2}>
         {key.name}
-      </Text>
-      {key.parent_name !== null ? (
-        <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
-      ) : null}
+      </ThemedText>
+      {key.parent_name !== null ? <ThemedText style={styles.parent}>{key.parent_name}</ThemedText> : null}
       <View style={styles.latches}>
         {key.latches.map((latch) => (
           <View key={String(latch.id)} style={styles.cell}>
-            <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
+            <ThemedText style={styles.latchName} numberOfLines={2}>
               {latch.name}
-            </Text>
+            </ThemedText>
             <OpenButtonView
               kind="disabled"
               size={72}

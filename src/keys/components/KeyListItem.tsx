@@ -1,7 +1,8 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyRecord, LatchId } from "../model";
 import { activeTimesLines, isKeyHidden } from "./activeTimes";
@@ -35,11 +36,11 @@ export const KeyListItem = memo(function KeyListItem({
     >
       <View style={styles.titleRow}>
         <View style={styles.flex}>
-          <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+          <ThemedText style={styles.name} variant="title" role="heading" aria-level={2}>
             {keyRecord.name}
-          </Text>
+          </ThemedText>
           {keyRecord.parent_name != null ? (
-            <Text style={[styles.parent, { color: colors.textColor }]}>{keyRecord.parent_name}</Text>
+            <ThemedText style={styles.parent}>{keyRecord.parent_name}</ThemedText>
           ) : null}
         </View>
         {keyRecord.allow_share === true ? (
@@ -60,12 +61,12 @@ export const KeyListItem = memo(function KeyListItem({
       </View>
       {times.length > 0 ? (
         <View style={styles.times}>
-          <Text style={[styles.timesTitle, { color: colors.textColor }]}>Active Times</Text>
+          <ThemedText style={styles.timesTitle}>Active Times</ThemedText>
           {times.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are in the key's own order
-            <Text key={index} style={[styles.timesLine, { color: colors.textColor }]}>
+            <ThemedText key={index} style={styles.timesLine}>
               {line}
-            </Text>
+            </ThemedText>
           ))}
         </View>
       ) : null}

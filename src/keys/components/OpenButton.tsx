@@ -1,10 +1,10 @@
 import { memo, useCallback } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { ThemedText } from "../../theme/ThemedText";
 import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
 import type { KeyId, LatchId } from "../model";
@@ -99,7 +99,6 @@ export const OpenButton = memo(function OpenButton({
 
 /** The offline message and when the latch was last connected, under the button. */
 function OfflineDetails({ latchID }: { latchID: LatchId }) {
-  const { textColor } = useThemeColors();
   const offline = useAppSelector((s) => entryOf(s, latchID)?.offline === true);
   const message = useAppSelector((s) => entryOf(s, latchID)?.offline_message);
   const time = useAppSelector((s) => entryOf(s, latchID)?.offline_time);
@@ -108,8 +107,8 @@ function OfflineDetails({ latchID }: { latchID: LatchId }) {
     typeof time === "number" ? `Last connected ${lastConnectedPhrase(time)}` : "Waiting for gate to connect";
   return (
     <View style={styles.details}>
-      <Text style={[styles.light, { color: textColor }]}>{typeof message === "string" ? message : ""}</Text>
-      <Text style={[styles.centre, { color: textColor }]}>{when}</Text>
+      <ThemedText style={styles.light}>{typeof message === "string" ? message : ""}</ThemedText>
+      <ThemedText style={styles.centre}>{when}</ThemedText>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { RootState } from "../../store";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { lastConnectedPhrase } from "../dates";
@@ -158,17 +159,15 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
         <View
           style={[styles.sheet, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
         >
-          <Text style={[styles.title, { color: colors.titleColor }]} role="heading" aria-level={2}>
+          <ThemedText style={styles.title} variant="title" role="heading" aria-level={2}>
             {title}
-          </Text>
-          {message !== "" ? (
-            <Text style={[styles.message, { color: colors.textColor }]}>{message}</Text>
-          ) : null}
+          </ThemedText>
+          {message !== "" ? <ThemedText style={styles.message}>{message}</ThemedText> : null}
           <View style={styles.buttons}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
-              <Text style={[styles.cancelText, { color: colors.titleColor }]}>
+              <ThemedText style={styles.cancelText} variant="title">
                 {canOpen ? "Cancel" : "Close"}
-              </Text>
+              </ThemedText>
             </Pressable>
             {canOpen ? (
               <Pressable onPress={open} accessibilityRole="button" style={styles.confirm}>

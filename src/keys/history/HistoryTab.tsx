@@ -16,6 +16,7 @@ import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type HistoryRow, type KeyHistoryRecord, lastUseText, visibleHistory } from "./historyList";
@@ -45,10 +46,10 @@ export const HistoryListItem = memo(function HistoryListItem({
         <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.name, { color: colors.titleColor }]} numberOfLines={1}>
+        <ThemedText style={styles.name} variant="title" numberOfLines={1}>
           {name}
-        </Text>
-        <Text style={[styles.used, { color: colors.textColor }]}>{lastUseText(record)}</Text>
+        </ThemedText>
+        <ThemedText style={styles.used}>{lastUseText(record)}</ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -61,21 +62,20 @@ const renderRow: ListRenderItem<HistoryRow> = ({ item }) => (
 const rowKey = (row: HistoryRow) => textOf(row.record.key_id) || `#${row.index}`;
 
 function HintRow() {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <View style={styles.hint}>
       <CircleHelp color={leftIconColor} size={18} />
-      <Text style={[styles.hintText, { color: textColor }]}>Click on a key to view usage history</Text>
+      <ThemedText style={styles.hintText}>Click on a key to view usage history</ThemedText>
     </View>
   );
 }
 
 /** Before any history has arrived, a failed request says so and offers to ask again. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { textColor } = useThemeColors();
   return (
     <View style={[styles.fill, styles.centre, styles.failed]} accessibilityRole="alert">
-      <Text style={[styles.failedText, { color: textColor }]}>The history could not be loaded.</Text>
+      <ThemedText style={styles.failedText}>The history could not be loaded.</ThemedText>
       <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
         <Text style={styles.retryText}>Try Again</Text>
       </Pressable>

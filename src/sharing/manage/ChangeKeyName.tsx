@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, Vie
 import { NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { SharingButton } from "../controls";
@@ -53,10 +54,10 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { top: height / 3, backgroundColor: card }]}>
-          <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+          <ThemedText style={styles.title} variant="title" accessibilityRole="header">
             Change Key Name
-          </Text>
-          <Text style={[styles.label, { color: colors.textColor }]}>Key Name</Text>
+          </ThemedText>
+          <ThemedText style={styles.label}>Key Name</ThemedText>
           <TextInput
             value={text}
             onChangeText={setTyped}

@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { SharingButton } from "../controls";
@@ -41,14 +42,12 @@ export function LastEntryDialog({
           aria-label={LAST_ENTRY_TITLE}
           aria-modal
         >
-          <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+          <ThemedText style={styles.title} variant="title" accessibilityRole="header">
             {LAST_ENTRY_TITLE}
-          </Text>
-          <Text style={[styles.text, { color: colors.textColor }]}>{LAST_ENTRY_MESSAGE}</Text>
+          </ThemedText>
+          <ThemedText style={styles.text}>{LAST_ENTRY_MESSAGE}</ThemedText>
           {keyEnabled ? (
-            <Text style={[styles.text, { color: colors.textColor }]}>
-              To stop the key from working, switch it off instead.
-            </Text>
+            <ThemedText style={styles.text}>To stop the key from working, switch it off instead.</ThemedText>
           ) : null}
           <View style={styles.buttons}>
             {keyEnabled ? <SharingButton label="Switch Key Off" onPress={onSwitchOff} /> : null}

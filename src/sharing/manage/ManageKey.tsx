@@ -1,15 +1,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import UserPlus from "lucide-react-native/icons/user-plus";
 import { useCallback, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, View } from "react-native";
 import type { KeyRecord } from "../../keys/model";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
@@ -17,6 +9,7 @@ import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner } from "../controls";
@@ -39,11 +32,10 @@ function useShareThisKey(keyId: unknown) {
 }
 
 function SectionTitle({ title }: { title: string }) {
-  const colors = useThemeColors();
   return (
-    <Text style={[styles.section, { color: colors.titleColor }]} role="heading" aria-level={2}>
+    <ThemedText style={styles.section} variant="title" role="heading" aria-level={2}>
       {title}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -67,9 +59,9 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
         <View aria-hidden>
           <InitialsAvatar name={name} size={40} color={uiGetColor(currentKey)} />
         </View>
-        <Text style={[styles.keyName, { color: colors.textColor }]} numberOfLines={2}>
+        <ThemedText style={styles.keyName} numberOfLines={2}>
           {name}
-        </Text>
+        </ThemedText>
         <ChevronRight color={colors.rightIconColor} size={22} />
       </Pressable>
       {renameError ? (
@@ -87,7 +79,7 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
           <SectionTitle title="Key Sharing" />
           <Pressable style={styles.row} accessibilityRole="button" onPress={share}>
             <UserPlus color={colors.leftIconColor} size={24} />
-            <Text style={[styles.share, { color: colors.textColor }]}>Share this key with someone</Text>
+            <ThemedText style={styles.share}>Share this key with someone</ThemedText>
             <ChevronRight color={colors.rightIconColor} size={22} />
           </Pressable>
         </>
@@ -95,16 +87,13 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
       {!initialLoad ? (
         <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading shared keys" />
       ) : null}
-      {hasSubkeys ? (
-        <Text style={[styles.hint, { color: colors.textColor }]}>Click on a key below to modify it</Text>
-      ) : null}
+      {hasSubkeys ? <ThemedText style={styles.hint}>Click on a key below to modify it</ThemedText> : null}
     </View>
   );
 }
 
 /** One of the user's keys: its name, latches, the way to share it, and the keys shared from it. */
 export function ManageKey() {
-  const colors = useThemeColors();
   const currentKey = useAppSelector((state) => state.manageKey.current_key);
   const error = useAppSelector((state) => state.manageKey.get_keys_error);
   const subkeys = useAppSelector((state) => state.manageKey.subkeys);
@@ -114,9 +103,9 @@ export function ManageKey() {
   if (typeof error === "string") {
     return (
       <PageContainer>
-        <Text style={[styles.error, { color: colors.textColor }]} role="alert">
+        <ThemedText style={styles.error} role="alert">
           {error}
-        </Text>
+        </ThemedText>
       </PageContainer>
     );
   }

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../../theme/settingsParts";
+import { ThemedText } from "../../theme/ThemedText";
 import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner, sharingStyles } from "../controls";
@@ -52,13 +53,12 @@ function useChange() {
 }
 
 function Description({ lines }: { lines: string[] }) {
-  const colors = useThemeColors();
   return (
     <>
       {lines.map((line) => (
-        <Text key={line} style={[styles.description, { color: colors.textColor }]}>
+        <ThemedText key={line} style={styles.description}>
           {line}
-        </Text>
+        </ThemedText>
       ))}
     </>
   );
@@ -161,7 +161,7 @@ export function ManageSubkey() {
   if (record.id === undefined) {
     return (
       <PageContainer>
-        <Text style={[styles.description, { color: colors.textColor }]}>This key is no longer shared.</Text>
+        <ThemedText style={styles.description}>This key is no longer shared.</ThemedText>
       </PageContainer>
     );
   }
@@ -175,10 +175,10 @@ export function ManageSubkey() {
       <View style={styles.page}>
         {shownError ? <ErrorBanner text={shownError} /> : null}
         <SettingsCard title="Key Owner">
-          <Text style={[styles.owner, { color: colors.textColor }]}>{owner}</Text>
+          <ThemedText style={styles.owner}>{owner}</ThemedText>
           {record.pending === 1 ? (
             <>
-              <Text style={[styles.pending, { color: colors.textColor }]}>Pending</Text>
+              <ThemedText style={styles.pending}>Pending</ThemedText>
               <View style={styles.help}>
                 <CircleHelp color={colors.rightIconColor} size={18} />
                 <Text style={[styles.description, styles.flex, { color: colors.textColor }]}>
@@ -234,11 +234,11 @@ export function ManageSubkey() {
               />
             ))
           ) : (
-            <Text style={[styles.noTimes, { color: colors.textColor }]}>
+            <ThemedText style={styles.noTimes}>
               {isOn(record.doorbellable)
                 ? "Doorbellable with no recurring restrictions"
                 : "No recurring restrictions"}
-            </Text>
+            </ThemedText>
           )}
           <View style={sharingStyles.divider} />
           <RecurringSelector {...editor} />
