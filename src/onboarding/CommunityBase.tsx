@@ -85,7 +85,9 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
     <FormCard label="Add Community">
       <FormTitle text="Add Community" />
       {helpText ? <HelpLine text={helpText} /> : null}
-      <ThemedText style={styles.label}>Search Communities</ThemedText>
+      <ThemedText style={styles.label} weight={500}>
+        Search Communities
+      </ThemedText>
       <TextInput
         style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         accessibilityLabel="Search Communities"
@@ -121,7 +123,7 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   row: {
     flexDirection: "row",
     alignItems: "center",

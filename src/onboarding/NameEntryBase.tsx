@@ -44,7 +44,9 @@ function NameField({
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
-      <ThemedText style={styles.label}>{label}</ThemedText>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         accessibilityLabel={label}
@@ -158,7 +160,7 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
   errorText: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(400), flexShrink: 1 },
   notice: { color: tokens.danger, fontSize: 13, fontFamily: fontForWeight(400) },

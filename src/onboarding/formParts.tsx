@@ -3,12 +3,12 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { fontForWeight } from "../theme/config";
 import { ThemedText } from "../theme/ThemedText";
-import { palette, tokens } from "../theme/tokens";
+import { accentColor, palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 const brand = tokens.brand;
 /** The brand colour for text and outlines on the card: the dark theme's lighter one stands out on its grey. */
-export const useBrandOnCard = (): string => (useDarkMode() ? tokens.brandOnDark : brand);
+export const useBrandOnCard = (): string => accentColor(useDarkMode());
 
 /** The shared style of text inputs in forms. */
 export const viewStyles = StyleSheet.create({
@@ -38,7 +38,7 @@ export function FormCard({ children, label }: { children: ReactNode; label?: str
 
 export function FormTitle({ text }: { text: string }) {
   return (
-    <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+    <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
       {text}
     </ThemedText>
   );
@@ -92,7 +92,7 @@ export function FormButton({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 18, gap: 12 },
-  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 22 },
   help: { flexDirection: "row", alignItems: "center", gap: 8 },
   helpText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },

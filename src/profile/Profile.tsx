@@ -104,7 +104,11 @@ function PreferencesCard() {
           />
         }
       />
-      {use_system_dark_mode ? <ThemedText style={styles.note}>Using System Dark Mode</ThemedText> : null}
+      {use_system_dark_mode ? (
+        <ThemedText style={styles.note} weight={300}>
+          Using System Dark Mode
+        </ThemedText>
+      ) : null}
     </SettingsCard>
   );
 }
@@ -181,6 +185,6 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 4 },
+  note: { fontSize: 13, marginTop: 4 },
   patent: { fontSize: 14, fontFamily: fontForWeight(400) },
 });

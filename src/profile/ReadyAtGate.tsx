@@ -118,7 +118,7 @@ export function ReadyAtGate() {
   const anyFavouriteHeld = keys.some((key) => key.latches.some((l) => favourites.includes(String(l.id))));
   return (
     <PageContainer>
-      <ThemedText style={styles.summary} variant="title" role="heading" aria-level={2}>
+      <ThemedText style={styles.summary} weight={700} variant="title" role="heading" aria-level={2}>
         {problems === 0 ? "Ready: this phone will open the gate" : `${problems} to look at before the gate`}
       </ThemedText>
       {!anyFavouriteHeld ? (
@@ -143,7 +143,7 @@ export function ReadyAtGate() {
               ) : (
                 <CircleAlert color={tokens.failureText} size={22} />
               )}
-              <ThemedText style={styles.label} variant="title" role="heading" aria-level={3}>
+              <ThemedText style={styles.label} weight={700} variant="title" role="heading" aria-level={3}>
                 {item.label}
               </ThemedText>
             </View>
@@ -165,12 +165,12 @@ export function ReadyAtGate() {
 }
 
 const styles = StyleSheet.create({
-  summary: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 8 },
+  summary: { fontSize: 20, marginBottom: 8 },
   hint: { fontSize: 14, fontFamily: fontForWeight(400), marginBottom: 8 },
   list: { gap: 10 },
   item: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 10 },
-  label: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
+  label: { fontSize: 17 },
   status: { fontSize: 15, fontFamily: fontForWeight(400) },
   advice: { fontSize: 14, fontFamily: fontForWeight(400), fontStyle: "italic" },
   again: {

@@ -93,7 +93,9 @@ const ContactRow = memo(function ContactRow({
     >
       <InitialsAvatar name={contact.displayName} size={32} />
       <View style={styles.rowTexts}>
-        <ThemedText style={styles.rowTitle}>{contact.displayName}</ThemedText>
+        <ThemedText style={styles.rowTitle} weight={500}>
+          {contact.displayName}
+        </ThemedText>
         {contact.phoneNumbers.map((phone) => (
           <ThemedText key={phone.number} style={styles.rowLine}>
             {`${upperFirst(phone.label)} ${phone.number}`}
@@ -118,7 +120,9 @@ function TypedNumberRow({ query, onChoose }: { query: string; onChoose: (shown: 
     >
       <InitialsAvatar name={query} size={32} icon={<Phone color={palette.white} size={16} />} />
       <View style={styles.rowTexts}>
-        <ThemedText style={styles.rowTitle}>{shown}</ThemedText>
+        <ThemedText style={styles.rowTitle} weight={500}>
+          {shown}
+        </ThemedText>
         <ThemedText style={styles.rowLine}>Send a key to this phone number</ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
@@ -183,7 +187,7 @@ function PickContacts() {
         accessibilityRole="button"
       >
         <BookUser color={colors.titleColor} size={20} />
-        <ThemedText style={styles.pickText} variant="title">
+        <ThemedText style={styles.pickText} weight={500} variant="title">
           Choose from contacts
         </ThemedText>
       </Pressable>
@@ -297,7 +301,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  pickText: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500" },
+  pickText: { fontSize: 15 },
   pickNote: { flex: 1, fontSize: 13, fontFamily: fontForWeight(300) },
   row: {
     flexDirection: "row",
@@ -307,7 +311,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  rowTitle: { fontSize: 16 },
   rowLine: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 1 },
   hintRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 14 },
   hint: { flex: 1, fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },

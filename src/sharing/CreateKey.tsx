@@ -60,7 +60,7 @@ export function CreateKey() {
         >
           <View style={styles.heading}>
             {kind.icon(colors.titleColor)}
-            <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+            <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
               {kind.title}
             </ThemedText>
           </View>
@@ -84,7 +84,7 @@ export function CreateKey() {
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 16, marginBottom: 14, gap: 10 },
   heading: { flexDirection: "row", alignItems: "center", gap: 12 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   description: { fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },
   actions: { flexDirection: "row", justifyContent: "flex-end" },
 });

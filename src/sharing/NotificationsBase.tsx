@@ -47,13 +47,15 @@ export function NotificationsBase({
       <View style={styles.page}>
         {name !== "" ? (
           <SettingsCard title="Key Owner">
-            <ThemedText style={styles.owner}>{name}</ThemedText>
+            <ThemedText style={styles.owner} weight={500}>
+              {name}
+            </ThemedText>
             {pending === 1 ? (
               <>
                 <ThemedText style={styles.pending}>Pending</ThemedText>
                 <View style={styles.help}>
                   <CircleHelp color={colors.rightIconColor} size={18} />
-                  <ThemedText style={styles.helpText}>
+                  <ThemedText style={styles.helpText} weight={300}>
                     Key will remain pending until recipient creates an account
                   </ThemedText>
                 </View>
@@ -105,9 +107,9 @@ export function NotificationsBase({
 
 const styles = StyleSheet.create({
   page: { padding: 12 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   pending: { fontSize: 14, fontStyle: "italic", marginTop: 4 },
   help: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 6 },
-  helpText: { flex: 1, fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300" },
+  helpText: { flex: 1, fontSize: 13 },
   bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
 });

@@ -83,7 +83,7 @@ export function RecurringSelector({
             onPress={() => {}}
           >
             <View style={styles.header}>
-              <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+              <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
                 Select Recurring Time
               </ThemedText>
               <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     cursor: "auto",
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   timeRow: { flexDirection: "row", gap: 16 },
   dayRow: { flexDirection: "row", justifyContent: "space-between" },
   day: { alignItems: "center", gap: 6 },

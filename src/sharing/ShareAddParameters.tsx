@@ -60,7 +60,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
   };
   return (
     <SettingsCard>
-      <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
+      <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
         Recurring Access
       </ThemedText>
       <View style={sharingStyles.divider} />
@@ -163,7 +163,9 @@ export function ShareAddParameters() {
       </SettingsCard>
       <SettingsCard>
         {phones.length > 1 ? (
-          <ThemedText style={styles.prompt}>Select the number to share the key with</ThemedText>
+          <ThemedText style={styles.prompt} weight={500}>
+            Select the number to share the key with
+          </ThemedText>
         ) : null}
         <View role="radiogroup" accessibilityLabel="Phone number">
           {phones.map((phone) => (
@@ -220,8 +222,8 @@ export function ShareAddParameters() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
-  prompt: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500", marginTop: 4 },
+  heading: { fontSize: 17 },
+  prompt: { fontSize: 15, marginTop: 4 },
   entry: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 6 },
   entryText: { fontSize: 15, fontFamily: fontForWeight(400) },
   entryDays: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 1 },

@@ -124,13 +124,15 @@ export function ShareKey() {
   return (
     <PageContainer>
       <SettingsCard>
-        <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
+        <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
           Key Created
         </ThemedText>
         <ThemedText style={styles.text}>
           The key has been created. Share it using one of the methods below.
         </ThemedText>
-        <ThemedText style={styles.fieldLabel}>Message to key holder</ThemedText>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Message to key holder
+        </ThemedText>
         <TextInput
           style={[styles.message, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
           accessibilityLabel="Message to key holder"
@@ -140,7 +142,7 @@ export function ShareKey() {
           onChangeText={setMessage}
           selectionColor={colors.inputCursorColor}
         />
-        <ThemedText style={styles.title} variant="title">
+        <ThemedText style={styles.title} weight={700} variant="title">
           Share via
         </ThemedText>
         <SettingsRow
@@ -174,14 +176,12 @@ export function ShareKey() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700) },
+  heading: { fontSize: 20 },
   text: { fontSize: 14, lineHeight: 20, marginTop: 4, fontFamily: fontForWeight(400) },
   fieldLabel: {
     fontSize: 14,
     marginTop: 14,
     marginBottom: 4,
-    fontFamily: fontForWeight(500),
-    fontWeight: "500",
   },
   message: {
     borderWidth: 1,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     textAlignVertical: "top",
     fontFamily: fontForWeight(400),
   },
-  title: { fontSize: 16, fontWeight: "700", marginTop: 14, fontFamily: fontForWeight(700) },
+  title: { fontSize: 16, marginTop: 14 },
   chooser: { borderWidth: 1, borderRadius: 8, marginLeft: 40, marginBottom: 6 },
   choiceRow: { borderTopWidth: StyleSheet.hairlineWidth },
   choice: { fontSize: 15, paddingHorizontal: 12, paddingVertical: 10, fontFamily: fontForWeight(400) },

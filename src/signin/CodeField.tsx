@@ -90,7 +90,9 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
                 { borderColor: cursorHere ? inputCursorColor : dark ? palette.black400 : cardBorderColor },
               ]}
             >
-              <ThemedText style={styles.char}>{char || (cursorHere ? "|" : "")}</ThemedText>
+              <ThemedText style={styles.char} weight={500}>
+                {char || (cursorHere ? "|" : "")}
+              </ThemedText>
             </Pressable>
           );
         })}
@@ -113,5 +115,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  char: { fontSize: 24, fontFamily: fontForWeight(500), fontWeight: "500" },
+  char: { fontSize: 24 },
 });

@@ -91,7 +91,9 @@ export function PhoneNumberInput({
 
   return (
     <View style={styles.field}>
-      <ThemedText style={styles.label}>{label}</ThemedText>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         value={shown}
         onChangeText={onChangeText}
@@ -121,7 +123,7 @@ export function PhoneNumberInput({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     fontSize: 18,
     paddingVertical: 8,

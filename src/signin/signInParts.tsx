@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { showPrivacyPolicy } from "../lib/utils";
 import { fontForWeight } from "../theme/config";
 import { ThemedText } from "../theme/ThemedText";
-import { palette, tokens } from "../theme/tokens";
+import { accentColor, palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 /** The brand colour of texts and outlines; on the dark theme a lighter one, which reads on the dark cards. */
-const useAccent = (): string => (useDarkMode() ? tokens.brandOnDark : tokens.brand);
+const useAccent = (): string => accentColor(useDarkMode());
 
 export function SignInCard({ children }: { children: ReactNode }) {
   const { cardBgColor, cardBorderColor } = useThemeColors();
@@ -21,7 +21,7 @@ export function SignInCard({ children }: { children: ReactNode }) {
 
 export function CardTitle({ text }: { text: string }) {
   return (
-    <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+    <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
       {text}
     </ThemedText>
   );
@@ -48,7 +48,7 @@ export function ErrorText({ text }: { text: string }) {
 /** A short notice in the card, such as why the user is here again. */
 export function NoteText({ text }: { text: string }) {
   return (
-    <ThemedText style={styles.note} accessibilityRole="alert">
+    <ThemedText style={styles.note} weight={500} accessibilityRole="alert">
       {text}
     </ThemedText>
   );
@@ -144,7 +144,7 @@ const brand = tokens.brand;
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 20, gap: 14 },
-  title: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 24 },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },
   bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
   error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(400) },
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   outlineDisabled: { borderColor: tokens.muted },
   outlineFilled: { backgroundColor: brand },
   outlineTextFilled: { color: palette.white, fontWeight: "700", fontFamily: fontForWeight(700) },
-  note: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500" },
+  note: { fontSize: 15 },
   outlineText: { color: brand, fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
   outlineTextDisabled: { color: tokens.muted },
   link: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "center", paddingVertical: 4 },

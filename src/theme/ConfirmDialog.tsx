@@ -34,7 +34,7 @@ export function ConfirmDialog({
     >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}>
-          <ThemedText style={styles.title} variant="title">
+          <ThemedText style={styles.title} weight={700} variant="title">
             {title}
           </ThemedText>
           <ThemedText style={styles.message}>{message}</ThemedText>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  title: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 20 },
   message: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 9, paddingHorizontal: 20 },

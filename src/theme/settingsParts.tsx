@@ -20,7 +20,7 @@ export function SettingsCard({ title, children }: { title?: string; children: Re
       accessibilityLabel={title}
     >
       {title ? (
-        <ThemedText style={styles.cardTitle} variant="title" role="heading" aria-level={2}>
+        <ThemedText style={styles.cardTitle} weight={700} variant="title" role="heading" aria-level={2}>
           {title}
         </ThemedText>
       ) : null}
@@ -104,7 +104,11 @@ export function SettingsRow({ label, sublabel, labelLines, ...frame }: SettingsR
       <ThemedText style={styles.label} numberOfLines={labelLines}>
         {label}
       </ThemedText>
-      {sublabel ? <ThemedText style={styles.sublabel}>{sublabel}</ThemedText> : null}
+      {sublabel ? (
+        <ThemedText style={styles.sublabel} weight={300}>
+          {sublabel}
+        </ThemedText>
+      ) : null}
     </RowFrame>
   );
 }
@@ -136,10 +140,10 @@ export function BrandSwitch({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 14 },
-  cardTitle: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 4 },
+  cardTitle: { fontSize: 17, marginBottom: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, minHeight: 44 },
   icon: { width: 28, alignItems: "center" },
   texts: { flex: 1 },
   label: { fontSize: 16, fontFamily: fontForWeight(400) },
-  sublabel: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 1 },
+  sublabel: { fontSize: 13, marginTop: 1 },
 });

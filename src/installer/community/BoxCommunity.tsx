@@ -30,7 +30,7 @@ function Block({ title, value }: { title: string; value: string }) {
       role="group"
     >
       <View style={styles.flex}>
-        <ThemedText style={styles.blockTitle} variant="title">
+        <ThemedText style={styles.blockTitle} weight={700} variant="title">
           {title}
         </ThemedText>
         <ThemedText style={styles.blockValue}>{value}</ThemedText>
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  blockTitle: { fontSize: 14, fontWeight: "700", fontFamily: fontForWeight(700) },
+  blockTitle: { fontSize: 14 },
   blockValue: { fontSize: 17, fontFamily: fontForWeight(400) },
   hint: { flexDirection: "row", alignItems: "center", gap: 8 },
   hintText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },

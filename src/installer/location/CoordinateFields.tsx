@@ -47,7 +47,9 @@ export function CoordinateFields({
   return (
     <View style={[styles.fields, { backgroundColor: colors.mainBgColor }]}>
       <View style={styles.fieldBox}>
-        <ThemedText style={styles.fieldLabel}>Latitude</ThemedText>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Latitude
+        </ThemedText>
         <TextInput
           style={input}
           value={lat}
@@ -60,7 +62,9 @@ export function CoordinateFields({
         />
       </View>
       <View style={styles.fieldBox}>
-        <ThemedText style={styles.fieldLabel}>Longitude</ThemedText>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Longitude
+        </ThemedText>
         <TextInput
           style={input}
           value={lon}
@@ -89,7 +93,7 @@ export function CoordinateFields({
 const styles = StyleSheet.create({
   fields: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
   fieldBox: { flex: 1, gap: 4 },
-  fieldLabel: { fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
+  fieldLabel: { fontSize: 13 },
   field: {
     borderWidth: 1,
     borderRadius: 6,

@@ -37,7 +37,9 @@ export function DeviceListItem({
     >
       <Signal color={colors.leftIconColor} size={24} />
       <View style={styles.itemTexts}>
-        <ThemedText style={styles.itemName}>{name}</ThemedText>
+        <ThemedText style={styles.itemName} weight={500}>
+          {name}
+        </ThemedText>
         {strength !== null ? <ThemedText style={styles.itemSub}>{`${strength}%`}</ThemedText> : null}
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
@@ -137,7 +139,7 @@ export function DeviceList() {
       {scanning ? (
         <View style={styles.scanning}>
           <Spinner label="Scanning" />
-          <ThemedText style={styles.title} variant="title">
+          <ThemedText style={styles.title} weight={700} variant="title">
             Locating Nearest Orvane Device
           </ThemedText>
           <SupportParagraph text="Please make sure your Orvane device is powered on and you are within 100 feet of the device. If your app does not show a Orvane device, please contact Orvane at" />
@@ -177,7 +179,7 @@ export function DeviceList() {
 
 const styles = StyleSheet.create({
   scanning: { alignItems: "center", gap: 10, paddingVertical: 12 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  title: { fontSize: 18, textAlign: "center" },
   bullet: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21, marginVertical: 4 },
   list: { marginTop: 12, gap: 10 },
   item: {
@@ -189,6 +191,6 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   itemTexts: { flex: 1 },
-  itemName: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  itemName: { fontSize: 16 },
   itemSub: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 2 },
 });

@@ -15,7 +15,7 @@ function PermissionCard({ onRequest }: { onRequest: () => void }) {
   const { openSettings } = platform.ble.permissions;
   return (
     <Card label="Bluetooth/Location Permissions">
-      <ThemedText style={styles.heading} variant="title">
+      <ThemedText style={styles.heading} weight={700} variant="title">
         Bluetooth/Location Permissions
       </ThemedText>
       <ThemedText style={styles.text}>
@@ -68,7 +68,7 @@ export function Installer() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginVertical: 6 },
+  heading: { fontSize: 17, marginVertical: 6 },
   text: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21 },
   buttons: { flexDirection: "row", gap: 10, flexWrap: "wrap", marginVertical: 10 },
 });

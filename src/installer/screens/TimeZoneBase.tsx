@@ -5,7 +5,7 @@ import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
 import { ThemedText } from "../../theme/ThemedText";
-import { tokens } from "../../theme/tokens";
+import { accentColor } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";
 import { filterTimeZones, timeZoneNames } from "../timeZones";
@@ -25,7 +25,7 @@ const ZoneRow = memo(function ZoneRow({
   const colors = useThemeColors();
   const tint = current ? BRAND : colors.leftIconColor;
   // The dark theme's lighter brand colour stands out on its grey.
-  const currentText = useDarkMode() ? tokens.brandOnDark : BRAND;
+  const currentText = accentColor(useDarkMode());
   return (
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}

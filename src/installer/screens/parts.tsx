@@ -6,7 +6,7 @@ import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
 import { ThemedText } from "../../theme/ThemedText";
-import { palette, tokens } from "../../theme/tokens";
+import { accentColor, palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
 export const BRAND = tokens.brand;
@@ -36,7 +36,7 @@ export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
   const colors = useThemeColors();
   const dark = useDarkMode();
   // The dark theme's lighter brand colour stands out on its grey.
-  const titleColor = highlighted ? (dark ? tokens.brandOnDark : BRAND) : colors.textColor;
+  const titleColor = highlighted ? accentColor(dark) : colors.textColor;
   return (
     // With a line under the title, the row is named by all it shows (its texts), as the name of a control
     // must hold its visible text.
@@ -136,7 +136,7 @@ export function Dialog({
           role="alertdialog"
           accessibilityLabel={title}
         >
-          <ThemedText style={styles.dialogTitle} variant="title">
+          <ThemedText style={styles.dialogTitle} weight={700} variant="title">
             {title}
           </ThemedText>
           <ThemedText style={styles.dialogText}>{message}</ThemedText>
@@ -177,7 +177,7 @@ export function SupportParagraph({ text }: { text: string }) {
 
 export function Title({ text }: { text: string }) {
   return (
-    <ThemedText style={styles.heading} variant="title" role="heading" aria-level={2}>
+    <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
       {text}
     </ThemedText>
   );
@@ -225,10 +225,10 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   dim: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", alignItems: "center" },
   dialog: { width: "85%", maxWidth: 360, borderRadius: 12, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  dialogTitle: { fontSize: 18 },
   dialogText: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21 },
   dialogButtons: { flexDirection: "row", justifyContent: "flex-end", gap: 10, marginTop: 4 },
-  heading: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  heading: { fontSize: 22, textAlign: "center" },
   paragraph: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 22, textAlign: "center" },
   spinner: { marginVertical: 16 },
   error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(500), marginTop: 4 },

@@ -53,7 +53,9 @@ export function CreateBoxName() {
             <BodyText
               text={`This is the name of the button in the app. Normally it's "Main Gate", "South Entrance" or "Pine Street" for example`}
             />
-            <ThemedText style={styles.label}>Latch Name</ThemedText>
+            <ThemedText style={styles.label} weight={500}>
+              Latch Name
+            </ThemedText>
             <TextInput
               style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
               value={latchName}
@@ -80,7 +82,7 @@ export function CreateBoxName() {
 
 const styles = StyleSheet.create({
   inner: { gap: 10, paddingVertical: 8 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     borderWidth: 1,
     borderRadius: 6,

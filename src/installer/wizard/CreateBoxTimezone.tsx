@@ -22,7 +22,9 @@ export function CreateBoxTimezone() {
           accessibilityLabel="Timezone"
           role="group"
         >
-          <ThemedText style={styles.label}>Timezone</ThemedText>
+          <ThemedText style={styles.label} weight={700}>
+            Timezone
+          </ThemedText>
           <ThemedText style={styles.value}>{timezone}</ThemedText>
         </View>
         <TimeZoneBase current={timezone} onChoose={(name) => dispatch(installerBoxSetTimezone(name))} />
@@ -39,6 +41,6 @@ const styles = StyleSheet.create({
     padding: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  label: { fontSize: 16 },
   value: { fontSize: 16, fontFamily: fontForWeight(400) },
 });

@@ -34,7 +34,9 @@ function Field({
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
-      <ThemedText style={styles.label}>{label}</ThemedText>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         value={value}
@@ -147,7 +149,7 @@ export function CreateCommunityMetadata() {
 
 const styles = StyleSheet.create({
   field: { gap: 6, paddingVertical: 8 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     borderWidth: 1,
     borderRadius: 6,

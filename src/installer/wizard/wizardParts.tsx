@@ -11,7 +11,7 @@ import { navigate, navigationRef } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { ThemedText } from "../../theme/ThemedText";
-import { palette, tokens } from "../../theme/tokens";
+import { accentColor, palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
 const brand = tokens.brand;
@@ -63,7 +63,7 @@ export function IntroBody({
   return (
     <View style={styles.intro}>
       <WizardPicture kind={kind} />
-      <ThemedText style={styles.introTitle} variant="title" accessibilityRole="header">
+      <ThemedText style={styles.introTitle} weight={700} variant="title" accessibilityRole="header">
         {title}
       </ThemedText>
       <ThemedText style={styles.introText}>{text}</ThemedText>
@@ -99,7 +99,7 @@ export function LargeButton({
 }
 
 /** The brand colour for text on a card: the dark theme's lighter one stands out on its grey. */
-const useAccentOnCard = (): string => (useDarkMode() ? tokens.brandOnDark : brand);
+const useAccentOnCard = (): string => accentColor(useDarkMode());
 
 export function SmallButton({
   label,
@@ -142,7 +142,7 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
 
 export function SectionTitle({ text }: { text: string }) {
   return (
-    <ThemedText style={styles.section} variant="title" accessibilityRole="header">
+    <ThemedText style={styles.section} weight={700} variant="title" accessibilityRole="header">
       {text}
     </ThemedText>
   );
@@ -169,7 +169,9 @@ export function ValueRow({
       accessibilityLabel={label}
       role="group"
     >
-      <ThemedText style={styles.rowLabel}>{label}</ThemedText>
+      <ThemedText style={styles.rowLabel} weight={500}>
+        {label}
+      </ThemedText>
       {value !== undefined ? (
         <ThemedText style={styles.rowValue} numberOfLines={1}>
           {value}
@@ -202,7 +204,9 @@ export function ForwardRow({
     >
       {icon}
       <View style={styles.flex}>
-        <ThemedText style={styles.rowLabel}>{label}</ThemedText>
+        <ThemedText style={styles.rowLabel} weight={500}>
+          {label}
+        </ThemedText>
         {sublabel ? <ThemedText style={styles.sublabel}>{sublabel}</ThemedText> : null}
       </View>
       <ChevronRight color={rightIconColor} size={20} />
@@ -258,7 +262,7 @@ export function AlertDialog({
           aria-modal
           accessibilityLabel={title}
         >
-          <ThemedText style={styles.dialogTitle} variant="title">
+          <ThemedText style={styles.dialogTitle} weight={700} variant="title">
             {title}
           </ThemedText>
           <ThemedText style={styles.body}>{message}</ThemedText>
@@ -292,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   intro: { alignItems: "center", gap: 18, paddingVertical: 16 },
-  introTitle: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  introTitle: { fontSize: 24, textAlign: "center" },
   introText: { fontSize: 16, lineHeight: 23, fontFamily: fontForWeight(400), textAlign: "center" },
   large: {
     alignSelf: "stretch",
@@ -309,7 +313,7 @@ const styles = StyleSheet.create({
   small: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 4, paddingHorizontal: 12 },
   smallText: { color: brand, fontSize: 14, fontWeight: "600", fontFamily: fontForWeight(600) },
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  section: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700), marginTop: 4 },
+  section: { fontSize: 18, marginTop: 4 },
   body: { fontSize: 15, lineHeight: 21, fontFamily: fontForWeight(400) },
   row: {
     flexDirection: "row",
@@ -318,7 +322,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  rowLabel: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  rowLabel: { fontSize: 16 },
   sublabel: { fontSize: 13, opacity: 0.75, fontFamily: fontForWeight(400) },
   rowValue: { flex: 1, textAlign: "right", fontSize: 16, fontFamily: fontForWeight(400) },
   warning: { flexDirection: "row", alignItems: "center", gap: 8 },
@@ -338,7 +342,7 @@ const styles = StyleSheet.create({
   },
   dim: { flex: 1, backgroundColor: tokens.scrim, alignItems: "center", justifyContent: "center" },
   dialog: { width: "84%", borderRadius: 10, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  dialogTitle: { fontSize: 18 },
   dialogOk: { alignSelf: "flex-end", paddingVertical: 6, paddingHorizontal: 14 },
 });
 

@@ -67,10 +67,14 @@ const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: C
       accessibilityLabel={key.name}
       role="group"
     >
-      <ThemedText style={styles.name} variant="title" role="heading" aria-level={2}>
+      <ThemedText style={styles.name} weight={500} variant="title" role="heading" aria-level={2}>
         {key.name}
       </ThemedText>
-      {key.parent_name !== null ? <ThemedText style={styles.parent}>{key.parent_name}</ThemedText> : null}
+      {key.parent_name !== null ? (
+        <ThemedText style={styles.parent} weight={300}>
+          {key.parent_name}
+        </ThemedText>
+      ) : null}
       <View style={styles.latches}>
         {key.latches.map((latch) => (
           <View key={String(latch.id)} style={styles.cell}>
@@ -138,8 +142,8 @@ const styles = StyleSheet.create({
   line: { backgroundColor: palette.black300, paddingVertical: 6, paddingHorizontal: 12 },
   lineText: { color: tokens.onBrand, fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
   card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
-  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
-  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  name: { fontSize: 20 },
+  parent: { fontSize: 14, marginTop: 2 },
   latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
   cell: { width: 110, alignItems: "center", paddingVertical: 6, gap: 6 },
   latchName: { textAlign: "center", fontFamily: fontForWeight(400), fontSize: 14 },

@@ -36,11 +36,13 @@ export const KeyListItem = memo(function KeyListItem({
     >
       <View style={styles.titleRow}>
         <View style={styles.flex}>
-          <ThemedText style={styles.name} variant="title" role="heading" aria-level={2}>
+          <ThemedText style={styles.name} weight={500} variant="title" role="heading" aria-level={2}>
             {keyRecord.name}
           </ThemedText>
           {keyRecord.parent_name != null ? (
-            <ThemedText style={styles.parent}>{keyRecord.parent_name}</ThemedText>
+            <ThemedText style={styles.parent} weight={300}>
+              {keyRecord.parent_name}
+            </ThemedText>
           ) : null}
         </View>
         {keyRecord.allow_share === true ? (
@@ -61,7 +63,9 @@ export const KeyListItem = memo(function KeyListItem({
       </View>
       {times.length > 0 ? (
         <View style={styles.times}>
-          <ThemedText style={styles.timesTitle}>Active Times</ThemedText>
+          <ThemedText style={styles.timesTitle} weight={700}>
+            Active Times
+          </ThemedText>
           {times.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are in the key's own order
             <ThemedText key={index} style={styles.timesLine}>
@@ -79,10 +83,10 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
   titleRow: { flexDirection: "row", alignItems: "center" },
   flex: { flex: 1 },
-  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
-  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  name: { fontSize: 20 },
+  parent: { fontSize: 14, marginTop: 2 },
   latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
   times: { marginTop: 8, alignItems: "center" },
-  timesTitle: { fontSize: 14, fontFamily: fontForWeight(700), fontWeight: "700" },
+  timesTitle: { fontSize: 14 },
   timesLine: { fontSize: 13, fontFamily: fontForWeight(400) },
 });

@@ -107,7 +107,9 @@ function OfflineDetails({ latchID }: { latchID: LatchId }) {
     typeof time === "number" ? `Last connected ${lastConnectedPhrase(time)}` : "Waiting for gate to connect";
   return (
     <View style={styles.details}>
-      <ThemedText style={styles.light}>{typeof message === "string" ? message : ""}</ThemedText>
+      <ThemedText style={styles.light} weight={300}>
+        {typeof message === "string" ? message : ""}
+      </ThemedText>
       <ThemedText style={styles.centre}>{when}</ThemedText>
     </View>
   );
@@ -116,6 +118,6 @@ function OfflineDetails({ latchID }: { latchID: LatchId }) {
 const styles = StyleSheet.create({
   column: { alignItems: "center" },
   details: { marginTop: 6, alignItems: "center" },
-  light: { fontWeight: "300", fontFamily: fontForWeight(300), textAlign: "center" },
+  light: { textAlign: "center" },
   centre: { textAlign: "center", fontFamily: fontForWeight(400) },
 });

@@ -159,13 +159,13 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
         <View
           style={[styles.sheet, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
         >
-          <ThemedText style={styles.title} variant="title" role="heading" aria-level={2}>
+          <ThemedText style={styles.title} weight={700} variant="title" role="heading" aria-level={2}>
             {title}
           </ThemedText>
           {message !== "" ? <ThemedText style={styles.message}>{message}</ThemedText> : null}
           <View style={styles.buttons}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
-              <ThemedText style={styles.cancelText} variant="title">
+              <ThemedText style={styles.cancelText} weight={500} variant="title">
                 {canOpen ? "Cancel" : "Close"}
               </ThemedText>
             </Pressable>
@@ -194,11 +194,11 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     gap: 12,
   },
-  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 22 },
   message: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 8 },
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 11, paddingHorizontal: 22 },
-  cancelText: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  cancelText: { fontSize: 16 },
   confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 28 },
   confirmText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

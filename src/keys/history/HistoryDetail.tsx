@@ -41,7 +41,7 @@ export const HistoryDetailListItem = memo(function HistoryDetailListItem({ entry
         >
           {textOf(entry.open_name)}
         </Text>
-        <ThemedText style={styles.latch} numberOfLines={1}>
+        <ThemedText style={styles.latch} weight={300} numberOfLines={1}>
           {latchName}
         </ThemedText>
       </View>
@@ -61,7 +61,7 @@ function DayHeader({ text }: { text: string }) {
         { backgroundColor: colors.cardBgColor, borderBottomColor: colors.cardBorderColor },
       ]}
     >
-      <ThemedText style={styles.headerText} variant="title" role="heading" aria-level={2}>
+      <ThemedText style={styles.headerText} weight={700} variant="title" role="heading" aria-level={2}>
         {text}
       </ThemedText>
     </View>
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { fontSize: 16, fontFamily: fontForWeight(400), textAlign: "center", marginTop: 32 },
   header: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: 1 },
-  headerText: { fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
+  headerText: { fontSize: 15 },
   entry: {
     flexDirection: "row",
     alignItems: "center",
@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   person: { fontSize: 15, fontFamily: fontForWeight(400) },
   own: { fontStyle: "italic", fontFamily: fontForWeight(400, true) },
-  latch: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 1 },
+  latch: { fontSize: 13, marginTop: 1 },
   result: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
 });

@@ -46,10 +46,12 @@ export const HistoryListItem = memo(function HistoryListItem({
         <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
       </View>
       <View style={styles.rowText}>
-        <ThemedText style={styles.name} variant="title" numberOfLines={1}>
+        <ThemedText style={styles.name} weight={500} variant="title" numberOfLines={1}>
           {name}
         </ThemedText>
-        <ThemedText style={styles.used}>{lastUseText(record)}</ThemedText>
+        <ThemedText style={styles.used} weight={300}>
+          {lastUseText(record)}
+        </ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -151,6 +153,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   rowText: { flex: 1 },
-  name: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
-  used: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },
+  name: { fontSize: 17 },
+  used: { fontSize: 13, marginTop: 2 },
 });

@@ -54,7 +54,7 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { top: height / 3, backgroundColor: card }]}>
-          <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+          <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
             Change Key Name
           </ThemedText>
           <ThemedText style={styles.label}>Key Name</ThemedText>
@@ -94,7 +94,7 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: tokens.scrim },
   card: { position: "absolute", width: "80%", left: "10%", borderRadius: 10, padding: 16, gap: 8 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   label: { fontSize: 14, fontFamily: fontForWeight(400), marginTop: 4 },
   notice: { fontSize: 14, fontFamily: fontForWeight(400), color: tokens.danger },
   input: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },

@@ -42,7 +42,7 @@ export function LastEntryDialog({
           aria-label={LAST_ENTRY_TITLE}
           aria-modal
         >
-          <ThemedText style={styles.title} variant="title" accessibilityRole="header">
+          <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
             {LAST_ENTRY_TITLE}
           </ThemedText>
           <ThemedText style={styles.text}>{LAST_ENTRY_MESSAGE}</ThemedText>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     width: "100%",
     alignSelf: "center",
   },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 6 },
 });

@@ -33,7 +33,7 @@ function useShareThisKey(keyId: unknown) {
 
 function SectionTitle({ title }: { title: string }) {
   return (
-    <ThemedText style={styles.section} variant="title" role="heading" aria-level={2}>
+    <ThemedText style={styles.section} weight={700} variant="title" role="heading" aria-level={2}>
       {title}
     </ThemedText>
   );
@@ -59,7 +59,7 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
         <View aria-hidden>
           <InitialsAvatar name={name} size={40} color={uiGetColor(currentKey)} />
         </View>
-        <ThemedText style={styles.keyName} numberOfLines={2}>
+        <ThemedText style={styles.keyName} weight={500} numberOfLines={2}>
           {name}
         </ThemedText>
         <ChevronRight color={colors.rightIconColor} size={22} />
@@ -79,7 +79,9 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
           <SectionTitle title="Key Sharing" />
           <Pressable style={styles.row} accessibilityRole="button" onPress={share}>
             <UserPlus color={colors.leftIconColor} size={24} />
-            <ThemedText style={styles.share}>Share this key with someone</ThemedText>
+            <ThemedText style={styles.share} weight={700}>
+              Share this key with someone
+            </ThemedText>
             <ChevronRight color={colors.rightIconColor} size={22} />
           </Pressable>
         </>
@@ -140,15 +142,14 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 88 },
   section: {
     fontSize: 15,
-    fontWeight: "700",
-    fontFamily: fontForWeight(700),
+
     paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 4,
   },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  keyName: { flex: 1, fontSize: 18, fontFamily: fontForWeight(500), fontWeight: "500" },
-  share: { flex: 1, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  keyName: { flex: 1, fontSize: 18 },
+  share: { flex: 1, fontSize: 16 },
   chips: { flexDirection: "row", flexWrap: "wrap", paddingHorizontal: 16, paddingTop: 8 },
   padded: { paddingHorizontal: 16 },
   spinner: { marginVertical: 16 },

@@ -175,7 +175,9 @@ export function ManageSubkey() {
       <View style={styles.page}>
         {shownError ? <ErrorBanner text={shownError} /> : null}
         <SettingsCard title="Key Owner">
-          <ThemedText style={styles.owner}>{owner}</ThemedText>
+          <ThemedText style={styles.owner} weight={500}>
+            {owner}
+          </ThemedText>
           {record.pending === 1 ? (
             <>
               <ThemedText style={styles.pending}>Pending</ThemedText>
@@ -273,7 +275,7 @@ export function ManageSubkey() {
 const styles = StyleSheet.create({
   page: { padding: 12 },
   flex: { flex: 1 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   pending: { fontSize: 14, fontStyle: "italic", marginTop: 4 },
   help: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 6 },
   description: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },

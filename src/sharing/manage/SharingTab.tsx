@@ -31,7 +31,7 @@ export function SharingTab() {
       <HomeHeader title="Sharing" />
       <View style={[styles.row, { borderColor: colors.cardBorderColor }]}>
         <CircleHelp color={colors.leftIconColor} size={22} />
-        <ThemedText style={styles.help}>
+        <ThemedText style={styles.help} weight={300}>
           Select a key below to manage shared keys. You can share a new key on the following screen.
         </ThemedText>
       </View>
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  help: { flex: 1, fontSize: 14, fontFamily: fontForWeight(300), fontWeight: "300" },
+  help: { flex: 1, fontSize: 14 },
   label: { flex: 1, fontSize: 16, fontFamily: fontForWeight(400) },
 });

@@ -63,7 +63,7 @@ export const ManageKeyListItem = memo(function ManageKeyListItem({ subkey }: { s
         <InitialsAvatar name={owner} size={50} color={uiGetColor(subkey.id)} />
       </View>
       <View style={styles.texts}>
-        <ThemedText style={styles.owner} numberOfLines={1}>
+        <ThemedText style={styles.owner} weight={500} numberOfLines={1}>
           {owner}
         </ThemedText>
         <KeyTypes types={types} />
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   texts: { flex: 1 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   markers: { fontSize: 13, fontStyle: "italic", marginTop: 4 },
 });
