@@ -1,13 +1,14 @@
 // Fails when a module of the client outside src/theme/ writes out a colour (a hex value, rgb(), hsl() or a
 // CSS colour name): every colour is a token of src/theme/tokens.ts, so that a colour changes in one place
-// and both themes stay whole. Tests are left out: they may name the colour they expect.
+// and both themes stay whole. Tests are left out: they may name the colour they expect. The sources'
+// folder is src unless given as the one argument.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, sep } from "node:path";
 import { parse } from "@babel/parser";
 import traverseModule from "@babel/traverse";
 
 const traverse = traverseModule.default ?? traverseModule;
-const root = "src";
+const root = process.argv[2] ?? "src";
 const allowed = join(root, "theme") + sep;
 
 // The CSS colour keywords, with transparent and currentcolor.
@@ -34,7 +35,7 @@ const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z])/i;
 const FUNCTION = /\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(/i;
 
 /** The colour a text spells, or null. */
-export function colourIn(text) {
+function colourIn(text) {
   const hex = HEX.exec(text);
   if (hex) return hex[0];
   const fn = FUNCTION.exec(text);
@@ -60,28 +61,26 @@ const check = (file, text, line) => {
   if (colour) found.push(`${file}:${line}: ${colour}`);
 };
 
-if (process.argv[1]?.endsWith("check-colors.mjs")) {
-  walk(root);
-  for (const file of files) {
-    const ast = parse(readFileSync(file, "utf8"), {
-      sourceType: "module",
-      plugins: ["typescript", ...(file.endsWith(".tsx") ? ["jsx"] : [])],
-    });
-    traverse(ast, {
-      StringLiteral(path) {
-        // A module path names a file, not a colour.
-        if (path.parentPath.isImportDeclaration() || path.parentPath.isExportDeclaration()) return;
-        check(file, path.node.value, path.node.loc.start.line);
-      },
-      TemplateElement(path) {
-        check(file, path.node.value.cooked ?? path.node.value.raw, path.node.loc.start.line);
-      },
-    });
-  }
-  if (found.length > 0) {
-    console.error("Colours written out outside src/theme/ (use a token of src/theme/tokens.ts):");
-    for (const line of found) console.error(`  ${line}`);
-    process.exit(1);
-  }
-  console.log(`No colour literals in ${files.length} modules outside src/theme/.`);
+walk(root);
+for (const file of files) {
+  const ast = parse(readFileSync(file, "utf8"), {
+    sourceType: "module",
+    plugins: ["typescript", ...(file.endsWith(".tsx") ? ["jsx"] : [])],
+  });
+  traverse(ast, {
+    StringLiteral(path) {
+      // A module path names a file, not a colour.
+      if (path.parentPath.isImportDeclaration() || path.parentPath.isExportDeclaration()) return;
+      check(file, path.node.value, path.node.loc.start.line);
+    },
+    TemplateElement(path) {
+      check(file, path.node.value.cooked ?? path.node.value.raw, path.node.loc.start.line);
+    },
+  });
 }
+if (found.length > 0) {
+  console.error("Colours written out outside src/theme/ (use a token of src/theme/tokens.ts):");
+  for (const line of found) console.error(`  ${line}`);
+  process.exit(1);
+}
+console.log(`No colour literals in ${files.length} modules outside src/theme/.`);
