@@ -28,6 +28,7 @@ for (const phone of ["android", "ios"])
     ]) && ok;
 ok = run("import cycles", node, ["scripts/check-cycles.mjs"]) && ok;
 ok = run("browser-only globals outside the .web files", node, ["scripts/check-web-apis.mjs"]) && ok;
+ok = run("colour literals outside src/theme", node, ["scripts/check-colors.mjs"]) && ok;
 
 const vitest = (label, extra, file) =>
   run(label, node, [

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { APP_COLORS } from "../lib/constants";
 import { type BannerStore, notificationBanners } from "../platform/notifications";
 import { browserToast, type ToastQueue } from "../platform/toast";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode } from "../theme/useThemeColors";
 
 /** The toasts of the toast facility, stacked near the bottom of the screen above the tab bar. */
@@ -73,41 +73,41 @@ export function NotificationBannerHost({ store = notificationBanners }: { store?
 const styles = StyleSheet.create({
   toasts: { position: "absolute", left: 16, right: 16, bottom: 96, alignItems: "center", gap: 8 },
   toast: {
-    backgroundColor: "rgba(33,33,33,0.92)",
+    backgroundColor: tokens.toast,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 16,
     maxWidth: 360,
-    shadowColor: "#000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  toastDark: { backgroundColor: "rgba(85,85,85,0.96)" },
-  toastTitle: { color: APP_COLORS.white, fontWeight: "700", fontFamily: fontForWeight(700), fontSize: 14 },
-  toastText: { color: APP_COLORS.white, fontFamily: fontForWeight(400), fontSize: 14, textAlign: "center" },
+  toastDark: { backgroundColor: tokens.toastDark },
+  toastTitle: { color: palette.white, fontWeight: "700", fontFamily: fontForWeight(700), fontSize: 14 },
+  toastText: { color: palette.white, fontFamily: fontForWeight(400), fontSize: 14, textAlign: "center" },
   banners: { position: "absolute", left: 8, right: 8, gap: 8 },
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: APP_COLORS.white,
+    backgroundColor: palette.white,
     borderRadius: 12,
     padding: 12,
-    shadowColor: "#000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     borderLeftWidth: 4,
-    borderLeftColor: APP_COLORS.light.success,
+    borderLeftColor: tokens.brand,
   },
   bannerText: { flex: 1, gap: 2 },
   bannerTitle: {
-    color: APP_COLORS.black100,
+    color: palette.black100,
     fontWeight: "700",
     fontFamily: fontForWeight(700),
     fontSize: 15,
   },
-  bannerBody: { color: APP_COLORS.black300, fontFamily: fontForWeight(400), fontSize: 14 },
+  bannerBody: { color: palette.black300, fontFamily: fontForWeight(400), fontSize: 14 },
   bannerClose: { width: 32, height: 32, alignItems: "center", justifyContent: "center" },
-  bannerCloseText: { fontSize: 22, color: APP_COLORS.black400 },
+  bannerCloseText: { fontSize: 22, color: palette.black400 },
 });

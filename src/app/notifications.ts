@@ -5,6 +5,7 @@ import { platform } from "../platform";
 import type { NotificationChannel, NotificationEvent } from "../platform/notifications";
 import type { PushMessage } from "../platform/push";
 import { setupSubscriptions } from "../session/profileSlice";
+import { tokens } from "../theme/tokens";
 
 export const DEFAULT_CHANNEL_ID = "orvane-channel";
 export const DOORBELL_CHANNEL_ID = "orvane-doorbell";
@@ -24,7 +25,7 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
 
 /** Android's small notification icon, a drawable of the app. */
 export const NOTIFICATION_ICON = "orvane_logo";
-const NOTIFICATION_COLOR = "#00567D";
+const NOTIFICATION_COLOR = tokens.notification;
 
 let removeMessageListener: (() => void) | null = null;
 let removeEventListener: (() => void) | null = null;

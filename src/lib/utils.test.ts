@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, memoryPlatform } from "../platform";
 import type { MemoryUrlOpener } from "../platform/urlOpener";
 import { challengeResponse } from "../session/router";
-import { AVATAR_COLORS } from "./constants";
 import {
   arraySortByKey,
   checkTimes,
@@ -12,7 +11,6 @@ import {
   showHelpPage,
   showPrivacyPolicy,
   sortByKey,
-  uiGetColor,
 } from "./utils";
 
 describe("javaHashCode", () => {
@@ -32,25 +30,6 @@ describe("javaHashCode", () => {
     { value: "a😀", hash: 97 * 31 + 0xd83d },
   ])("$value -> $hash", ({ value, hash }) => {
     expect(javaHashCode(value)).toBe(hash);
-  });
-});
-
-describe("uiGetColor", () => {
-  it.each([
-    { value: 1234, index: 10, colour: "#aed581" },
-    { value: "1234", index: 12, colour: "#d4e157" },
-    { value: "abc", index: 15, colour: "#a1887f" },
-    { value: "", index: 0, colour: "#e57373" },
-    { value: -1234, index: 10, colour: "#aed581" },
-  ])("$value picks entry $index", ({ value, index, colour }) => {
-    expect(AVATAR_COLORS[index]).toBe(colour);
-    expect(uiGetColor(value)).toBe(colour);
-  });
-
-  it("always gives a palette colour", () => {
-    for (const value of [Number.NaN, 3.7, "Hello, World! Hello, World!", {}, "a😀"]) {
-      expect(AVATAR_COLORS).toContain(uiGetColor(value));
-    }
   });
 });
 

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { platform } from "../platform";
 import { config } from "./config";
-import { AVATAR_COLORS, END_TIME_MESSAGE } from "./constants";
+import { END_TIME_MESSAGE } from "./constants";
 
 /**
  * The hash that picks avatar colours. Nothing gives 0; a number is itself; a text is folded character by
@@ -17,13 +17,6 @@ export function javaHashCode(value: unknown): number {
     hash = Math.imul(hash | 0, 31) + character.charCodeAt(0);
   }
   return hash;
-}
-
-/** The avatar colour of an id or a name: a number and its text form may differ. */
-export function uiGetColor(value: unknown): string {
-  const hash = Math.abs(javaHashCode(value));
-  const index = Number.isFinite(hash) ? Math.floor(hash) % AVATAR_COLORS.length : 0;
-  return AVATAR_COLORS[index];
 }
 
 const compareValues = (a: unknown, b: unknown): number => {

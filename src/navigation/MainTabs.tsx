@@ -7,9 +7,9 @@ import Share2 from "lucide-react-native/icons/share-2";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 import { type ComponentType, useEffect } from "react";
 import { HomeTab } from "../keys/components/HomeTab";
-import { APP_COLORS } from "../lib/constants";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 import { lazyScreen, preloadReachableFrom } from "./lazyScreen";
 import type { MainTabParamList } from "./routes";
@@ -76,8 +76,8 @@ function tabOptions(label: string, Icon: TabIcon) {
 /** The colours of the tab bar's selected and other tabs, per theme. */
 export function tabColors(dark: boolean): { active: string; inactive: string } {
   return dark
-    ? { active: APP_COLORS.dark.info, inactive: APP_COLORS.gray600 }
-    : { active: APP_COLORS.white, inactive: APP_COLORS.blue300 };
+    ? { active: palette.violet100, inactive: tokens.muted }
+    : { active: palette.white, inactive: palette.blue300 };
 }
 
 /** The bar of tabs at the bottom of the main screen; each tab screen draws its own header. */

@@ -10,6 +10,7 @@ import { logoutFulfilled } from "../session/types";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { StackHeader } from "../theme/headers";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { lazyScreen, preloadReachableFrom, SIGNED_OUT } from "./lazyScreen";
 import { createLinking } from "./linking";
@@ -120,7 +121,7 @@ export function RootNavigator() {
       ...DefaultTheme,
       colors: {
         ...DefaultTheme.colors,
-        primary: "#5b47e0",
+        primary: tokens.brand,
         background: colors.mainBgColor,
         card: colors.headerColor,
         text: colors.textColor,

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { platform } from "../platform";
+import { palette, tokens } from "../theme/tokens";
 import { goBack, navigateToHome, navigationRef } from "./routes";
 
 /**
@@ -42,8 +43,8 @@ export class ScreenFailure extends Component<{ name: string; children: ReactNode
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 24 },
-  title: { fontSize: 18, fontWeight: "700", color: "#333233", textAlign: "center" },
-  text: { fontSize: 15, color: "#333233", textAlign: "center" },
-  button: { backgroundColor: "#5b47e0", borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
-  buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  title: { fontSize: 18, fontWeight: "700", color: palette.black300, textAlign: "center" },
+  text: { fontSize: 15, color: palette.black300, textAlign: "center" },
+  button: { backgroundColor: tokens.brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
+  buttonText: { color: tokens.onBrand, fontSize: 16, fontWeight: "700" },
 });

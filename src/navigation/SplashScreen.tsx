@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import { KeptKeysPage, useKeptKeyList } from "../keys/components/KeptKeyList";
-import { APP_COLORS } from "../lib/constants";
 import { setScreensToShow } from "../onboarding/onboardingSlice";
 import { platform } from "../platform";
 import { appLogo } from "../platform/appLogo";
@@ -31,6 +30,7 @@ import { OutlineButton, PrimaryButton } from "../signin/signInParts";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { addAppListener } from "../store/listener";
 import { fontFamily } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode } from "../theme/useThemeColors";
 import { resetTo } from "./routes";
 import { firstScreenFor, SPLASH_PATIENCE_MS, splashWaitingFor } from "./splashRouting";
@@ -44,8 +44,8 @@ type Stage = "Login" | "Connection" | "Community & Keys";
  */
 export function waitPanelColors(dark: boolean): { background: string; text: string } {
   return dark
-    ? { background: APP_COLORS.black300, text: APP_COLORS.gray500 }
-    : { background: "#e5e5e5", text: APP_COLORS.black300 };
+    ? { background: palette.black300, text: palette.gray500 }
+    : { background: palette.gray800, text: palette.black300 };
 }
 
 /** The hub of every start, sign-in and sign-out: opens the right session and picks the first screen. */
@@ -203,7 +203,12 @@ export function SplashScreen() {
   return (
     <View style={styles.page} accessibilityLabel="Starting Orvane">
       <Image source={appLogo} style={styles.logo} accessibilityLabel="Orvane" />
-      <ActivityIndicator size="large" color="#5b47e0" style={styles.spinner} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size="large"
+        color={tokens.brand}
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
       <Text style={styles.status}>Loading {stage}</Text>
       {reconnectingAttempts > 2 ? <Text style={styles.status}>No Network Connection</Text> : null}
       {waiting}
@@ -212,10 +217,16 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#e5e5e5", alignItems: "center", justifyContent: "center", gap: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: palette.gray800,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 16,
+  },
   logo: { width: 120, height: 120 },
   spinner: { marginTop: 8 },
-  status: { fontSize: 16, color: "#333233", fontFamily },
+  status: { fontSize: 16, color: palette.black300, fontFamily },
   waiting: {
     width: "100%",
     maxWidth: 360,

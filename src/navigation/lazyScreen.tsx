@@ -1,6 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { reloadPage } from "../platform/pageReload";
+import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { lateModule } from "./lateModule";
 
@@ -124,7 +125,7 @@ export function preloadReachableFrom(place: string): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
-  text: { fontSize: 16, color: "#333233" },
-  button: { backgroundColor: "#5b47e0", borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
-  buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  text: { fontSize: 16, color: palette.black300 },
+  button: { backgroundColor: tokens.brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
+  buttonText: { color: tokens.onBrand, fontSize: 16, fontWeight: "700" },
 });

@@ -1,11 +1,12 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import House from "lucide-react-native/icons/house";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
-import { uiGetColor } from "../lib/utils";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { uiGetColor } from "../theme/avatarColor";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { ConfirmCommunity } from "./ConfirmCommunity";
 import { ContactParagraph } from "./ContactParagraph";
@@ -41,9 +42,9 @@ export const CommunityListItem = memo(function CommunityListItem({
       style={[styles.row, { borderBottomColor: colors.cardBorderColor }]}
     >
       <House color={uiGetColor(community.id)} size={24} />
-      <Text style={[styles.name, { color: colors.textColor }]} numberOfLines={1}>
+      <ThemedText style={styles.name} numberOfLines={1}>
         {community.name}
-      </Text>
+      </ThemedText>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
   );
@@ -84,14 +85,16 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
     <FormCard label="Add Community">
       <FormTitle text="Add Community" />
       {helpText ? <HelpLine text={helpText} /> : null}
-      <Text style={[styles.label, { color: colors.textColor }]}>Search Communities</Text>
+      <ThemedText style={styles.label} weight={500}>
+        Search Communities
+      </ThemedText>
       <TextInput
         style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         accessibilityLabel="Search Communities"
         value={filter}
         onChangeText={(text) => dispatch(communityFilterTerm(text))}
         selectionColor={colors.inputCursorColor}
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         autoCorrect={false}
         autoCapitalize="none"
       />
@@ -120,7 +123,7 @@ export function CommunityBase({ helpText }: { helpText?: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   row: {
     flexDirection: "row",
     alignItems: "center",

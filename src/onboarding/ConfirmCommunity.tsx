@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Modal, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { tokens } from "../theme/tokens";
 import { addCommunity, closeConfirmDialog } from "./communityPickerBaseSlice";
 import { communityPickerClose } from "./communityPickerSlice";
 import { FormButton, FormCard, FormText, FormTitle } from "./formParts";
@@ -83,8 +83,8 @@ export function ConfirmCommunity() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", padding: 24 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", padding: 24 },
   dialog: { width: "100%", maxWidth: 420, alignSelf: "center" },
-  error: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
 });

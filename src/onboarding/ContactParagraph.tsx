@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from "react-native";
 import { config } from "../lib/config";
-import { APP_COLORS } from "../lib/constants";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
-import { useThemeColors } from "../theme/useThemeColors";
+import { ThemedText } from "../theme/ThemedText";
+import { tokens } from "../theme/tokens";
 import { useBrandOnCard } from "./formParts";
 
 const CAMPAIGN = "utm_source=App&utm_medium=ClientLink&utm_campaign=empty_search";
@@ -29,10 +29,9 @@ function openSalesMail() {
 
 /** The offer to get in touch when the community is not found. */
 export function ContactParagraph() {
-  const { textColor } = useThemeColors();
   const accent = useBrandOnCard();
   return (
-    <Text style={[styles.text, { color: textColor }]}>
+    <ThemedText style={styles.text}>
       If your community does not have Orvane installed please{" "}
       <Text style={[styles.link, { color: accent }]} onPress={openContactPage} accessibilityRole="link">
         contact us here
@@ -41,11 +40,11 @@ export function ContactParagraph() {
       <Text style={[styles.link, { color: accent }]} onPress={openSalesMail} accessibilityRole="link">
         {config.salesEmail}
       </Text>
-    </Text>
+    </ThemedText>
   );
 }
 
 const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },
-  link: { color: APP_COLORS.light.success, textDecorationLine: "underline" },
+  link: { color: tokens.brand, textDecorationLine: "underline" },
 });

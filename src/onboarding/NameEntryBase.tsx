@@ -1,12 +1,13 @@
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { NAME_LIMITS, type NameKind, nameFieldNotice } from "../lib/names";
 import { platform } from "../platform";
 import { getLoginDetails, setFirstName, setLastName } from "../session/profileSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormTitle, HelpLine, viewStyles } from "./formParts";
 import { checkName, nameEntrySetFirstName, nameEntrySetLastName, nameSent } from "./nameBaseSlice";
@@ -43,7 +44,9 @@ function NameField({
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         style={[viewStyles.inputBox, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         accessibilityLabel={label}
@@ -143,7 +146,7 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
       />
       {message !== "" ? (
         <View style={styles.error} accessibilityRole="alert">
-          <TriangleAlert color={APP_COLORS.light.error} size={18} />
+          <TriangleAlert color={tokens.danger} size={18} />
           <Text style={styles.errorText}>{message}</Text>
         </View>
       ) : null}
@@ -157,9 +160,9 @@ export function NameEntryBase({ helpText, hideCancelButton }: NameEntryBaseProps
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   error: { flexDirection: "row", alignItems: "center", gap: 8 },
-  errorText: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400), flexShrink: 1 },
-  notice: { color: APP_COLORS.light.error, fontSize: 13, fontFamily: fontForWeight(400) },
+  errorText: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(400), flexShrink: 1 },
+  notice: { color: tokens.danger, fontSize: 13, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
 });

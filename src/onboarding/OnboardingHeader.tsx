@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
 import { BrandActionHeader } from "../theme/headers";
 import { SignOutDialog } from "../theme/SignOutDialog";
+import { palette } from "../theme/tokens";
 
 /**
  * The onboarding's header: the brand and "Sign out", the way out for someone who signed in with the
@@ -39,5 +39,5 @@ export function OnboardingHeader() {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  text: { color: APP_COLORS.white, fontSize: 15, fontWeight: "500", fontFamily: fontForWeight(500) },
+  text: { color: palette.white, fontSize: 15, fontWeight: "500", fontFamily: fontForWeight(500) },
 });

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate, navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
-import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { FormButton, FormCard, FormText, FormTitle } from "./formParts";
 import { approvalArrived, type MembershipRecord, waitingRows } from "./waiting";
@@ -12,11 +12,10 @@ import { approvalArrived, type MembershipRecord, waitingRows } from "./waiting";
 export { WaitForKeysHeader } from "./WaitForKeysHeader";
 
 function Heading({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.heading} weight={700} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -64,8 +63,12 @@ export function WaitForKeys() {
                 style={[styles.row, { borderBottomColor: colors.cardBorderColor }]}
                 role="listitem"
               >
-                <Text style={[styles.name, { color: colors.textColor }]}>{row.name}</Text>
-                <Text style={[styles.status, { color: colors.textColor }]}>{row.status}</Text>
+                <ThemedText style={styles.name} weight={500}>
+                  {row.name}
+                </ThemedText>
+                <ThemedText style={styles.status} weight={300}>
+                  {row.status}
+                </ThemedText>
               </View>
             ))}
           </View>
@@ -85,9 +88,9 @@ export function WaitForKeys() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginTop: 6 },
+  heading: { fontSize: 17, marginTop: 6 },
   row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  name: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
-  status: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  name: { fontSize: 16 },
+  status: { fontSize: 13, marginTop: 2 },
   right: { flexDirection: "row", justifyContent: "flex-end" },
 });

@@ -1,13 +1,14 @@
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { accentColor, palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 /** The brand colour for text and outlines on the card: the dark theme's lighter one stands out on its grey. */
-export const useBrandOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
+export const useBrandOnCard = (): string => accentColor(useDarkMode());
 
 /** The shared style of text inputs in forms. */
 export const viewStyles = StyleSheet.create({
@@ -36,22 +37,21 @@ export function FormCard({ children, label }: { children: ReactNode; label?: str
 }
 
 export function FormTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function HelpLine({ text, lines }: { text: string; lines?: number }) {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <View style={styles.help}>
       <CircleHelp color={leftIconColor} size={18} />
-      <Text style={[styles.helpText, { color: textColor }]} numberOfLines={lines}>
+      <ThemedText style={styles.helpText} numberOfLines={lines}>
         {text}
-      </Text>
+      </ThemedText>
     </View>
   );
 }
@@ -92,7 +92,7 @@ export function FormButton({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 18, gap: 12 },
-  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 22 },
   help: { flexDirection: "row", alignItems: "center", gap: 8 },
   helpText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     alignItems: "center",
   },
-  solidText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  solidText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
   outline: {
     borderWidth: 1,
     borderColor: brand,

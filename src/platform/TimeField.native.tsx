@@ -3,6 +3,7 @@ import DateTimePicker, {
   type DateTimePickerEvent,
 } from "@react-native-community/datetimepicker";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { palette } from "../theme/tokens";
 import { type TimeFieldProps, type TimePickerEvent, twelveHourText } from "./timePicker";
 
 /** The picker's answer in the client's form; null for an answer that reports nothing (a neutral button). */
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   side: { flex: 1, gap: 6 },
   label: { fontSize: 15, fontWeight: "500" },
   box: { height: 40, borderRadius: 8, justifyContent: "center", paddingHorizontal: 10 },
-  time: { fontSize: 16, color: "#000000" },
+  time: { fontSize: 16, color: palette.black100 },
 });

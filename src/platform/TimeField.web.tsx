@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { palette } from "../theme/tokens";
 import { type TimeFieldProps, timeOfDay, withTimeOfDay } from "./timePicker";
 
 /**
@@ -30,8 +31,8 @@ export function TimeField({ label, value, onEvent, colors }: TimeFieldProps) {
           height: 40,
           borderRadius: 8,
           border: "none",
-          backgroundColor: "#e1e0e1",
-          color: "#000000",
+          backgroundColor: palette.gray200,
+          color: palette.black100,
           colorScheme: "light",
           fontSize: 16,
           padding: "0 10px",

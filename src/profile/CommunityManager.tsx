@@ -1,9 +1,9 @@
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { adminSiteFor } from "../lib/config";
-import { APP_COLORS } from "../lib/constants";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
+import { palette } from "../theme/tokens";
 import { handOverEntries } from "./adminHandOver";
 
 /**
@@ -30,6 +30,6 @@ export function CommunityManager() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: APP_COLORS.blue600 },
+  page: { flex: 1, backgroundColor: palette.blue600 },
   fill: { flex: 1 },
 });

@@ -9,17 +9,19 @@ import Plus from "lucide-react-native/icons/plus";
 import Tag from "lucide-react-native/icons/tag";
 import User from "lucide-react-native/icons/user";
 import { useContext, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import { config } from "../lib/config";
-import { showHelpPage, showPrivacyPolicy, uiGetColor } from "../lib/utils";
+import { showHelpPage, showPrivacyPolicy } from "../lib/utils";
 import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
 import { setDarkMode, setHideDisabledKeys, setSystemDarkMode } from "../session/preferenceSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { uiGetColor } from "../theme/avatarColor";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SignOutDialog } from "../theme/SignOutDialog";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { communityStatus, priceTagTap } from "./profileRules";
 
@@ -66,7 +68,7 @@ function CommunitiesCard() {
 function PreferencesCard() {
   const dispatch = useAppDispatch();
   const { hide_disabled_keys, use_system_dark_mode, dark_mode } = useAppSelector((state) => state.preference);
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <SettingsCard title="Preferences">
       <SettingsRow
@@ -104,7 +106,9 @@ function PreferencesCard() {
         }
       />
       {use_system_dark_mode ? (
-        <Text style={[styles.note, { color: textColor }]}>Using System Dark Mode</Text>
+        <ThemedText style={styles.note} weight={300}>
+          Using System Dark Mode
+        </ThemedText>
       ) : null}
     </SettingsCard>
   );
@@ -155,7 +159,7 @@ function BuildNumberCard() {
 
 /** The account's name and communities, the display preferences, sign-out, legal and support links, the build. */
 export function Profile() {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   const [askingLogout, setAskingLogout] = useState(false);
   return (
     <PageContainer>
@@ -186,7 +190,7 @@ export function Profile() {
         <SettingsRow
           icon={<Link color={leftIconColor} size={22} />}
           label="U.S. Patent Number"
-          right={<Text style={[styles.patent, { color: textColor }]}>{config.patentNumber}</Text>}
+          right={<ThemedText style={styles.patent}>{config.patentNumber}</ThemedText>}
         />
       </SettingsCard>
       <SettingsCard title="Support">
@@ -198,6 +202,6 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 4 },
+  note: { fontSize: 13, marginTop: 4 },
   patent: { fontSize: 14, fontFamily: fontForWeight(400) },
 });

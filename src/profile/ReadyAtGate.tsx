@@ -14,6 +14,8 @@ import type { RootState } from "../store";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { type LatchReadiness, lastOpeningOf, type ReadinessCheck, readinessChecks } from "./readiness";
 
@@ -116,13 +118,13 @@ export function ReadyAtGate() {
   const anyFavouriteHeld = keys.some((key) => key.latches.some((l) => favourites.includes(String(l.id))));
   return (
     <PageContainer>
-      <Text style={[styles.summary, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.summary} weight={700} variant="title" role="heading" aria-level={2}>
         {problems === 0 ? "Ready: this phone will open the gate" : `${problems} to look at before the gate`}
-      </Text>
+      </ThemedText>
       {!anyFavouriteHeld ? (
-        <Text style={[styles.hint, { color: colors.textColor }]}>
+        <ThemedText style={styles.hint}>
           Mark gates with their star on the Keys tab to check only those here.
-        </Text>
+        </ThemedText>
       ) : null}
       <View style={styles.list} role="list" aria-label="Checks">
         {checks.map((item) => (
@@ -137,18 +139,16 @@ export function ReadyAtGate() {
           >
             <View style={styles.row}>
               {item.ok ? (
-                <CircleCheck color="#15803d" size={22} />
+                <CircleCheck color={tokens.successText} size={22} />
               ) : (
-                <CircleAlert color="#b91c1c" size={22} />
+                <CircleAlert color={tokens.failureText} size={22} />
               )}
-              <Text style={[styles.label, { color: colors.titleColor }]} role="heading" aria-level={3}>
+              <ThemedText style={styles.label} weight={700} variant="title" role="heading" aria-level={3}>
                 {item.label}
-              </Text>
+              </ThemedText>
             </View>
-            <Text style={[styles.status, { color: colors.textColor }]}>{item.status}</Text>
-            {item.advice ? (
-              <Text style={[styles.advice, { color: colors.textColor }]}>{item.advice}</Text>
-            ) : null}
+            <ThemedText style={styles.status}>{item.status}</ThemedText>
+            {item.advice ? <ThemedText style={styles.advice}>{item.advice}</ThemedText> : null}
           </View>
         ))}
       </View>
@@ -165,21 +165,21 @@ export function ReadyAtGate() {
 }
 
 const styles = StyleSheet.create({
-  summary: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 8 },
+  summary: { fontSize: 20, marginBottom: 8 },
   hint: { fontSize: 14, fontFamily: fontForWeight(400), marginBottom: 8 },
   list: { gap: 10 },
   item: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 10 },
-  label: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
+  label: { fontSize: 17 },
   status: { fontSize: 15, fontFamily: fontForWeight(400) },
   advice: { fontSize: 14, fontFamily: fontForWeight(400), fontStyle: "italic" },
   again: {
     marginTop: 16,
-    backgroundColor: "#5b47e0",
+    backgroundColor: tokens.brand,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: "center",
   },
   againBusy: { opacity: 0.7 },
-  againText: { color: "#ffffff", fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  againText: { color: tokens.onBrand, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

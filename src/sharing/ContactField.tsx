@@ -4,13 +4,14 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Phone from "lucide-react-native/icons/phone";
 import { memo, useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { navigate } from "../navigation/routes";
 import { platform } from "../platform";
 import type { PermissionRationale } from "../platform/contacts";
 import { useAppDispatch, useAppSelector, useAppStore } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { InitialsAvatar } from "../theme/InitialsAvatar";
+import { ThemedText } from "../theme/ThemedText";
+import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { normaliseContacts } from "./contactBook";
 import { type ContactRecord, loadContactData, setContactsDenied, setQueryString } from "./contactFieldSlice";
@@ -92,11 +93,13 @@ const ContactRow = memo(function ContactRow({
     >
       <InitialsAvatar name={contact.displayName} size={32} />
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: colors.textColor }]}>{contact.displayName}</Text>
+        <ThemedText style={styles.rowTitle} weight={500}>
+          {contact.displayName}
+        </ThemedText>
         {contact.phoneNumbers.map((phone) => (
-          <Text key={phone.number} style={[styles.rowLine, { color: colors.textColor }]}>
+          <ThemedText key={phone.number} style={styles.rowLine}>
             {`${upperFirst(phone.label)} ${phone.number}`}
-          </Text>
+          </ThemedText>
         ))}
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
@@ -115,10 +118,12 @@ function TypedNumberRow({ query, onChoose }: { query: string; onChoose: (shown: 
       accessibilityRole="button"
       accessibilityLabel={`Send a key to this phone number ${shown}`}
     >
-      <InitialsAvatar name={query} size={32} icon={<Phone color={APP_COLORS.white} size={16} />} />
+      <InitialsAvatar name={query} size={32} icon={<Phone color={palette.white} size={16} />} />
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: colors.textColor }]}>{shown}</Text>
-        <Text style={[styles.rowLine, { color: colors.textColor }]}>Send a key to this phone number</Text>
+        <ThemedText style={styles.rowTitle} weight={500}>
+          {shown}
+        </ThemedText>
+        <ThemedText style={styles.rowLine}>Send a key to this phone number</ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -139,7 +144,7 @@ function HintRow({ denied, query }: { denied: boolean; query: string }) {
   const content = (
     <>
       <CircleHelp color={colors.rightIconColor} size={20} />
-      <Text style={[styles.hint, { color: colors.textColor }]}>{text}</Text>
+      <ThemedText style={styles.hint}>{text}</ThemedText>
     </>
   );
   if (!denied || inBrowser) return <View style={styles.hintRow}>{content}</View>;
@@ -182,16 +187,16 @@ function PickContacts() {
         accessibilityRole="button"
       >
         <BookUser color={colors.titleColor} size={20} />
-        <Text style={[styles.pickText, { color: colors.titleColor }]}>Choose from contacts</Text>
+        <ThemedText style={styles.pickText} weight={500} variant="title">
+          Choose from contacts
+        </ThemedText>
       </Pressable>
       {failed ? (
-        <Text style={[styles.pickNote, { color: APP_COLORS.light.error }]}>
-          The contacts could not be read.
-        </Text>
+        <Text style={[styles.pickNote, { color: tokens.danger }]}>The contacts could not be read.</Text>
       ) : count !== null ? (
-        <Text style={[styles.pickNote, { color: colors.textColor }]}>
+        <ThemedText style={styles.pickNote}>
           {count === 1 ? "1 contact to search" : `${count} contacts to search`}
-        </Text>
+        </ThemedText>
       ) : null}
     </View>
   );
@@ -242,14 +247,14 @@ export function ContactField({ keyType }: { keyType: ShareKeyType }) {
     <View style={styles.fill}>
       <View style={styles.helpLine}>
         <CircleHelp color={colors.rightIconColor} size={18} />
-        <Text style={[styles.help, { color: colors.textColor }]}>
+        <ThemedText style={styles.help}>
           Type the name or number of the person you'd like to share with
-        </Text>
+        </ThemedText>
       </View>
       <TextInput
         style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         placeholder="Name or Phone Number"
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         accessibilityLabel="Name or Phone Number"
         autoFocus
         autoCorrect={false}
@@ -296,7 +301,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  pickText: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500" },
+  pickText: { fontSize: 15 },
   pickNote: { flex: 1, fontSize: 13, fontFamily: fontForWeight(300) },
   row: {
     flexDirection: "row",
@@ -306,7 +311,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  rowTitle: { fontSize: 16 },
   rowLine: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 1 },
   hintRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 14 },
   hint: { flex: 1, fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },

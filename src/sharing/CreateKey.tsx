@@ -2,11 +2,12 @@ import Clock from "lucide-react-native/icons/clock";
 import Users from "lucide-react-native/icons/users";
 import Video from "lucide-react-native/icons/video";
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate, type StackRoute } from "../navigation/routes";
 import { platform } from "../platform";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
+import { ThemedText } from "../theme/ThemedText";
 import { useThemeColors } from "../theme/useThemeColors";
 import { SharingButton } from "./controls";
 
@@ -59,11 +60,11 @@ export function CreateKey() {
         >
           <View style={styles.heading}>
             {kind.icon(colors.titleColor)}
-            <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+            <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
               {kind.title}
-            </Text>
+            </ThemedText>
           </View>
-          <Text style={[styles.description, { color: colors.textColor }]}>{kind.description}</Text>
+          <ThemedText style={styles.description}>{kind.description}</ThemedText>
           <View style={styles.actions}>
             <SharingButton
               label="Create"
@@ -83,7 +84,7 @@ export function CreateKey() {
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 16, marginBottom: 14, gap: 10 },
   heading: { flexDirection: "row", alignItems: "center", gap: 12 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   description: { fontSize: 14, lineHeight: 20, fontFamily: fontForWeight(400) },
   actions: { flexDirection: "row", justifyContent: "flex-end" },
 });

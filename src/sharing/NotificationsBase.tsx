@@ -2,10 +2,11 @@ import Bell from "lucide-react-native/icons/bell";
 import BellOff from "lucide-react-native/icons/bell-off";
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import { StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
+import { palette } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 
 export interface NotificationsBaseProps {
@@ -22,7 +23,7 @@ export interface NotificationsBaseProps {
 }
 
 function SettingIcon({ on }: { on: boolean }) {
-  return on ? <Bell color="#2e9e4f" size={22} /> : <BellOff color={APP_COLORS.red300} size={22} />;
+  return on ? <Bell color={palette.green800} size={22} /> : <BellOff color={palette.red300} size={22} />;
 }
 
 /** The key-notification settings page: who holds the key, and the two "notify when" switches. */
@@ -46,15 +47,17 @@ export function NotificationsBase({
       <View style={styles.page}>
         {name !== "" ? (
           <SettingsCard title="Key Owner">
-            <Text style={[styles.owner, { color: colors.textColor }]}>{name}</Text>
+            <ThemedText style={styles.owner} weight={500}>
+              {name}
+            </ThemedText>
             {pending === 1 ? (
               <>
-                <Text style={[styles.pending, { color: colors.textColor }]}>Pending</Text>
+                <ThemedText style={styles.pending}>Pending</ThemedText>
                 <View style={styles.help}>
                   <CircleHelp color={colors.rightIconColor} size={18} />
-                  <Text style={[styles.helpText, { color: colors.textColor }]}>
+                  <ThemedText style={styles.helpText} weight={300}>
                     Key will remain pending until recipient creates an account
-                  </Text>
+                  </ThemedText>
                 </View>
               </>
             ) : null}
@@ -104,9 +107,9 @@ export function NotificationsBase({
 
 const styles = StyleSheet.create({
   page: { padding: 12 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   pending: { fontSize: 14, fontStyle: "italic", marginTop: 4 },
   help: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 6 },
-  helpText: { flex: 1, fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300" },
+  helpText: { flex: 1, fontSize: 13 },
   bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
 });

@@ -1,10 +1,12 @@
 import X from "lucide-react-native/icons/x";
 import { type RefObject, useCallback, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { platform } from "../platform";
 import type { TimePickerEvent } from "../platform/timePicker";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { palette, tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { CheckBox, ErrorBanner, SharingButton } from "./controls";
 import {
@@ -81,9 +83,9 @@ export function RecurringSelector({
             onPress={() => {}}
           >
             <View style={styles.header}>
-              <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+              <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
                 Select Recurring Time
-              </Text>
+              </ThemedText>
               <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
                 <X color={colors.textColor} size={22} />
               </Pressable>
@@ -93,19 +95,19 @@ export function RecurringSelector({
                 label="Start Time"
                 value={active.startTime}
                 onEvent={picked("start")}
-                colors={{ box: "#e1e0e1", text: colors.textColor }}
+                colors={{ box: palette.gray200, text: colors.textColor }}
               />
               <TimeField
                 label="End Time"
                 value={active.endTime}
                 onEvent={picked("end")}
-                colors={{ box: "#e1e0e1", text: colors.textColor }}
+                colors={{ box: palette.gray200, text: colors.textColor }}
               />
             </View>
             <View style={styles.dayRow}>
               {DAY_LETTERS.map((letter) => (
                 <View key={letter} style={styles.day}>
-                  <Text style={[styles.dayName, { color: colors.textColor }]}>{daysMap[letter]}</Text>
+                  <ThemedText style={styles.dayName}>{daysMap[letter]}</ThemedText>
                   <CheckBox
                     label={daysMap[letter]}
                     checked={active.days_of_the_week[letter] === true}
@@ -164,7 +166,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center" },
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.5)",
+    backgroundColor: tokens.scrim,
     justifyContent: "center",
     padding: 16,
     cursor: "auto",
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
     cursor: "auto",
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   timeRow: { flexDirection: "row", gap: 16 },
   dayRow: { flexDirection: "row", justifyContent: "space-between" },
   day: { alignItems: "center", gap: 6 },

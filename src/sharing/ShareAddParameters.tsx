@@ -4,18 +4,19 @@ import Phone from "lucide-react-native/icons/phone";
 import Share2 from "lucide-react-native/icons/share-2";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import { navigate } from "../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { CheckBox, ErrorBanner, RadioButton, SharingButton, sharingStyles } from "./controls";
 import { RecurringSelector, useRecurringEditor } from "./RecurringSelector";
 // The parser loads with this screen, so that Create sends the number at once.
 import "./phone";
+import { ThemedText } from "../theme/ThemedText";
 import { addToTemporalsForSave, resetTemporalState, updateTemporalsForSave } from "./recurringSelectorSlice";
 import { type CreationTemporal, creationDaysLine, creationTimesLine } from "./schedule";
 import {
@@ -43,7 +44,6 @@ const upperFirst = (text: unknown) => {
 
 function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void }) {
   const dispatch = useAppDispatch();
-  const colors = useThemeColors();
   const temporals = useAppSelector((state) => state.recurringSelector.temporals) as CreationTemporal[];
   const accept = useCallback(
     (temporal: CreationTemporal) => {
@@ -60,12 +60,12 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
   };
   return (
     <SettingsCard>
-      <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
         Recurring Access
-      </Text>
+      </ThemedText>
       <View style={sharingStyles.divider} />
       {temporals.length === 0 ? (
-        <Text style={[styles.entryText, { color: colors.textColor }]}>Add a Recurring time...</Text>
+        <ThemedText style={styles.entryText}>Add a Recurring time...</ThemedText>
       ) : (
         temporals.map((entry, index) => {
           const times = creationTimesLine(entry);
@@ -74,8 +74,8 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id before the key exists
             <View key={index} style={styles.entry} accessibilityLabel={`${times} ${days}`}>
               <View style={styles.flex}>
-                <Text style={[styles.entryText, { color: colors.textColor }]}>{times}</Text>
-                <Text style={[styles.entryDays, { color: colors.textColor }]}>{days}</Text>
+                <ThemedText style={styles.entryText}>{times}</ThemedText>
+                <ThemedText style={styles.entryDays}>{days}</ThemedText>
               </View>
               <Pressable
                 onPress={() => remove(index)}
@@ -83,7 +83,7 @@ function ScheduleSection({ onMissingCleared }: { onMissingCleared: () => void })
                 accessibilityLabel={`Remove ${times} ${days}`}
                 hitSlop={8}
               >
-                <Trash2 color={APP_COLORS.light.error} size={22} />
+                <Trash2 color={tokens.danger} size={22} />
               </Pressable>
             </View>
           );
@@ -163,9 +163,9 @@ export function ShareAddParameters() {
       </SettingsCard>
       <SettingsCard>
         {phones.length > 1 ? (
-          <Text style={[styles.prompt, { color: colors.textColor }]}>
+          <ThemedText style={styles.prompt} weight={500}>
             Select the number to share the key with
-          </Text>
+          </ThemedText>
         ) : null}
         <View role="radiogroup" accessibilityLabel="Phone number">
           {phones.map((phone) => (
@@ -213,9 +213,7 @@ export function ShareAddParameters() {
       {scheduleMissing ? <ErrorBanner text={MISSING_SCHEDULE_MESSAGE} /> : null}
       {share.error !== "" && !share.loading ? <ErrorBanner text={share.error} /> : null}
       <View style={styles.createRow}>
-        {share.loading ? (
-          <ActivityIndicator color={APP_COLORS.light.success} accessibilityLabel="Creating" />
-        ) : null}
+        {share.loading ? <ActivityIndicator color={tokens.brand} accessibilityLabel="Creating" /> : null}
         <SharingButton label="Create" onPress={create} disabled={!hasNumber || share.loading} />
       </View>
     </PageContainer>
@@ -224,8 +222,8 @@ export function ShareAddParameters() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
-  prompt: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500", marginTop: 4 },
+  heading: { fontSize: 17 },
+  prompt: { fontSize: 15, marginTop: 4 },
   entry: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 6 },
   entryText: { fontSize: 15, fontFamily: fontForWeight(400) },
   entryDays: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 1 },

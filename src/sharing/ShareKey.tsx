@@ -6,13 +6,14 @@ import MessageSquareText from "lucide-react-native/icons/message-square-text";
 import Share2 from "lucide-react-native/icons/share-2";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { navigateToHome } from "../navigation/routes";
 import { platform } from "../platform";
 import { useAppSelector } from "../store/hooks";
 import { fontForWeight } from "../theme/config";
 import { PageContainer } from "../theme/PageContainer";
 import { SettingsCard, SettingsRow } from "../theme/settingsParts";
+import { ThemedText } from "../theme/ThemedText";
+import { tokens } from "../theme/tokens";
 import { useThemeColors } from "../theme/useThemeColors";
 import { SharingButton } from "./controls";
 import { mailtoUrl, shareMessage, smsUrl } from "./shareLink";
@@ -70,7 +71,7 @@ function ShareViaEmailItem({ addresses, message }: { addresses: string[]; messag
                 open(mailtoUrl(address, message));
               }}
             >
-              <Text style={[styles.choice, { color: colors.textColor }]}>{address}</Text>
+              <ThemedText style={styles.choice}>{address}</ThemedText>
             </Pressable>
           ))}
         </View>
@@ -123,13 +124,15 @@ export function ShareKey() {
   return (
     <PageContainer>
       <SettingsCard>
-        <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
           Key Created
-        </Text>
-        <Text style={[styles.text, { color: colors.textColor }]}>
+        </ThemedText>
+        <ThemedText style={styles.text}>
           The key has been created. Share it using one of the methods below.
-        </Text>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Message to key holder</Text>
+        </ThemedText>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Message to key holder
+        </ThemedText>
         <TextInput
           style={[styles.message, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
           accessibilityLabel="Message to key holder"
@@ -139,7 +142,9 @@ export function ShareKey() {
           onChangeText={setMessage}
           selectionColor={colors.inputCursorColor}
         />
-        <Text style={[styles.title, { color: colors.titleColor }]}>Share via</Text>
+        <ThemedText style={styles.title} weight={700} variant="title">
+          Share via
+        </ThemedText>
         <SettingsRow
           icon={<MessageSquareText color={colors.titleColor} size={22} />}
           label="Text Messaging"
@@ -171,14 +176,12 @@ export function ShareKey() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700) },
+  heading: { fontSize: 20 },
   text: { fontSize: 14, lineHeight: 20, marginTop: 4, fontFamily: fontForWeight(400) },
   fieldLabel: {
     fontSize: 14,
     marginTop: 14,
     marginBottom: 4,
-    fontFamily: fontForWeight(500),
-    fontWeight: "500",
   },
   message: {
     borderWidth: 1,
@@ -189,10 +192,10 @@ const styles = StyleSheet.create({
     textAlignVertical: "top",
     fontFamily: fontForWeight(400),
   },
-  title: { fontSize: 16, fontWeight: "700", marginTop: 14, fontFamily: fontForWeight(700) },
+  title: { fontSize: 16, marginTop: 14 },
   chooser: { borderWidth: 1, borderRadius: 8, marginLeft: 40, marginBottom: 6 },
   choiceRow: { borderTopWidth: StyleSheet.hairlineWidth },
   choice: { fontSize: 15, paddingHorizontal: 12, paddingVertical: 10, fontFamily: fontForWeight(400) },
-  noChoice: { color: APP_COLORS.gray600 },
+  noChoice: { color: tokens.muted },
   home: { flexDirection: "row", justifyContent: "flex-end", marginTop: 12 },
 });

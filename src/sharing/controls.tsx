@@ -2,11 +2,11 @@
 import Check from "lucide-react-native/icons/check";
 import CircleAlert from "lucide-react-native/icons/circle-alert";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "../theme/config";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
-const BRAND = APP_COLORS.light.success;
+const BRAND = tokens.brand;
 
 /** A check box: role checkbox with its checked state, so that assistive technology and tests read it. */
 export function CheckBox({
@@ -28,10 +28,13 @@ export function CheckBox({
       hitSlop={8}
       style={[
         styles.checkbox,
-        { borderColor: checked ? BRAND : colors.textColor, backgroundColor: checked ? BRAND : "transparent" },
+        {
+          borderColor: checked ? BRAND : colors.textColor,
+          backgroundColor: checked ? BRAND : tokens.transparent,
+        },
       ]}
     >
-      {checked ? <Check color={APP_COLORS.white} size={16} strokeWidth={3} /> : null}
+      {checked ? <Check color={palette.white} size={16} strokeWidth={3} /> : null}
     </Pressable>
   );
 }
@@ -67,10 +70,8 @@ export function ErrorBanner({ text }: { text: string }) {
   const colors = useThemeColors();
   return (
     <View style={styles.banner} role="alert" accessibilityLiveRegion="polite">
-      <CircleAlert color={APP_COLORS.light.error} size={20} />
-      <Text style={[styles.bannerText, { color: dark ? APP_COLORS.black100 : colors.textColor }]}>
-        {text}
-      </Text>
+      <CircleAlert color={tokens.danger} size={20} />
+      <Text style={[styles.bannerText, { color: dark ? palette.black100 : colors.textColor }]}>{text}</Text>
     </View>
   );
 }
@@ -105,13 +106,13 @@ export function SharingButton({
         disabled ? styles.disabled : null,
       ]}
     >
-      <Text style={[styles.buttonText, { color: plain ? colors.textColor : APP_COLORS.white }]}>{label}</Text>
+      <Text style={[styles.buttonText, { color: plain ? colors.textColor : palette.white }]}>{label}</Text>
     </Pressable>
   );
 }
 
 export const sharingStyles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: APP_COLORS.gray600, marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tokens.muted, marginVertical: 8 },
 });
 
 const styles = StyleSheet.create({
@@ -137,15 +138,15 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 8,
     borderWidth: 1,
-    borderColor: APP_COLORS.light.error,
-    backgroundColor: "#fdecea",
+    borderColor: tokens.danger,
+    backgroundColor: tokens.dangerSoft,
     borderRadius: 8,
     padding: 10,
     marginVertical: 8,
   },
   bannerText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },
   button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 22, alignItems: "center" },
-  plainButton: { backgroundColor: "transparent" },
+  plainButton: { backgroundColor: tokens.transparent },
   buttonText: { fontSize: 16, fontWeight: "600", fontFamily: fontForWeight(600) },
   disabled: { opacity: 0.45 },
 });

@@ -1,8 +1,8 @@
 // What the manage-key and edit-key screens show of a subkey record: its badges, markers and summary lines.
 
 import type { KeyRecord } from "../keys/model";
-import { APP_COLORS } from "../lib/constants";
 import { formatTime } from "../lib/utils";
+import { palette } from "../theme/tokens";
 import { DAY_LETTERS, daysMap, type EditTemporal } from "./schedule";
 
 export const SCHEDULED = "Scheduled";
@@ -31,9 +31,9 @@ export function subkeyMarkers(subkey: Readonly<Record<string, unknown>>): string
 
 /** Text and badge colours of a kind. */
 export function badgeColors(type: string): { text: string; badge: string } {
-  if (type === "Family") return { text: APP_COLORS.red100, badge: APP_COLORS.red200 };
-  if (type === "Doorbell") return { text: APP_COLORS.blue500, badge: APP_COLORS.blue400 };
-  return { text: APP_COLORS.black100, badge: APP_COLORS.light.secondary };
+  if (type === "Family") return { text: palette.red100, badge: palette.red200 };
+  if (type === "Doorbell") return { text: palette.blue500, badge: palette.blue400 };
+  return { text: palette.black100, badge: palette.orange100 };
 }
 
 /** The second line of the edit-key screen's notification row. */

@@ -1,6 +1,8 @@
 import { type ComponentRef, forwardRef, useImperativeHandle, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { palette } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 export const CODE_LENGTH = 6;
@@ -29,7 +31,7 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
   const dark = useDarkMode();
-  const { textColor, cardBorderColor, inputCursorColor } = useThemeColors();
+  const { cardBorderColor, inputCursorColor } = useThemeColors();
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   const onChangeText = (text: string) => {
@@ -49,9 +51,9 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
   return (
     <View style={styles.wrap}>
       {/* The visible name of the field; screen readers hear it from the field itself. */}
-      <Text style={[styles.label, { color: textColor }]} aria-hidden>
+      <ThemedText style={styles.label} aria-hidden>
         Verification code
-      </Text>
+      </ThemedText>
       <TextInput
         ref={input}
         value={value}
@@ -85,10 +87,12 @@ export const CodeField = forwardRef<CodeFieldHandle, CodeFieldProps>(function Co
               testID={`code-cell-${index + 1}`}
               style={[
                 styles.cell,
-                { borderColor: cursorHere ? inputCursorColor : dark ? "#555555" : cardBorderColor },
+                { borderColor: cursorHere ? inputCursorColor : dark ? palette.black400 : cardBorderColor },
               ]}
             >
-              <Text style={[styles.char, { color: textColor }]}>{char || (cursorHere ? "|" : "")}</Text>
+              <ThemedText style={styles.char} weight={500}>
+                {char || (cursorHere ? "|" : "")}
+              </ThemedText>
             </Pressable>
           );
         })}
@@ -111,5 +115,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  char: { fontSize: 24, fontFamily: fontForWeight(500), fontWeight: "500" },
+  char: { fontSize: 24 },
 });

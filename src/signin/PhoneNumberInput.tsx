@@ -1,8 +1,9 @@
 import type { CountryCode } from "libphonenumber-js";
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
+import { StyleSheet, TextInput, View } from "react-native";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 import { type PhoneNumberLibrary, requestPhoneNumbers, usePhoneNumbers } from "./phoneNumbers";
 
@@ -90,7 +91,9 @@ export function PhoneNumberInput({
 
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         value={shown}
         onChangeText={onChangeText}
@@ -105,12 +108,12 @@ export function PhoneNumberInput({
         autoComplete="tel"
         textContentType="telephoneNumber"
         placeholder="(201) 555-0123"
-        placeholderTextColor={APP_COLORS.gray600}
+        placeholderTextColor={tokens.muted}
         accessibilityLabel={label}
         selectionColor={inputCursorColor}
         style={[
           styles.input,
-          { color: textColor, borderBottomColor: dark ? APP_COLORS.gray500 : APP_COLORS.black100 },
+          { color: textColor, borderBottomColor: dark ? palette.gray500 : palette.black100 },
           focused ? [styles.focused, { outlineColor: inputCursorColor }] : null,
         ]}
       />
@@ -120,7 +123,7 @@ export function PhoneNumberInput({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     fontSize: 18,
     paddingVertical: 8,

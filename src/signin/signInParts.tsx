@@ -1,13 +1,14 @@
 import ExternalLink from "lucide-react-native/icons/external-link";
 import { type ComponentRef, forwardRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { showPrivacyPolicy } from "../lib/utils";
 import { fontForWeight } from "../theme/config";
+import { ThemedText } from "../theme/ThemedText";
+import { accentColor, palette, tokens } from "../theme/tokens";
 import { useDarkMode, useThemeColors } from "../theme/useThemeColors";
 
 /** The brand colour of texts and outlines; on the dark theme a lighter one, which reads on the dark cards. */
-const useAccent = (): string => (useDarkMode() ? APP_COLORS.dark.primary : APP_COLORS.light.success);
+const useAccent = (): string => accentColor(useDarkMode());
 
 export function SignInCard({ children }: { children: ReactNode }) {
   const { cardBgColor, cardBorderColor } = useThemeColors();
@@ -19,22 +20,20 @@ export function SignInCard({ children }: { children: ReactNode }) {
 }
 
 export function CardTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 /** A line of text, optionally followed by a part in bold. */
 export function CardText({ text, bold }: { text: string; bold?: string }) {
-  const { textColor } = useThemeColors();
   return (
-    <Text style={[styles.text, { color: textColor }]}>
+    <ThemedText style={styles.text}>
       {text}
       {bold !== undefined ? <Text style={styles.bold}>{bold}</Text> : null}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -48,11 +47,10 @@ export function ErrorText({ text }: { text: string }) {
 
 /** A short notice in the card, such as why the user is here again. */
 export function NoteText({ text }: { text: string }) {
-  const { textColor } = useThemeColors();
   return (
-    <Text style={[styles.note, { color: textColor }]} accessibilityRole="alert">
+    <ThemedText style={styles.note} weight={500} accessibilityRole="alert">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -142,18 +140,18 @@ export function PrivacyPolicyLink() {
   );
 }
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 20, gap: 14 },
-  title: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 24 },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },
   bold: { fontWeight: "700", fontFamily: fontForWeight(700) },
-  error: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(400) },
+  error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(400) },
   right: { flexDirection: "row", justifyContent: "flex-end" },
   primary: { backgroundColor: brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
   primaryDisabled: { opacity: 0.4 },
-  primaryText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  primaryText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
   outline: {
     flex: 1,
     borderWidth: 1,
@@ -162,12 +160,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     alignItems: "center",
   },
-  outlineDisabled: { borderColor: APP_COLORS.gray600 },
+  outlineDisabled: { borderColor: tokens.muted },
   outlineFilled: { backgroundColor: brand },
-  outlineTextFilled: { color: APP_COLORS.white, fontWeight: "700", fontFamily: fontForWeight(700) },
-  note: { fontSize: 15, fontFamily: fontForWeight(500), fontWeight: "500" },
+  outlineTextFilled: { color: palette.white, fontWeight: "700", fontFamily: fontForWeight(700) },
+  note: { fontSize: 15 },
   outlineText: { color: brand, fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
-  outlineTextDisabled: { color: APP_COLORS.gray600 },
+  outlineTextDisabled: { color: tokens.muted },
   link: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "center", paddingVertical: 4 },
   linkText: { color: brand, fontSize: 14, fontFamily: fontForWeight(400), textDecorationLine: "underline" },
 });

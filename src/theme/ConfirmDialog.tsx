@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { fontForWeight } from "./config";
+import { ThemedText } from "./ThemedText";
+import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
 export interface ConfirmDialogProps {
@@ -21,7 +22,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
-  const { cardBgColor, cardBorderColor, titleColor, textColor } = useThemeColors();
+  const { cardBgColor, cardBorderColor } = useThemeColors();
   return (
     <Modal
       visible={visible}
@@ -33,8 +34,10 @@ export function ConfirmDialog({
     >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}>
-          <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
-          <Text style={[styles.message, { color: textColor }]}>{message}</Text>
+          <ThemedText style={styles.title} weight={700} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.message}>{message}</ThemedText>
           <View style={styles.buttons}>
             <Pressable
               onPress={onCancel}
@@ -59,10 +62,10 @@ export function ConfirmDialog({
   );
 }
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", padding: 24 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", padding: 24 },
   dialog: {
     width: "100%",
     maxWidth: 420,
@@ -72,11 +75,11 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  title: { fontSize: 20, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 20 },
   message: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 4 },
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 9, paddingHorizontal: 20 },
   cancelText: { color: brand, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 20 },
-  confirmText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  confirmText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
-import { uiGetColor } from "../lib/utils";
+import { uiGetColor } from "./avatarColor";
 import { fontFamily } from "./config";
 import { readableFill } from "./contrast";
+import { palette, tokens } from "./tokens";
 
 export interface InitialsAvatarProps {
   src?: string;
@@ -38,7 +38,7 @@ export const InitialsAvatar = memo(function InitialsAvatar({
   src,
   name,
   color,
-  textColor = APP_COLORS.white,
+  textColor = palette.white,
   fontDecrease,
   size,
   radius,
@@ -64,6 +64,6 @@ export const InitialsAvatar = memo(function InitialsAvatar({
 });
 
 const styles = StyleSheet.create({
-  border: { borderWidth: 1, borderColor: "transparent", overflow: "hidden" },
+  border: { borderWidth: 1, borderColor: tokens.transparent, overflow: "hidden" },
   centre: { alignItems: "center", justifyContent: "center" },
 });

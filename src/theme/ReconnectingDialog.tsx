@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../lib/constants";
 import { useAppSelector } from "../store/hooks";
 import { fontFamily } from "./config";
+import { palette, tokens } from "./tokens";
 
 /** Covers the whole client while the router connection is being re-established. It has no controls. */
 export function ReconnectingDialog() {
@@ -17,11 +17,7 @@ export function ReconnectingDialog() {
       <View style={styles.dim} accessibilityRole="alert" aria-live="assertive">
         <View style={styles.card} accessibilityLabel="Reconnecting">
           <Text style={styles.text}>Reconnecting</Text>
-          <ActivityIndicator
-            size="large"
-            color={APP_COLORS.light.success}
-            accessibilityLabel="Reconnecting"
-          />
+          <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Reconnecting" />
         </View>
       </View>
     </Modal>
@@ -29,17 +25,17 @@ export function ReconnectingDialog() {
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center" },
+  dim: { flex: 1, backgroundColor: tokens.scrim, alignItems: "center" },
   card: {
     position: "absolute",
     top: "33.333%",
     width: "80%",
     height: 150,
-    backgroundColor: APP_COLORS.white,
+    backgroundColor: palette.white,
     borderRadius: 8,
     alignItems: "center",
     justifyContent: "center",
     gap: 16,
   },
-  text: { fontSize: 24, color: APP_COLORS.black100, fontFamily },
+  text: { fontSize: 24, color: palette.black100, fontFamily },
 });

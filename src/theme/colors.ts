@@ -1,4 +1,4 @@
-import { APP_COLORS } from "../lib/constants";
+import { palette, tokens } from "./tokens";
 
 /** The ten colour roles every screen draws with. */
 export interface ThemeColors {
@@ -15,29 +15,29 @@ export interface ThemeColors {
 }
 
 export const lightColors: Readonly<ThemeColors> = Object.freeze({
-  leftIconColor: APP_COLORS.black100,
-  rightIconColor: APP_COLORS.gray100,
-  mainBgColor: APP_COLORS.white,
-  textColor: APP_COLORS.black100,
-  tabBarBgColor: APP_COLORS.light.success,
-  headerColor: APP_COLORS.light.success,
-  cardBorderColor: APP_COLORS.gray200,
-  cardBgColor: APP_COLORS.gray300,
-  titleColor: APP_COLORS.blue100,
-  inputCursorColor: APP_COLORS.blue100,
+  leftIconColor: palette.black100,
+  rightIconColor: palette.gray100,
+  mainBgColor: palette.white,
+  textColor: palette.black100,
+  tabBarBgColor: tokens.brand,
+  headerColor: tokens.brand,
+  cardBorderColor: palette.gray200,
+  cardBgColor: palette.gray300,
+  titleColor: palette.blue100,
+  inputCursorColor: palette.blue100,
 });
 
 export const darkColors: Readonly<ThemeColors> = Object.freeze({
-  leftIconColor: APP_COLORS.dark.primary,
-  rightIconColor: APP_COLORS.dark.primary,
-  mainBgColor: APP_COLORS.gray400,
-  textColor: APP_COLORS.gray500,
-  tabBarBgColor: APP_COLORS.dark.success,
-  headerColor: APP_COLORS.dark.success,
-  cardBorderColor: APP_COLORS.black200,
-  cardBgColor: APP_COLORS.black300,
-  titleColor: APP_COLORS.white,
-  inputCursorColor: APP_COLORS.white,
+  leftIconColor: tokens.brandOnDark,
+  rightIconColor: tokens.brandOnDark,
+  mainBgColor: palette.gray400,
+  textColor: palette.gray500,
+  tabBarBgColor: palette.black100,
+  headerColor: palette.black100,
+  cardBorderColor: palette.black200,
+  cardBgColor: palette.black300,
+  titleColor: palette.white,
+  inputCursorColor: palette.white,
 });
 
 /** The colour roles for the effective dark mode; the same object each time, so memoised views stay put. */

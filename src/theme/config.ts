@@ -1,7 +1,7 @@
-import { APP_COLORS } from "../lib/constants";
+import { tokens } from "./tokens";
 
 /** The brand colour fills every shade of the primary scale. */
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 const shades = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AVATAR_COLORS } from "../lib/constants";
 import { contrastRatio, MIN_TEXT_CONTRAST, readableFill } from "./contrast";
+import { AVATAR_COLORS } from "./tokens";
 
 describe("text contrast", () => {
   it.each([

@@ -5,9 +5,9 @@ import User from "lucide-react-native/icons/user";
 import type { ReactNode } from "react";
 import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { APP_COLORS } from "../lib/constants";
 import { navigate, navigateToHome } from "../navigation/routes";
 import { fontForWeight } from "./config";
+import { palette } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
 const BAR_HEIGHT = 56;
@@ -48,7 +48,7 @@ function BackOrWarning({
   }
   return (
     <Pressable style={styles.side} onPress={onBack} accessibilityRole="button" accessibilityLabel="Go back">
-      <ArrowLeft color={APP_COLORS.white} size={24} />
+      <ArrowLeft color={palette.white} size={24} />
     </Pressable>
   );
 }
@@ -60,7 +60,7 @@ export function StackHeader(props: NativeStackHeaderProps) {
       <BackOrWarning
         canGoBack={props.back !== undefined}
         onBack={() => props.navigation.goBack()}
-        warningColor={APP_COLORS.white}
+        warningColor={palette.white}
       />
       <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
         {titleOf(props)}
@@ -123,7 +123,7 @@ export function HomeHeader({ title }: { title: string }) {
         accessibilityRole="button"
         accessibilityLabel="Profile"
       >
-        <User color={APP_COLORS.white} size={24} />
+        <User color={palette.white} size={24} />
       </Pressable>
     </HeaderFrame>
   );
@@ -147,19 +147,19 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: "center",
-    color: APP_COLORS.white,
+    color: palette.white,
     fontSize: 16,
     fontWeight: "700",
     fontFamily: fontForWeight(700),
   },
-  brand: { color: APP_COLORS.white, fontSize: 20, fontWeight: "300", fontFamily: fontForWeight(300) },
+  brand: { color: palette.white, fontSize: 20, fontWeight: "300", fontFamily: fontForWeight(300) },
   brandMiddle: { flex: 1, textAlign: "center" },
   action: { width: 96, height: 48, justifyContent: "center" },
   actionEnd: { alignItems: "flex-end" },
   homeTitle: {
     flex: 1,
     textAlign: "center",
-    color: APP_COLORS.white,
+    color: palette.white,
     fontSize: 16,
     fontWeight: "700",
     fontFamily: fontForWeight(700),

@@ -5,4 +5,6 @@ export { InitialsAvatar, type InitialsAvatarProps } from "./InitialsAvatar";
 export { OrvaneThemeProvider, useOrvaneThemeConfig } from "./OrvaneThemeProvider";
 export { PageContainer, type PageContainerProps } from "./PageContainer";
 export { ReconnectingDialog } from "./ReconnectingDialog";
+export { type TextVariant, type TextWeight, ThemedText, type ThemedTextProps } from "./ThemedText";
+export { accentColor, palette, tokens } from "./tokens";
 export { useDarkMode, useThemeColors } from "./useThemeColors";

@@ -2,12 +2,13 @@
 // screens); the installer's rows share their frame.
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import type { ReactNode } from "react";
-import { Pressable, type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from "react-native";
-import { APP_COLORS } from "../lib/constants";
+import { Pressable, type StyleProp, StyleSheet, Switch, View, type ViewStyle } from "react-native";
 import { fontForWeight } from "./config";
+import { ThemedText } from "./ThemedText";
+import { palette, tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
-const BRAND = APP_COLORS.light.success;
+const BRAND = tokens.brand;
 
 /** A bordered card, with a heading when it has a title; assistive technology reads it as a group of that name. */
 export function SettingsCard({ title, children }: { title?: string; children: ReactNode }) {
@@ -19,9 +20,9 @@ export function SettingsCard({ title, children }: { title?: string; children: Re
       accessibilityLabel={title}
     >
       {title ? (
-        <Text style={[styles.cardTitle, { color: colors.titleColor }]} role="heading" aria-level={2}>
+        <ThemedText style={styles.cardTitle} weight={700} variant="title" role="heading" aria-level={2}>
           {title}
-        </Text>
+        </ThemedText>
       ) : null}
       {children}
     </View>
@@ -96,15 +97,18 @@ export interface SettingsRowProps extends RowFrameParts {
 
 /** A row: icon, label (and a line under it), and a control or a forward arrow at the right. */
 export function SettingsRow({ label, sublabel, labelLines, ...frame }: SettingsRowProps) {
-  const colors = useThemeColors();
   return (
     // With a line under the label, the row is named by all it shows (its texts), as the name of a control
     // must hold its visible text.
     <RowFrame {...frame} label={typeof label === "string" && !sublabel ? label : undefined}>
-      <Text style={[styles.label, { color: colors.textColor }]} numberOfLines={labelLines}>
+      <ThemedText style={styles.label} numberOfLines={labelLines}>
         {label}
-      </Text>
-      {sublabel ? <Text style={[styles.sublabel, { color: colors.textColor }]}>{sublabel}</Text> : null}
+      </ThemedText>
+      {sublabel ? (
+        <ThemedText style={styles.sublabel} weight={300}>
+          {sublabel}
+        </ThemedText>
+      ) : null}
     </RowFrame>
   );
 }
@@ -127,8 +131,8 @@ export function BrandSwitch({
       disabled={disabled}
       onValueChange={onValueChange}
       accessibilityLabel={label}
-      trackColor={{ false: APP_COLORS.gray600, true: APP_COLORS.light.primary }}
-      thumbColor={value ? BRAND : APP_COLORS.gray200}
+      trackColor={{ false: tokens.muted, true: tokens.brandOnDark }}
+      thumbColor={value ? BRAND : palette.gray200}
       {...{ activeThumbColor: BRAND }}
     />
   );
@@ -136,10 +140,10 @@ export function BrandSwitch({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 14 },
-  cardTitle: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginBottom: 4 },
+  cardTitle: { fontSize: 17, marginBottom: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, minHeight: 44 },
   icon: { width: 28, alignItems: "center" },
   texts: { flex: 1 },
   label: { fontSize: 16, fontFamily: fontForWeight(400) },
-  sublabel: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 1 },
+  sublabel: { fontSize: 13, marginTop: 1 },
 });

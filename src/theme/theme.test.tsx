@@ -7,6 +7,8 @@ import { setupStore } from "../store";
 import { darkColors, lightColors } from "./colors";
 import { readableFill } from "./contrast";
 import { InitialsAvatar } from "./InitialsAvatar";
+import { type TextVariant, ThemedText } from "./ThemedText";
+import { tokens } from "./tokens";
 import { useThemeColors } from "./useThemeColors";
 
 afterEach(() => cleanup());
@@ -78,5 +80,57 @@ describe("InitialsAvatar", () => {
     expect(style.borderTopLeftRadius).toBe("15px");
     expect(style.backgroundColor).toBe(rgb("#123456"));
     expect(getComputedStyle(screen.getByText("R")).fontSize).toBe("24px");
+  });
+});
+
+describe("ThemedText", () => {
+  const colourOf = (text: string) => getComputedStyle(screen.getByText(text)).color;
+  const renderIn = (dark: boolean, ui: React.ReactElement) => {
+    const store = setupStore();
+    store.dispatch(setDarkMode(dark));
+    render(<Provider store={store}>{ui}</Provider>);
+    return store;
+  };
+
+  it.each<[TextVariant, boolean, string]>([
+    ["body", false, lightColors.textColor],
+    ["body", true, darkColors.textColor],
+    ["title", false, lightColors.titleColor],
+    ["title", true, darkColors.titleColor],
+    ["accent", false, tokens.brand],
+    ["accent", true, tokens.brandOnDark],
+    ["muted", true, tokens.muted],
+    ["danger", false, tokens.danger],
+    ["onBrand", false, tokens.onBrand],
+  ])("%s text in the %s-dark theme takes %s", (variant, dark, colour) => {
+    renderIn(dark, <ThemedText variant={variant}>Label</ThemedText>);
+    expect(colourOf("Label")).toBe(rgb(colour));
+  });
+
+  it("follows a change of dark mode, over any colour its style gives", () => {
+    const store = renderIn(false, <ThemedText style={{ color: "#123456" }}>Label</ThemedText>);
+    expect(colourOf("Label")).toBe(rgb(lightColors.textColor));
+    act(() => {
+      store.dispatch(setDarkMode(true));
+    });
+    expect(colourOf("Label")).toBe(rgb(darkColors.textColor));
+  });
+
+  it("takes the font of its weight, unless its style names a font; without a weight it adds none", () => {
+    renderIn(
+      false,
+      <>
+        <ThemedText weight={700}>Bold</ThemedText>
+        <ThemedText weight={700} style={{ fontFamily: "serif" }}>
+          Own font
+        </ThemedText>
+        <ThemedText>Plain</ThemedText>
+      </>,
+    );
+    const bold = getComputedStyle(screen.getByText("Bold"));
+    expect(bold.fontFamily).toContain("FilsonProBold-Bold");
+    expect(bold.fontWeight).toBe("700");
+    expect(getComputedStyle(screen.getByText("Own font")).fontFamily).toBe("serif");
+    expect(getComputedStyle(screen.getByText("Plain")).fontFamily).not.toContain("FilsonPro");
   });
 });

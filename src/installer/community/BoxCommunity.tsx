@@ -3,12 +3,13 @@ import { useRoute } from "@react-navigation/native";
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import Info from "lucide-react-native/icons/info";
 import { useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { RootStackParamList } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerCommunityGetDetails, installerCommunityReset } from "../installerCommunitySlice";
 import { WarningLine, wizardStyles } from "../wizard/wizardParts";
@@ -21,7 +22,7 @@ export const unservedText = (name: string) =>
   `${name}: no box serves this latch. Its box was reset; install a box for it to open again.`;
 
 function Block({ title, value }: { title: string; value: string }) {
-  const { cardBgColor, cardBorderColor, titleColor, textColor, rightIconColor } = useThemeColors();
+  const { cardBgColor, cardBorderColor, rightIconColor } = useThemeColors();
   return (
     <View
       style={[styles.block, { backgroundColor: cardBgColor, borderColor: cardBorderColor }]}
@@ -29,8 +30,10 @@ function Block({ title, value }: { title: string; value: string }) {
       role="group"
     >
       <View style={styles.flex}>
-        <Text style={[styles.blockTitle, { color: titleColor }]}>{title}</Text>
-        <Text style={[styles.blockValue, { color: textColor }]}>{value}</Text>
+        <ThemedText style={styles.blockTitle} weight={700} variant="title">
+          {title}
+        </ThemedText>
+        <ThemedText style={styles.blockValue}>{value}</ThemedText>
       </View>
       <ChevronRight color={rightIconColor} size={20} />
     </View>
@@ -44,7 +47,7 @@ export function BoxCommunity() {
   const { community_display_name, keys, loaded, unserved_latches } = useAppSelector(
     (state) => state.installerCommunity,
   );
-  const { textColor, leftIconColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   useEffect(() => {
     void dispatch(installerCommunityGetDetails(communityID));
     return () => {
@@ -63,7 +66,7 @@ export function BoxCommunity() {
         {loaded && keys.length > 0 ? (
           <View style={styles.hint}>
             <Info color={leftIconColor} size={18} />
-            <Text style={[styles.hintText, { color: textColor }]}>{RENAME_HINT}</Text>
+            <ThemedText style={styles.hintText}>{RENAME_HINT}</ThemedText>
           </View>
         ) : null}
         {loaded
@@ -92,7 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  blockTitle: { fontSize: 14, fontWeight: "700", fontFamily: fontForWeight(700) },
+  blockTitle: { fontSize: 14 },
   blockValue: { fontSize: 17, fontFamily: fontForWeight(400) },
   hint: { flexDirection: "row", alignItems: "center", gap: 8 },
   hintText: { flex: 1, fontSize: 14, fontFamily: fontForWeight(400) },

@@ -1,20 +1,21 @@
 import House from "lucide-react-native/icons/house";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppSelector } from "../../store/hooks";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { Card, ForwardRow } from "../wizard/wizardParts";
 
 /** Route `BCPicker`: the communities the box serves. */
 export function BoxCommunityPicker() {
   const communities = useAppSelector((state) => state.installer.device_communities);
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <PageContainer>
       <Card label="Communities">
         {communities.length === 0 ? (
-          <Text style={[styles.empty, { color: textColor }]}>This device serves no community yet.</Text>
+          <ThemedText style={styles.empty}>This device serves no community yet.</ThemedText>
         ) : (
           communities.map((community) => (
             <View key={String(community.community_id)}>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { Coordinate } from "../boxCreateRules";
 import { type Centre, fieldText, parseCoordinate } from "./mapMath";
@@ -46,7 +47,9 @@ export function CoordinateFields({
   return (
     <View style={[styles.fields, { backgroundColor: colors.mainBgColor }]}>
       <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Latitude</Text>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Latitude
+        </ThemedText>
         <TextInput
           style={input}
           value={lat}
@@ -59,7 +62,9 @@ export function CoordinateFields({
         />
       </View>
       <View style={styles.fieldBox}>
-        <Text style={[styles.fieldLabel, { color: colors.textColor }]}>Longitude</Text>
+        <ThemedText style={styles.fieldLabel} weight={500}>
+          Longitude
+        </ThemedText>
         <TextInput
           style={input}
           value={lon}
@@ -88,7 +93,7 @@ export function CoordinateFields({
 const styles = StyleSheet.create({
   fields: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
   fieldBox: { flex: 1, gap: 4 },
-  fieldLabel: { fontSize: 13, fontFamily: fontForWeight(500), fontWeight: "500" },
+  fieldLabel: { fontSize: 13 },
   field: {
     borderWidth: 1,
     borderRadius: 6,
@@ -98,11 +103,11 @@ const styles = StyleSheet.create({
     fontFamily: fontForWeight(400),
   },
   go: {
-    backgroundColor: APP_COLORS.light.success,
+    backgroundColor: tokens.brand,
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  goText: { color: APP_COLORS.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
+  goText: { color: palette.white, fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
   disabled: { opacity: 0.4 },
 });

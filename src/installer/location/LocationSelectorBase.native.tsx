@@ -2,7 +2,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import MapView, { type Region as MapRegion } from "react-native-maps";
-import { APP_COLORS } from "../../lib/constants";
+import { palette, tokens } from "../../theme/tokens";
 import { isKnownCoordinate } from "../boxCreateRules";
 import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";
@@ -60,12 +60,7 @@ export function LocationSelectorBase({ initialLocation, onLocationChange }: Loca
         />
         <View pointerEvents="none" style={styles.centre} accessibilityLabel="Chosen point">
           <View style={styles.marker}>
-            <MapPin
-              color={APP_COLORS.light.error}
-              fill={APP_COLORS.white}
-              size={MARKER_SIZE}
-              strokeWidth={1.75}
-            />
+            <MapPin color={tokens.danger} fill={palette.white} size={MARKER_SIZE} strokeWidth={1.75} />
           </View>
         </View>
         <LocateButton disabled={locateDisabled} onPress={locate} style={styles.locate} />
@@ -98,7 +93,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     elevation: 4,
-    shadowColor: "#000000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -2,7 +2,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import { useMemo, useRef, useState } from "react";
 import { Image, type LayoutChangeEvent, PanResponder, StyleSheet, Text, View } from "react-native";
 import { config } from "../../lib/config";
-import { APP_COLORS } from "../../lib/constants";
+import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode } from "../../theme/useThemeColors";
 import { CoordinateFields, type LocationSelectorBaseProps } from "./CoordinateFields";
 import { LocateButton, useLocate } from "./locate";
@@ -60,7 +60,7 @@ export function LocationSelectorBase({
   const shown = drag.dx === 0 && drag.dy === 0 ? region : panCentre(region, drag.dx, drag.dy);
   const tiles = visibleTiles(tileUrl, shown, size.width, size.height).filter((t) => !brokenTiles.has(t.url));
   const grid = gridOffset(shown, size.width, size.height, GRID_STEP);
-  const lineColor = dark ? "rgba(255,255,255,0.12)" : "rgba(0,0,0,0.10)";
+  const lineColor = dark ? tokens.mapGridDark : tokens.mapGrid;
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize({ width, height });
@@ -70,7 +70,7 @@ export function LocationSelectorBase({
     <View style={styles.fill}>
       <CoordinateFields centre={region} onSubmit={(centre) => moveRef.current(centre)} />
       <View
-        style={[styles.surface, { backgroundColor: dark ? "#2b2d31" : "#e8ecef" }]}
+        style={[styles.surface, { backgroundColor: dark ? palette.gray1000 : palette.gray900 }]}
         onLayout={onLayout}
         accessibilityLabel="Map"
         testID="location-map"
@@ -108,12 +108,7 @@ export function LocationSelectorBase({
           accessibilityLabel="Chosen point"
           role="img"
         >
-          <MapPin
-            color={APP_COLORS.light.error}
-            fill={APP_COLORS.white}
-            size={MARKER_SIZE}
-            strokeWidth={1.75}
-          />
+          <MapPin color={tokens.danger} fill={palette.white} size={MARKER_SIZE} strokeWidth={1.75} />
         </View>
         {tiles.length > 0 && config.mapAttribution ? (
           <Text style={styles.attribution}>{config.mapAttribution}</Text>
@@ -136,8 +131,8 @@ const styles = StyleSheet.create({
     right: 4,
     bottom: 2,
     fontSize: 10,
-    color: APP_COLORS.black400,
-    backgroundColor: "rgba(255,255,255,0.7)",
+    color: palette.black400,
+    backgroundColor: tokens.mapAttribution,
     paddingHorizontal: 4,
   },
   locate: {
@@ -149,6 +144,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: "center",
     justifyContent: "center",
-    boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+    boxShadow: tokens.raisedShadow,
   } as object,
 });

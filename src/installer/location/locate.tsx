@@ -2,8 +2,8 @@
 import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type Coordinate, isKnownCoordinate } from "../boxCreateRules";
 import type { Centre } from "./mapMath";
@@ -80,9 +80,9 @@ export function LocateButton({
       style={[style, { backgroundColor: colors.cardBgColor }]}
     >
       {disabled ? (
-        <ActivityIndicator size="small" color={APP_COLORS.light.success} accessibilityLabel="Locating" />
+        <ActivityIndicator size="small" color={tokens.brand} accessibilityLabel="Locating" />
       ) : (
-        <LocateFixed color={APP_COLORS.light.success} size={24} />
+        <LocateFixed color={tokens.brand} size={24} />
       )}
     </Pressable>
   );

@@ -4,13 +4,14 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { APP_COLORS } from "../../lib/constants";
 import { goBack, type RootStackParamList } from "../../navigation/routes";
 import { platform } from "../../platform";
 import { serviceUUID, testOpenUUID } from "../../protocol/boxProfile";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ADMIN_MODE_REFUSAL, refusedForAdminMode } from "../boxRefusal";
 import { chooseView } from "../deviceManager";
@@ -33,7 +34,7 @@ function Header({ onBack }: { onBack: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Go back"
         >
-          <ArrowLeft color={APP_COLORS.white} size={24} />
+          <ArrowLeft color={palette.white} size={24} />
         </Pressable>
         <Text style={styles.title}>Device Manager</Text>
         <View style={styles.side} />
@@ -44,18 +45,17 @@ function Header({ onBack }: { onBack: () => void }) {
 
 /** Says that the link to the box is gone and offers to reach it again. */
 function LinkBanner({ link }: { link: DeviceLink }) {
-  const colors = useThemeColors();
   if (!link.stale) return null;
   const reconnecting = link.link === "connecting";
   return (
     <Card label="Connection">
       <View style={styles.banner} role="alert">
-        <TriangleAlert color={APP_COLORS.light.error} size={22} />
-        <Text style={[styles.bannerText, { color: colors.textColor }]}>
+        <TriangleAlert color={tokens.danger} size={22} />
+        <ThemedText style={styles.bannerText}>
           {reconnecting
             ? "Reconnecting to the box..."
             : "The connection to the box was lost. The readings below are the last ones received."}
-        </Text>
+        </ThemedText>
       </View>
       {reconnecting ? (
         <Spinner label="Reconnecting" />
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: "center",
-    color: APP_COLORS.white,
+    color: palette.white,
     fontSize: 16,
     fontWeight: "700",
     fontFamily: fontForWeight(700),

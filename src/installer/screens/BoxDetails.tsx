@@ -2,12 +2,11 @@ import { StyleSheet, Text } from "react-native";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { ThemedText } from "../../theme/ThemedText";
 import { Card } from "./parts";
 
 /** The box's hardware identifiers, as read from it over Bluetooth. */
 export function BoxDetails() {
-  const colors = useThemeColors();
   const d = useAppSelector((s) => s.installer.box_details);
   const lines: [string, string][] = [
     ["Serial: ", d.serial],
@@ -20,10 +19,10 @@ export function BoxDetails() {
     <PageContainer>
       <Card label="Device Details">
         {lines.map(([label, value]) => (
-          <Text key={label} style={[styles.line, { color: colors.textColor }]} selectable>
+          <ThemedText key={label} style={styles.line} selectable>
             <Text style={styles.label}>{label}</Text>
             {value}
-          </Text>
+          </ThemedText>
         ))}
       </Card>
     </PageContainer>

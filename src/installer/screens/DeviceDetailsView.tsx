@@ -10,11 +10,11 @@ import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import Zap from "lucide-react-native/icons/zap";
 import { useState } from "react";
 import { Text } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { platform } from "../../platform";
 import { NIL_IDENTITY } from "../../protocol/boxProfile";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ADMIN_MODE_REFUSAL, refusedForAdminMode } from "../boxRefusal";
 import { type LiveReadings, supportRequest } from "../deviceManager";
@@ -136,7 +136,7 @@ export function DeviceDetailsView({
         {mayReset ? (
           <>
             <Row
-              icon={<TriangleAlert color={APP_COLORS.light.error} size={22} />}
+              icon={<TriangleAlert color={tokens.danger} size={22} />}
               title="Factory Reset"
               subtitle="This will take the box back to factory settings. It will not be part of this community!"
               right={

@@ -1,7 +1,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import Signal from "lucide-react-native/icons/signal";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { platform } from "../../platform";
 import type { BlePeripheral } from "../../platform/ble/ble";
@@ -9,6 +9,7 @@ import { serviceUUID } from "../../protocol/boxProfile";
 import { useAppDispatch } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { rssiConversion } from "../deviceManager";
 import { resetBoxCreate } from "../installerBoxCreateSlice";
@@ -36,10 +37,10 @@ export function DeviceListItem({
     >
       <Signal color={colors.leftIconColor} size={24} />
       <View style={styles.itemTexts}>
-        <Text style={[styles.itemName, { color: colors.textColor }]}>{name}</Text>
-        {strength !== null ? (
-          <Text style={[styles.itemSub, { color: colors.textColor }]}>{`${strength}%`}</Text>
-        ) : null}
+        <ThemedText style={styles.itemName} weight={500}>
+          {name}
+        </ThemedText>
+        {strength !== null ? <ThemedText style={styles.itemSub}>{`${strength}%`}</ThemedText> : null}
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -48,7 +49,6 @@ export function DeviceListItem({
 
 /** The boxes within reach: a short scan for the box service, and a tap on one to work on it. */
 export function DeviceList() {
-  const colors = useThemeColors();
   const dispatch = useAppDispatch();
   const [scanning, setScanning] = useState(false);
   const [found, setFound] = useState<Map<string, BlePeripheral>>(() => new Map());
@@ -139,19 +139,21 @@ export function DeviceList() {
       {scanning ? (
         <View style={styles.scanning}>
           <Spinner label="Scanning" />
-          <Text style={[styles.title, { color: colors.titleColor }]}>Locating Nearest Orvane Device</Text>
+          <ThemedText style={styles.title} weight={700} variant="title">
+            Locating Nearest Orvane Device
+          </ThemedText>
           <SupportParagraph text="Please make sure your Orvane device is powered on and you are within 100 feet of the device. If your app does not show a Orvane device, please contact Orvane at" />
         </View>
       ) : (
         <View>
-          <Text style={[styles.bullet, { color: colors.textColor }]}>
+          <ThemedText style={styles.bullet}>
             {"\u2022 Please make sure Bluetooth is turned on while installing Orvane devices."}
-          </Text>
-          <Text style={[styles.bullet, { color: colors.textColor }]}>
+          </ThemedText>
+          <ThemedText style={styles.bullet}>
             {
               "\u2022 The following Orvane devices are within range of your phone. Tap on the nearest device to begin the installation process."
             }
-          </Text>
+          </ThemedText>
           <View style={styles.list} role="list" accessibilityLabel="Orvane devices">
             {[...found.values()].map((p) => (
               <View key={p.id} role="listitem">
@@ -177,7 +179,7 @@ export function DeviceList() {
 
 const styles = StyleSheet.create({
   scanning: { alignItems: "center", gap: 10, paddingVertical: 12 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  title: { fontSize: 18, textAlign: "center" },
   bullet: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21, marginVertical: 4 },
   list: { marginTop: 12, gap: 10 },
   item: {
@@ -189,6 +191,6 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   itemTexts: { flex: 1 },
-  itemName: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  itemName: { fontSize: 16 },
   itemSub: { fontSize: 13, fontFamily: fontForWeight(300), marginTop: 2 },
 });

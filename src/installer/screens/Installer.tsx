@@ -1,27 +1,28 @@
 import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { platform } from "../../platform";
 import type { BlePermissionState } from "../../platform/ble/ble";
 import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { PageContainer } from "../../theme/PageContainer";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { ThemedText } from "../../theme/ThemedText";
 import { DeviceList } from "./DeviceList";
 import { Button, Card } from "./parts";
 
 type Permission = "loading" | BlePermissionState;
 
 function PermissionCard({ onRequest }: { onRequest: () => void }) {
-  const colors = useThemeColors();
   const { openSettings } = platform.ble.permissions;
   return (
     <Card label="Bluetooth/Location Permissions">
-      <Text style={[styles.heading, { color: colors.titleColor }]}>Bluetooth/Location Permissions</Text>
-      <Text style={[styles.text, { color: colors.textColor }]}>
+      <ThemedText style={styles.heading} weight={700} variant="title">
+        Bluetooth/Location Permissions
+      </ThemedText>
+      <ThemedText style={styles.text}>
         You have not allowed the orvane app to have permissions to "Bluetooth" and "Location". This permission
         is needed in Bluetooth devices. You can request it again by clicking the button below, or if that
         doesn't work, grant permissions in the settings on your phone.
-      </Text>
+      </ThemedText>
       <View style={styles.buttons}>
         <Button label="Request Permission" onPress={onRequest} />
         {openSettings ? (
@@ -67,7 +68,7 @@ export function Installer() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700), marginVertical: 6 },
+  heading: { fontSize: 17, marginVertical: 6 },
   text: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21 },
   buttons: { flexDirection: "row", gap: 10, flexWrap: "wrap", marginVertical: 10 },
 });

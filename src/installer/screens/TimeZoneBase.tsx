@@ -3,8 +3,9 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import MapPin from "lucide-react-native/icons/map-pin";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { accentColor } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { phoneTimeZone } from "../boxLocation";
 import { filterTimeZones, timeZoneNames } from "../timeZones";
@@ -24,7 +25,7 @@ const ZoneRow = memo(function ZoneRow({
   const colors = useThemeColors();
   const tint = current ? BRAND : colors.leftIconColor;
   // The dark theme's lighter brand colour stands out on its grey.
-  const currentText = useDarkMode() ? APP_COLORS.dark.primary : BRAND;
+  const currentText = accentColor(useDarkMode());
   return (
     <Pressable
       style={[styles.row, { borderColor: colors.cardBorderColor }]}
@@ -41,7 +42,7 @@ const ZoneRow = memo(function ZoneRow({
         >
           {name}
         </Text>
-        {note ? <Text style={[styles.note, { color: colors.textColor }]}>{note}</Text> : null}
+        {note ? <ThemedText style={styles.note}>{note}</ThemedText> : null}
       </View>
       {current ? <Check color={BRAND} size={20} /> : <ChevronRight color={colors.rightIconColor} size={20} />}
     </Pressable>

@@ -2,13 +2,14 @@ import { parsePhoneNumberFromString } from "libphonenumber-js";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { config } from "../../lib/config";
-import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
 import { fontForWeight } from "../../theme/config";
 import { RowFrame, type RowFrameParts } from "../../theme/settingsParts";
+import { ThemedText } from "../../theme/ThemedText";
+import { accentColor, palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
-export const BRAND = APP_COLORS.light.success;
+export const BRAND = tokens.brand;
 
 /** A card of the installer screens. */
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
@@ -35,7 +36,7 @@ export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
   const colors = useThemeColors();
   const dark = useDarkMode();
   // The dark theme's lighter brand colour stands out on its grey.
-  const titleColor = highlighted ? (dark ? APP_COLORS.dark.primary : BRAND) : colors.textColor;
+  const titleColor = highlighted ? accentColor(dark) : colors.textColor;
   return (
     // With a line under the title, the row is named by all it shows (its texts), as the name of a control
     // must hold its visible text.
@@ -43,7 +44,7 @@ export function Row({ title, subtitle, highlighted, ...frame }: RowProps) {
       <Text style={[styles.title, { color: titleColor }, highlighted && styles.bold]}>{title}</Text>
       {subtitle !== undefined ? (
         typeof subtitle === "string" ? (
-          <Text style={[styles.subtitle, { color: colors.textColor }]}>{subtitle}</Text>
+          <ThemedText style={styles.subtitle}>{subtitle}</ThemedText>
         ) : (
           subtitle
         )
@@ -77,7 +78,7 @@ export function Button({
   kind?: "primary" | "danger" | "plain";
   accessibilityLabel?: string;
 }) {
-  const background = kind === "danger" ? APP_COLORS.light.error : kind === "plain" ? "transparent" : BRAND;
+  const background = kind === "danger" ? tokens.danger : kind === "plain" ? tokens.transparent : BRAND;
   return (
     <Pressable
       accessibilityRole="button"
@@ -135,8 +136,10 @@ export function Dialog({
           role="alertdialog"
           accessibilityLabel={title}
         >
-          <Text style={[styles.dialogTitle, { color: colors.titleColor }]}>{title}</Text>
-          <Text style={[styles.dialogText, { color: colors.textColor }]}>{message}</Text>
+          <ThemedText style={styles.dialogTitle} weight={700} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.dialogText}>{message}</ThemedText>
           <View style={styles.dialogButtons}>
             {buttons.map((b) => (
               <Button key={b.label} label={b.label} onPress={b.onPress} kind={b.kind ?? "primary"} />
@@ -156,10 +159,9 @@ export function phoneGroups(phone: string): string[] {
 
 /** A paragraph ending in the support number in bold (a tap dials it) and a full stop. */
 export function SupportParagraph({ text }: { text: string }) {
-  const colors = useThemeColors();
   const groups = phoneGroups(config.supportPhone);
   return (
-    <Text style={[styles.paragraph, { color: colors.textColor }]}>
+    <ThemedText style={styles.paragraph}>
       {text}{" "}
       <Text
         style={styles.bold}
@@ -169,22 +171,20 @@ export function SupportParagraph({ text }: { text: string }) {
         {groups.join(" ")}
       </Text>
       .
-    </Text>
+    </ThemedText>
   );
 }
 
 export function Title({ text }: { text: string }) {
-  const colors = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: colors.titleColor }]} role="heading" aria-level={2}>
+    <ThemedText style={styles.heading} weight={700} variant="title" role="heading" aria-level={2}>
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function Paragraph({ text }: { text: string }) {
-  const colors = useThemeColors();
-  return <Text style={[styles.paragraph, { color: colors.textColor }]}>{text}</Text>;
+  return <ThemedText style={styles.paragraph}>{text}</ThemedText>;
 }
 
 export function Spinner({ label }: { label: string }) {
@@ -221,15 +221,15 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     marginVertical: 8,
   },
-  buttonText: { color: APP_COLORS.white, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  buttonText: { color: palette.white, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   disabled: { opacity: 0.4 },
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", alignItems: "center" },
+  dim: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", alignItems: "center" },
   dialog: { width: "85%", maxWidth: 360, borderRadius: 12, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  dialogTitle: { fontSize: 18 },
   dialogText: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 21 },
   dialogButtons: { flexDirection: "row", justifyContent: "flex-end", gap: 10, marginTop: 4 },
-  heading: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  heading: { fontSize: 22, textAlign: "center" },
   paragraph: { fontSize: 15, fontFamily: fontForWeight(400), lineHeight: 22, textAlign: "center" },
   spinner: { marginVertical: 16 },
-  error: { color: APP_COLORS.light.error, fontSize: 14, fontFamily: fontForWeight(500), marginTop: 4 },
+  error: { color: tokens.danger, fontSize: 14, fontFamily: fontForWeight(500), marginTop: 4 },
 });

@@ -1,11 +1,12 @@
 import House from "lucide-react-native/icons/house";
 import Plus from "lucide-react-native/icons/plus";
 import { useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../lib/utils";
+import { StyleSheet, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import {
   installerBoxCreateGetPendingCommunities,
@@ -17,7 +18,7 @@ import { BodyText, Card, ForwardRow, SectionTitle, wizardStyles } from "./wizard
 export function CreateBoxCommunity() {
   const dispatch = useAppDispatch();
   const communities = useAppSelector((state) => state.installerBoxCreate.pending_communities);
-  const { textColor, leftIconColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   useEffect(() => {
     void dispatch(installerBoxCreateGetPendingCommunities());
   }, [dispatch]);
@@ -35,9 +36,9 @@ export function CreateBoxCommunity() {
         <SectionTitle text="Recent Communities" />
         <Card label="Recent Communities">
           {communities == null ? (
-            <Text style={[styles.note, { color: textColor }]}>Loading</Text>
+            <ThemedText style={styles.note}>Loading</ThemedText>
           ) : communities.length === 0 ? (
-            <Text style={[styles.note, { color: textColor }]}>No Recent Communities</Text>
+            <ThemedText style={styles.note}>No Recent Communities</ThemedText>
           ) : (
             communities.map((community) => (
               <ForwardRow

@@ -1,13 +1,14 @@
 import { useMemo, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 import { KeyListItem } from "../../keys/components/KeyListItem";
 import type { KeyRecord } from "../../keys/model";
-import { APP_COLORS } from "../../lib/constants";
 import { checkName, NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerBoxSetNameAndLatchName } from "../installerBoxCreateSlice";
 import { BodyText, Card, LargeButton, SectionTitle, WarningLine, wizardStyles } from "./wizardParts";
@@ -52,13 +53,15 @@ export function CreateBoxName() {
             <BodyText
               text={`This is the name of the button in the app. Normally it's "Main Gate", "South Entrance" or "Pine Street" for example`}
             />
-            <Text style={[styles.label, { color: colors.textColor }]}>Latch Name</Text>
+            <ThemedText style={styles.label} weight={500}>
+              Latch Name
+            </ThemedText>
             <TextInput
               style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
               value={latchName}
               onChangeText={setLatchName}
               placeholder="Latch Name"
-              placeholderTextColor={APP_COLORS.gray600}
+              placeholderTextColor={tokens.muted}
               accessibilityLabel="Latch Name"
               autoCapitalize="words"
               selectionColor={colors.inputCursorColor}
@@ -79,7 +82,7 @@ export function CreateBoxName() {
 
 const styles = StyleSheet.create({
   inner: { gap: 10, paddingVertical: 8 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     borderWidth: 1,
     borderRadius: 6,

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { installerBoxSetTimezone } from "../installerBoxCreateSlice";
 import { TimeZoneBase } from "../screens/TimeZoneBase";
@@ -12,7 +13,7 @@ import { FloatingForward, wizardStyles } from "./wizardParts";
 export function CreateBoxTimezone() {
   const dispatch = useAppDispatch();
   const timezone = useAppSelector((state) => state.installerBoxCreate.timezone);
-  const { textColor, cardBorderColor } = useThemeColors();
+  const { cardBorderColor } = useThemeColors();
   return (
     <PageContainer noPadding disableScrollView>
       <View style={wizardStyles.fill}>
@@ -21,8 +22,10 @@ export function CreateBoxTimezone() {
           accessibilityLabel="Timezone"
           role="group"
         >
-          <Text style={[styles.label, { color: textColor }]}>Timezone</Text>
-          <Text style={[styles.value, { color: textColor }]}>{timezone}</Text>
+          <ThemedText style={styles.label} weight={700}>
+            Timezone
+          </ThemedText>
+          <ThemedText style={styles.value}>{timezone}</ThemedText>
         </View>
         <TimeZoneBase current={timezone} onChoose={(name) => dispatch(installerBoxSetTimezone(name))} />
         {timezone !== "" ? <FloatingForward onPress={() => navigate("SrtBoxLocation")} /> : null}
@@ -38,6 +41,6 @@ const styles = StyleSheet.create({
     padding: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  label: { fontSize: 16 },
   value: { fontSize: 16, fontFamily: fontForWeight(400) },
 });

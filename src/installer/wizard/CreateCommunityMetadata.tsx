@@ -1,10 +1,11 @@
 import { useState } from "react";
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
+import { StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 import { NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { formatCoordinate } from "../boxCreateRules";
 import { checkCommunityForm, contactPhone, INCORRECT_INFORMATION_TITLE } from "../communityForm";
@@ -33,7 +34,9 @@ function Field({
   const colors = useThemeColors();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.textColor }]}>{label}</Text>
+      <ThemedText style={styles.label} weight={500}>
+        {label}
+      </ThemedText>
       <TextInput
         style={[styles.input, { color: colors.textColor, borderColor: colors.cardBorderColor }]}
         value={value}
@@ -146,7 +149,7 @@ export function CreateCommunityMetadata() {
 
 const styles = StyleSheet.create({
   field: { gap: 6, paddingVertical: 8 },
-  label: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
+  label: { fontSize: 14 },
   input: {
     borderWidth: 1,
     borderRadius: 6,

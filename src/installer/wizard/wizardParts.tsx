@@ -7,13 +7,14 @@ import Cpu from "lucide-react-native/icons/cpu";
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate, navigationRef, type RootStackParamList } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
+import { accentColor, palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 /** The community or device picture of the start pages. */
 export function WizardPicture({ kind }: { kind: "community" | "device" }) {
@@ -24,7 +25,7 @@ export function WizardPicture({ kind }: { kind: "community" | "device" }) {
       accessibilityLabel={kind === "community" ? "Community" : "Device"}
       role="img"
     >
-      <Icon color={APP_COLORS.white} size={72} strokeWidth={1.5} />
+      <Icon color={palette.white} size={72} strokeWidth={1.5} />
     </View>
   );
 }
@@ -59,14 +60,13 @@ export function IntroBody({
   text: string;
   onContinue: () => void;
 }) {
-  const { titleColor, textColor } = useThemeColors();
   return (
     <View style={styles.intro}>
       <WizardPicture kind={kind} />
-      <Text style={[styles.introTitle, { color: titleColor }]} accessibilityRole="header">
+      <ThemedText style={styles.introTitle} weight={700} variant="title" accessibilityRole="header">
         {title}
-      </Text>
-      <Text style={[styles.introText, { color: textColor }]}>{text}</Text>
+      </ThemedText>
+      <ThemedText style={styles.introText}>{text}</ThemedText>
       <LargeButton label="Continue" onPress={onContinue} />
     </View>
   );
@@ -92,14 +92,14 @@ export function LargeButton({
       accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
       style={[styles.large, disabled ? styles.disabled : null]}
     >
-      {busy ? <ActivityIndicator color={APP_COLORS.white} size="small" accessibilityLabel="Working" /> : null}
+      {busy ? <ActivityIndicator color={palette.white} size="small" accessibilityLabel="Working" /> : null}
       <Text style={styles.largeText}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The brand colour for text on a card: the dark theme's lighter one stands out on its grey. */
-const useAccentOnCard = (): string => (useDarkMode() ? APP_COLORS.dark.primary : brand);
+const useAccentOnCard = (): string => accentColor(useDarkMode());
 
 export function SmallButton({
   label,
@@ -141,17 +141,15 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
 }
 
 export function SectionTitle({ text }: { text: string }) {
-  const { titleColor } = useThemeColors();
   return (
-    <Text style={[styles.section, { color: titleColor }]} accessibilityRole="header">
+    <ThemedText style={styles.section} weight={700} variant="title" accessibilityRole="header">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 export function BodyText({ text }: { text: string }) {
-  const { textColor } = useThemeColors();
-  return <Text style={[styles.body, { color: textColor }]}>{text}</Text>;
+  return <ThemedText style={styles.body}>{text}</ThemedText>;
 }
 
 /** A label with its value at the right, or with a control there. */
@@ -164,18 +162,20 @@ export function ValueRow({
   value?: string;
   children?: ReactNode;
 }) {
-  const { textColor, cardBorderColor } = useThemeColors();
+  const { cardBorderColor } = useThemeColors();
   return (
     <View
       style={[styles.row, { borderBottomColor: cardBorderColor }]}
       accessibilityLabel={label}
       role="group"
     >
-      <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
+      <ThemedText style={styles.rowLabel} weight={500}>
+        {label}
+      </ThemedText>
       {value !== undefined ? (
-        <Text style={[styles.rowValue, { color: textColor }]} numberOfLines={1}>
+        <ThemedText style={styles.rowValue} numberOfLines={1}>
           {value}
-        </Text>
+        </ThemedText>
       ) : null}
       {children}
     </View>
@@ -194,7 +194,7 @@ export function ForwardRow({
   sublabel?: string;
   onPress: () => void;
 }) {
-  const { textColor, rightIconColor, cardBorderColor } = useThemeColors();
+  const { rightIconColor, cardBorderColor } = useThemeColors();
   return (
     <Pressable
       onPress={onPress}
@@ -204,8 +204,10 @@ export function ForwardRow({
     >
       {icon}
       <View style={styles.flex}>
-        <Text style={[styles.rowLabel, { color: textColor }]}>{label}</Text>
-        {sublabel ? <Text style={[styles.sublabel, { color: textColor }]}>{sublabel}</Text> : null}
+        <ThemedText style={styles.rowLabel} weight={500}>
+          {label}
+        </ThemedText>
+        {sublabel ? <ThemedText style={styles.sublabel}>{sublabel}</ThemedText> : null}
       </View>
       <ChevronRight color={rightIconColor} size={20} />
     </Pressable>
@@ -214,7 +216,7 @@ export function ForwardRow({
 
 export function WarningLine({ text }: { text: string }) {
   const dark = useDarkMode();
-  const color = dark ? APP_COLORS.dark.warning : APP_COLORS.light.error;
+  const color = dark ? tokens.warningOnDark : tokens.danger;
   return (
     <View style={styles.warning} accessibilityRole="alert">
       <TriangleAlert color={color} size={20} />
@@ -227,7 +229,7 @@ export function WarningLine({ text }: { text: string }) {
 export function FloatingForward({ onPress, label = "Next" }: { onPress: () => void; label?: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.fab}>
-      <ArrowRight color={APP_COLORS.white} size={26} />
+      <ArrowRight color={palette.white} size={26} />
     </Pressable>
   );
 }
@@ -242,7 +244,7 @@ export function AlertDialog({
   message: string | null;
   onClose: () => void;
 }) {
-  const { cardBgColor, titleColor, textColor } = useThemeColors();
+  const { cardBgColor } = useThemeColors();
   const accent = useAccentOnCard();
   return (
     <Modal
@@ -260,8 +262,10 @@ export function AlertDialog({
           aria-modal
           accessibilityLabel={title}
         >
-          <Text style={[styles.dialogTitle, { color: titleColor }]}>{title}</Text>
-          <Text style={[styles.body, { color: textColor }]}>{message}</Text>
+          <ThemedText style={styles.dialogTitle} weight={700} variant="title">
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.body}>{message}</ThemedText>
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
@@ -292,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   intro: { alignItems: "center", gap: 18, paddingVertical: 16 },
-  introTitle: { fontSize: 24, fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
+  introTitle: { fontSize: 24, textAlign: "center" },
   introText: { fontSize: 16, lineHeight: 23, fontFamily: fontForWeight(400), textAlign: "center" },
   large: {
     alignSelf: "stretch",
@@ -304,12 +308,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
   },
-  largeText: { color: APP_COLORS.white, fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
+  largeText: { color: palette.white, fontSize: 17, fontWeight: "700", fontFamily: fontForWeight(700) },
   disabled: { opacity: 0.4 },
   small: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 4, paddingHorizontal: 12 },
   smallText: { color: brand, fontSize: 14, fontWeight: "600", fontFamily: fontForWeight(600) },
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  section: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700), marginTop: 4 },
+  section: { fontSize: 18, marginTop: 4 },
   body: { fontSize: 15, lineHeight: 21, fontFamily: fontForWeight(400) },
   row: {
     flexDirection: "row",
@@ -318,7 +322,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  rowLabel: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  rowLabel: { fontSize: 16 },
   sublabel: { fontSize: 13, opacity: 0.75, fontFamily: fontForWeight(400) },
   rowValue: { flex: 1, textAlign: "right", fontSize: 16, fontFamily: fontForWeight(400) },
   warning: { flexDirection: "row", alignItems: "center", gap: 8 },
@@ -334,11 +338,11 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     elevation: 4,
-    boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+    boxShadow: tokens.raisedShadow,
   },
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center", justifyContent: "center" },
+  dim: { flex: 1, backgroundColor: tokens.scrim, alignItems: "center", justifyContent: "center" },
   dialog: { width: "84%", borderRadius: 10, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  dialogTitle: { fontSize: 18 },
   dialogOk: { alignSelf: "flex-end", paddingVertical: 6, paddingHorizontal: 14 },
 });
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { fontForWeight } from "../../theme/config";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 
 /** The installer's way from the key list to the installer tools. */
@@ -43,13 +43,13 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   button: {
-    backgroundColor: APP_COLORS.light.success,
+    backgroundColor: tokens.brand,
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 22,
     alignItems: "center",
   },
-  buttonText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  buttonText: { color: tokens.onBrand, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
   line: {
     marginHorizontal: 16,
     marginTop: 16,

@@ -8,10 +8,12 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import { uiGetColor } from "../../lib/utils";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { cardsToCover, nearEnd } from "../firstCards";
 import { type CachedKey, readKeptKeyList } from "../keyListCache";
@@ -65,18 +67,20 @@ const KeptKeyCard = memo(function KeptKeyCard({ keyRecord: key }: { keyRecord: C
       accessibilityLabel={key.name}
       role="group"
     >
-      <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.name} weight={500} variant="title" role="heading" aria-level={2}>
         {key.name}
-      </Text>
+      </ThemedText>
       {key.parent_name !== null ? (
-        <Text style={[styles.parent, { color: colors.textColor }]}>{key.parent_name}</Text>
+        <ThemedText style={styles.parent} weight={300}>
+          {key.parent_name}
+        </ThemedText>
       ) : null}
       <View style={styles.latches}>
         {key.latches.map((latch) => (
           <View key={String(latch.id)} style={styles.cell}>
-            <Text style={[styles.latchName, { color: colors.textColor }]} numberOfLines={2}>
+            <ThemedText style={styles.latchName} numberOfLines={2}>
               {latch.name}
-            </Text>
+            </ThemedText>
             <OpenButtonView
               kind="disabled"
               size={72}
@@ -133,13 +137,13 @@ const styles = StyleSheet.create({
   // The panel brings its own ground, in the theme's colours.
   waiting: { paddingVertical: 12, paddingHorizontal: 12, alignItems: "center" },
   header: { height: 56, justifyContent: "center", alignItems: "center" },
-  headerText: { color: "#ffffff", fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
+  headerText: { color: tokens.onBrand, fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
-  line: { backgroundColor: "#333233", paddingVertical: 6, paddingHorizontal: 12 },
-  lineText: { color: "#ffffff", fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
+  line: { backgroundColor: palette.black300, paddingVertical: 6, paddingHorizontal: 12 },
+  lineText: { color: tokens.onBrand, fontSize: 14, textAlign: "center", fontFamily: fontForWeight(500) },
   card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
-  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
-  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  name: { fontSize: 20 },
+  parent: { fontSize: 14, marginTop: 2 },
   latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
   cell: { width: 110, alignItems: "center", paddingVertical: 6, gap: 6 },
   latchName: { textAlign: "center", fontFamily: fontForWeight(400), fontSize: 14 },

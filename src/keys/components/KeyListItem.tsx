@@ -1,7 +1,8 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import type { KeyRecord, LatchId } from "../model";
 import { activeTimesLines, isKeyHidden } from "./activeTimes";
@@ -35,11 +36,13 @@ export const KeyListItem = memo(function KeyListItem({
     >
       <View style={styles.titleRow}>
         <View style={styles.flex}>
-          <Text style={[styles.name, { color: colors.titleColor }]} role="heading" aria-level={2}>
+          <ThemedText style={styles.name} weight={500} variant="title" role="heading" aria-level={2}>
             {keyRecord.name}
-          </Text>
+          </ThemedText>
           {keyRecord.parent_name != null ? (
-            <Text style={[styles.parent, { color: colors.textColor }]}>{keyRecord.parent_name}</Text>
+            <ThemedText style={styles.parent} weight={300}>
+              {keyRecord.parent_name}
+            </ThemedText>
           ) : null}
         </View>
         {keyRecord.allow_share === true ? (
@@ -60,12 +63,14 @@ export const KeyListItem = memo(function KeyListItem({
       </View>
       {times.length > 0 ? (
         <View style={styles.times}>
-          <Text style={[styles.timesTitle, { color: colors.textColor }]}>Active Times</Text>
+          <ThemedText style={styles.timesTitle} weight={700}>
+            Active Times
+          </ThemedText>
           {times.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are in the key's own order
-            <Text key={index} style={[styles.timesLine, { color: colors.textColor }]}>
+            <ThemedText key={index} style={styles.timesLine}>
               {line}
-            </Text>
+            </ThemedText>
           ))}
         </View>
       ) : null}
@@ -78,10 +83,10 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 10, marginHorizontal: 12, marginTop: 12, padding: 12 },
   titleRow: { flexDirection: "row", alignItems: "center" },
   flex: { flex: 1 },
-  name: { fontSize: 20, fontFamily: fontForWeight(500), fontWeight: "500" },
-  parent: { fontSize: 14, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 2 },
+  name: { fontSize: 20 },
+  parent: { fontSize: 14, marginTop: 2 },
   latches: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", marginTop: 8 },
   times: { marginTop: 8, alignItems: "center" },
-  timesTitle: { fontSize: 14, fontFamily: fontForWeight(700), fontWeight: "700" },
+  timesTitle: { fontSize: 14 },
   timesLine: { fontSize: 13, fontFamily: fontForWeight(400) },
 });

@@ -1,11 +1,13 @@
 import LinkIcon from "lucide-react-native/icons/link";
 import Star from "lucide-react-native/icons/star";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { config } from "../../lib/config";
 import { platform } from "../../platform";
 import { useAppSelector } from "../../store/hooks";
 import { fontFamily } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { useFavourites } from "../favourites";
 import type { KeyId, LatchId } from "../model";
@@ -40,13 +42,12 @@ export const LatchItem = memo(function LatchItem({
   fromInstallerOpenCallback,
 }: LatchItemProps) {
   countRender("latchItem");
-  const { textColor } = useThemeColors();
   const status = useAppSelector((state) => latchStatusLine(selectLatchEntry(state, latchID)));
   return (
     <View style={styles.cell}>
-      <Text style={[styles.name, { color: textColor }]} numberOfLines={2}>
+      <ThemedText style={styles.name} numberOfLines={2}>
         {latchName}
-      </Text>
+      </ThemedText>
       <OpenButton
         latchID={latchID}
         keyID={keyID}
@@ -55,7 +56,7 @@ export const LatchItem = memo(function LatchItem({
         fromInstaller={fromInstaller}
         fromInstallerOpenCallback={fromInstallerOpenCallback}
       />
-      {status !== null ? <Text style={[styles.status, { color: textColor }]}>{status}</Text> : null}
+      {status !== null ? <ThemedText style={styles.status}>{status}</ThemedText> : null}
       {fromInstaller ? null : <LatchActions latchID={latchID} latchName={latchName} />}
     </View>
   );
@@ -85,7 +86,11 @@ function LatchActions({ latchID, latchName }: { latchID: LatchId; latchName: str
         accessibilityLabel={`Favourite ${latchName}`}
         aria-pressed={favourite}
       >
-        <Star size={20} color={favourite ? "#b45309" : textColor} fill={favourite ? "#f5b301" : "none"} />
+        <Star
+          size={20}
+          color={favourite ? tokens.favourite : textColor}
+          fill={favourite ? tokens.favouriteFill : "none"}
+        />
       </Pressable>
       <Pressable
         onPress={copyLink}

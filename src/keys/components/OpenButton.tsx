@@ -1,10 +1,10 @@
 import { memo, useCallback } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { uiGetColor } from "../../lib/utils";
+import { StyleSheet, View } from "react-native";
 import { platform } from "../../platform";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
-import { useThemeColors } from "../../theme/useThemeColors";
+import { ThemedText } from "../../theme/ThemedText";
 import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
 import type { KeyId, LatchId } from "../model";
@@ -99,7 +99,6 @@ export const OpenButton = memo(function OpenButton({
 
 /** The offline message and when the latch was last connected, under the button. */
 function OfflineDetails({ latchID }: { latchID: LatchId }) {
-  const { textColor } = useThemeColors();
   const offline = useAppSelector((s) => entryOf(s, latchID)?.offline === true);
   const message = useAppSelector((s) => entryOf(s, latchID)?.offline_message);
   const time = useAppSelector((s) => entryOf(s, latchID)?.offline_time);
@@ -108,8 +107,10 @@ function OfflineDetails({ latchID }: { latchID: LatchId }) {
     typeof time === "number" ? `Last connected ${lastConnectedPhrase(time)}` : "Waiting for gate to connect";
   return (
     <View style={styles.details}>
-      <Text style={[styles.light, { color: textColor }]}>{typeof message === "string" ? message : ""}</Text>
-      <Text style={[styles.centre, { color: textColor }]}>{when}</Text>
+      <ThemedText style={styles.light} weight={300}>
+        {typeof message === "string" ? message : ""}
+      </ThemedText>
+      <ThemedText style={styles.centre}>{when}</ThemedText>
     </View>
   );
 }
@@ -117,6 +118,6 @@ function OfflineDetails({ latchID }: { latchID: LatchId }) {
 const styles = StyleSheet.create({
   column: { alignItems: "center" },
   details: { marginTop: 6, alignItems: "center" },
-  light: { fontWeight: "300", fontFamily: fontForWeight(300), textAlign: "center" },
+  light: { textAlign: "center" },
   centre: { textAlign: "center", fontFamily: fontForWeight(400) },
 });

@@ -2,9 +2,9 @@ import CircleCheck from "lucide-react-native/icons/circle-check";
 import CircleX from "lucide-react-native/icons/circle-x";
 import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { fontForWeight } from "../../theme/config";
 import { readableFill } from "../../theme/contrast";
+import { palette, tokens } from "../../theme/tokens";
 import { type FaceKind, openButtonAccessibilityLabel } from "./openButtonFaces";
 
 export interface OpenButtonViewProps {
@@ -19,8 +19,8 @@ export interface OpenButtonViewProps {
   onPress: () => void;
 }
 
-const GREEN = "#22c55e";
-const DISABLED_FILL = "#616161";
+const GREEN = tokens.success;
+const DISABLED_FILL = palette.black500;
 
 /** The round button and its face; it keeps nothing and draws only what it is given. */
 export const OpenButtonView = memo(function OpenButtonView({
@@ -60,7 +60,7 @@ function FaceContent({ kind, size, openText }: { kind: FaceKind; size: number; o
     case "spinner":
       return (
         <ActivityIndicator
-          color={APP_COLORS.white}
+          color={palette.white}
           size={size + 8}
           style={styles.overflow}
           accessibilityLabel="Working"
@@ -69,9 +69,9 @@ function FaceContent({ kind, size, openText }: { kind: FaceKind; size: number; o
     case "answered":
       return <CircleCheck color={GREEN} size={size - 8} />;
     case "success":
-      return <CircleCheck color={APP_COLORS.white} size={size - 8} />;
+      return <CircleCheck color={palette.white} size={size - 8} />;
     case "failure":
-      return <CircleX color={APP_COLORS.red300} size={size - 24} />;
+      return <CircleX color={palette.red300} size={size - 24} />;
     case "open":
       return <Text style={[styles.bold, { fontSize: size * 0.22222 }]}>{openText}</Text>;
     case "doorbell":
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -98,15 +98,15 @@ const styles = StyleSheet.create({
   },
   overflow: { position: "absolute" },
   bold: {
-    color: APP_COLORS.white,
+    color: palette.white,
     fontWeight: "700",
     fontFamily: fontForWeight(700),
-    textShadowColor: "rgba(0,0,0,0.45)",
+    textShadowColor: tokens.textShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
     textAlign: "center",
   },
   small: { fontWeight: "700", fontFamily: fontForWeight(700), textAlign: "center" },
-  offline: { color: APP_COLORS.white },
-  disabled: { color: APP_COLORS.white },
+  offline: { color: palette.white },
+  disabled: { color: palette.white },
 });

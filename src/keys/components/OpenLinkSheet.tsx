@@ -1,9 +1,10 @@
 import { useRef } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import type { RootState } from "../../store";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { lastConnectedPhrase } from "../dates";
 import { openLatch } from "../keysSlice";
@@ -158,17 +159,15 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
         <View
           style={[styles.sheet, { backgroundColor: colors.cardBgColor, borderColor: colors.cardBorderColor }]}
         >
-          <Text style={[styles.title, { color: colors.titleColor }]} role="heading" aria-level={2}>
+          <ThemedText style={styles.title} weight={700} variant="title" role="heading" aria-level={2}>
             {title}
-          </Text>
-          {message !== "" ? (
-            <Text style={[styles.message, { color: colors.textColor }]}>{message}</Text>
-          ) : null}
+          </ThemedText>
+          {message !== "" ? <ThemedText style={styles.message}>{message}</ThemedText> : null}
           <View style={styles.buttons}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
-              <Text style={[styles.cancelText, { color: colors.titleColor }]}>
+              <ThemedText style={styles.cancelText} weight={500} variant="title">
                 {canOpen ? "Cancel" : "Close"}
-              </Text>
+              </ThemedText>
             </Pressable>
             {canOpen ? (
               <Pressable onPress={open} accessibilityRole="button" style={styles.confirm}>
@@ -182,10 +181,10 @@ export function OpenLinkSheet({ latchId, keys, onClose }: OpenLinkSheetProps) {
   );
 }
 
-const brand = APP_COLORS.light.success;
+const brand = tokens.brand;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "flex-end" },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "flex-end" },
   sheet: {
     width: "100%",
     borderTopLeftRadius: 16,
@@ -195,11 +194,11 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     gap: 12,
   },
-  title: { fontSize: 22, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 22 },
   message: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, marginTop: 8 },
   cancel: { borderWidth: 1, borderColor: brand, borderRadius: 6, paddingVertical: 11, paddingHorizontal: 22 },
-  cancelText: { fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  cancelText: { fontSize: 16 },
   confirm: { backgroundColor: brand, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 28 },
-  confirmText: { color: APP_COLORS.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  confirmText: { color: palette.white, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
 });

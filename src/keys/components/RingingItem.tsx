@@ -1,10 +1,10 @@
 import X from "lucide-react-native/icons/x";
 import { memo, useCallback, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { platform } from "../../platform";
 import { useAppDispatch } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { palette } from "../../theme/tokens";
 import { doorbellAnswered, doorbellDismissed } from "../keysSlice";
 import type { KeyId, LatchId } from "../model";
 import { OpenButton } from "./OpenButton";
@@ -53,7 +53,7 @@ export const RingingItem = memo(function RingingItem(props: RingingItemProps) {
         accessibilityRole="button"
         accessibilityLabel="Dismiss doorbell request"
       >
-        <X color={APP_COLORS.blue500} size={22} />
+        <X color={palette.blue500} size={22} />
       </Pressable>
       <Text style={styles.text}>{text}</Text>
       <View style={styles.button}>
@@ -79,7 +79,7 @@ export function RingingFooter() {
 const styles = StyleSheet.create({
   band: {
     minHeight: 72,
-    backgroundColor: APP_COLORS.blue400,
+    backgroundColor: palette.blue400,
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 8,
@@ -87,11 +87,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   close: { width: 36, height: 36, alignItems: "center", justifyContent: "center" },
-  text: { flex: 1, color: APP_COLORS.blue500, fontSize: 14, fontFamily: fontForWeight(400) },
+  text: { flex: 1, color: palette.blue500, fontSize: 14, fontFamily: fontForWeight(400) },
   button: { width: 64, alignItems: "center", justifyContent: "center" },
   footer: {
     height: 8,
-    backgroundColor: APP_COLORS.blue400,
+    backgroundColor: palette.blue400,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
   },

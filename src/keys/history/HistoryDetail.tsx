@@ -9,8 +9,10 @@ import { PageContainer } from "../../theme/PageContainer";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 
 /** "Opened" in the brand colour; on the dark theme its lighter shade, which reads on the dark rows. */
-const openedColor = (dark: boolean) => (dark ? "#9c9bfd" : "#5b47e0");
+const openedColor = accentColor;
 
+import { ThemedText } from "../../theme/ThemedText";
+import { accentColor } from "../../theme/tokens";
 import type { HeaderItem, HistoryEntry } from "../headers";
 import { attemptResult, attemptTime } from "./historyList";
 
@@ -30,7 +32,7 @@ export const HistoryDetailListItem = memo(function HistoryDetailListItem({ entry
       style={[styles.entry, { borderBottomColor: colors.cardBorderColor }]}
       accessibilityLabel={`${attemptTime(entry.datetime)} ${textOf(entry.open_name)} ${latchName} ${result}`}
     >
-      <Text style={[styles.time, { color: colors.textColor }]}>{attemptTime(entry.datetime)}</Text>
+      <ThemedText style={styles.time}>{attemptTime(entry.datetime)}</ThemedText>
       <InitialsAvatar name={latchName} size={24} nameID={textOf(entry.latch_id)} />
       <View style={styles.who}>
         <Text
@@ -39,9 +41,9 @@ export const HistoryDetailListItem = memo(function HistoryDetailListItem({ entry
         >
           {textOf(entry.open_name)}
         </Text>
-        <Text style={[styles.latch, { color: colors.textColor }]} numberOfLines={1}>
+        <ThemedText style={styles.latch} weight={300} numberOfLines={1}>
           {latchName}
-        </Text>
+        </ThemedText>
       </View>
       <Text style={[styles.result, { color: result === "Opened" ? openedColor(dark) : colors.textColor }]}>
         {result}
@@ -59,9 +61,9 @@ function DayHeader({ text }: { text: string }) {
         { backgroundColor: colors.cardBgColor, borderBottomColor: colors.cardBorderColor },
       ]}
     >
-      <Text style={[styles.headerText, { color: colors.titleColor }]} role="heading" aria-level={2}>
+      <ThemedText style={styles.headerText} weight={700} variant="title" role="heading" aria-level={2}>
         {text}
-      </Text>
+      </ThemedText>
     </View>
   );
 }
@@ -85,12 +87,11 @@ export function HistoryDetail() {
     const list = state.keyHistory.keyHistory;
     return keyId === undefined ? list[index] : list.find((item) => item.key_id === keyId);
   });
-  const { textColor } = useThemeColors();
   const history = record && Array.isArray(record.history) ? record.history : [];
   return (
     <PageContainer noPadding disableScrollView>
       {history.length === 0 ? (
-        <Text style={[styles.empty, { color: textColor }]}>This key has no history.</Text>
+        <ThemedText style={styles.empty}>This key has no history.</ThemedText>
       ) : (
         <FlatList
           style={styles.fill}
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { fontSize: 16, fontFamily: fontForWeight(400), textAlign: "center", marginTop: 32 },
   header: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: 1 },
-  headerText: { fontSize: 15, fontWeight: "700", fontFamily: fontForWeight(700) },
+  headerText: { fontSize: 15 },
   entry: {
     flexDirection: "row",
     alignItems: "center",
@@ -125,6 +126,6 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   person: { fontSize: 15, fontFamily: fontForWeight(400) },
   own: { fontStyle: "italic", fontFamily: fontForWeight(400, true) },
-  latch: { fontSize: 13, fontWeight: "300", fontFamily: fontForWeight(300), marginTop: 1 },
+  latch: { fontSize: 13, marginTop: 1 },
   result: { fontSize: 14, fontFamily: fontForWeight(500), fontWeight: "500" },
 });

@@ -16,6 +16,8 @@ import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type HistoryRow, type KeyHistoryRecord, lastUseText, visibleHistory } from "./historyList";
 import { getFullKeyHistory } from "./keyHistorySlice";
@@ -44,10 +46,12 @@ export const HistoryListItem = memo(function HistoryListItem({
         <InitialsAvatar name={name} size={40} nameID={textOf(record.key_id)} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.name, { color: colors.titleColor }]} numberOfLines={1}>
+        <ThemedText style={styles.name} weight={500} variant="title" numberOfLines={1}>
           {name}
-        </Text>
-        <Text style={[styles.used, { color: colors.textColor }]}>{lastUseText(record)}</Text>
+        </ThemedText>
+        <ThemedText style={styles.used} weight={300}>
+          {lastUseText(record)}
+        </ThemedText>
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -60,21 +64,20 @@ const renderRow: ListRenderItem<HistoryRow> = ({ item }) => (
 const rowKey = (row: HistoryRow) => textOf(row.record.key_id) || `#${row.index}`;
 
 function HintRow() {
-  const { leftIconColor, textColor } = useThemeColors();
+  const { leftIconColor } = useThemeColors();
   return (
     <View style={styles.hint}>
       <CircleHelp color={leftIconColor} size={18} />
-      <Text style={[styles.hintText, { color: textColor }]}>Click on a key to view usage history</Text>
+      <ThemedText style={styles.hintText}>Click on a key to view usage history</ThemedText>
     </View>
   );
 }
 
 /** Before any history has arrived, a failed request says so and offers to ask again. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { textColor } = useThemeColors();
   return (
     <View style={[styles.fill, styles.centre, styles.failed]} accessibilityRole="alert">
-      <Text style={[styles.failedText, { color: textColor }]}>The history could not be loaded.</Text>
+      <ThemedText style={styles.failedText}>The history could not be loaded.</ThemedText>
       <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
         <Text style={styles.retryText}>Try Again</Text>
       </Pressable>
@@ -122,7 +125,7 @@ export function HistoryTab() {
         <LoadFailed onRetry={() => dispatch(getFullKeyHistory())} />
       ) : (
         <View style={[styles.fill, styles.centre]}>
-          <ActivityIndicator size="large" color="#5b47e0" accessibilityLabel="Loading history" />
+          <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Loading history" />
         </View>
       )}
     </View>
@@ -134,8 +137,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center" },
   failed: { gap: 16, padding: 24 },
   failedText: { fontSize: 16, fontFamily: fontForWeight(400), textAlign: "center" },
-  retry: { backgroundColor: "#5b47e0", borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: "#ffffff", fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
+  retry: { backgroundColor: tokens.brand, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: tokens.onBrand, fontSize: 16, fontFamily: fontForWeight(500), fontWeight: "500" },
   list: { paddingBottom: 16 },
   hint: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   hintText: { fontSize: 14, fontFamily: fontForWeight(400) },
@@ -150,6 +153,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   rowText: { flex: 1 },
-  name: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
-  used: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },
+  name: { fontSize: 17 },
+  used: { fontSize: 13, marginTop: 2 },
 });

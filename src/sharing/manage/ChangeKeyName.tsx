@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { NAME_LIMITS, nameFieldNotice } from "../../lib/names";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useDarkMode, useThemeColors } from "../../theme/useThemeColors";
 import { SharingButton } from "../controls";
 import { keyNameClose, keyNameCloseHandled } from "../keyNameSlice";
@@ -41,7 +42,7 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
     );
     close();
   };
-  const card = dark ? colors.cardBgColor : APP_COLORS.white;
+  const card = dark ? colors.cardBgColor : palette.white;
   return (
     <Modal
       visible={isOpen}
@@ -53,10 +54,10 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { top: height / 3, backgroundColor: card }]}>
-          <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+          <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
             Change Key Name
-          </Text>
-          <Text style={[styles.label, { color: colors.textColor }]}>Key Name</Text>
+          </ThemedText>
+          <ThemedText style={styles.label}>Key Name</ThemedText>
           <TextInput
             value={text}
             onChangeText={setTyped}
@@ -76,11 +77,9 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               onPress={close}
-              style={[styles.outlined, { borderColor: APP_COLORS.light.success }]}
+              style={[styles.outlined, { borderColor: tokens.brand }]}
             >
-              <Text
-                style={[styles.outlinedText, { color: dark ? colors.textColor : APP_COLORS.light.success }]}
-              >
+              <Text style={[styles.outlinedText, { color: dark ? colors.textColor : tokens.brand }]}>
                 Cancel
               </Text>
             </Pressable>
@@ -93,11 +92,11 @@ export function ChangeKeyName({ keyName, onOutcome }: ChangeKeyNameProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)" },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim },
   card: { position: "absolute", width: "80%", left: "10%", borderRadius: 10, padding: 16, gap: 8 },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   label: { fontSize: 14, fontFamily: fontForWeight(400), marginTop: 4 },
-  notice: { fontSize: 14, fontFamily: fontForWeight(400), color: APP_COLORS.light.error },
+  notice: { fontSize: 14, fontFamily: fontForWeight(400), color: tokens.danger },
   input: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 8 },
   outlined: { borderWidth: 1, borderRadius: 8, paddingVertical: 9, paddingHorizontal: 20 },

@@ -1,5 +1,7 @@
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 import { fontForWeight } from "../../theme/config";
+import { ThemedText } from "../../theme/ThemedText";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { SharingButton } from "../controls";
 
@@ -40,14 +42,12 @@ export function LastEntryDialog({
           aria-label={LAST_ENTRY_TITLE}
           aria-modal
         >
-          <Text style={[styles.title, { color: colors.titleColor }]} accessibilityRole="header">
+          <ThemedText style={styles.title} weight={700} variant="title" accessibilityRole="header">
             {LAST_ENTRY_TITLE}
-          </Text>
-          <Text style={[styles.text, { color: colors.textColor }]}>{LAST_ENTRY_MESSAGE}</Text>
+          </ThemedText>
+          <ThemedText style={styles.text}>{LAST_ENTRY_MESSAGE}</ThemedText>
           {keyEnabled ? (
-            <Text style={[styles.text, { color: colors.textColor }]}>
-              To stop the key from working, switch it off instead.
-            </Text>
+            <ThemedText style={styles.text}>To stop the key from working, switch it off instead.</ThemedText>
           ) : null}
           <View style={styles.buttons}>
             {keyEnabled ? <SharingButton label="Switch Key Off" onPress={onSwitchOff} /> : null}
@@ -61,7 +61,7 @@ export function LastEntryDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "center", padding: 20 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: "center", padding: 20 },
   card: {
     borderRadius: 12,
     borderWidth: 1,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     width: "100%",
     alignSelf: "center",
   },
-  title: { fontSize: 18, fontWeight: "700", fontFamily: fontForWeight(700) },
+  title: { fontSize: 18 },
   text: { fontSize: 15, fontFamily: fontForWeight(400) },
   buttons: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 6 },
 });

@@ -1,23 +1,16 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import UserPlus from "lucide-react-native/icons/user-plus";
 import { useCallback, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, View } from "react-native";
 import type { KeyRecord } from "../../keys/model";
-import { APP_COLORS } from "../../lib/constants";
-import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
 import { PageContainer } from "../../theme/PageContainer";
+import { ThemedText } from "../../theme/ThemedText";
+import { palette, tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner } from "../controls";
 import { keyNameOpen } from "../keyNameSlice";
@@ -40,11 +33,10 @@ function useShareThisKey(keyId: unknown) {
 }
 
 function SectionTitle({ title }: { title: string }) {
-  const colors = useThemeColors();
   return (
-    <Text style={[styles.section, { color: colors.titleColor }]} role="heading" aria-level={2}>
+    <ThemedText style={styles.section} weight={700} variant="title" role="heading" aria-level={2}>
       {title}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -68,9 +60,9 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
         <View aria-hidden>
           <InitialsAvatar name={name} size={40} color={uiGetColor(currentKey)} />
         </View>
-        <Text style={[styles.keyName, { color: colors.textColor }]} numberOfLines={2}>
+        <ThemedText style={styles.keyName} weight={500} numberOfLines={2}>
           {name}
-        </Text>
+        </ThemedText>
         <ChevronRight color={colors.rightIconColor} size={22} />
       </Pressable>
       {renameError ? (
@@ -88,7 +80,9 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
           <SectionTitle title="Key Sharing" />
           <Pressable style={styles.row} accessibilityRole="button" onPress={share}>
             <UserPlus color={colors.leftIconColor} size={24} />
-            <Text style={[styles.share, { color: colors.textColor }]}>Share this key with someone</Text>
+            <ThemedText style={styles.share} weight={700}>
+              Share this key with someone
+            </ThemedText>
             <ChevronRight color={colors.rightIconColor} size={22} />
           </Pressable>
         </>
@@ -96,9 +90,7 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
       {!initialLoad ? (
         <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading shared keys" />
       ) : null}
-      {hasSubkeys ? (
-        <Text style={[styles.hint, { color: colors.textColor }]}>Click on a key below to modify it</Text>
-      ) : null}
+      {hasSubkeys ? <ThemedText style={styles.hint}>Click on a key below to modify it</ThemedText> : null}
     </View>
   );
 }
@@ -106,7 +98,6 @@ function Header({ own, renameError }: { own: KeyRecord | undefined; renameError:
 /** One of the user's keys: its name, latches, the way to share it, and the keys shared from it. */
 export function ManageKey({ route }: ManageScreenProps<"ManageKey">) {
   useManagedKey(route?.params?.keyId);
-  const colors = useThemeColors();
   const currentKey = useAppSelector((state) => state.manageKey.current_key);
   const error = useAppSelector((state) => state.manageKey.get_keys_error);
   const subkeys = useAppSelector((state) => state.manageKey.subkeys);
@@ -116,9 +107,9 @@ export function ManageKey({ route }: ManageScreenProps<"ManageKey">) {
   if (typeof error === "string") {
     return (
       <PageContainer>
-        <Text style={[styles.error, { color: colors.textColor }]} role="alert">
+        <ThemedText style={styles.error} role="alert">
           {error}
-        </Text>
+        </ThemedText>
       </PageContainer>
     );
   }
@@ -140,7 +131,7 @@ export function ManageKey({ route }: ManageScreenProps<"ManageKey">) {
           accessibilityLabel="Share this key"
           onPress={share}
         >
-          <UserPlus color={APP_COLORS.white} size={22} />
+          <UserPlus color={palette.white} size={22} />
         </Pressable>
       ) : null}
       <ChangeKeyName keyName={typeof own?.name === "string" ? own.name : ""} onOutcome={setRenameError} />
@@ -153,15 +144,14 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 88 },
   section: {
     fontSize: 15,
-    fontWeight: "700",
-    fontFamily: fontForWeight(700),
+
     paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 4,
   },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  keyName: { flex: 1, fontSize: 18, fontFamily: fontForWeight(500), fontWeight: "500" },
-  share: { flex: 1, fontSize: 16, fontWeight: "700", fontFamily: fontForWeight(700) },
+  keyName: { flex: 1, fontSize: 18 },
+  share: { flex: 1, fontSize: 16 },
   chips: { flexDirection: "row", flexWrap: "wrap", paddingHorizontal: 16, paddingTop: 8 },
   padded: { paddingHorizontal: 16 },
   spinner: { marginVertical: 16 },
@@ -174,10 +164,10 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: APP_COLORS.light.success,
+    backgroundColor: tokens.brand,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -4,12 +4,13 @@ import CircleHelp from "lucide-react-native/icons/circle-help";
 import Trash2 from "lucide-react-native/icons/trash-2";
 import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { APP_COLORS } from "../../lib/constants";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { PageContainer } from "../../theme/PageContainer";
 import { BrandSwitch, SettingsCard, SettingsRow } from "../../theme/settingsParts";
+import { ThemedText } from "../../theme/ThemedText";
+import { tokens } from "../../theme/tokens";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { ErrorBanner, sharingStyles } from "../controls";
 import {
@@ -53,13 +54,12 @@ function useChange() {
 }
 
 function Description({ lines }: { lines: string[] }) {
-  const colors = useThemeColors();
   return (
     <>
       {lines.map((line) => (
-        <Text key={line} style={[styles.description, { color: colors.textColor }]}>
+        <ThemedText key={line} style={styles.description}>
           {line}
-        </Text>
+        </ThemedText>
       ))}
     </>
   );
@@ -79,7 +79,7 @@ function ScheduleLine({ entry, onRemove }: { entry: EditTemporal; onRemove: () =
           accessibilityLabel={`Remove ${times} ${days.trim()}`}
           hitSlop={8}
         >
-          <Trash2 color={APP_COLORS.light.error} size={22} />
+          <Trash2 color={tokens.danger} size={22} />
         </Pressable>
       }
     />
@@ -167,7 +167,7 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
     return (
       <PageContainer>
         {listed ? (
-          <Text style={[styles.description, { color: colors.textColor }]}>This key is no longer shared.</Text>
+          <ThemedText style={styles.description}>This key is no longer shared.</ThemedText>
         ) : (
           <ActivityIndicator size="large" accessibilityLabel="Loading the shared key" />
         )}
@@ -184,10 +184,12 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
       <View style={styles.page}>
         {shownError ? <ErrorBanner text={shownError} /> : null}
         <SettingsCard title="Key Owner">
-          <Text style={[styles.owner, { color: colors.textColor }]}>{owner}</Text>
+          <ThemedText style={styles.owner} weight={500}>
+            {owner}
+          </ThemedText>
           {record.pending === 1 ? (
             <>
-              <Text style={[styles.pending, { color: colors.textColor }]}>Pending</Text>
+              <ThemedText style={styles.pending}>Pending</ThemedText>
               <View style={styles.help}>
                 <CircleHelp color={colors.rightIconColor} size={18} />
                 <Text style={[styles.description, styles.flex, { color: colors.textColor }]}>
@@ -243,11 +245,11 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
               />
             ))
           ) : (
-            <Text style={[styles.noTimes, { color: colors.textColor }]}>
+            <ThemedText style={styles.noTimes}>
               {isOn(record.doorbellable)
                 ? "Doorbellable with no recurring restrictions"
                 : "No recurring restrictions"}
-            </Text>
+            </ThemedText>
           )}
           <View style={sharingStyles.divider} />
           <RecurringSelector {...editor} />
@@ -282,7 +284,7 @@ export function ManageSubkey({ route }: ManageScreenProps<"ManageSubkey">) {
 const styles = StyleSheet.create({
   page: { padding: 12 },
   flex: { flex: 1 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   pending: { fontSize: 14, fontStyle: "italic", marginTop: 4 },
   help: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 6 },
   description: { fontSize: 13, fontFamily: fontForWeight(300), fontWeight: "300", marginTop: 2 },

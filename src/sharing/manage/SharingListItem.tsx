@@ -1,12 +1,13 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import type { KeyRecord } from "../../keys/model";
-import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { subKeyToManage } from "../manageKeySlice";
 
@@ -28,9 +29,9 @@ export const SharingListItem = memo(function SharingListItem({ keyRecord }: { ke
       <View aria-hidden>
         <InitialsAvatar name={name} size={40} color={uiGetColor(keyRecord.id)} />
       </View>
-      <Text style={[styles.name, { color: colors.textColor }]} numberOfLines={1} adjustsFontSizeToFit>
+      <ThemedText style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
         {name}
-      </Text>
+      </ThemedText>
       <View>
         <ChevronRight color={colors.rightIconColor} size={22} />
       </View>

@@ -1,13 +1,14 @@
 import CircleHelp from "lucide-react-native/icons/circle-help";
 import KeyIcon from "lucide-react-native/icons/key";
 import { useMemo, useState } from "react";
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from "react-native";
+import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
 import type { KeyRecord } from "../../keys/model";
 import { selectKeyList } from "../../keys/selectors";
 import { useAppSelector } from "../../store/hooks";
 import { fontForWeight } from "../../theme/config";
 import { HomeHeader } from "../../theme/headers";
 import { BrandSwitch } from "../../theme/settingsParts";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { sharingTabKeys } from "../subkeyDisplay";
 import { SharingListItem } from "./SharingListItem";
@@ -30,14 +31,14 @@ export function SharingTab() {
       <HomeHeader title="Sharing" />
       <View style={[styles.row, { borderColor: colors.cardBorderColor }]}>
         <CircleHelp color={colors.leftIconColor} size={22} />
-        <Text style={[styles.help, { color: colors.textColor }]}>
+        <ThemedText style={styles.help} weight={300}>
           Select a key below to manage shared keys. You can share a new key on the following screen.
-        </Text>
+        </ThemedText>
       </View>
       {hideDisabledKeys ? (
         <View style={[styles.row, { borderColor: colors.cardBorderColor }]}>
           <KeyIcon color={colors.leftIconColor} size={22} />
-          <Text style={[styles.label, { color: colors.textColor }]}>Show Disabled Keys</Text>
+          <ThemedText style={styles.label}>Show Disabled Keys</ThemedText>
           <BrandSwitch label="Show Disabled Keys" value={showDisabled} onValueChange={setShowDisabled} />
         </View>
       ) : null}
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  help: { flex: 1, fontSize: 14, fontFamily: fontForWeight(300), fontWeight: "300" },
+  help: { flex: 1, fontSize: 14 },
   label: { flex: 1, fontSize: 16, fontFamily: fontForWeight(400) },
 });

@@ -3,11 +3,12 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { LatchRecord } from "../../keys/model";
-import { uiGetColor } from "../../lib/utils";
 import { navigate } from "../../navigation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { uiGetColor } from "../../theme/avatarColor";
 import { fontForWeight } from "../../theme/config";
 import { InitialsAvatar } from "../../theme/InitialsAvatar";
+import { ThemedText } from "../../theme/ThemedText";
 import { useThemeColors } from "../../theme/useThemeColors";
 import { type SubkeyRecord, setSubKeyDetailID } from "../manageKeySlice";
 import { badgeColors, keyTypeBadges, subkeyMarkers } from "../subkeyDisplay";
@@ -30,13 +31,12 @@ export function KeyTypes({ types }: { types: string[] }) {
 
 /** A latch the key opens: a coloured circle with the latch's name under it. */
 export function LatchInfoItem({ latch }: { latch: LatchRecord }) {
-  const colors = useThemeColors();
   return (
     <View style={styles.chip} accessibilityLabel={`Latch ${latch.name ?? ""}`}>
       <View style={[styles.circle, { backgroundColor: uiGetColor(latch.id) }]} />
-      <Text style={[styles.chipName, { color: colors.textColor }]} numberOfLines={2}>
+      <ThemedText style={styles.chipName} numberOfLines={2}>
         {latch.name ?? ""}
-      </Text>
+      </ThemedText>
     </View>
   );
 }
@@ -64,13 +64,11 @@ export const ManageKeyListItem = memo(function ManageKeyListItem({ subkey }: { s
         <InitialsAvatar name={owner} size={50} color={uiGetColor(subkey.id)} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.owner, { color: colors.textColor }]} numberOfLines={1}>
+        <ThemedText style={styles.owner} weight={500} numberOfLines={1}>
           {owner}
-        </Text>
+        </ThemedText>
         <KeyTypes types={types} />
-        {markers.length > 0 ? (
-          <Text style={[styles.markers, { color: colors.textColor }]}>{markers.join("  ")}</Text>
-        ) : null}
+        {markers.length > 0 ? <ThemedText style={styles.markers}>{markers.join("  ")}</ThemedText> : null}
       </View>
       <ChevronRight color={colors.rightIconColor} size={22} />
     </Pressable>
@@ -93,6 +91,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   texts: { flex: 1 },
-  owner: { fontSize: 17, fontFamily: fontForWeight(500), fontWeight: "500" },
+  owner: { fontSize: 17 },
   markers: { fontSize: 13, fontStyle: "italic", marginTop: 4 },
 });
