@@ -53,13 +53,18 @@ describe("a long key list", () => {
     await sheet.waitFor();
     await sheet.getByRole("button", { name: "Cancel", exact: true }).click();
     const card = app.page.getByRole("group", { name: "Far Oak", exact: true });
-    // The list keeps moving while the cards around the one asked for are drawn: wait until it has settled
-    // between the header and the tab bar (or give up after 5 s).
-    const between = async () => {
+    // The list keeps moving while the cards around the one asked for are drawn (on a busy machine it passes
+    // through the right place and away again): wait until it has settled between the header and the tab bar,
+    // the same place on two looks half a second apart.
+    const settledBetween = async () => {
+      const first = await card.boundingBox();
+      await new Promise((resolve) => setTimeout(resolve, 500));
       const box = await card.boundingBox();
-      return box !== null && box.y > 56 && box.y + box.height < 844 - 60;
+      return (
+        first !== null && box !== null && first.y === box.y && box.y > 56 && box.y + box.height < 844 - 60
+      );
     };
-    await expect.poll(between).toBe(true);
+    await expect.poll(settledBetween).toBe(true);
     expect((await card.boundingBox())?.y ?? -1).toBeGreaterThan(56);
     const box = await card.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(844 - 60);
