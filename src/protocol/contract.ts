@@ -124,7 +124,7 @@ export type CommunityContact = {
 };
 
 /** One procedure: its URI, its positional arguments and its first positional result. */
-interface Spec<Uri extends string, Args extends readonly unknown[], Result> {
+interface ProcedureEntry<Uri extends string, Args extends readonly unknown[], Result> {
   uri: Uri;
   args: Args;
   result: Result;
@@ -138,119 +138,127 @@ type DoorbellLog = [callerKeyId: WireId, answererKeyId: WireId, latchId: WireId]
 /** Every procedure by the name the client knows it by. */
 export type Contract = {
   // phone login, on the anonymous realm
-  registerPhone: Spec<"com.orvane.auth.register_phone", [phone: string], Outcome>;
-  confirmPhoneNumber: Spec<
+  registerPhone: ProcedureEntry<"com.orvane.auth.register_phone", [phone: string], Outcome>;
+  confirmPhoneNumber: ProcedureEntry<
     "com.orvane.auth.confirm_phone_number",
     [phone: string, code: string | number],
     Credentials | false
   >;
   // account
   /** Sent on every session, the anonymous one too. */
-  clientVersion: Spec<
+  clientVersion: ProcedureEntry<
     "com.orvane.account.client_version",
     [platform: string, build: string | number],
     Outcome
   >;
-  getLoginDetails: Spec<"com.orvane.account.get_login_details", [], LoginDetailsRecord>;
-  getCommunities: Spec<"com.orvane.account.get_communities", [], MembershipRecord[]>;
-  setFirstName: Spec<"com.orvane.account.set_first_name", [name: string], Outcome>;
-  setLastName: Spec<"com.orvane.account.set_last_name", [name: string], Outcome>;
-  getKeys: Spec<"com.orvane.account.get_keys", [], KeyListRecord>;
-  getKey: Spec<"com.orvane.account.get_key", [keyId: WireId], KeyWireRecord>;
-  openLatch: Spec<
+  getLoginDetails: ProcedureEntry<"com.orvane.account.get_login_details", [], LoginDetailsRecord>;
+  getCommunities: ProcedureEntry<"com.orvane.account.get_communities", [], MembershipRecord[]>;
+  setFirstName: ProcedureEntry<"com.orvane.account.set_first_name", [name: string], Outcome>;
+  setLastName: ProcedureEntry<"com.orvane.account.set_last_name", [name: string], Outcome>;
+  getKeys: ProcedureEntry<"com.orvane.account.get_keys", [], KeyListRecord>;
+  getKey: ProcedureEntry<"com.orvane.account.get_key", [keyId: WireId], KeyWireRecord>;
+  openLatch: ProcedureEntry<
     "com.orvane.account.open_latch",
     [keyId: WireId, latchId: WireId] | [keyId: WireId, latchId: WireId, appVersion: string],
     Outcome
   >;
-  logOpenFromDoorbell: Spec<"com.orvane.account.log_open_from_doorbell", DoorbellLog, Outcome>;
-  logCloseFromDoorbell: Spec<"com.orvane.account.log_close_from_doorbell", DoorbellLog, Outcome>;
-  setKeyName: Spec<"com.orvane.account.set_key_name", [keyId: WireId, name: string], Outcome>;
-  addCommunity: Spec<"com.orvane.account.add_community", [communityId: WireId], Outcome>;
+  logOpenFromDoorbell: ProcedureEntry<"com.orvane.account.log_open_from_doorbell", DoorbellLog, Outcome>;
+  logCloseFromDoorbell: ProcedureEntry<"com.orvane.account.log_close_from_doorbell", DoorbellLog, Outcome>;
+  setKeyName: ProcedureEntry<"com.orvane.account.set_key_name", [keyId: WireId, name: string], Outcome>;
+  addCommunity: ProcedureEntry<"com.orvane.account.add_community", [communityId: WireId], Outcome>;
   // communities
-  getAllCommunities: Spec<"com.orvane.communities.get_all", [], CommunityListRecord[]>;
+  getAllCommunities: ProcedureEntry<"com.orvane.communities.get_all", [], CommunityListRecord[]>;
   // keys: history
-  openHistory: Spec<"com.orvane.key.open_history_v2", [keyIds: WireId[]], HistoryRecord[]>;
+  openHistory: ProcedureEntry<"com.orvane.key.open_history_v2", [keyIds: WireId[]], HistoryRecord[]>;
   // keys: sharing
-  addFamilyKey: Spec<"com.orvane.key.add_family_key", Share, Outcome & { key_id?: number }>;
-  addDoorbellKey: Spec<"com.orvane.key.add_doorbell_key", Share, Outcome & { key_id?: number }>;
-  createTemporalKey: Spec<
+  addFamilyKey: ProcedureEntry<"com.orvane.key.add_family_key", Share, Outcome & { key_id?: number }>;
+  addDoorbellKey: ProcedureEntry<"com.orvane.key.add_doorbell_key", Share, Outcome & { key_id?: number }>;
+  createTemporalKey: ProcedureEntry<
     "com.orvane.key.create_temporal_key",
     [keyId: WireId, phone: string, allowSubkeys: boolean, doorbellable: boolean, schedule: ScheduleEntry[]],
     Outcome & { key_id?: number }
   >;
-  notifyOnChildKeyOpen: Spec<"com.orvane.key.notify_on_child_key_open", Notify, Outcome>;
-  doNotNotifyOnChildKeyOpen: Spec<"com.orvane.key.do_not_notify_on_child_key_open", Notify, Outcome>;
-  notifyOnAllGrandchildrenKeyOpen: Spec<
+  notifyOnChildKeyOpen: ProcedureEntry<"com.orvane.key.notify_on_child_key_open", Notify, Outcome>;
+  doNotNotifyOnChildKeyOpen: ProcedureEntry<
+    "com.orvane.key.do_not_notify_on_child_key_open",
+    Notify,
+    Outcome
+  >;
+  notifyOnAllGrandchildrenKeyOpen: ProcedureEntry<
     "com.orvane.key.notify_on_all_grandchildren_key_open",
     Notify,
     Outcome
   >;
-  doNotNotifyOnAllGrandchildrenKeyOpen: Spec<
+  doNotNotifyOnAllGrandchildrenKeyOpen: ProcedureEntry<
     "com.orvane.key.do_not_notify_on_all_grandchildren_key_open",
     Notify,
     Outcome
   >;
   // keys: management
-  getSubkeys: Spec<"com.orvane.key.get_subkeys", [keyId: WireId], SubkeyListRecord>;
-  enableKey: Spec<"com.orvane.key.enable", KeyChange, Outcome>;
-  disableKey: Spec<"com.orvane.key.disable", KeyChange, Outcome>;
-  allowSubkeys: Spec<"com.orvane.key.allow_subkeys", KeyChange, Outcome>;
-  disallowSubkeys: Spec<"com.orvane.key.disallow_subkeys", KeyChange, Outcome>;
-  addDoorbellToKey: Spec<"com.orvane.key.add_doorbell_to_key", KeyChange, Outcome>;
-  removeDoorbellFromKey: Spec<"com.orvane.key.remove_doorbell_from_key", KeyChange, Outcome>;
+  getSubkeys: ProcedureEntry<"com.orvane.key.get_subkeys", [keyId: WireId], SubkeyListRecord>;
+  enableKey: ProcedureEntry<"com.orvane.key.enable", KeyChange, Outcome>;
+  disableKey: ProcedureEntry<"com.orvane.key.disable", KeyChange, Outcome>;
+  allowSubkeys: ProcedureEntry<"com.orvane.key.allow_subkeys", KeyChange, Outcome>;
+  disallowSubkeys: ProcedureEntry<"com.orvane.key.disallow_subkeys", KeyChange, Outcome>;
+  addDoorbellToKey: ProcedureEntry<"com.orvane.key.add_doorbell_to_key", KeyChange, Outcome>;
+  removeDoorbellFromKey: ProcedureEntry<"com.orvane.key.remove_doorbell_from_key", KeyChange, Outcome>;
   // keys: recurring schedule
-  addTemporalToKey: Spec<
+  addTemporalToKey: ProcedureEntry<
     "com.orvane.key.add_temporal_to_key",
     [keyId: WireId, entry: ScheduleEntry],
     Outcome & { temporal_date_id?: number }
   >;
-  removeTemporalFromKey: Spec<
+  removeTemporalFromKey: ProcedureEntry<
     "com.orvane.key.remove_temporal_from_key",
     [keyId: WireId, temporalDateId: WireId],
     Outcome
   >;
-  setIsTemporalEnabled: Spec<
+  setIsTemporalEnabled: ProcedureEntry<
     "com.orvane.key.set_is_temporal_enabled",
     [keyId: WireId, enabled: boolean],
     Outcome
   >;
   // installer
-  boxInfo: Spec<"com.orvane.installer.box_info", [boxUuid: string], BoxInfoRecord>;
-  checkSimStatus: Spec<"com.orvane.installer.sim.check_sim_status", [ccid: string], SimStatusText>;
-  activateSim: Spec<"com.orvane.installer.sim.activate", [ccid: string], Outcome>;
-  boxGetCommunities: Spec<
+  boxInfo: ProcedureEntry<"com.orvane.installer.box_info", [boxUuid: string], BoxInfoRecord>;
+  checkSimStatus: ProcedureEntry<"com.orvane.installer.sim.check_sim_status", [ccid: string], SimStatusText>;
+  activateSim: ProcedureEntry<"com.orvane.installer.sim.activate", [ccid: string], Outcome>;
+  boxGetCommunities: ProcedureEntry<
     "com.orvane.installer.box.get_communities",
     [boxUuid: string],
     BoxCommunityRecord[]
   >;
-  boxSetRelayOnTime: Spec<
+  boxSetRelayOnTime: ProcedureEntry<
     "com.orvane.installer.box.set_relay_on_time",
     [boxUuid: string, ms: number],
     Outcome
   >;
-  boxSetTimezone: Spec<"com.orvane.installer.box.set_timezone", [boxUuid: string, timezone: string], Outcome>;
-  sendHelp: Spec<"com.orvane.installer.send_help", [request: object], Outcome>;
-  boxGetPendingCommunities: Spec<
+  boxSetTimezone: ProcedureEntry<
+    "com.orvane.installer.box.set_timezone",
+    [boxUuid: string, timezone: string],
+    Outcome
+  >;
+  sendHelp: ProcedureEntry<"com.orvane.installer.send_help", [request: object], Outcome>;
+  boxGetPendingCommunities: ProcedureEntry<
     "com.orvane.installer.box.get_pending_communities",
     [],
     InstallerCommunityRecord[]
   >;
-  boxCreate: Spec<
+  boxCreate: ProcedureEntry<
     "com.orvane.installer.box.create",
     [timezone: string, boardVersion: string, longitude: number, latitude: number, name: string, ccid: string],
     Outcome & { auth_id?: string; secret?: string }
   >;
-  boxCreateLatch: Spec<
+  boxCreateLatch: ProcedureEntry<
     "com.orvane.installer.box.create_latch",
     [latchName: string, communityId: WireId, boxUuid: string],
     Outcome & { latch_id?: number }
   >;
-  boxCreateCommunity: Spec<
+  boxCreateCommunity: ProcedureEntry<
     "com.orvane.installer.box.create_community",
     [name: string, longitude: number, latitude: number, contact: CommunityContact],
     Outcome & { community_id?: number }
   >;
-  getCommunityDetails: Spec<
+  getCommunityDetails: ProcedureEntry<
     "com.orvane.installer.get_community_details",
     [communityId: WireId],
     CommunityDetailsRecord
@@ -310,13 +318,13 @@ export const Procedures: { readonly [Name in ProcedureName]: Contract[Name]["uri
 
 export type ProcedureUri = Contract[ProcedureName]["uri"];
 
-type SpecOf<Uri extends ProcedureUri> = Extract<Contract[ProcedureName], { uri: Uri }>;
+type EntryOf<Uri extends ProcedureUri> = Extract<Contract[ProcedureName], { uri: Uri }>;
 
 /** The positional arguments of a procedure. */
-export type ArgsOf<Uri extends ProcedureUri> = SpecOf<Uri>["args"];
+export type ArgsOf<Uri extends ProcedureUri> = EntryOf<Uri>["args"];
 
 /** The first positional result of a procedure. */
-export type ResultOf<Uri extends ProcedureUri> = SpecOf<Uri>["result"];
+export type ResultOf<Uri extends ProcedureUri> = EntryOf<Uri>["result"];
 
 /**
  * The arguments after the URI as `call` takes them: the list of positional arguments, which may be left out

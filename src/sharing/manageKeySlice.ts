@@ -88,7 +88,7 @@ type PairChangeUri =
   | typeof Procedures.doNotNotifyOnAllGrandchildrenKeyOpen;
 
 /** The parent key goes first for the notification switches, which belong to the pair parent, subkey. */
-type ChangeSpec = { type: string; event?: string } & (
+type ChangeDescription = { type: string; event?: string } & (
   | { procedure: KeyChangeUri; withParent?: false }
   | { procedure: PairChangeUri; withParent: true }
 );
@@ -98,16 +98,16 @@ type ChangeSpec = { type: string; event?: string } & (
  * of the parent key's subkeys. Completes with the procedure's result; a failed call is rejected with the
  * text to show and refreshes nothing.
  */
-function changeOperation(spec: ChangeSpec) {
+function changeOperation(change: ChangeDescription) {
   return createAppAsyncThunk(
-    spec.type,
+    change.type,
     async ({ key_id }: KeyArg, { getState, dispatch, rejectWithValue }) => {
-      if (spec.event) platform.analytics.logEvent(spec.event);
+      if (change.event) platform.analytics.logEvent(change.event);
       let result: Outcome;
       try {
-        result = spec.withParent
-          ? await call(spec.procedure, [getState().manageKey.current_key, key_id])
-          : await call(spec.procedure, [key_id]);
+        result = change.withParent
+          ? await call(change.procedure, [getState().manageKey.current_key, key_id])
+          : await call(change.procedure, [key_id]);
       } catch (error) {
         return rejectWithValue(failureText(error));
       }
