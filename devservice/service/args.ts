@@ -30,6 +30,19 @@ export const SignInTexts = {
 
 export const invalid = (message: string) => new WampError(Errors.invalidArgument, [message]);
 
+/** A wait as a refusal says it: seconds, minutes or hours, rounded up. */
+export const waitText = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? "" : "s"}`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 90) return `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+};
+
+/** A limit reached: the text says why, `retry_after_ms` when to ask again. */
+export const tooManyRequests = (message: string, retryAfterMs: number) =>
+  new WampError(Errors.tooManyRequests, [message], { retry_after_ms: Math.max(0, Math.ceil(retryAfterMs)) });
+
 /** A record id: a positive integer, or its decimal text. */
 export function idArg(args: unknown[], index: number, name: string): number {
   const value = args[index];

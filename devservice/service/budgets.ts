@@ -1,10 +1,6 @@
-import { WampError } from "../router/types";
-import { Errors } from "./args";
-import type { Clock } from "./clock";
+import { tooManyRequests, waitText } from "./args";
+import { type Clock, HOUR, MINUTE } from "./clock";
 import type { Db } from "./db";
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 
 /**
  * How much one account may ask of the service that costs others: texts to numbers without an account, keys
@@ -38,17 +34,6 @@ export const defaultBudgetLimits: BudgetLimits = {
 
 /** The kinds of use counted, as stored. */
 type Kind = "invitation" | "share" | "community";
-
-const waitText = (ms: number) => {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 90) return `${seconds} second${seconds === 1 ? "" : "s"}`;
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 90) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-};
-
-const tooManyRequests = (message: string, retryAfterMs: number) =>
-  new WampError(Errors.tooManyRequests, [message], { retry_after_ms: Math.max(0, Math.ceil(retryAfterMs)) });
 
 /** What a share is about to spend. */
 export interface ShareUse {

@@ -1,3 +1,6 @@
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+
 /** The service's sense of time, in milliseconds since the epoch; tests hand in their own. */
 export interface Clock {
   now(): number;

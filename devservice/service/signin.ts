@@ -1,11 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { WampError } from "../router/types";
-import { Errors, SignInTexts } from "./args";
-import type { Clock } from "./clock";
+import { Errors, SignInTexts, tooManyRequests, waitText } from "./args";
+import { type Clock, HOUR, MINUTE } from "./clock";
 import type { Db } from "./db";
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 
 /**
  * How hard sign-in by code is to abuse. Failures are counted per number (across all of its codes) and per
@@ -95,17 +92,6 @@ export interface SignInOptions {
 
 /** Where a request came from; "" when the router did not say (the service's own callers). */
 export type Source = string;
-
-const waitText = (ms: number) => {
-  const seconds = Math.ceil(ms / 1000);
-  if (seconds < 90) return `${seconds} second${seconds === 1 ? "" : "s"}`;
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 90) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-};
-
-const tooManyRequests = (message: string, retryAfterMs: number) =>
-  new WampError(Errors.tooManyRequests, [message], { retry_after_ms: Math.max(0, Math.ceil(retryAfterMs)) });
 
 /**
  * One-time sign-in codes. The database holds only a salted hash of each code; the code itself is kept
