@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ATT } from "../devservice/devices/boxes";
 import { type EmulatedBoxes, emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import { devControls, PHONE_VIEWPORT, scenario, screenshotPath, signIn, VISITOR } from "./harness";
+import { backFrom, devControls, PHONE_VIEWPORT, scenario, screenshotPath, signIn, VISITOR } from "./harness";
 
 const IVAN = "+12025550103";
 const PINE = "0A:0B:0C:0D:0E:01";
@@ -192,7 +192,7 @@ describe("creating a box with a new community", () => {
     await comesOnline(box);
 
     // The system back button leads to the device manager, which now reads the box's new identity.
-    await page.goBack();
+    await backFrom(page, (path) => path.endsWith("/CBSuccess"));
     await page.getByText("Elm Row").waitFor({ timeout: 15_000 });
     expect(await body(page)).toContain("Box Settings");
     expect(ivan.errors).toEqual([]);
@@ -459,14 +459,11 @@ describe("creation failures, tries again and starting over", () => {
     await button(page, "Continue").click();
     await button(page, "Program Device").click();
     await page.getByText("Success!").waitFor({ timeout: 15_000 });
-    // The browser's Back below is for the success screen, whose address the history takes just after the
-    // screen is drawn: a Back before that would leave the screen before it.
-    await page.waitForURL((url) => url.pathname.endsWith("/CBSuccess"));
     expect(box.state.identity).not.toBe(old);
     expect((await stateBoxes()).find((b) => b.uuid === old)).toMatchObject({ retired: true });
 
     // The community screen of the new box tells of the latch that the reset left without a box.
-    await page.goBack();
+    await backFrom(page, (path) => path.endsWith("/CBSuccess"));
     const communities = button(page, "Communities").filter({ visible: true }).first();
     await communities.waitFor();
     await communities.click();

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ATT } from "../devservice/devices/boxes";
 import { emulateBoxes, launchBluetoothBrowser, seededBoxes } from "./bluetoothEmulation";
-import { PHONE_VIEWPORT, scenario, screenshotPath, signIn } from "./harness";
+import { backFrom, PHONE_VIEWPORT, scenario, screenshotPath, signIn } from "./harness";
 
 const NEW_BOX = "0A:0B:0C:0D:0E:02";
 const NIL = "00000000-0000-0000-0000-000000000000";
@@ -136,7 +136,7 @@ describe.each(["light", "dark"] as const)("the wizard in the %s theme", (theme) 
       await page.getByText("Success!").waitFor({ timeout: 15_000 });
       await shot("15-CBSuccess");
 
-      await page.goBack();
+      await backFrom(page, (path) => path.endsWith("/CBSuccess"));
       await page.getByText(`Birch ${theme}`, { exact: true }).first().waitFor({ timeout: 15_000 });
       await button(page, "Communities").click();
       const listed = page.getByRole("group", { name: "Communities", exact: true }).getByRole("button", {

@@ -1,7 +1,7 @@
 // The browser's Back and Forward across a sign-in and a sign-out: the entries the browser keeps of the
 // other side must not bring its screens back.
 import { describe, expect, it } from "vitest";
-import { RESIDENT, scenario, signIn } from "./harness";
+import { backFrom, RESIDENT, scenario, signIn } from "./harness";
 
 const app = scenario({ page: true });
 
@@ -74,14 +74,9 @@ describe("the browser's history across a sign-in and a sign-out", () => {
     await app.page.getByRole("button", { name: "Pine Street Residents", exact: true }).click();
     await app.page.getByRole("button", { name: /^Victor Visitor/ }).click();
     await app.page.getByText("Enable/Disable Key", { exact: true }).waitFor();
-    // Each Back waits for the history to hold the screen shown: its address is pushed just after it is drawn.
-    await app.page.waitForURL((url) => url.pathname.includes("/sharing/manage/key"));
-    await app.page.goBack();
+    await backFrom(app.page, (path) => path === "/sharing/manage/key");
     await app.page.getByText("Key Details", { exact: true }).waitFor();
-    await app.page.waitForURL(
-      (url) => url.pathname.includes("/sharing/manage") && !url.pathname.includes("/key"),
-    );
-    await app.page.goBack();
+    await backFrom(app.page, (path) => path === "/sharing/manage");
     await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();
     await app.page.reload();
     await app.page.getByText("Select a key below to manage shared keys.", { exact: false }).waitFor();

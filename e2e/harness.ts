@@ -265,6 +265,15 @@ export async function codeSentTo(service: DevService, phone: string): Promise<st
   }
 }
 
+/**
+ * The browser's Back, once the history holds the screen shown (`shown` tests the address's path): the client
+ * pushes a screen's address just after drawing it, and a Back before that leaves the screen before it.
+ */
+export async function backFrom(page: Page, shown: (path: string) => boolean): Promise<void> {
+  await page.waitForURL((url) => shown(url.pathname));
+  await page.goBack();
+}
+
 /** Signs in with the phone number and the code read from the dev controls; ends on the Keys tab. */
 export async function signIn(
   page: Page,

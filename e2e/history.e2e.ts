@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { PHONE_VIEWPORT, RESIDENT, scenario, signIn } from "./harness";
+import { backFrom, PHONE_VIEWPORT, RESIDENT, scenario, signIn } from "./harness";
 import { shootBothThemes } from "./themeShots";
 
 const app = scenario({ page: true });
@@ -111,10 +111,10 @@ describe("history", () => {
   it("goes back with the browser's back button, detail to history to keys, without leaving the client", async () => {
     await app.page.getByRole("button", { name: "Go back", exact: true }).click();
     await toResidentsDetail();
-    await app.page.goBack();
+    await backFrom(app.page, (path) => /^\/history\/\d+$/.test(path));
     await app.page.getByText("Click on a key to view usage history", { exact: true }).waitFor();
     expect(await openings().count()).toBe(0);
-    await app.page.goBack();
+    await backFrom(app.page, (path) => path === "/history");
     await app.page.getByRole("group", { name: "Pine Street Residents", exact: true }).waitFor();
     expect(app.page.url()).toBe(`${app.service.url}/`);
     expect(app.errors).toEqual([]);
